@@ -1,0 +1,88 @@
+// Shared answers and checks of the stand-in's HTTP side.
+import { STATUS_CODES } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { StandInState } from './state';
+import type { SeedUser } from './seed';
+
+/** Local ISO-8601 text without a zone, as the marketplace writes date-times. */
+export function localIso(date: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+export function reasonPhrase(status: number): string {
+  return STATUS_CODES[status] ?? '';
+}
+
+/** The marketplace API's error body. */
+export function backendError(status: number, message: string, uri: string): Record<string, unknown> {
+  return {
+    timestamp: localIso(new Date()),
+    status: reasonPhrase(status),
+    message,
+    uri,
+    statusCode: status,
+    errors: [],
+  };
+}
+
+export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(backendError(status, message, pathOf(reply.request.url)));
+}
+
+export function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
+export type Caller = { readonly kind: 'public' } | { readonly kind: 'user'; readonly user: SeedUser };
+
+/**
+ * Checks the "Authorization" header (the token as is, no scheme word).
+ * 'public' routes take the public token or a live user token; 'user' routes
+ * only a live user token. Anything else is answered 401 and gives undefined.
+ */
+export function authorize(
+  state: StandInState,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  access: 'public' | 'user',
+): Caller | undefined {
+  const token = request.headers.authorization;
+  if (typeof token === 'string' && token !== '') {
+    const user = state.userByToken(token);
+    if (user) return { kind: 'user', user };
+    if (token === state.publicToken && access === 'public') return { kind: 'public' };
+  }
+  sendError(reply, 401, access === 'user' && token === state.publicToken ? 'Sign-in required' : 'Invalid or expired token');
+  return undefined;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
+
+function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+}
+
+/** Origins of the app: loopback web origins on any port, and Capacitor's WebView origins. */
+export function isAppOrigin(origin: string): boolean {
+  if (origin === 'capacitor://localhost') return true;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  // An origin is scheme, host and port only; anything more is not an origin.
+  return `${url.protocol}//${url.host}` === origin && isLoopbackHost(url.hostname);
+}
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}

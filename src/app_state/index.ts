@@ -1,0 +1,24 @@
+export { AppState, InitialLoadingState } from './app_state';
+export { equals, hashAll, hashOf, identityHash } from './equality';
+export { Level, LOG_THRESHOLD, Logger, type LogListener, type LogMessage, type LogRecord } from './logger';
+export { isSecretKey, redact, redactText, REDACTED, stringifyForLog } from './redactor';
+export {
+  ActionSubject,
+  NamedAction,
+  type Sink,
+  ValueSubject,
+  type ValueStream,
+  valueStreamOf,
+} from './subjects';
+export {
+  isData,
+  isError,
+  isLoading,
+  TData,
+  TError,
+  TLoading,
+  type Triple,
+  type TripleKind,
+  tripleEquals,
+} from './triple';
+export { type StreamSource, useStream } from './use_stream';

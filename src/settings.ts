@@ -1,0 +1,79 @@
+// Build settings: every host, id, token, key and contact datum of the app.
+// Each is read from a VITE_* variable at build time, with the default below.
+// Secrets default to empty; the features that need them stay inert without them.
+
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function read(name: string, fallback: string): string {
+  const v = env[`VITE_${name}`];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+function readInt(name: string, fallback: number): number {
+  const n = Number.parseInt(read(name, String(fallback)), 10);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+export const settings = Object.freeze({
+  // Marketplace REST API, chat server and socket server.
+  publicAuthorizationToken: read('PUBLIC_AUTHORIZATION_TOKEN', ''),
+  runningEnvironment: read('RUNNING_ENVIRONMENT', 'production'),
+  apiHttpScheme: read('API_HTTP_SCHEME', 'https'),
+  apiHost: read('API_HOST', 'api.orvane.my'),
+  chatHttpScheme: read('CHAT_HTTP_SCHEME', 'https'),
+  chatHost: read('CHAT_HOST', 'chat.orvane.my'),
+  socketHttpScheme: read('SOCKET_HTTP_SCHEME', 'https'),
+  socketHost: read('SOCKET_HOST', 'socket.orvane.my'),
+
+  // Help desk and CRM. The scheme stays https outside local runs.
+  zohoHttpScheme: read('ZOHO_HTTP_SCHEME', 'https'),
+  zohoDeskHost: read('ZOHO_DESK_HOST', 'desk.zoho.com'),
+  zohoApiHost: read('ZOHO_API_HOST', 'www.zohoapis.com'),
+  zohoOrgId: read('ZOHO_ORG_ID', '000000000'),
+  zohoAuthPrefix: read('ZOHO_AUTH_PREFIX', 'Zoho-oauthtoken'),
+  zohoDepartmentId: read('ZOHO_DEPARTMENT_ID', '000000000000000000'),
+
+  // Store ids.
+  androidId: read('ANDROID_ID', 'com.orvane.app'),
+  iOSId: read('IOS_ID', '000000000'),
+
+  // Web hosts opened by the screens; the public one also names the device id.
+  webHost: read('WEB_HOST', 'www.orvane.my'),
+  betaWebHost: read('BETA_WEB_HOST', 'beta.orvane.my'),
+  campaignWebHost: read('CAMPAIGN_WEB_HOST', 'campaign.orvane.my'),
+  shortLinkHost: read('SHORT_LINK_HOST', 'go.orvane.my'),
+  playStoreWebAddress: read('PLAY_STORE_WEB_ADDRESS', 'https://play.google.com/store/apps/details'),
+  googleMapsWebHost: read('GOOGLE_MAPS_WEB_HOST', 'www.google.com'),
+  whatsAppWebHost: read('WHATSAPP_WEB_HOST', 'wa.me'),
+
+  // E-mail addresses the chat records test against.
+  assistantNoReplyEmail: read('ASSISTANT_NO_REPLY_EMAIL', 'noreply@orvane.my'),
+  viewingServiceEmail: read('VIEWING_SERVICE_EMAIL', 'viewing@orvane.my'),
+
+  // Contact data of the maker.
+  supportPhoneNumber: read('SUPPORT_PHONE_NUMBER', '+60300000000'),
+  supportWhatsAppNumber: read('SUPPORT_WHATSAPP_NUMBER', '+60100000000'),
+  supportEmail: read('SUPPORT_EMAIL', 'support@orvane.my'),
+  companyEmail: read('COMPANY_EMAIL', 'hello@orvane.my'),
+  officeAddress: read('OFFICE_ADDRESS', 'Level 10, Menara Contoh, Jalan Ampang, 50450 Kuala Lumpur'),
+  companyLegalName: read('COMPANY_LEGAL_NAME', 'Orvane Sdn. Bhd.'),
+  companyRegistrationNumber: read('COMPANY_REGISTRATION_NUMBER', '000000-X'),
+  chiefExecutiveName: read('CHIEF_EXECUTIVE_NAME', 'The Founder'),
+
+  // Crash reports, push, analytics, engagement, maps: secrets, empty by default.
+  sentryDsn: read('SENTRY_DSN', ''),
+  firebaseApiKey: read('FIREBASE_API_KEY', ''),
+  firebaseAppId: read('FIREBASE_APP_ID', ''),
+  firebaseMessagingSenderId: read('FIREBASE_MESSAGING_SENDER_ID', ''),
+  firebaseProjectId: read('FIREBASE_PROJECT_ID', ''),
+  firebaseDatabaseUrl: read('FIREBASE_DATABASE_URL', ''),
+  firebaseStorageBucket: read('FIREBASE_STORAGE_BUCKET', ''),
+  firebaseVapidKey: read('FIREBASE_VAPID_KEY', ''),
+  dengageKey: read('DENGAGE_KEY', ''),
+  googleMapsApiKey: read('GOOGLE_MAPS_API_KEY', ''),
+
+  // Local stand-in servers (development and tests only).
+  standInPort: readInt('STANDIN_PORT', 8787),
+});
+
+export type Settings = typeof settings;

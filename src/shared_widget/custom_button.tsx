@@ -1,0 +1,160 @@
+import type { CSSProperties, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme } from '@mui/material/styles';
+import { ovBorderRadius, ovPadding, ovSizes, type EdgeInsets } from '../theme/tokens';
+
+/** An outline: its width in CSS pixels and its colour. */
+export interface BorderSide {
+  readonly width: number;
+  readonly color: string;
+}
+
+type Insets = EdgeInsets | string;
+
+function insetsCss(value: Insets | undefined, fallback: string): string {
+  if (value === undefined) return fallback;
+  return typeof value === 'string' ? value : value.css;
+}
+
+export interface CustomButtonProps {
+  /** The label; the empty text when absent. */
+  text?: string;
+  /** Absent means the button is disabled. */
+  onPressed?: () => void;
+  /** Space between the button and its box. */
+  outerPadding?: Insets;
+  /** Inner padding in every state (16 above and below, 0 at the sides). */
+  padding?: Insets;
+  /** Fill when enabled; the theme's secondary colour by default. A disabled button ignores it. */
+  color?: string;
+  textColor?: string;
+  side?: BorderSide;
+  radius?: number;
+  underline?: boolean;
+  /** Kept for callers; the button casts no shadow at any elevation. */
+  elevation?: number;
+  /** Shown at the start; the label stays centred on the whole button. */
+  leading?: ReactNode;
+  width?: number | string;
+  height?: number | string;
+  /** Replaces the label. Give `ariaLabel` when it has no text of its own. */
+  child?: ReactNode;
+  textStyle?: CSSProperties;
+  /** The accessible name when the visible label is not enough (an icon-only `child`). */
+  ariaLabel?: string;
+  type?: 'button' | 'submit';
+}
+
+/** The app's standard push button. */
+export function CustomButton({
+  text,
+  onPressed,
+  outerPadding,
+  padding,
+  color,
+  textColor,
+  side,
+  radius,
+  underline = false,
+  leading,
+  width,
+  height,
+  child,
+  textStyle,
+  ariaLabel,
+  type = 'button',
+}: CustomButtonProps) {
+  const theme = useTheme();
+  const scheme = theme.palette.scheme as typeof theme.palette.scheme | undefined;
+  const disabled = onPressed === undefined;
+  const enabledFill = color ?? theme.palette.secondary.main;
+  const disabledFill = scheme?.primaryContainer ?? theme.palette.primary.main;
+  const fill = disabled ? disabledFill : enabledFill;
+  const innerPadding = insetsCss(padding, ovPadding().vertical16.css);
+  const shape: CSSProperties = {
+    borderRadius: radius ?? ovSizes().size8,
+    border: side ? `${side.width}px solid ${side.color}` : 'none',
+  };
+  const labelStyle: CSSProperties = textStyle ?? {
+    ...theme.typography.labelLarge,
+    color: textColor ?? theme.typography.labelLarge.color ?? theme.palette.text.primary,
+    textDecoration: underline ? 'underline' : 'none',
+  };
+
+  return (
+    <Box
+      sx={{
+        width,
+        height,
+        padding: insetsCss(outerPadding, '0px'),
+        boxSizing: 'border-box',
+        display: 'flex',
+      }}
+    >
+      <Button
+        type={type}
+        variant="contained"
+        disableElevation
+        disabled={disabled}
+        onClick={onPressed}
+        aria-label={ariaLabel}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          height: height === undefined ? undefined : '100%',
+          padding: innerPadding,
+          backgroundColor: fill,
+          boxShadow: 'none',
+          ...shape,
+          '&:hover, &:active, &.Mui-focusVisible': { backgroundColor: fill, boxShadow: 'none' },
+          '&.Mui-disabled': { backgroundColor: fill, ...shape },
+        }}
+      >
+        <Box sx={{ display: 'grid', width: '100%', alignItems: 'center' }}>
+          <Box sx={{ gridArea: '1 / 1', display: 'flex', alignItems: 'center', justifySelf: 'start' }}>
+            {leading}
+          </Box>
+          <Box sx={{ gridArea: '1 / 1', justifySelf: 'center', display: 'flex', alignItems: 'center' }}>
+            {child ?? <span style={labelStyle}>{text ?? ''}</span>}
+          </Box>
+        </Box>
+      </Button>
+    </Box>
+  );
+}
+
+export interface CustomIconButtonProps {
+  /** The icon (the back arrow); drawn at 24 pixels in `iconColor`. */
+  icon: ReactNode;
+  onTap?: () => void;
+  margin?: Insets;
+  iconColor?: string;
+  color?: string;
+  /** Accessible name; the only caller shows a back arrow. */
+  ariaLabel?: string;
+}
+
+/** A round icon button, used for the back arrow of the listing-management top bar. */
+export function CustomIconButton({ icon, onTap, margin, iconColor, color, ariaLabel = 'Back' }: CustomIconButtonProps) {
+  const radius = ovBorderRadius().radius48;
+  return (
+    <Box sx={{ margin: insetsCss(margin, '0px'), display: 'inline-flex' }}>
+      <ButtonBase
+        onClick={onTap}
+        aria-label={ariaLabel}
+        sx={{
+          backgroundColor: color ?? 'transparent',
+          borderRadius: `${radius}px`,
+          transition: 'background-color 200ms, border-radius 200ms',
+          padding: ovPadding().all8.css,
+          color: iconColor,
+          '& svg': { fontSize: ovSizes().size24, width: ovSizes().size24, height: ovSizes().size24, color: iconColor },
+        }}
+      >
+        {icon}
+      </ButtonBase>
+    </Box>
+  );
+}

@@ -1,0 +1,201 @@
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useTheme } from '@mui/material/styles';
+import { ovBorderRadius } from '../theme/tokens';
+
+/** Why a snack bar went away. */
+export type SnackBarClosedReason = 'timeout' | 'action' | 'hide' | 'remove' | 'dismiss';
+
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPressed: (messenger: SnackbarMessenger) => void;
+}
+
+/** A snack bar to show: built first, shown through the messenger. */
+export interface SnackBarData {
+  readonly text: string;
+  /** Milliseconds on screen. */
+  readonly duration: number;
+  readonly action?: SnackBarAction;
+}
+
+export interface SnackBarHandle {
+  /** Settles once the bar has left the screen (or was dropped from the queue). */
+  readonly closed: Promise<SnackBarClosedReason>;
+}
+
+interface Entry {
+  readonly id: number;
+  readonly bar: SnackBarData;
+  readonly resolve: (reason: SnackBarClosedReason) => void;
+  reason: SnackBarClosedReason;
+}
+
+interface MessengerSnapshot {
+  readonly current: Entry | undefined;
+  readonly open: boolean;
+}
+
+/**
+ * The queue of snack bars of one screen tree: one bar on screen at a time,
+ * the next one shows when the previous has left.
+ */
+export class SnackbarMessenger {
+  private queue: Entry[] = [];
+  private snapshot: MessengerSnapshot = { current: undefined, open: false };
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  showSnackBar(bar: SnackBarData): SnackBarHandle {
+    let resolve!: (reason: SnackBarClosedReason) => void;
+    const closed = new Promise<SnackBarClosedReason>((r) => (resolve = r));
+    const entry: Entry = { id: this.nextId++, bar, resolve, reason: 'hide' };
+    this.queue.push(entry);
+    if (this.snapshot.current === undefined) this.publish({ current: entry, open: true });
+    return { closed };
+  }
+
+  /** Lets the bar on screen leave with its animation. */
+  hideCurrentSnackBar(reason: SnackBarClosedReason = 'hide'): void {
+    const { current, open } = this.snapshot;
+    if (current === undefined || !open) return;
+    current.reason = reason;
+    this.publish({ current, open: false });
+  }
+
+  /** Takes the bar on screen away at once. */
+  removeCurrentSnackBar(reason: SnackBarClosedReason = 'remove'): void {
+    const { current } = this.snapshot;
+    if (current === undefined) return;
+    current.reason = reason;
+    this.finish(current);
+  }
+
+  /** Drops every waiting bar and lets the one on screen leave. */
+  clearSnackBars(): void {
+    const waiting = this.queue.slice(1);
+    this.queue = this.queue.slice(0, 1);
+    for (const e of waiting) e.resolve('remove');
+    this.hideCurrentSnackBar();
+  }
+
+  // Host side.
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): MessengerSnapshot => this.snapshot;
+
+  /** The host reports that the bar's exit animation ended. */
+  exited(id: number): void {
+    const { current } = this.snapshot;
+    if (current !== undefined && current.id === id) this.finish(current);
+  }
+
+  private finish(entry: Entry): void {
+    this.queue = this.queue.filter((e) => e !== entry);
+    entry.resolve(entry.reason);
+    const next = this.queue[0];
+    this.publish({ current: next, open: next !== undefined });
+  }
+
+  private publish(snapshot: MessengerSnapshot): void {
+    this.snapshot = snapshot;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const MessengerContext = createContext<SnackbarMessenger | null>(null);
+
+/** The messenger of the nearest host, or null outside any host. */
+export function useSnackbarMessenger(): SnackbarMessenger | null {
+  return useContext(MessengerContext);
+}
+
+/** The one place the app's snack bars appear; mount it once near the root. */
+export function SnackbarHost({ messenger, children }: { messenger?: SnackbarMessenger; children?: ReactNode }) {
+  const [own] = useState(() => new SnackbarMessenger());
+  const m = messenger ?? own;
+  const { current, open } = useSyncExternalStore(m.subscribe, m.getSnapshot, m.getSnapshot);
+  return (
+    <MessengerContext.Provider value={m}>
+      {children}
+      {current !== undefined && <SnackBarView key={current.id} messenger={m} entry={current} open={open} />}
+    </MessengerContext.Provider>
+  );
+}
+
+function SnackBarView({ messenger, entry, open }: { messenger: SnackbarMessenger; entry: Entry; open: boolean }) {
+  const theme = useTheme();
+  const { bar } = entry;
+  const action = bar.action;
+  return (
+    <Snackbar
+      open={open}
+      autoHideDuration={bar.duration}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_event, reason) => {
+        // A tap elsewhere on the screen leaves the bar alone.
+        if (reason === 'clickaway') return;
+        messenger.hideCurrentSnackBar(reason === 'timeout' ? 'timeout' : 'dismiss');
+      }}
+      slotProps={{ transition: { onExited: () => messenger.exited(entry.id) } }}
+    >
+      <SnackbarContent
+        message={
+          <span style={{ ...theme.typography.bodyMedium, color: theme.palette.primary.contrastText }}>{bar.text}</span>
+        }
+        action={
+          action === undefined ? undefined : (
+            <Button
+              size="small"
+              onClick={() => action.onPressed(messenger)}
+              sx={{ color: theme.palette.secondary.main, ...theme.typography.labelLarge }}
+            >
+              {action.label}
+            </Button>
+          )
+        }
+        sx={{
+          backgroundColor: theme.palette.primary.main,
+          boxShadow: 'none',
+          borderRadius: `${ovBorderRadius().radius16}px`,
+        }}
+      />
+    </Snackbar>
+  );
+}
+
+export interface ShowSnackbarOptions {
+  /** Milliseconds; 3 s by default. */
+  duration?: number;
+  /** Adds a "Dismiss" action that closes this bar and drops the waiting ones. */
+  isDismissable?: boolean;
+}
+
+const DISMISS: SnackBarAction = Object.freeze({
+  label: 'Dismiss',
+  onPressed: (m: SnackbarMessenger) => {
+    m.hideCurrentSnackBar('action');
+    m.clearSnackBars();
+  },
+});
+
+/** Shows a floating snack bar; without a messenger (no host above) nothing happens. */
+export function showSnackbar(
+  messenger: SnackbarMessenger | null | undefined,
+  text: string,
+  { duration = 3000, isDismissable = true }: ShowSnackbarOptions = {},
+): SnackBarHandle | undefined {
+  if (messenger === null || messenger === undefined) return undefined;
+  return messenger.showSnackBar({ text, duration, ...(isDismissable ? { action: DISMISS } : {}) });
+}
+
+/** Builds (does not show) the one-second "title : message" bar the login screens wait on. */
+export function commonSnackbar(message: string | null | undefined, title: string): SnackBarData {
+  return { text: `${title} : ${message ?? ''}`, duration: 1000 };
+}
