@@ -1,146 +1,13 @@
-// Decoding a 100-listing search page through the mapping runtime, against
-// JSON.parse of the same text. The runtime's target is at most 3x JSON.parse.
-//
-// The records below stand in for the listing record until it exists; to
-// measure the real one, set `pageCodec` to `pageOf(PropertyDtoMapper)` and
-// keep `buildPageJson` (its keys follow the API's listing shape).
-import {
-  type Codec,
-  bool,
-  classMapper,
-  dateTime,
-  double,
-  dynamic,
-  enumMapper,
-  int,
-  jsonMap,
-  listOf,
-  mappers,
-  record,
-  text,
-  typeArg,
-} from '../src/models/mapper';
+// Decoding a 100-listing search page (`PagePayload<PropertyDto>`) through the
+// mapping runtime, against JSON.parse of the same text. The target is at most
+// 3x JSON.parse.
+import { type Codec, mappers } from '../src/models/mapper';
 import { preInitialized } from '../src/models/model.init';
+import { type PropertyDto, PropertyDtoMapper } from '../src/models/property_model';
+import { type PagePayload, PagePayloadMapper, pageOf } from '../src/models/search_model';
 import { type Benchmark, compareMedians, keep } from './harness';
 
-// --- stand-in records -------------------------------------------------------
-
-const TypeMapper = enumMapper(
-  'BenchPropertyType',
-  { landed: 'LANDED', highrise: 'HIGHRISE', room: 'ROOM', landedSale: 'LANDED_SALE', highriseSale: 'HIGHRISE_SALE' },
-  { default: 'highrise' },
-);
-const FurnishMapper = enumMapper('BenchFurnishType', { none: 'NONE', partial: 'PARTIAL', full: 'FULL' }, { default: 'none' });
-const StatusMapper = enumMapper(
-  'BenchPropertyStatus',
-  { expired: 'EXPIRED', active: 'ACTIVE', suspended: 'SUSPENDED', incomplete: 'INCOMPLETE' },
-  { default: 'active' },
-);
-const ApprovalMapper = enumMapper(
-  'BenchApprovalStatus',
-  { pending: 'PENDING', approved: 'APPROVED', rejected: 'REJECTED', pendingResubmission: 'PENDING_RESUBMISSION' },
-  { default: 'pending' },
-);
-const FurnishingMapper = enumMapper(
-  'BenchFurnishingType',
-  { tv: 'tv', ac: 'ac', curtain: 'curtain', wardrobe: 'wardrobe', fridge: 'fridge', sofa: 'sofa', other: 'other' },
-  { default: 'other' },
-);
-
-class BenchOwner extends record('BenchOwner', {
-  id: int.optional(),
-  name: text.optional(),
-  avatar: text.optional(),
-  phoneNumber: text.optional(),
-  verified: bool.optional(),
-  responseRate: double.optional(),
-  dateCreated: dateTime.optional(),
-}) {}
-const BenchOwnerMapper = classMapper(BenchOwner);
-
-class BenchPhoto extends record('BenchPhoto', {
-  id: int.optional(),
-  url: text.optional(),
-  thumbnailUrl: text.optional(),
-  coverPhoto: bool.optional(),
-  position: int.optional(),
-  dateCreated: dateTime.optional(),
-}) {}
-const BenchPhotoMapper = classMapper(BenchPhoto);
-
-class BenchListing extends record('BenchListing', {
-  id: int.optional(),
-  user: BenchOwnerMapper.optional(),
-  ref: text.optional(),
-  name: text.optional(),
-  address: text.optional(),
-  level: text.optional(),
-  storeys: int.optional(),
-  type: TypeMapper.optional(),
-  furnishType: FurnishMapper.optional(),
-  status: StatusMapper.optional(),
-  active: bool.optional(),
-  instantView: bool.optional(),
-  noDeposit: bool.optional(),
-  negotiable: bool.optional(),
-  sqft: int.optional(),
-  bedroom: int.optional(),
-  bathroom: int.optional(),
-  carpark: int.optional(),
-  price: int.optional(),
-  postcode: text.optional(),
-  latitude: double.optional(),
-  longitude: double.optional(),
-  description: text.optional(),
-  petFriendly: bool.optional(),
-  furnishes: listOf(FurnishingMapper).optional(),
-  images: listOf(BenchPhotoMapper).optional(),
-  securityDeposit: int.optional(),
-  approvalStatus: ApprovalMapper.optional(),
-  availability: dateTime.optional(),
-  lastUpdated: dateTime.optional(),
-  dateActivated: dateTime.optional(),
-  koh: bool.optional().key('KOH'),
-  hotDealsPropertyDto: jsonMap.optional(),
-  auctions: listOf(dynamic).optional(),
-  state: text.optional(),
-  city: text.optional(),
-  favourite: bool.optional(),
-  isOwner: bool.optional(),
-}) {}
-const BenchListingMapper = classMapper(BenchListing);
-
-class BenchSort extends record('BenchSort', { sorted: bool, unsorted: bool, empty: bool }) {}
-const BenchSortMapper = classMapper(BenchSort);
-
-class BenchPageable extends record('BenchPageable', {
-  paged: bool,
-  sort: BenchSortMapper,
-  unpaged: bool,
-  pageSize: int,
-  pageNumber: int,
-  offset: int,
-}) {}
-const BenchPageableMapper = classMapper(BenchPageable);
-
-class BenchPage<T> extends record('BenchPage', {
-  totalElements: int,
-  totalPages: int,
-  sort: BenchSortMapper,
-  first: bool,
-  last: bool,
-  pageable: BenchPageableMapper,
-  numberOfElements: int,
-  size: int,
-  content: listOf(typeArg(0)),
-  number: int,
-  empty: bool,
-}) {
-  declare readonly content: readonly T[];
-}
-const BenchPageMapper = classMapper(BenchPage);
-
-const pageCodec: Codec<BenchPage<BenchListing>> = BenchPageMapper.of<BenchPage<BenchListing>>(BenchListingMapper);
+const pageCodec: Codec<PagePayload<PropertyDto>> = pageOf(PropertyDtoMapper);
 
 // --- the page text -------------------------------------------------------------
 
@@ -233,7 +100,7 @@ const benchmark: Benchmark = {
   name: 'decode',
   run() {
     preInitialized();
-    for (const m of [BenchSortMapper, BenchPageableMapper, BenchPageMapper, BenchListingMapper]) m.ensureInitialized();
+    for (const m of [PagePayloadMapper, PropertyDtoMapper]) m.ensureInitialized();
 
     const json = buildPageJson(100);
     const parsed: unknown = JSON.parse(json);

@@ -32,6 +32,8 @@ export const settings = Object.freeze({
   zohoOrgId: read('ZOHO_ORG_ID', '000000000'),
   zohoAuthPrefix: read('ZOHO_AUTH_PREFIX', 'Zoho-oauthtoken'),
   zohoDepartmentId: read('ZOHO_DEPARTMENT_ID', '000000000000000000'),
+  // Hosts that may receive the help-desk token when downloading images (comma-separated).
+  zohoTrustedImageHosts: read('ZOHO_TRUSTED_IMAGE_HOSTS', `${read('ZOHO_DESK_HOST', 'desk.zoho.com')},${read('ZOHO_API_HOST', 'www.zohoapis.com')}`),
 
   // Store ids.
   androidId: read('ANDROID_ID', 'com.orvane.app'),
@@ -71,6 +73,8 @@ export const settings = Object.freeze({
   firebaseVapidKey: read('FIREBASE_VAPID_KEY', ''),
   dengageKey: read('DENGAGE_KEY', ''),
   googleMapsApiKey: read('GOOGLE_MAPS_API_KEY', ''),
+
+  appVersion: read('APP_VERSION', '0.1.0'),
 
   // Local stand-in servers (development and tests only).
   standInPort: readInt('STANDIN_PORT', 8787),
