@@ -1,33 +1,298 @@
-// The chat server's Socket.IO namespace "/chat": token check, subscriptions, the session user.
+// The chat server's Socket.IO namespace "/chat": token check, subscriptions,
+// the session user, conversation lists, conversations, messages, pins and
+// archives. Conversations are shared by their members; pins, archives and
+// unread counts are kept per chat user. Everything lives in memory and is
+// rebuilt from the fixtures when the stand-in is reset.
 import { randomUUID } from 'node:crypto';
-import type { Namespace, Server } from 'socket.io';
-import type { StandInContext } from '../context';
+import { readFileSync } from 'node:fs';
+import type { Namespace, Server, Socket } from 'socket.io';
+import { absoluteUrl, type StandInContext } from '../context';
+import { localIso } from '../http';
+import type { Json, JsonObject } from '../seed';
 
 export interface ChatSocketData {
+  /** The user's id in the marketplace API. */
   userId: number;
+  /** The user's id on the chat server (members, senders, read receipts). */
+  chatUserId: number;
   sessionId: string;
+  /** Set once the socket subscribed to its session's conversation topic; only then is it sent anything but the session user. */
+  followsSession: boolean;
 }
+
+type Handler = (...args: unknown[]) => void;
 
 interface ClientEvents {
-  SUBSCRIBE: (topic: unknown) => void;
+  SUBSCRIBE: Handler;
+  CONVERSATION: Handler;
+  CONVERSATION_LIST: Handler;
+  CONVERSATION_MESSAGES: Handler;
+  MESSAGE: Handler;
+  CONVERSATION_PIN: Handler;
+  CONVERSATION_UNPIN: Handler;
+  CONVERSATION_ARCHIVE: Handler;
 }
 
+export interface Envelope {
+  channel: string;
+  headers: Record<string, unknown>;
+  data: Json;
+}
+
+type Push = (envelope: Envelope) => void;
+
 interface ServerEvents {
-  SESSION_USER: (envelope: { channel: string; headers: Record<string, unknown>; data: Record<string, unknown> }) => void;
+  SESSION_USER: Push;
+  CONVERSATION: Push;
+  CONVERSATION_LIST: Push;
+  CONVERSATIONS_LIST_SINGLE: Push;
+  CONVERSATION_MESSAGES: Push;
+  MESSAGE: Push;
 }
 
 export type ChatServer = Server<ClientEvents, ServerEvents, Record<string, never>, ChatSocketData>;
+type ChatNamespace = Namespace<ClientEvents, ServerEvents, Record<string, never>, ChatSocketData>;
+type ChatSocket = Socket<ClientEvents, ServerEvents, Record<string, never>, ChatSocketData>;
 
 // Handshakes are matched against faults under this path, with the method of the upgrade request.
 export const CHAT_FAULT_PATH = '/chat';
 
 const TOKEN_TOPIC = '/topic/token/';
+const MAX_PAGE_SIZE = 100;
+const MAX_TERM_LENGTH = 200;
+const MAX_TEXT_LENGTH = 10_000;
+const MEDIA_TYPES: ReadonlySet<string> = new Set(['TEXT', 'IMAGE', 'VIDEO']);
 
 export function sessionTopic(sessionId: string): string {
   return `/topic/user/${sessionId}/conversation`;
 }
 
-export function chatNamespace(io: ChatServer, ctx: StandInContext): Namespace<ClientEvents, ServerEvents, Record<string, never>, ChatSocketData> {
+/** Where an image or video sent in a chat is served; the chat host's upload routes store the files under these paths. */
+export function chatMediaPath(kind: 'image' | 'video', id: string): string {
+  return `/chat-media/${kind === 'image' ? 'images' : 'videos'}/${encodeURIComponent(id)}`;
+}
+
+// ---------------------------------------------------------------- seed
+
+const CHAT_FIXTURES = new URL('../fixtures/chat/', import.meta.url);
+// Sample events written by hand for the chat records: other people's conversations here.
+const RECORD_FIXTURES = new URL('../../src/models/fixtures/chat/', import.meta.url);
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+function readJson(base: URL, name: string): unknown {
+  return JSON.parse(readFileSync(new URL(name, base), 'utf8')) as unknown;
+}
+
+function objects(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}
+
+interface ChatSeed {
+  readonly conversations: readonly JsonObject[];
+  readonly messages: ReadonlyMap<number, readonly JsonObject[]>;
+}
+
+function loadChatSeed(): ChatSeed {
+  const conversations = objects(readJson(CHAT_FIXTURES, 'conversations.json'));
+  const messages = new Map<number, JsonObject[]>();
+  const byConversation = readJson(CHAT_FIXTURES, 'messages.json');
+  if (!isObject(byConversation)) throw new Error('chat/messages.json: expected an object of message lists');
+  for (const [id, list] of Object.entries(byConversation)) messages.set(Number(id), objects(list));
+
+  const listEvent = readJson(RECORD_FIXTURES, 'conversation_list_event.json');
+  const page = isObject(listEvent) && isObject(listEvent.data) ? listEvent.data.content : undefined;
+  const others = isObject(page) ? objects(page.content) : [];
+  conversations.push(...others);
+  const messagesEvent = readJson(RECORD_FIXTURES, 'conversation_messages_event.json');
+  const sample = isObject(messagesEvent) ? objects(messagesEvent.data) : [];
+  // The sample messages are those of the first sample conversation (its last message leads the list).
+  const owner = others.find((c) => isObject(c.lastMessage) && c.lastMessage.id === sample[0]?.id);
+  if (owner !== undefined && isId(owner.id) && !messages.has(owner.id)) messages.set(owner.id, sample);
+  return { conversations, messages };
+}
+
+const chatSeed = loadChatSeed();
+
+// ---------------------------------------------------------------- store
+
+interface StoredConversation {
+  /** The conversation's own keys; `lastMessage`, `unReadMsgCount` and `pinned` are per user and added on the way out. */
+  readonly record: JsonObject;
+  readonly memberIds: ReadonlySet<number>;
+  /** Oldest first. */
+  readonly messages: JsonObject[];
+  readonly pinnedBy: Set<number>;
+  readonly archivedBy: Set<number>;
+  readonly unread: Map<number, number>;
+}
+
+function senderId(message: JsonObject): number | undefined {
+  return isObject(message.sender) && isId(message.sender.id) ? message.sender.id : undefined;
+}
+
+function isVisibleTo(message: JsonObject, chatUserId: number): boolean {
+  if (message.private !== true) return true;
+  if (senderId(message) === chatUserId) return true;
+  return objects(message.readBy).some((receipt) => receipt.userId === chatUserId);
+}
+
+function timeOf(value: Json | undefined): number {
+  const t = typeof value === 'string' ? Date.parse(value) : Number.NaN;
+  return Number.isNaN(t) ? 0 : t;
+}
+
+/** The chat server's data of one stand-in run. */
+export class ChatStore {
+  private readonly conversations = new Map<number, StoredConversation>();
+  private nextMessageId = 1;
+
+  constructor(conversations: readonly JsonObject[], messages: ReadonlyMap<number, readonly JsonObject[]>) {
+    for (const json of conversations) this.addConversation(json, messages.get(json.id as number));
+  }
+
+  /** Adds a conversation (a chat request's new chat, say); its `pinned` and `unReadMsgCount` seed every member's view. */
+  addConversation(json: JsonObject, newestFirst?: readonly JsonObject[]): void {
+    if (!isId(json.id) || this.conversations.has(json.id)) return;
+    const { lastMessage, unReadMsgCount, pinned, ...record } = structuredClone(json);
+    const memberIds = new Set(objects(record.members).map((m) => m.id).filter(isId));
+    const messages = structuredClone([...(newestFirst ?? (isObject(lastMessage) ? [lastMessage] : []))]).reverse();
+    const last = messages.at(-1);
+    const unread = new Map<number, number>();
+    for (const member of memberIds) {
+      // The seeded count is that of the members who did not write the last message.
+      const count = isId(unReadMsgCount) && last !== undefined && senderId(last) !== member ? unReadMsgCount : 0;
+      unread.set(member, count);
+    }
+    this.conversations.set(json.id, {
+      record,
+      memberIds,
+      messages,
+      pinnedBy: new Set(pinned === true ? memberIds : []),
+      archivedBy: new Set(),
+      unread,
+    });
+    for (const message of messages) this.noteMessageId(message);
+  }
+
+  /** The conversation when this chat user is one of its members. */
+  conversationOf(id: number, chatUserId: number): StoredConversation | undefined {
+    const stored = this.conversations.get(id);
+    return stored !== undefined && stored.memberIds.has(chatUserId) ? stored : undefined;
+  }
+
+  /** The conversation as this member sees it. */
+  view(stored: StoredConversation, chatUserId: number): JsonObject {
+    const lastMessage = stored.messages.findLast((m) => isVisibleTo(m, chatUserId));
+    return {
+      ...structuredClone(stored.record),
+      ...(lastMessage !== undefined ? { lastMessage: structuredClone(lastMessage) } : {}),
+      unReadMsgCount: stored.unread.get(chatUserId) ?? 0,
+      pinned: stored.pinnedBy.has(chatUserId),
+    };
+  }
+
+  /** The member's conversations, not archived, that match the term ("*" for all): pinned first, then the latest changed. */
+  listFor(chatUserId: number, term: string): StoredConversation[] {
+    const needle = term.trim() === '*' ? '' : term.trim().toLowerCase();
+    const matches = (stored: StoredConversation) =>
+      needle === '' ||
+      [stored.record.subject, stored.record.description].some((t) => typeof t === 'string' && t.toLowerCase().includes(needle));
+    return [...this.conversations.values()]
+      .filter((c) => c.memberIds.has(chatUserId) && !c.archivedBy.has(chatUserId) && matches(c))
+      .sort(
+        (a, b) =>
+          Number(b.pinnedBy.has(chatUserId)) - Number(a.pinnedBy.has(chatUserId)) ||
+          timeOf(b.record.dateUpdated) - timeOf(a.record.dateUpdated) ||
+          (b.record.id as number) - (a.record.id as number),
+      );
+  }
+
+  /** The messages this member may read, newest first. */
+  messagesFor(stored: StoredConversation, chatUserId: number): JsonObject[] {
+    return structuredClone(stored.messages.filter((m) => isVisibleTo(m, chatUserId))).reverse();
+  }
+
+  /** Stores a new message; the conversation changes at its time and every other reader has one more unread. */
+  append(stored: StoredConversation, message: Omit<JsonObject, 'id'>): JsonObject {
+    const full: JsonObject = { id: this.nextMessageId++, ...message };
+    stored.messages.push(full);
+    stored.record.dateUpdated = full.dateCreated ?? stored.record.dateUpdated;
+    const sender = senderId(full);
+    for (const member of stored.memberIds) {
+      if (member !== sender && isVisibleTo(full, member)) stored.unread.set(member, (stored.unread.get(member) ?? 0) + 1);
+    }
+    return full;
+  }
+
+  /** The message of this conversation with that id, when this member may read it. */
+  findMessage(stored: StoredConversation, id: number, chatUserId: number): JsonObject | undefined {
+    const found = stored.messages.find((m) => m.id === id);
+    return found !== undefined && isVisibleTo(found, chatUserId) ? found : undefined;
+  }
+
+  private noteMessageId(message: JsonObject): void {
+    if (isId(message.id) && message.id >= this.nextMessageId) this.nextMessageId = message.id + 1;
+    if (isObject(message.quotedMessage)) this.noteMessageId(message.quotedMessage);
+  }
+}
+
+// A reset replaces the state's conversation list, so the store made from that list is rebuilt with it.
+const stores = new WeakMap<readonly JsonObject[], ChatStore>();
+
+/** The chat server's data of this run, shared with the chat REST routes. */
+export function chatStore(ctx: StandInContext): ChatStore {
+  const base = ctx.state.conversations;
+  let store = stores.get(base);
+  if (store === undefined) {
+    store = new ChatStore([...base, ...chatSeed.conversations], chatSeed.messages);
+    stores.set(base, store);
+  }
+  return store;
+}
+
+// ---------------------------------------------------------------- wire helpers
+
+function envelope(socket: ChatSocket, data: Json): Envelope {
+  return { channel: sessionTopic(socket.data.sessionId), headers: {}, data };
+}
+
+function page(content: JsonObject[], number: number, size: number, total: number): JsonObject {
+  const sort = { sorted: true, unsorted: false, empty: false };
+  const totalPages = Math.ceil(total / size);
+  return {
+    totalElements: total,
+    totalPages,
+    sort,
+    first: number === 0,
+    last: number >= totalPages - 1,
+    pageable: { paged: true, sort, unpaged: false, pageSize: size, pageNumber: number, offset: number * size },
+    numberOfElements: content.length,
+    size,
+    content,
+    number,
+    empty: content.length === 0,
+  };
+}
+
+type Ack = (answer: { ok: boolean; message?: string }) => void;
+
+/** Splits off the acknowledgement callback that a client may add as the last argument. */
+function withAck(args: unknown[]): { args: unknown[]; ack: Ack } {
+  const last = args.at(-1);
+  if (typeof last === 'function') return { args: args.slice(0, -1), ack: last as Ack };
+  return { args, ack: () => {} };
+}
+
+// ---------------------------------------------------------------- namespace
+
+export function chatNamespace(io: ChatServer, ctx: StandInContext): ChatNamespace {
   const chat = io.of('/chat');
 
   chat.use((socket, next) => {
@@ -43,36 +308,190 @@ export function chatNamespace(io: ChatServer, ctx: StandInContext): Namespace<Cl
       }
       const token = socket.handshake.query.token;
       const user = typeof token === 'string' ? ctx.state.userByToken(token) : undefined;
-      if (!user) {
+      const chatUserId = user?.chatUser.id;
+      if (!user || !isId(chatUserId)) {
         next(new Error('Unauthorized'));
         return;
       }
       socket.data.userId = user.id;
+      socket.data.chatUserId = chatUserId;
       socket.data.sessionId = randomUUID();
+      socket.data.followsSession = false;
       next();
     };
     if (fault?.delayMs) setTimeout(admit, fault.delayMs);
     else admit();
   });
 
+  /** The sockets of this chat user that follow their session topic. */
+  const socketsOf = (chatUserId: number): ChatSocket[] =>
+    [...chat.sockets.values()].filter((s) => s.data.followsSession && s.data.chatUserId === chatUserId);
+
+  const pushConversation = (stored: StoredConversation, chatUserId: number) => {
+    const store = chatStore(ctx);
+    for (const s of socketsOf(chatUserId)) s.emit('CONVERSATIONS_LIST_SINGLE', envelope(s, store.view(stored, chatUserId)));
+  };
+
   chat.on('connection', (socket) => {
-    socket.on('SUBSCRIBE', (topic) => {
-      if (typeof topic !== 'string') return;
+    const me = () => socket.data.chatUserId;
+
+    /**
+     * Registers a request handler: the acknowledgement (when asked) says whether it was taken.
+     * Requests of a socket that does not follow its session are not served.
+     */
+    const on = (event: Exclude<keyof ClientEvents, 'SUBSCRIBE'>, handle: (args: unknown[]) => string | undefined) => {
+      socket.on(event, (...raw: unknown[]) => {
+        const { args, ack } = withAck(raw);
+        const problem = socket.data.followsSession ? handle(args) : 'subscribe to the session topic first';
+        ack(problem === undefined ? { ok: true } : { ok: false, message: problem });
+      });
+    };
+
+    /** The conversation named by the first argument, when this user is a member. */
+    const memberConversation = (args: unknown[]): StoredConversation | string => {
+      const id = args[0];
+      if (!isId(id)) return 'the conversation id must be an integer';
+      return chatStore(ctx).conversationOf(id, me()) ?? 'no such conversation';
+    };
+
+    socket.on('SUBSCRIBE', (...raw: unknown[]) => {
+      const { args, ack } = withAck(raw);
+      const topic = args[0];
+      if (typeof topic !== 'string') return ack({ ok: false, message: 'the topic must be text' });
       if (topic.startsWith(TOKEN_TOPIC)) {
         const user = ctx.state.users.find((u) => u.id === socket.data.userId);
-        if (!user) return;
-        socket.emit('SESSION_USER', {
-          channel: topic,
-          headers: {},
-          data: { ...user.chatUser, sessionId: socket.data.sessionId },
-        });
-        return;
+        if (!user) return ack({ ok: false, message: 'the user is gone' });
+        socket.emit('SESSION_USER', { channel: topic, headers: {}, data: { ...user.chatUser, sessionId: socket.data.sessionId } });
+        return ack({ ok: true });
       }
       // A socket follows only its own session's topic; other users' topics are not served.
-      const own = sessionTopic(socket.data.sessionId);
-      if (topic === own) void socket.join(own);
+      if (topic !== sessionTopic(socket.data.sessionId)) return ack({ ok: false, message: 'not your topic' });
+      socket.data.followsSession = true;
+      ack({ ok: true });
+    });
+
+    on('CONVERSATION_LIST', (args) => {
+      const [number, size, term] = args;
+      if (!isId(number) || number < 0) return 'the page must be a whole number from 0';
+      if (!isId(size) || size < 1 || size > MAX_PAGE_SIZE) return `the size must be a whole number from 1 to ${MAX_PAGE_SIZE}`;
+      if (typeof term !== 'string' || term.length > MAX_TERM_LENGTH) return 'the term must be text';
+      const store = chatStore(ctx);
+      const all = store.listFor(me(), term);
+      const content = all.slice(number * size, (number + 1) * size).map((c) => store.view(c, me()));
+      socket.emit('CONVERSATION_LIST', envelope(socket, { content: page(content, number, size, all.length), number, size }));
+      return undefined;
+    });
+
+    on('CONVERSATION', (args) => {
+      const stored = memberConversation(args);
+      if (typeof stored === 'string') return stored;
+      socket.emit('CONVERSATION', envelope(socket, chatStore(ctx).view(stored, me())));
+      return undefined;
+    });
+
+    on('CONVERSATION_MESSAGES', (args) => {
+      const stored = memberConversation(args);
+      if (typeof stored === 'string') return stored;
+      const store = chatStore(ctx);
+      socket.emit('CONVERSATION_MESSAGES', envelope(socket, store.messagesFor(stored, me())));
+      // Reading the conversation clears its unread count on every device of the reader.
+      if ((stored.unread.get(me()) ?? 0) > 0) {
+        stored.unread.set(me(), 0);
+        pushConversation(stored, me());
+      }
+      return undefined;
+    });
+
+    on('MESSAGE', (args) => {
+      const stored = memberConversation(args);
+      if (typeof stored === 'string') return stored;
+      const body = args[1];
+      if (!isObject(body)) return 'the message must be an object';
+      const message = buildMessage(ctx, stored, body, me());
+      if (typeof message === 'string') return message;
+      const store = chatStore(ctx);
+      const saved = store.append(stored, message);
+      for (const member of stored.memberIds) {
+        if (!isVisibleTo(saved, member)) continue;
+        for (const s of socketsOf(member)) s.emit('MESSAGE', envelope(s, structuredClone(saved)));
+        pushConversation(stored, member);
+      }
+      return undefined;
+    });
+
+    on('CONVERSATION_PIN', (args) => {
+      const stored = memberConversation(args);
+      if (typeof stored === 'string') return stored;
+      stored.pinnedBy.add(me());
+      pushConversation(stored, me());
+      return undefined;
+    });
+
+    on('CONVERSATION_UNPIN', (args) => {
+      const stored = memberConversation(args);
+      if (typeof stored === 'string') return stored;
+      stored.pinnedBy.delete(me());
+      pushConversation(stored, me());
+      return undefined;
+    });
+
+    on('CONVERSATION_ARCHIVE', (args) => {
+      const stored = memberConversation(args);
+      if (typeof stored === 'string') return stored;
+      stored.archivedBy.add(me());
+      return undefined;
     });
   });
 
   return chat;
+}
+
+/** The stored form of a message that this member sends, or what is wrong with it. */
+function buildMessage(ctx: StandInContext, stored: StoredConversation, body: JsonObject, chatUserId: number): Omit<JsonObject, 'id'> | string {
+  const { text, quotedMessage, readBy, custom, mediaType } = body;
+  if (text !== undefined && text !== null && typeof text !== 'string') return '"text" must be text';
+  if (typeof text === 'string' && text.length > MAX_TEXT_LENGTH) return '"text" is too long';
+  const media = mediaType ?? 'TEXT';
+  if (typeof media !== 'string' || !MEDIA_TYPES.has(media)) return '"mediaType" must be TEXT, IMAGE or VIDEO';
+
+  const attributes: JsonObject[] = [];
+  if (media !== 'TEXT') {
+    const idKey = media === 'IMAGE' ? 'IMAGE_ID' : 'MEDIA_ID';
+    const entry = objects(custom).find((kv) => kv.key === idKey);
+    const value = entry?.value;
+    if (typeof value !== 'string' && !isId(value)) return `a ${media.toLowerCase()} message needs "${idKey}"`;
+    const id = String(value);
+    const link = absoluteUrl(ctx, chatMediaPath(media === 'IMAGE' ? 'image' : 'video', id)) as string;
+    attributes.push({ key: idKey, value: id }, { key: media === 'IMAGE' ? 'IMAGE_URL' : 'MEDIA_URL', value: link });
+  } else if (typeof text !== 'string' || text.trim() === '') {
+    return 'a text message needs "text"';
+  }
+
+  // A private message goes to the readers it names, who must be members (the assistant).
+  const readers = objects(readBy).map((r) => r.userId);
+  if (readers.some((id) => !isId(id) || !stored.memberIds.has(id) || id === chatUserId)) return '"readBy" must name other members';
+
+  let quoted: JsonObject | undefined;
+  if (quotedMessage !== undefined && quotedMessage !== null) {
+    const quotedId = isObject(quotedMessage) ? quotedMessage.id : undefined;
+    if (!isId(quotedId)) return '"quotedMessage" must hold an id';
+    quoted = chatStore(ctx).findMessage(stored, quotedId, chatUserId);
+    if (quoted === undefined) return 'the quoted message is not in this conversation';
+  }
+
+  const sender = objects(stored.record.members).find((m) => m.id === chatUserId);
+  const user = ctx.state.users.find((u) => u.chatUser.id === chatUserId);
+  const { sessionId: _sessionId, ...chatUser } = user?.chatUser ?? sender ?? { id: chatUserId };
+  return {
+    text: typeof text === 'string' ? text : '',
+    sender: chatUser,
+    readBy: readers.map((userId) => ({ userId, status: 0 })),
+    type: 'USER_MESSAGE',
+    mediaType: media,
+    dateCreated: localIso(new Date()),
+    custom: attributes,
+    markAsUnreply: false,
+    private: readers.length > 0,
+    ...(quoted !== undefined ? { quotedMessage: structuredClone(quoted) } : {}),
+  };
 }

@@ -1,0 +1,604 @@
+import { Observable, Subject, type Subscription } from 'rxjs';
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import { Logger, ValueSubject, identityHash, redact, stringifyForLog, type Sink, type ValueStream } from '../app_state';
+import {
+  ChatMediaType,
+  ChatMediaTypeMapper,
+  ChatMessageMapper,
+  ConversationListPayloadMapper,
+  ConversationMapper,
+  ReceiveCommand,
+  ReceiveCommandMapper,
+  SendCommand,
+  SendCommandMapper,
+  SessionUserMapper,
+  socketEventOf,
+  type ChatMessage,
+  type Conversation,
+  type SessionUser,
+  type SocketEvent,
+} from '../models/chat_model';
+import { listOf, mappers, type Codec } from '../models/mapper';
+import type { PagePayload } from '../models/search_model';
+import type { Resources, ResourcesEvent } from '../root_states/resources';
+
+// The app's one connection to the chat server: Socket.IO on the "/chat"
+// namespace, the user token in the handshake query, websocket only.
+
+// ---------------------------------------------------------------- emissions
+
+abstract class EmissionBase {
+  abstract readonly kind: string;
+  abstract readonly command: SendCommand;
+
+  /** The kind, with the conversation when there is one; never the message text. */
+  toString(): string {
+    const id = (this as { conversationId?: number }).conversationId;
+    return id === undefined ? this.kind : `${this.kind}(${id})`;
+  }
+}
+
+export class SubscribeUser extends EmissionBase {
+  readonly kind = 'SubscribeUser';
+  readonly command = SendCommand.subscribe;
+}
+
+export class SubscribeSession extends EmissionBase {
+  readonly kind = 'SubscribeSession';
+  readonly command = SendCommand.subscribe;
+  constructor(readonly sessionId: string) {
+    super();
+  }
+}
+
+export class GetConversation extends EmissionBase {
+  readonly kind = 'GetConversation';
+  readonly command = SendCommand.conversation;
+  constructor(readonly conversationId: number) {
+    super();
+  }
+}
+
+export class GetConversationList extends EmissionBase {
+  readonly kind = 'GetConversationList';
+  readonly command = SendCommand.conversationList;
+  constructor(
+    readonly page: number,
+    readonly size: number,
+    readonly term: string,
+  ) {
+    super();
+  }
+}
+
+export class GetConversationMessages extends EmissionBase {
+  readonly kind = 'GetConversationMessages';
+  readonly command = SendCommand.conversationMessages;
+  constructor(readonly conversationId: number) {
+    super();
+  }
+}
+
+export class SendMessageRequest extends EmissionBase {
+  readonly kind = 'SendMessageRequest';
+  readonly command = SendCommand.message;
+  constructor(
+    readonly conversationId: number,
+    readonly text: string,
+    readonly quotedMessageId: number | null = null,
+  ) {
+    super();
+  }
+}
+
+/** A message only the assistant reads; `myChatId` is the sender's own chat id and is not sent. */
+export class SendPrivateMessageRequest extends EmissionBase {
+  readonly kind = 'SendPrivateMessageRequest';
+  readonly command = SendCommand.message;
+  constructor(
+    readonly conversationId: number,
+    readonly text: string,
+    readonly assistantUserId: number,
+    readonly myChatId: number,
+  ) {
+    super();
+  }
+}
+
+export class SendImageRequest extends EmissionBase {
+  readonly kind = 'SendImageRequest';
+  readonly command = SendCommand.message;
+  constructor(
+    readonly conversationId: number,
+    readonly imageId: number,
+    readonly text: string | null = null,
+  ) {
+    super();
+  }
+}
+
+export class SendVideoRequest extends EmissionBase {
+  readonly kind = 'SendVideoRequest';
+  readonly command = SendCommand.message;
+  constructor(
+    readonly conversationId: number,
+    readonly mediaId: string,
+    readonly text: string | null = null,
+  ) {
+    super();
+  }
+}
+
+export class SendPinConversationRequest extends EmissionBase {
+  readonly kind = 'SendPinConversationRequest';
+  readonly command = SendCommand.conversationPin;
+  constructor(readonly conversationId: number) {
+    super();
+  }
+}
+
+export class SendUnpinConversationRequest extends EmissionBase {
+  readonly kind = 'SendUnpinConversationRequest';
+  readonly command = SendCommand.conversationUnpin;
+  constructor(readonly conversationId: number) {
+    super();
+  }
+}
+
+export class SendArchieveConversationRequest extends EmissionBase {
+  readonly kind = 'SendArchieveConversationRequest';
+  readonly command = SendCommand.conversationArchive;
+  constructor(readonly conversationId: number) {
+    super();
+  }
+}
+
+/** A request to the chat server. */
+export type Emission =
+  | SubscribeUser
+  | SubscribeSession
+  | GetConversation
+  | GetConversationList
+  | GetConversationMessages
+  | SendMessageRequest
+  | SendPrivateMessageRequest
+  | SendImageRequest
+  | SendVideoRequest
+  | SendPinConversationRequest
+  | SendUnpinConversationRequest
+  | SendArchieveConversationRequest;
+
+/** Microseconds since the epoch; the token topic needs a fresh number per subscription. */
+function nowMicroseconds(): number {
+  return Math.trunc((performance.timeOrigin + performance.now()) * 1000);
+}
+
+function mediaTypeText(type: ChatMediaType): string {
+  return ChatMediaTypeMapper.encode(type) as string;
+}
+
+/** The event name and argument list that an emission goes out as. */
+export function eventToEmitPayload(emission: Emission): readonly [event: string, args: readonly unknown[]] {
+  const event = SendCommandMapper.encode(emission.command) as string;
+  switch (emission.kind) {
+    case 'SubscribeUser':
+      return [event, [`/topic/token/rand_${nowMicroseconds()}`]];
+    case 'SubscribeSession':
+      return [event, [`/topic/user/${emission.sessionId}/conversation`]];
+    case 'GetConversation':
+    case 'GetConversationMessages':
+    case 'SendPinConversationRequest':
+    case 'SendUnpinConversationRequest':
+    case 'SendArchieveConversationRequest':
+      return [event, [emission.conversationId]];
+    case 'GetConversationList':
+      return [event, [emission.page, emission.size, emission.term]];
+    case 'SendMessageRequest':
+      return [
+        event,
+        [
+          emission.conversationId,
+          emission.quotedMessageId === null
+            ? { text: emission.text }
+            : { text: emission.text, quotedMessage: { id: emission.quotedMessageId } },
+        ],
+      ];
+    case 'SendPrivateMessageRequest':
+      return [event, [emission.conversationId, { text: emission.text, readBy: [{ userId: emission.assistantUserId }] }]];
+    case 'SendImageRequest':
+      return [
+        event,
+        [
+          emission.conversationId,
+          {
+            custom: [{ key: 'IMAGE_ID', value: emission.imageId }],
+            mediaType: mediaTypeText(ChatMediaType.image),
+            text: emission.text ?? '',
+          },
+        ],
+      ];
+    case 'SendVideoRequest':
+      return [
+        event,
+        [
+          emission.conversationId,
+          {
+            custom: [{ key: 'MEDIA_ID', value: emission.mediaId }],
+            mediaType: mediaTypeText(ChatMediaType.video),
+            text: emission.text ?? '',
+          },
+        ],
+      ];
+  }
+}
+
+// ---------------------------------------------------------------- subjects
+
+/**
+ * A behaviour subject whose value can be taken back: after `clear` a new
+ * listener gets nothing replayed, so a conversation or message of a
+ * signed-out user is never shown to the next one.
+ */
+class ClearableSubject<T> implements ValueStream<T> {
+  private latest: { value: T } | undefined;
+  private readonly live = new Subject<T>();
+  readonly stream: Observable<T> = new Observable<T>((subscriber) => {
+    if (this.latest !== undefined) subscriber.next(this.latest.value);
+    return this.live.subscribe(subscriber);
+  });
+
+  get hasValue(): boolean {
+    return this.latest !== undefined;
+  }
+
+  get value(): T {
+    if (this.latest === undefined) throw new Error('The subject has no value');
+    return this.latest.value;
+  }
+
+  add(value: T): void {
+    this.latest = { value };
+    this.live.next(value);
+  }
+
+  clear(): void {
+    this.latest = undefined;
+  }
+}
+
+// ---------------------------------------------------------------- service
+
+export interface SocketServiceOptions {
+  /** Client options on top of the fixed ones (tests shorten the reconnection delays); the app keeps the client's defaults. */
+  readonly clientOptions?: Partial<ManagerOptions & SocketOptions>;
+}
+
+type EventCodec<T> = Codec<SocketEvent<T>>;
+
+const sessionUserEvent: EventCodec<SessionUser> = socketEventOf(SessionUserMapper);
+const conversationListEvent = socketEventOf(ConversationListPayloadMapper);
+const conversationEvent = socketEventOf(ConversationMapper);
+const messagesEvent = socketEventOf(listOf(ChatMessageMapper));
+const messageEvent = socketEventOf(ChatMessageMapper);
+
+const SECOND_SESSION_USER =
+  'Ignore if this is appear in Unit Test. Otherwise, previous session user is not cleared before a new one is being sent by socket.';
+
+function receiveEvent(command: ReceiveCommand): string {
+  return ReceiveCommandMapper.encode(command) as string;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+/** The record's text without its two authorization tokens; the other tokens go through the redactor. */
+function describeResources(resources: Resources): string {
+  const { userAuthorizationToken: _user, publicAuthorizationToken: _public, ...rest } = resources.toMap();
+  return `Resources${stringifyForLog(redact(rest))}`;
+}
+
+/** The namespace address; null when the scheme or host would make it anything else. */
+function chatUrl(resources: Resources): string | null {
+  const scheme = resources.socketHttpScheme;
+  if (!/^(?:https?|wss?)$/.test(scheme)) return null;
+  try {
+    const url = new URL(`${scheme}://${resources.socketHost}/chat`);
+    const clean = url.pathname === '/chat' && url.search === '' && url.hash === '' && url.username === '' && url.password === '';
+    return clean && url.hostname !== '' ? url.toString() : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The chat socket client. It connects when a signed-in user's resources are
+ * loaded or the user logs in, subscribes the user and then the session, and
+ * publishes the server's events on value streams. The chat screens put their
+ * requests into `emission`: until the session is subscribed (also again after
+ * every reconnection) they wait in order and go out once it is. A log-out or
+ * an unauthorized answer closes the socket, forgets what was waiting and
+ * clears every stream that could show the previous user's chats.
+ */
+export class SocketService {
+  private readonly log = Logger.named(`Socket Service ${identityHash(this)}`);
+  private readonly clientOptions: Partial<ManagerOptions & SocketOptions>;
+  private readonly resourcesSubscription: Subscription;
+
+  private socket: Socket | null = null;
+  /** The token of the user whose socket and waiting emissions these are. */
+  private socketToken: string | null = null;
+  /** This connection has had its session user (a second one is ignored). */
+  private sessionUserSeen = false;
+  /** This connection's session topic is subscribed: emissions go straight out. */
+  private sessionReady = false;
+  /** Emissions made before the session was subscribed, in order. */
+  private readonly waiting: Emission[] = [];
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+
+  private readonly sessionUserSubject = new ValueSubject<SessionUser | null>(null);
+  private readonly conversationListSubject = new ValueSubject<PagePayload<Conversation> | null>();
+  private readonly singleConversationSubject = new ClearableSubject<Conversation>();
+  private readonly singleConversationEventSubject = new ClearableSubject<Conversation>();
+  private readonly conversationMessagesSubject = new ValueSubject<readonly ChatMessage[]>();
+  private readonly chatMessageSubject = new ClearableSubject<ChatMessage>();
+
+  /** The chat screens' requests to the chat server. */
+  readonly emission: Sink<Emission | null> = { add: (emission) => this.emit(emission) };
+
+  constructor(
+    private readonly resourcesStream: ValueStream<ResourcesEvent>,
+    options: SocketServiceOptions = {},
+  ) {
+    this.clientOptions = options.clientOptions ?? {};
+    for (const mapper of [SessionUserMapper, ConversationListPayloadMapper, ConversationMapper, ChatMessageMapper]) {
+      mapper.ensureInitialized();
+    }
+    this.resourcesSubscription = resourcesStream.stream.subscribe((event) => this.onResources(event));
+  }
+
+  /** The signed-in user's chat identity; null until the server sends it and after a log-out. */
+  get sessionUser(): ValueStream<SessionUser | null> {
+    return this.sessionUserSubject;
+  }
+
+  /** The latest page of the conversation list; null after a log-out. */
+  get conversationList(): ValueStream<PagePayload<Conversation> | null> {
+    return this.conversationListSubject;
+  }
+
+  /** The latest conversation asked for. */
+  get singleConversation(): ValueStream<Conversation> {
+    return this.singleConversationSubject;
+  }
+
+  /** The latest conversation of the list that changed. */
+  get singleConversationEvent(): ValueStream<Conversation> {
+    return this.singleConversationEventSubject;
+  }
+
+  /** The messages of the conversation asked for; empty for a new conversation and after a log-out. */
+  get conversationMessages(): ValueStream<readonly ChatMessage[]> {
+    return this.conversationMessagesSubject;
+  }
+
+  /** The latest new message, of any conversation. */
+  get chatMessage(): ValueStream<ChatMessage> {
+    return this.chatMessageSubject;
+  }
+
+  /**
+   * Opens a new socket for these resources, closing one that is still open.
+   * For another user than the socket's, everything of the previous one is
+   * dropped first; the same user's waiting emissions are kept.
+   */
+  connect(resources: Resources): void {
+    this.log.fine(() => `connect with resources ${describeResources(resources)}`);
+    const token = resources.userAuthorizationToken;
+    if (token === null || token === '') {
+      this.log.warning('Not connecting: the resources hold no user token');
+      return;
+    }
+    if (this.socketToken !== null && this.socketToken !== token) this.dispose();
+    else this.closeSocket();
+
+    const url = chatUrl(resources);
+    if (url === null) {
+      this.log.severe('Not connecting: the socket scheme or host does not make a chat address');
+      return;
+    }
+    const socket = io(url, { ...this.clientOptions, transports: ['websocket'], forceNew: true, query: { token } });
+    this.socket = socket;
+    this.socketToken = token;
+
+    socket.on('connect', () => {
+      if (this.socket !== socket) return;
+      this.log.fine('connected, subscribing user');
+      this.sessionUserSeen = false;
+      this.sessionReady = false;
+      this.send(socket, new SubscribeUser());
+    });
+    socket.on('connect_error', (error: Error) => {
+      if (this.socket !== socket) return;
+      this.log.warning(`failed connection. ${errorText(error)}`);
+    });
+    socket.on('disconnect', (reason: Socket.DisconnectReason) => {
+      if (this.socket !== socket) return;
+      this.sessionReady = false;
+      this.log.info(`disconnected: ${reason}`);
+      // The client reconnects on its own after a lost transport, but not when the server ended the connection.
+      if (reason === 'io server disconnect') this.reconnectLater(socket);
+    });
+    // The handshake query is fixed when the socket is made; a reconnection must carry the current token.
+    socket.io.on('reconnect_attempt', () => {
+      if (this.socket === socket) this.refreshToken(socket);
+    });
+
+    socket.on(receiveEvent(ReceiveCommand.sessionUser), (payload: unknown) => {
+      if (this.socket === socket) this.onSessionUser(socket, payload);
+    });
+    this.listen(socket, ReceiveCommand.conversationList, conversationListEvent, (e) => this.conversationListSubject.add(e.data.content));
+    this.listen(socket, ReceiveCommand.conversation, conversationEvent, (e) => this.singleConversationSubject.add(e.data));
+    this.listen(socket, ReceiveCommand.conversationsListSingle, conversationEvent, (e) =>
+      this.singleConversationEventSubject.add(e.data),
+    );
+    this.listen(socket, ReceiveCommand.conversationMessages, messagesEvent, (e) => this.conversationMessagesSubject.add(e.data));
+    this.listen(socket, ReceiveCommand.message, messageEvent, (e) => this.chatMessageSubject.add(e.data));
+  }
+
+  /** Closes the socket and forgets the user: waiting emissions, the session user, lists and messages. */
+  dispose(): void {
+    this.closeSocket();
+    this.socketToken = null;
+    this.waiting.length = 0;
+    this.sessionUserSubject.add(null);
+    this.conversationListSubject.add(null);
+    this.conversationMessagesSubject.add([]);
+    this.singleConversationSubject.clear();
+    this.singleConversationEventSubject.clear();
+    this.chatMessageSubject.clear();
+    this.log.config('Disposing Socket as user token is removed');
+  }
+
+  /** True when the session user is known; otherwise reconnects with the current resources and gives false. */
+  preCheckSession(): boolean {
+    if (this.sessionUserSubject.value !== null) return true;
+    this.log.warning('Missing session user when chat GUI wanted to display. Can happen for new user');
+    if (!this.resourcesStream.hasValue) {
+      this.log.severe('Trying to reconnect socket, but resource is missing');
+      return false;
+    }
+    const resources = this.resourcesStream.value.resources;
+    if (resources.userAuthorizationToken === null) {
+      this.log.warning('Trying to reconnect socket, but no user is signed in');
+      this.dispose();
+      return false;
+    }
+    this.connect(resources);
+    return false;
+  }
+
+  /** Empties the message list before another conversation opens. */
+  cleanUpForNewConversation(): void {
+    this.conversationMessagesSubject.add([]);
+  }
+
+  /** Stops following the resources and closes the socket (tests; the app keeps one service for the whole run). */
+  shutdown(): void {
+    this.resourcesSubscription.unsubscribe();
+    this.dispose();
+  }
+
+  // ---------------------------------------------------------------- internals
+
+  private onResources(event: ResourcesEvent): void {
+    switch (event.kind) {
+      case 'LoadedCache':
+      case 'UserLoggedIn':
+        if (event.resources.userAuthorizationToken !== null) this.connect(event.resources);
+        return;
+      case 'UserLoggedOut':
+      case 'Unauthorized':
+        this.dispose();
+        return;
+      case 'ResourcesModified':
+      case 'CannotReachServer':
+        return;
+    }
+  }
+
+  private emit(emission: Emission | null): void {
+    const socket = this.socket;
+    if (emission === null || socket === null) {
+      this.log.warning(`Trying to emit ${String(emission)} when socket is null`);
+      return;
+    }
+    if (this.sessionReady && socket.connected) {
+      this.send(socket, emission);
+    } else {
+      this.waiting.push(emission);
+      this.log.fine(() => `${String(emission)} waits for the session`);
+    }
+  }
+
+  private send(socket: Socket, emission: Emission): void {
+    const [event, args] = eventToEmitPayload(emission);
+    socket.emit(event, ...args);
+    this.log.fine(() => `socket emits ${event} with ${stringifyForLog(redact(args))}`);
+  }
+
+  private onSessionUser(socket: Socket, payload: unknown): void {
+    this.log.fine('Received sessioin user');
+    if (this.sessionUserSeen) {
+      this.log.warning(SECOND_SESSION_USER);
+      return;
+    }
+    let user: SessionUser;
+    try {
+      user = mappers.fromValue(payload, sessionUserEvent).data;
+    } catch (error) {
+      this.log.severe(`Cannot read SESSION_USER: ${errorText(error)}`, error);
+      return;
+    }
+    const sessionId = user.sessionId;
+    if (sessionId === null || sessionId === '') {
+      this.log.severe('SESSION_USER without a session id: the session cannot be subscribed');
+      return;
+    }
+    this.sessionUserSeen = true;
+    // After a reconnection the server names a new session; listeners learn of it, an unchanged user is not sent again.
+    const current = this.sessionUserSubject.value;
+    if (current === null || !current.equals(user)) this.sessionUserSubject.add(user);
+    if (this.socket !== socket || !socket.connected) return;
+    this.send(socket, new SubscribeSession(sessionId));
+    this.sessionReady = true;
+    while (this.waiting.length > 0 && this.sessionReady && this.socket === socket) {
+      this.send(socket, this.waiting.shift() as Emission);
+    }
+  }
+
+  private listen<T>(socket: Socket, command: ReceiveCommand, codec: EventCodec<T>, publish: (event: SocketEvent<T>) => void): void {
+    const name = receiveEvent(command);
+    socket.on(name, (payload: unknown) => {
+      if (this.socket !== socket) return;
+      let decoded: SocketEvent<T>;
+      try {
+        decoded = mappers.fromValue(payload, codec);
+      } catch (error) {
+        this.log.severe(`Cannot read ${name}: ${errorText(error)}`, error);
+        return;
+      }
+      publish(decoded);
+    });
+  }
+
+  private refreshToken(socket: Socket): void {
+    const latest = this.resourcesStream.hasValue ? this.resourcesStream.value.resources.userAuthorizationToken : null;
+    if (latest === null || latest === '') return;
+    const query = socket.io.opts.query;
+    socket.io.opts.query = { ...(typeof query === 'object' && query !== null ? query : {}), token: latest };
+    this.socketToken = latest;
+  }
+
+  private reconnectLater(socket: Socket): void {
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = setTimeout(() => {
+      if (this.socket !== socket || socket.connected) return;
+      this.refreshToken(socket);
+      socket.connect();
+    }, socket.io.reconnectionDelay());
+  }
+
+  private closeSocket(): void {
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    const socket = this.socket;
+    this.socket = null;
+    this.sessionUserSeen = false;
+    this.sessionReady = false;
+    if (socket === null) return;
+    socket.removeAllListeners();
+    socket.io.removeAllListeners();
+    socket.disconnect();
+  }
+}
