@@ -1,0 +1,191 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryImageStore } from '../platform/blob_store';
+import { memorySqlite, type SqliteOpener } from '../platform/sqlite/sqlite_port';
+import { CacheManager, ImageLoadError, maxAgeOf, OftenCacheManager, RareCacheManager, type CacheManagerPorts } from './cache_managers';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const T0 = Date.UTC(2024, 5, 1);
+const photo = (n: number) => `https://photos.example.com/p/${n}.png`;
+
+let clock: number;
+let files: MemoryImageStore;
+let fetched: string[];
+let answer: (url: string) => Response | Promise<Response>;
+let names: number;
+
+function ports(extra: Partial<CacheManagerPorts> = {}): CacheManagerPorts {
+  return {
+    sqlite: memorySqlite(),
+    files,
+    now: () => clock,
+    newName: () => `f${names++}`,
+    fetch: async (url) => {
+      fetched.push(url);
+      return answer(url);
+    },
+    ...extra,
+  };
+}
+
+const png = (url: string, cacheControl = 'public, max-age=3600') =>
+  new Response(new Blob([url], { type: 'image/png' }), { status: 200, headers: { 'cache-control': cacheControl } });
+
+beforeEach(() => {
+  clock = T0;
+  files = new MemoryImageStore();
+  fetched = [];
+  names = 0;
+  answer = (url) => png(url);
+});
+
+describe('CacheManager', () => {
+  it('keeps the two app caches apart with their own limits', () => {
+    expect(new RareCacheManager(ports()).config).toEqual({ key: 'rare', maxNrOfCacheObjects: 30, stalePeriodMs: DAY });
+    expect(new OftenCacheManager(ports()).config).toEqual({ key: 'often', maxNrOfCacheObjects: 30, stalePeriodMs: 7 * DAY });
+  });
+
+  it('fetches an image once and then answers from the cache', async () => {
+    const cache = new RareCacheManager(ports());
+    const first = await cache.getSingleFile(photo(1));
+    clock += 1000;
+    const second = await cache.getSingleFile(photo(1));
+    expect([first.source, second.source]).toEqual(['online', 'cache']);
+    expect(await second.blob.text()).toBe(photo(1));
+    expect(second.blob.type).toBe('image/png');
+    expect(fetched).toEqual([photo(1)]);
+    expect((await cache.entries())[0]).toMatchObject({ key: photo(1), touched: T0 + 1000, validTill: T0 + HOUR });
+  });
+
+  it('the 31st image evicts the least recently used one and its file', async () => {
+    const cache = new RareCacheManager(ports());
+    for (let n = 1; n <= 30; n++) await cache.getSingleFile(photo(n));
+    await cache.getSingleFile(photo(1)); // used again: 2 is now the least recently used
+    await cache.getSingleFile(photo(31));
+    const keys = (await cache.entries()).map((e) => e.key);
+    expect(keys).toHaveLength(30);
+    expect(keys.slice(0, 2)).toEqual([photo(31), photo(1)]);
+    expect(keys).not.toContain(photo(2));
+    expect(files.files.size).toBe(30);
+    expect(files.files.has('f1')).toBe(false); // photo 2's file
+
+    fetched = [];
+    await cache.getSingleFile(photo(2));
+    await cache.getSingleFile(photo(1));
+    expect(fetched).toEqual([photo(2)]);
+  });
+
+  it.each([
+    ['fresh and recently used', 'max-age=3600', HOUR - 1, 0],
+    ['past the max-age the server gave', 'max-age=3600', HOUR + 1, 1],
+    ['fresh for a week and used within the day', 'max-age=604800', DAY - 1, 0],
+    ['fresh for a week but unused for longer than the stale period', 'max-age=604800', DAY + 1, 1],
+  ])('%s (%s, %i ms later): fetched %i more times', async (_case, cacheControl, later, refetches) => {
+    answer = (url) => png(url, cacheControl);
+    const cache = new RareCacheManager(ports());
+    await cache.getSingleFile(photo(1));
+    clock += later;
+    const again = await cache.getSingleFile(photo(1));
+    expect(fetched).toHaveLength(1 + refetches);
+    expect(again.source).toBe(refetches === 0 ? 'cache' : 'online');
+    expect(await cache.entries()).toHaveLength(1);
+  });
+
+  it('a download drops the other entries unused for the stale period', async () => {
+    const cache = new CacheManager({ key: 'test', maxNrOfCacheObjects: 30, stalePeriodMs: DAY }, ports());
+    answer = (url) => png(url, 'max-age=604800');
+    await cache.getSingleFile(photo(1));
+    await cache.getSingleFile(photo(2));
+    clock += DAY - 1;
+    await cache.getSingleFile(photo(2));
+    clock += 2;
+    await cache.getSingleFile(photo(3));
+    expect((await cache.entries()).map((e) => e.key)).toEqual([photo(3), photo(2)]);
+  });
+
+  it('a stale copy is still shown when the refresh fails', async () => {
+    const cache = new RareCacheManager(ports());
+    await cache.getSingleFile(photo(1));
+    clock += 2 * HOUR;
+    answer = () => new Response('gone', { status: 503 });
+    const shown = await cache.getSingleFile(photo(1));
+    expect(shown.source).toBe('cache');
+    expect(fetched).toHaveLength(2);
+  });
+
+  it.each([
+    ['an error answer', () => new Response('missing', { status: 404 }), 'http', 404],
+    ['a refused or failed request', () => Promise.reject(new TypeError('Failed to fetch')), 'network', null],
+  ])('%s without a stored copy fails with an ImageLoadError', async (_case, fails, failure, status) => {
+    const cache = new RareCacheManager(ports());
+    answer = fails as () => Response;
+    const error = await cache.getSingleFile(photo(1)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ImageLoadError);
+    expect(error).toMatchObject({ failure, statusCode: status });
+    expect(await cache.entries()).toEqual([]);
+  });
+
+  it.each(['', 'not an address', 'file:///data/secret.png', 'javascript:alert(1)'])(
+    'refuses the address %j without fetching',
+    async (url) => {
+      const cache = new RareCacheManager(ports());
+      await expect(cache.getSingleFile(url)).rejects.toMatchObject({ failure: 'address' });
+      expect(fetched).toEqual([]);
+    },
+  );
+
+  it('images asked for at once are fetched once', async () => {
+    const cache = new RareCacheManager(ports());
+    const loads = await Promise.all([1, 1, 1, 2].map((n) => cache.getSingleFile(photo(n))));
+    expect(loads.map((l) => l.url)).toEqual([photo(1), photo(1), photo(1), photo(2)]);
+    expect(fetched).toEqual([photo(1), photo(2)]);
+  });
+
+  it('an entry whose file has gone is fetched again', async () => {
+    const cache = new RareCacheManager(ports());
+    await cache.getSingleFile(photo(1));
+    files.files.clear();
+    expect((await cache.getSingleFile(photo(1))).source).toBe('online');
+    expect(fetched).toHaveLength(2);
+  });
+
+  it('without an index images still load, only uncached', async () => {
+    const broken: SqliteOpener = { open: () => Promise.reject(new Error('no OPFS')) };
+    const cache = new RareCacheManager(ports({ sqlite: broken }));
+    await cache.getSingleFile(photo(1));
+    await cache.getSingleFile(photo(1));
+    expect(fetched).toHaveLength(2);
+    expect(await cache.entries()).toEqual([]);
+  });
+
+  it('removeFile and emptyCache drop entries with their files', async () => {
+    const cache = new RareCacheManager(ports());
+    for (const n of [1, 2, 3]) await cache.getSingleFile(photo(n));
+    await cache.removeFile(photo(2));
+    expect((await cache.entries()).map((e) => e.key)).toEqual([photo(3), photo(1)]);
+    await cache.emptyCache();
+    expect(await cache.entries()).toEqual([]);
+    expect(files.files.size).toBe(0);
+  });
+
+  it('a failing byte store does not fail the load', async () => {
+    const cache = new RareCacheManager(ports());
+    vi.spyOn(files, 'write').mockRejectedValue(new Error('quota'));
+    expect((await cache.getSingleFile(photo(1))).source).toBe('online');
+    expect(await cache.entries()).toEqual([]);
+  });
+});
+
+describe('maxAgeOf', () => {
+  it.each([
+    ['public, max-age=3600', HOUR],
+    ['max-age="60"', 60_000],
+    ['no-cache', 0],
+    ['private, no-store', 0],
+    ['public', 7 * DAY],
+    [null, 7 * DAY],
+  ])('%j gives %i ms', (header, ms) => {
+    expect(maxAgeOf(header)).toBe(ms);
+  });
+});

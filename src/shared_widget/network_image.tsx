@@ -1,0 +1,132 @@
+import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useAssetAccess } from '../asset_access';
+import { CacheManagers, ImageLoadError, type CacheManager } from '../services/cache_managers';
+
+// Network images through the app's image caches.
+
+const CacheManagersContext = createContext<CacheManagers | null>(null);
+
+/** The app root offers its image caches to the whole view tree. */
+export function CacheManagersProvider({ value, children }: { value: CacheManagers; children?: ReactNode }): ReactElement {
+  return <CacheManagersContext.Provider value={value}>{children}</CacheManagersContext.Provider>;
+}
+
+let fallbackManagers: CacheManagers | undefined;
+function useCacheManagers(): CacheManagers {
+  return useContext(CacheManagersContext) ?? (fallbackManagers ??= new CacheManagers());
+}
+
+/** The provided `RareCacheManager` (outside a provider: one for the whole app). */
+export function useRareCacheManager(): CacheManager {
+  return useCacheManagers().rare;
+}
+
+/** The provided `OftenCacheManager`. */
+export function useOftenCacheManager(): CacheManager {
+  return useCacheManagers().often;
+}
+
+export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+export interface NetworkImageProps {
+  /** The image's address; absent or empty shows the error image. */
+  readonly url: string | null | undefined;
+  /** The provided `RareCacheManager` when not given. */
+  readonly cacheManager?: CacheManager;
+  /** How the picture fills its box; cover by default. */
+  readonly fit?: ImageFit;
+  /** The picture's accessible name; decorative when empty. */
+  readonly alt?: string;
+  /** Shown while the image loads; nothing by default. */
+  readonly placeholder?: ReactNode;
+  /** Shown when it cannot be loaded; the app's error image, fitted to cover, by default. */
+  readonly errorWidget?: ReactNode;
+  readonly style?: CSSProperties;
+  readonly className?: string;
+}
+
+type Shown =
+  | { readonly phase: 'loading' }
+  | { readonly phase: 'shown'; readonly src: string; readonly source: 'cache' | 'online' | 'direct' }
+  | { readonly phase: 'error' };
+
+/** What the current address shows; an answer for an earlier address counts as loading. */
+type Keyed = { readonly url: string; readonly shown: Shown };
+
+const LOADING: Shown = { phase: 'loading' };
+const FAILED: Shown = { phase: 'error' };
+
+/**
+ * An image loaded through an image cache: the placeholder while it loads,
+ * the picture, or the error image. Where the image server does not allow
+ * the app to read the bytes (no CORS), the element loads the address itself,
+ * uncached.
+ */
+export function NetworkImage({
+  url,
+  cacheManager,
+  fit = 'cover',
+  alt = '',
+  placeholder,
+  errorWidget,
+  style,
+  className,
+}: NetworkImageProps): ReactElement | null {
+  const provided = useRareCacheManager();
+  const manager = cacheManager ?? provided;
+  const assets = useAssetAccess();
+  const address = url ?? '';
+  const [state, setState] = useState<Keyed>({ url: address, shown: LOADING });
+  const shown = state.url === address ? state.shown : LOADING;
+
+  useEffect(() => {
+    let current = true;
+    let objectUrl: string | undefined;
+    const show = (next: Shown) => {
+      if (current) setState({ url: address, shown: next });
+    };
+    manager.getSingleFile(address).then(
+      (image) => {
+        if (!current) return;
+        objectUrl = URL.createObjectURL(image.blob);
+        show({ phase: 'shown', src: objectUrl, source: image.source });
+      },
+      (error: unknown) => {
+        const readRefused = error instanceof ImageLoadError && error.failure === 'network';
+        show(readRefused ? { phase: 'shown', src: address, source: 'direct' } : FAILED);
+      },
+    );
+    return () => {
+      current = false;
+      if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
+    };
+  }, [address, manager]);
+
+  const boxStyle: CSSProperties = { width: '100%', height: '100%', ...style };
+
+  switch (shown.phase) {
+    case 'loading':
+      return placeholder === undefined ? null : <>{placeholder}</>;
+    case 'error': {
+      if (errorWidget !== undefined) return <>{errorWidget}</>;
+      const props = { alt, className, style: boxStyle, 'data-state': 'error' };
+      return assets.image('errorImage', props);
+    }
+    case 'shown':
+      return (
+        <img
+          src={shown.src}
+          alt={alt}
+          className={className}
+          data-state="loaded"
+          data-source={shown.source}
+          style={{ objectFit: fit, display: 'block', ...boxStyle }}
+          onError={() => {
+            // Bytes that do not decode are not kept for next time.
+            if (shown.source !== 'direct') manager.removeFile(address).catch(() => undefined);
+            setState({ url: address, shown: FAILED });
+          }}
+        />
+      );
+  }
+}
