@@ -73,7 +73,7 @@ describe('tokens', () => {
     const insets = ovPadding()[name];
     expect([insets.left, insets.top, insets.right, insets.bottom]).toEqual([l, t, r, b]);
     expect(insets.css).toBe(css);
-    expect(insets.padding).toEqual({ paddingTop: t, paddingRight: r, paddingBottom: b, paddingLeft: l });
+    expect(insets.padding).toEqual({ paddingTop: `${t}px`, paddingRight: `${r}px`, paddingBottom: `${b}px`, paddingLeft: `${l}px` });
   });
 
   it('gives the two fixed colours as CSS and ARGB', () => {

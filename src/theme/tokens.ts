@@ -18,8 +18,10 @@ export class EdgeInsets {
     readonly bottom: number,
   ) {
     this.css = `${top}px ${right}px ${bottom}px ${left}px`;
-    this.padding = Object.freeze({ paddingTop: top, paddingRight: right, paddingBottom: bottom, paddingLeft: left });
-    this.margin = Object.freeze({ marginTop: top, marginRight: right, marginBottom: bottom, marginLeft: left });
+    // Lengths as CSS text: MUI's `sx` reads bare numbers as spacing steps, not pixels.
+    const px = (n: number) => `${n}px`;
+    this.padding = Object.freeze({ paddingTop: px(top), paddingRight: px(right), paddingBottom: px(bottom), paddingLeft: px(left) });
+    this.margin = Object.freeze({ marginTop: px(top), marginRight: px(right), marginBottom: px(bottom), marginLeft: px(left) });
     Object.freeze(this);
   }
 
