@@ -18,6 +18,7 @@ import { propertiesRoutes } from './routes/properties';
 import { chatNamespace, type ChatServer } from './routes/socket';
 import { staticRoutes } from './routes/static';
 import { tenancyRoutes } from './routes/tenancy';
+import { uploadsRoutes } from './routes/uploads';
 import { usersRoutes } from './routes/users';
 
 export interface StandInOptions {
@@ -128,6 +129,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<BuiltS
   tenancyRoutes(app, context);
   helpdeskRoutes(app, context);
   crmRoutes(app, context);
+  uploadsRoutes(app, context);
   controlRoutes(app, context);
   chatNamespace(io, context);
 
