@@ -7,7 +7,7 @@ process.env.VITE_APP_VERSION ??= version;
 
 export default defineConfig({
   plugins: [react()],
-  base: './',
+  base: '/',
   build: { target: 'es2022', sourcemap: false },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -4,15 +4,14 @@ test('the production build starts on a phone-sized screen', async ({ page }) => 
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
-  await expect(page.locator('#root')).toBeAttached();
-  await expect(page.getByTestId('initial-loading')).toBeAttached();
+  await expect(page.locator('#root')).not.toBeEmpty();
   expect(page.viewportSize()).toEqual({ width: 412, height: 915 });
   expect(errors).toEqual([]);
 });
 
 test('the app font Poppins is bundled and set on the page', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('initial-loading')).toBeAttached();
+  await expect(page.locator('#root')).not.toBeEmpty();
   const family = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
   expect(family).toContain('Poppins');
   const loaded = await page.evaluate(async () => {

@@ -1,38 +1,119 @@
-import { StrictMode } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { preInitialized } from './models/model.init';
-import { InitialLoadingState } from './app_state';
-import { lightTheme } from './theme';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { Logger } from './app_state';
 import { APP_ASSET_PACKAGE, AssetAccess, AssetAccessProvider } from './asset_access';
+import type { ExternalService } from './external_service/external_service';
+import { entryServices, startExternalServices } from './external_service';
+import { initCrashReporting } from './crash_reporting';
+import { preInitialized } from './models/model.init';
+import { bindBackButton, backButtonDispatcher, createAppUrlSource } from './platform/back_button';
+import { createHttpTransport } from './platform/native_http_transport';
+import { ResourcesState } from './root_states/resources';
+import {
+  createNavigatorKey,
+  MainRouteInformationParser,
+  MainRouter,
+  MainRouterDelegate,
+  startRouting,
+  type NavigatorKey,
+} from './root_states/router';
+import { RootState } from './root_states/state';
+import { CacheManagers } from './services/cache_managers';
+import { LocalStore } from './services/local_store';
+import { HttpService } from './services/services';
+import { SocketService } from './services/socket_service';
+import { CacheManagersProvider } from './shared_widget/network_image';
 import { SnackbarHost } from './shared_widget/snackbar';
+import { lightTheme } from './theme';
+
+// The program's entry: the long-lived objects in their fixed order, then the root view.
 
 const assetAccess = new AssetAccess(APP_ASSET_PACKAGE);
+const theme = lightTheme();
 
-// Until the root state and its routers exist, the stack holds the initial loading state alone,
-// which shows an empty page.
-function _MainApp({ state }: { state: InitialLoadingState }) {
+/** The main navigator's element, made once per process. */
+export const navigatorKey: NavigatorKey = createNavigatorKey();
+
+export interface MainAppProps {
+  readonly routerDelegate: MainRouterDelegate;
+  readonly routeInformationParser: MainRouteInformationParser;
+  /** The two image caches; each is made on its first use. */
+  readonly cacheManagers: CacheManagers;
+}
+
+/** The root view: theme, asset access, image caches and snack bars around the top router. */
+export function _MainApp({ routerDelegate, cacheManagers }: MainAppProps): ReactElement {
   return (
-    <ThemeProvider theme={lightTheme()}>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
       <AssetAccessProvider value={assetAccess}>
-        <SnackbarHost>
-          <div data-testid="initial-loading" data-state={state.toString()} />
-        </SnackbarHost>
+        <CacheManagersProvider value={cacheManagers}>
+          <SnackbarHost>
+            <MainRouter delegate={routerDelegate} />
+          </SnackbarHost>
+        </CacheManagersProvider>
       </AssetAccessProvider>
     </ThemeProvider>
   );
 }
 
-function main(): void {
-  preInitialized();
-  const root = document.getElementById('root');
-  if (!root) throw new Error('No #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <_MainApp state={new InitialLoadingState()} />
-    </StrictMode>,
-  );
+/** The objects `commonEntry` builds; they live until the process ends. */
+export interface AppObjects {
+  readonly resourcesState: ResourcesState;
+  readonly httpService: HttpService;
+  readonly socketService: SocketService;
+  readonly localStore: LocalStore;
+  readonly rootState: RootState;
+  readonly routerDelegate: MainRouterDelegate;
+  readonly routeInformationParser: MainRouteInformationParser;
 }
 
-main();
+/**
+ * Builds the app's objects in their fixed order, starts the external
+ * services in list order and shows the root view.
+ */
+export function commonEntry(services: readonly ExternalService[], container: HTMLElement): AppObjects {
+  const resourcesState = ResourcesState.create();
+  const environment = resourcesState.resources.runningEnvironment;
+  // The clients are built in every environment: everything after this needs them.
+  Logger.root.config(`Starting in the ${environment} environment`);
+  const httpService = new HttpService(resourcesState.resourcesStream, resourcesState.actionSink, createHttpTransport());
+  const socketService = new SocketService(resourcesState.resourcesStream);
+  const localStore = new LocalStore(resourcesState.resourcesStream);
+  const rootState = RootState.create(resourcesState, httpService, socketService, localStore);
+
+  // The tracker, then each service in list order; a failing service is logged and the rest still start.
+  startExternalServices(resourcesState, rootState, httpService, navigatorKey, services);
+
+  const routerDelegate = new MainRouterDelegate(rootState.appStatesStream, rootState.actionSink, navigatorKey);
+  const routeInformationParser = new MainRouteInformationParser();
+  const cacheManagers = new CacheManagers();
+
+  createRoot(container).render(
+    <StrictMode>
+      <_MainApp
+        routerDelegate={routerDelegate}
+        routeInformationParser={routeInformationParser}
+        cacheManagers={cacheManagers}
+      />
+    </StrictMode>,
+  );
+  startRouting(routerDelegate, routeInformationParser, createAppUrlSource());
+  bindBackButton(backButtonDispatcher);
+
+  return { resourcesState, httpService, socketService, localStore, rootState, routerDelegate, routeInformationParser };
+}
+
+/** The process entry. */
+export async function main(): Promise<void> {
+  preInitialized();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element');
+  // Never rejects; without a DSN it resolves at once and nothing is sent.
+  await initCrashReporting();
+  commonEntry(entryServices(), container);
+}
+
+void main();

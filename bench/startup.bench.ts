@@ -1,0 +1,148 @@
+// Start-up of the production build on the stand-in servers, in Chromium with
+// the CPU slowed down four times: the gzip size of the JavaScript fetched
+// before the first contentful paint (the first screen), and the time from
+// navigation to that paint (median of several cold loads). The first screen
+// may load at most 250 KB of gzipped JavaScript.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices, type Browser } from '@playwright/test';
+import { preview, type PreviewServer } from 'vite';
+import { startStandIn, type StandIn } from '../server/app';
+// @ts-expect-error plain ESM helper without types
+import { localEnv } from '../scripts/local-env.mjs';
+// @ts-expect-error plain ESM helper without types
+import { chromiumHelp, findChromium } from '../scripts/chromium.mjs';
+import { type Benchmark, type BenchFigure, formatFigure, median } from './harness';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const BUDGET_KB = 250;
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const PAINT_TIMEOUT_MS = 30_000;
+
+interface Load {
+  /** Milliseconds from navigation to the first contentful paint. */
+  readonly paintMs: number;
+  /** Same-origin JavaScript paths requested before that paint. */
+  readonly scripts: readonly string[];
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function buildApp(outDir: string, standInPort: number): void {
+  const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(
+    process.execPath,
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    { cwd: ROOT, env: { ...process.env, ...(localEnv(standInPort) as Record<string, string>) }, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (result.status !== 0) throw new Error(`vite build failed (${result.error?.message ?? `exit ${result.status}`})`);
+}
+
+async function loadOnce(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'load' });
+    const result = await page.evaluate(async (timeout) => {
+      const paint = await new Promise<number | null>((resolve) => {
+        const timer = setTimeout(() => resolve(null), timeout);
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry !== undefined) {
+            clearTimeout(timer);
+            resolve(entry.startTime);
+          }
+        }).observe({ type: 'paint', buffered: true });
+      });
+      if (paint === null) return null;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < paint)
+        .map((e) => new URL(e.name))
+        .filter((u) => u.origin === location.origin && u.pathname.endsWith('.js'))
+        .map((u) => u.pathname);
+      return { paintMs: paint, scripts };
+    }, PAINT_TIMEOUT_MS);
+    if (result === null) throw new Error(`no contentful paint within ${PAINT_TIMEOUT_MS} ms`);
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+function gzipKb(outDir: string, paths: readonly string[]): number {
+  let bytes = 0;
+  for (const path of new Set(paths)) {
+    const file = normalize(join(outDir, decodeURIComponent(path)));
+    if (!file.startsWith(outDir + sep)) throw new Error(`script outside the build: ${path}`);
+    bytes += gzipSync(readFileSync(file)).length;
+  }
+  return bytes / 1024;
+}
+
+const benchmark: Benchmark = {
+  name: 'startup',
+  async run(): Promise<BenchFigure[]> {
+    const executablePath = findChromium() as string | null;
+    if (executablePath === null) throw new Error(chromiumHelp as string);
+    const outDir = mkdtempSync(join(tmpdir(), 'orvane-startup-'));
+    let standIn: StandIn | undefined;
+    let server: PreviewServer | undefined;
+    let browser: Browser | undefined;
+    try {
+      standIn = await startStandIn({ port: 0 });
+      buildApp(outDir, standIn.port);
+      const port = await freePort();
+      server = await preview({
+        root: ROOT,
+        logLevel: 'silent',
+        build: { outDir },
+        preview: { host: '127.0.0.1', port, strictPort: true },
+      });
+      const url = `http://127.0.0.1:${port}/`;
+      browser = await chromium.launch({
+        executablePath,
+        args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      });
+
+      await loadOnce(browser, url); // warm-up: the preview server's first answers are slower
+      const loads: Load[] = [];
+      for (let i = 0; i < RUNS; i++) loads.push(await loadOnce(browser, url));
+
+      const figures: BenchFigure[] = [
+        { name: 'first screen JS', value: gzipKb(outDir, loads[0].scripts), unit: 'KB gzip', digits: 1 },
+        { name: `first shell paint (${CPU_SLOWDOWN}x CPU)`, value: median(loads.map((l) => l.paintMs)), unit: 'ms', digits: 0 },
+      ];
+      if (figures[0].value > BUDGET_KB) {
+        for (const figure of figures) console.log(formatFigure(figure));
+        throw new Error(`the first screen loads ${figures[0].value.toFixed(1)} KB of gzipped JavaScript, over the ${BUDGET_KB} KB budget`);
+      }
+      return figures;
+    } finally {
+      await browser?.close();
+      await server?.close();
+      await standIn?.close();
+      rmSync(outDir, { recursive: true, force: true });
+    }
+  },
+};
+
+export default benchmark;

@@ -1,0 +1,561 @@
+import { filter, firstValueFrom, map, timeout } from 'rxjs';
+import {
+  ActionSubject,
+  AppState,
+  InitialLoadingState,
+  Logger,
+  ValueSubject,
+  type Sink,
+  type ValueStream,
+} from '../app_state';
+import { ChatState } from '../chat/state';
+import { ChatLobbyState } from '../chat_lobby/state';
+import { EditPropertyState } from '../compose_property/edit/state';
+import { PostPropertyState } from '../compose_property/post/state';
+import { EditProfileState } from '../edit_profile/state';
+import { EventsState } from '../events/state';
+import { FavouriteListState } from '../favourite/state';
+import { HomeState } from '../home/state';
+import { LoginState } from '../login/state';
+import { MoreState } from '../more/state';
+import { MyPropertiesState } from '../my_properties/state';
+import { OnBoardingState } from '../on_boarding/state';
+import { ProfileState } from '../profile/state';
+import { PropertyDetailState } from '../property_detail/state';
+import { SearchState } from '../search/state';
+import type { HttpService } from '../services/services';
+import type { LocalStore } from '../services/local_store';
+import type { SocketService } from '../services/socket_service';
+import { ShellState } from '../shell/state';
+import { SubmitRequestState } from '../submit_request/state';
+import { TicketState } from '../submit_request/ticket/state';
+import { TenancyDetailState } from '../tenancy/detail/state';
+import { TenancyState } from '../tenancy/state';
+import { GlobalProfileState, GlobalPropertyState } from './global_states';
+import type { Resources, ResourcesAction, ResourcesEvent, ResourcesState } from './resources';
+import { Toast, type DeepOpenPropertyDetail, type RootAction, type RootToShellAction } from './root_actions';
+
+// The app-wide navigation state: the one place where the stack of screen
+// states changes. Element 0 is the top router's page (the shell, the login
+// flow or the onboarding flow); with the shell, element 1 is the main tab and
+// the rest are screens pushed over it.
+
+/** How long `Init` and share links wait for the loaded resources after the last resources event. */
+export const RESOURCES_WAIT_MS = 3000;
+
+export const TIMEOUT_WAITING_RESOURCES = 'Timeout when waiting resource to acquired cache.';
+
+/** What the root state uses of the resources state. */
+export type RootResources = Pick<ResourcesState, 'resourcesStream' | 'actionSink'>;
+
+/** A state class, compared by identity (the constructors are private). */
+type StateClass = { readonly prototype: AppState };
+
+function classOf(state: AppState): StateClass {
+  return state.constructor as unknown as StateClass;
+}
+
+/** Main tabs whose state (and the screens above it) is kept while another tab is shown. */
+const CACHED_TABS: readonly StateClass[] = [HomeState, ChatLobbyState, MoreState];
+
+export type AppStack = readonly AppState[];
+
+function hasToken(resources: Resources | undefined): boolean {
+  const token = resources?.userAuthorizationToken ?? null;
+  return token !== null && token !== '';
+}
+
+export class RootState {
+  private readonly logger = Logger.named('Root State');
+  private readonly stackSubject = new ValueSubject<AppStack>(Object.freeze([new InitialLoadingState()]));
+  private readonly actions = new ActionSubject<RootAction>();
+  private readonly rootToShellSubject = new ValueSubject<RootToShellAction>();
+  /** Per state type, in insertion order: tab tails kept while another tab is shown, and the shell. */
+  private readonly cache = new Map<StateClass, AppStack>();
+  /** Every state that stands on the stack or in the cache; one that leaves both is disposed. */
+  private live = new Set<AppState>();
+
+  /** The stack; a new listener receives the current one first. */
+  readonly appStatesStream: ValueStream<AppStack> = this.stackSubject;
+  /** Where every screen, the routers, the shell and the push service send root actions. */
+  readonly actionSink: Sink<RootAction> = this.actions;
+  /** Toasts for the shell; replays the latest. */
+  readonly rootToShellStream: ValueStream<RootToShellAction> = this.rootToShellSubject;
+  readonly globalProfileState: GlobalProfileState;
+  readonly globalPropertyState: GlobalPropertyState;
+
+  private readonly resourcesStream: ValueStream<ResourcesEvent>;
+  private readonly resourcesActionSink: Sink<ResourcesAction>;
+
+  private constructor(
+    readonly resourcesState: RootResources,
+    readonly httpService: HttpService,
+    readonly socketService: SocketService,
+    readonly localStore: LocalStore,
+  ) {
+    this.resourcesStream = resourcesState.resourcesStream;
+    this.resourcesActionSink = resourcesState.actionSink;
+    this.live = new Set(this.stackSubject.value);
+    this.globalProfileState = GlobalProfileState.create(httpService);
+    this.globalPropertyState = GlobalPropertyState.create(this.actionSink, this.resourcesStream, httpService);
+    this.resourcesStream.stream.subscribe((event) => this.onResourcesEvent(event));
+    this.actions.listen(
+      (action) => this.handle(action),
+      (error, action) => this.logger.severe(`Failed to handle ${action.kind}`, error),
+    );
+  }
+
+  static create(
+    resourcesState: RootResources,
+    httpService: HttpService,
+    socketService: SocketService,
+    localStore: LocalStore,
+  ): RootState {
+    return new RootState(resourcesState, httpService, socketService, localStore);
+  }
+
+  /** The same sink as `actionSink`. */
+  get rootSink(): Sink<RootAction> {
+    return this.actionSink;
+  }
+
+  /** True when nobody is signed in. */
+  inGuestMode(): boolean {
+    return !hasToken(this.latestResources());
+  }
+
+  // ------------------------------------------------------------ resources events
+
+  private onResourcesEvent(event: ResourcesEvent): void {
+    switch (event.kind) {
+      case 'CannotReachServer':
+        this.rootToShellSubject.add(new Toast('Connection Issue', 'Try again later'));
+        return;
+      case 'Unauthorized':
+      case 'UserLoggedOut':
+        this._disposeAllStates();
+        this.globalProfileState.signedOut();
+        this.publish([this.newLogin(false)]);
+        return;
+      default:
+        return;
+    }
+  }
+
+  // ------------------------------------------------------------ root actions
+
+  private async handle(action: RootAction): Promise<void> {
+    this.logger.finer(() => `handling ${action.toString()}`);
+    switch (action.kind) {
+      case 'Toast':
+        this.rootToShellSubject.add(action);
+        return;
+      case 'DeepOpenPropertyDetail':
+        await this.openShareLink(action);
+        return;
+      case 'OpenPropertyDetail':
+        this._push(
+          PropertyDetailState._internalCreate(
+            action.requestChat,
+            action.fromChat,
+            this.actionSink,
+            this.resourcesStream,
+            this.httpService,
+            this.localStore,
+            this.globalPropertyState,
+            { propertyDto: action.property },
+          ),
+        );
+        return;
+      case 'GotoSearch': {
+        const search = SearchState.create(
+          this.actionSink,
+          this.httpService,
+          this.localStore,
+          this.globalPropertyState,
+          action.filters,
+        );
+        if (this._checkMainAppState(HomeState)) {
+          this._push(search);
+        } else {
+          this._disposeTail();
+          this.publish([this._gocShellState(), this.createNewHome(), search]);
+        }
+        return;
+      }
+      case 'OpenChatWithId':
+        this._push(
+          ChatState._internalCreate(
+            action.conversationId,
+            this.actionSink,
+            this.socketService,
+            this.httpService,
+            this.resourcesStream,
+            this.globalPropertyState,
+          ),
+        );
+        return;
+      case 'OpenChat':
+        this._push(
+          ChatState.create(
+            action.conversation,
+            this.actionSink,
+            this.socketService,
+            this.httpService,
+            this.resourcesStream,
+            this.globalPropertyState,
+          ),
+        );
+        return;
+      case 'OpenFavourite':
+        if (this.preventedGuestAccess()) return;
+        this._push(FavouriteListState.create(this.actionSink, this.httpService, this.globalPropertyState));
+        return;
+      case 'OpenEditProperty':
+        this._push(
+          EditPropertyState.create(
+            action.property,
+            this.actionSink,
+            this.httpService,
+            this.globalPropertyState,
+            action.showEditionList,
+          ),
+        );
+        return;
+      case 'OpenMyProperties':
+        if (this._checkMainAppState(MoreState) && !action.rebuild) {
+          this._push(this.newMyProperties());
+        } else {
+          this._disposeTail();
+          this.publish([this._gocShellState(), this.newMore(), this.newMyProperties()]);
+        }
+        return;
+      case 'GoToTicketView':
+        this._push(TicketState.create(action.ticket, action.zohoHttpService));
+        return;
+      case 'OpenSubmitRequest':
+        this._push(
+          SubmitRequestState.create(this.actionSink, this.httpService, this.resourcesStream, this.globalProfileState),
+        );
+        return;
+      case 'GoToTenancyDetail':
+        this._push(
+          TenancyDetailState.create(
+            action.order,
+            this.actionSink,
+            this.httpService,
+            this.globalProfileState,
+            this.localStore,
+          ),
+        );
+        return;
+      case 'OpenTenancy':
+        this._push(TenancyState.create(this.actionSink, this.httpService, this.globalProfileState));
+        return;
+      case 'OpenEditProfile':
+        this._push(
+          EditProfileState.create(
+            action.profile,
+            this.actionSink,
+            this.httpService,
+            this.resourcesActionSink,
+            this.globalProfileState,
+          ),
+        );
+        return;
+      case 'OpenProfile':
+        this._push(
+          ProfileState.create(
+            this.actionSink,
+            this.httpService,
+            this.globalProfileState,
+            action.phone,
+            action.profile,
+            action.userId,
+          ),
+        );
+        return;
+      case 'GotoPostProperty': {
+        if (this.preventedGuestAccess()) return;
+        if (action.reset) {
+          this._disposeAllStates();
+          this.publish([this._gocShellState(), this.createNewHome(), this.newPostProperty()]);
+        } else {
+          this._push(this.newPostProperty());
+        }
+        return;
+      }
+      case 'GotoPersonalize':
+        this.publish([OnBoardingState.create(this.actionSink, this.httpService, this.localStore)]);
+        return;
+      case 'GotoMore':
+        if (this._checkMainAppState(MoreState)) return;
+        this._disposeTail();
+        this.publish([this._gocShellState(), ...(this.cache.get(MoreState) ?? [this.newMore()])]);
+        return;
+      case 'GotoChatLobby': {
+        if (this.preventedGuestAccess()) return;
+        if (this._checkMainAppState(ChatLobbyState)) return;
+        this._disposeTail();
+        // Only the lobby comes back; the screens that were above it stay behind.
+        const lobby = this.cache.get(ChatLobbyState)?.[0];
+        if (lobby !== undefined) {
+          lobby.reactivate();
+          this.publish([this._gocShellState(), lobby]);
+        } else {
+          this.publish([this._gocShellState(), ChatLobbyState.create(this.actionSink, this.socketService)]);
+        }
+        return;
+      }
+      case 'GotoEvents':
+        if (this.preventedGuestAccess()) return;
+        if (this._checkMainAppState(EventsState)) return;
+        this._disposeTail();
+        this.publish([this._gocShellState(), EventsState.create(this.actionSink, this.httpService)]);
+        return;
+      case 'GotoHome':
+        if (action.reset) {
+          this._disposeAllStates();
+          this.publish([this._gocShellState(), this.createNewHome()]);
+          return;
+        }
+        if (this._checkMainAppState(HomeState)) return;
+        this._disposeTail();
+        this.publish(this.shellWithHome());
+        return;
+      case 'GotoGuestSignUp':
+        if (this.preventedGuestAccess()) return;
+        this.logger.warning('Ask for guest signup but this user is not a guest!');
+        return;
+      case 'Pop':
+        this.pop();
+        return;
+      case 'Init':
+        await this.init();
+        return;
+      default: {
+        const unknown: never = action;
+        this.logger.warning(`Unknown root action ${String(unknown)}`);
+      }
+    }
+  }
+
+  private async init(): Promise<void> {
+    const resources = await this.cachedLoadedResourceEvent();
+    this.start(resources);
+  }
+
+  /** The first screen for this record: the login flow for a guest, else the shell with the home tab. */
+  private start(resources: Resources): void {
+    if (!hasToken(resources)) {
+      const stack = this.stack;
+      const top = stack[0];
+      // A repeated Init keeps the login flow that is already shown.
+      if (stack.length === 1 && top instanceof LoginState && !top.guestSignUp) return;
+      this._disposeAllStates();
+      this.publish([this.newLogin(false)]);
+      return;
+    }
+    // Over a shell, keep what the home tab had, as leaving the tab would.
+    if (this._checkRootAppState(ShellState)) this._disposeTail();
+    this.publish(this.shellWithHome());
+  }
+
+  private async openShareLink(action: DeepOpenPropertyDetail): Promise<void> {
+    const ref = action.ref.trim();
+    if (ref === '') {
+      this.logger.warning('A share link without a listing reference; starting as usual');
+      await this.init();
+      return;
+    }
+    await this.cachedLoadedResourceEvent();
+    this.logger.fine(`Deeplinked to property detail with ${ref}`);
+    const detail = PropertyDetailState.createWithRef(
+      ref,
+      this.actionSink,
+      this.resourcesStream,
+      this.httpService,
+      this.localStore,
+      this.globalPropertyState,
+    );
+    if (this._checkRootAppState(ShellState)) {
+      this.logger.fine('In Shell. Just push the detail on top of anything');
+      this._push(detail);
+    } else {
+      this.logger.fine('Not in Shell. Dispose all, create shell, home, detail');
+      this._disposeAllStates();
+      this.publish([this._gocShellState(), this.createNewHome(), detail]);
+    }
+  }
+
+  private pop(): void {
+    const stack = this.stack;
+    const minimum = stack[0] instanceof ShellState ? 3 : 2;
+    if (stack.length < minimum) {
+      this.logger.warning(`Pop ignored: it would leave ${stack.length <= 1 ? 'no screen' : 'the shell without a tab'}`);
+      return;
+    }
+    const top = stack[stack.length - 1];
+    top.dispose();
+    this.forget(top);
+    const next = stack.slice(0, -1);
+    next[next.length - 1].reactivate();
+    this.publish(next);
+  }
+
+  // ------------------------------------------------------------ the stack
+
+  private get stack(): AppStack {
+    return this.stackSubject.value;
+  }
+
+  private latestResources(): Resources | undefined {
+    return this.resourcesStream.hasValue ? this.resourcesStream.value.resources : undefined;
+  }
+
+  /** Publishes a new stack; whatever left both the stack and the cache is disposed. */
+  private publish(next: readonly AppState[]): void {
+    this.stackSubject.add(Object.freeze([...next]));
+    this.collect();
+  }
+
+  private collect(): void {
+    const keep = new Set<AppState>(this.stack);
+    for (const entry of this.cache.values()) for (const state of entry) keep.add(state);
+    for (const state of this.live) if (!keep.has(state)) state.dispose();
+    this.live = keep;
+  }
+
+  /** A disposed state must never come back from the cache. */
+  private forget(state: AppState): void {
+    for (const [type, entry] of this.cache) {
+      if (!entry.includes(state)) continue;
+      const rest = entry.filter((s) => s !== state);
+      if (rest.length === 0) this.cache.delete(type);
+      else this.cache.set(type, Object.freeze(rest));
+    }
+    this.live.delete(state);
+  }
+
+  private _push(state: AppState): void {
+    this.publish([...this.stack, state]);
+  }
+
+  private _checkRootAppState(type: StateClass): boolean {
+    const stack = this.stack;
+    return stack.length > 0 && classOf(stack[0]) === type;
+  }
+
+  private _checkMainAppState(type: StateClass): boolean {
+    const stack = this.stack;
+    return stack.length >= 2 && classOf(stack[1]) === type;
+  }
+
+  private _gocShellState(): ShellState {
+    const cached = this.cache.get(ShellState)?.[0];
+    if (cached instanceof ShellState) return cached;
+    const shell = ShellState.create(
+      this.actionSink,
+      this.appStatesStream,
+      this.rootToShellStream,
+      this.resourcesStream,
+      this.socketService,
+      this.httpService,
+    );
+    this.cache.set(ShellState, Object.freeze([shell]));
+    this.live.add(shell);
+    return shell;
+  }
+
+  /** Ends what stands above element 0: cached for the Home, chat lobby and More tabs, else disposed. */
+  private _disposeTail(): void {
+    const stack = this.stack;
+    if (stack.length > 1) {
+      const tail = stack.slice(1);
+      const mainType = classOf(tail[0]);
+      if (CACHED_TABS.includes(mainType)) {
+        // A replaced entry's states are disposed once the next stack no longer shows them.
+        this.cache.set(mainType, Object.freeze(tail));
+      } else {
+        for (const state of tail) {
+          state.dispose();
+          this.forget(state);
+        }
+      }
+    } else if (stack.length === 1 && stack[0] instanceof LoginState) {
+      stack[0].dispose();
+      this.forget(stack[0]);
+    }
+  }
+
+  private _disposeAllStates(): void {
+    for (const entry of this.cache.values()) for (const state of entry) state.dispose();
+    this.cache.clear();
+    for (const state of this.stack) state.dispose();
+    this.live.clear();
+  }
+
+  /**
+   * For a guest, pushes the login flow as a sign-up and answers true: the
+   * action that asked does nothing more.
+   */
+  private preventedGuestAccess(): boolean {
+    if (!this.inGuestMode()) return false;
+    this._push(this.newLogin(true));
+    return true;
+  }
+
+  /**
+   * The first record with the stored values loaded. When 3 seconds pass
+   * without any resources event, the latest record is taken, so the app
+   * still starts (as a guest, when it has no token).
+   */
+  private async cachedLoadedResourceEvent(): Promise<Resources> {
+    try {
+      return await firstValueFrom(
+        this.resourcesStream.stream.pipe(
+          timeout({ each: RESOURCES_WAIT_MS }),
+          map((event) => event.resources),
+          filter((resources) => resources.cacheLoaded),
+        ),
+      );
+    } catch (error) {
+      this.logger.severe(TIMEOUT_WAITING_RESOURCES, error);
+      const latest = this.latestResources();
+      if (latest === undefined) throw error;
+      return latest;
+    }
+  }
+
+  private shellWithHome(): AppState[] {
+    return [this._gocShellState(), ...(this.cache.get(HomeState) ?? [this.createNewHome()])];
+  }
+
+  private createNewHome(): HomeState {
+    return HomeState.create(this.actionSink, this.httpService, this.globalPropertyState);
+  }
+
+  private newLogin(guestSignUp: boolean): LoginState {
+    return LoginState.create(this.actionSink, this.resourcesActionSink, this.resourcesStream, this.httpService, {
+      guestSignUp,
+    });
+  }
+
+  private newMore(): MoreState {
+    return MoreState.create(
+      this.actionSink,
+      this.httpService,
+      this.resourcesActionSink,
+      this.resourcesStream,
+      this.globalProfileState,
+    );
+  }
+
+  private newMyProperties(): MyPropertiesState {
+    return MyPropertiesState.create(this.actionSink, this.httpService);
+  }
+
+  private newPostProperty(): PostPropertyState {
+    return PostPropertyState.create(this.actionSink, this.httpService, this.localStore);
+  }
+}

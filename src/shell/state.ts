@@ -1,0 +1,195 @@
+import { debounceTime, filter, merge, type Observable } from 'rxjs';
+import { ActionSubject, AppState, Logger, NamedAction, ValueSubject, type Sink, type ValueStream } from '../app_state';
+import { dynamic } from '../models/mapper';
+import {
+  GotoChatLobby,
+  GotoEvents,
+  GotoHome,
+  GotoMore,
+  GotoPostProperty,
+  Pop,
+  type RootAction,
+  type RootToShellAction,
+  type Toast,
+} from '../root_states/root_actions';
+import type { ResourcesEvent } from '../root_states/resources';
+import { isHttpOk, type HttpService } from '../services/services';
+import type { SocketService } from '../services/socket_service';
+
+// The shell's screen state: the five tabs as root actions and the unread-chat count.
+
+export class NavtoSearch extends NamedAction {
+  readonly kind = 'NavtoSearch';
+}
+export class NavtoEvent extends NamedAction {
+  readonly kind = 'NavtoEvent';
+}
+export class NavtoPostProperty extends NamedAction {
+  readonly kind = 'NavtoPostProperty';
+}
+export class NavtoChat extends NamedAction {
+  readonly kind = 'NavtoChat';
+}
+export class NavtoMore extends NamedAction {
+  readonly kind = 'NavtoMore';
+}
+/** A page of the shell's router was popped. */
+export class PopInShell extends NamedAction {
+  readonly kind = 'PopInShell';
+}
+
+export type ShellAction = NavtoSearch | NavtoEvent | NavtoPostProperty | NavtoChat | NavtoMore | PopInShell;
+
+export const UNREAD_COUNT_PATH = '/v2/chat-conversations/unread/count';
+/** Socket updates come in bursts; the count is asked for once they settle. */
+export const UNREAD_REFRESH_DEBOUNCE_MS = 1000;
+
+/** What the shell uses of the socket client. */
+export type ShellSocket = Pick<SocketService, 'singleConversationEvent' | 'conversationMessages'>;
+/** What the shell uses of the REST client. */
+export type ShellHttp = Pick<HttpService, 'get'>;
+
+/**
+ * The unread count in an answer: a decimal integer (as text, or as the JSON
+ * number the text also is); an empty answer counts as 0. Anything else,
+ * negative numbers included, gives null.
+ */
+export function parseUnreadCount(data: unknown): number | null {
+  if (data === null || data === undefined) return 0;
+  if (typeof data === 'number') return Number.isSafeInteger(data) && data >= 0 ? data : null;
+  if (typeof data !== 'string') return null;
+  const text = data.trim();
+  if (!/^\+?\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** The snack-bar text of a toast; null when it has neither title nor message. */
+export function toastText(toast: Toast): string | null {
+  const { title, message } = toast;
+  if (title !== null && message !== null) return `${title}: ${message}`;
+  return title ?? message;
+}
+
+// Toasts already handed to a shell view. The root-to-shell output replays its
+// latest toast; a new shell (after a log-out and a log-in) must not show it again.
+const deliveredToasts = new WeakSet<object>();
+
+function isToast(action: RootToShellAction): action is Toast {
+  return action.kind === 'Toast';
+}
+
+export class ShellState extends AppState {
+  readonly typeName = 'ShellState';
+  private readonly logger = Logger.root;
+  private readonly actions = new ActionSubject<ShellAction>();
+  private readonly unreadCountSubject = new ValueSubject<number>();
+  /** Refreshes started, and the newest one whose answer was applied: an older answer never overwrites a newer one. */
+  private refreshesStarted = 0;
+  private newestApplied = 0;
+  private disposed = false;
+
+  /** The tabs' actions (from the view) and `PopInShell` (from the shell's router). */
+  readonly actionSink: Sink<ShellAction> = this.actions;
+  /** The number of unread chats; no value until the server has told one. */
+  readonly unreadCount: ValueStream<number> = this.unreadCountSubject;
+  /** Each toast of the root state that no shell has shown yet. */
+  readonly toasts: Observable<Toast>;
+
+  private constructor(
+    private readonly rootSink: Sink<RootAction>,
+    /** The root state's stack. */
+    readonly appStatesStream: ValueStream<readonly AppState[]>,
+    readonly rootToShell: ValueStream<RootToShellAction>,
+    private readonly resourcesStream: ValueStream<ResourcesEvent>,
+    socketService: ShellSocket,
+    private readonly httpService: ShellHttp,
+  ) {
+    super();
+    this.toasts = rootToShell.stream.pipe(
+      filter(isToast),
+      filter((toast) => {
+        if (deliveredToasts.has(toast)) return false;
+        deliveredToasts.add(toast);
+        return true;
+      }),
+    );
+    // Lives as long as the state: the action input is closed by dispose.
+    this.actions.listen((action) => this.handle(action));
+    this.refreshUnreadCount();
+    this.subscriptions.push(
+      merge(socketService.singleConversationEvent.stream, socketService.conversationMessages.stream)
+        .pipe(debounceTime(UNREAD_REFRESH_DEBOUNCE_MS))
+        .subscribe(() => this.refreshUnreadCount()),
+    );
+  }
+
+  /** Made by the root state, once per shell stack until it disposes everything. */
+  static create(
+    rootSink: Sink<RootAction>,
+    appStatesStream: ValueStream<readonly AppState[]>,
+    rootToShell: ValueStream<RootToShellAction>,
+    resourcesStream: ValueStream<ResourcesEvent>,
+    socketService: ShellSocket,
+    httpService: ShellHttp,
+  ): ShellState {
+    return new ShellState(rootSink, appStatesStream, rootToShell, resourcesStream, socketService, httpService);
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    super.dispose();
+    this.actions.close();
+    this.unreadCountSubject.close();
+  }
+
+  private handle(action: ShellAction): void {
+    switch (action.kind) {
+      case 'NavtoSearch':
+        this.rootSink.add(new GotoHome(false));
+        return;
+      case 'NavtoEvent':
+        this.rootSink.add(new GotoEvents());
+        return;
+      case 'NavtoPostProperty':
+        this.rootSink.add(new GotoPostProperty(false));
+        return;
+      case 'NavtoChat':
+        this.rootSink.add(new GotoChatLobby());
+        return;
+      case 'NavtoMore':
+        this.rootSink.add(new GotoMore());
+        return;
+      case 'PopInShell':
+        this.rootSink.add(new Pop());
+        return;
+      default: {
+        const unknown: never = action;
+        this.logger.warning(`Unknown shell action ${String(unknown)}`);
+      }
+    }
+  }
+
+  /** Asks the server for the unread count; a guest has none. Never rejects. */
+  private refreshUnreadCount(): void {
+    if (this.disposed || !this.resourcesStream.hasValue) return;
+    const token = this.resourcesStream.value.resources.userAuthorizationToken;
+    if (token === null || token === '') return;
+    const number = ++this.refreshesStarted;
+    this.httpService
+      .get(UNREAD_COUNT_PATH, dynamic, { acceptAnyResponseBody: true })
+      .then((answer) => {
+        if (this.disposed || number < this.newestApplied) return;
+        // Failures are logged by the REST client and change nothing here.
+        if (!isHttpOk(answer)) return;
+        const count = parseUnreadCount(answer.data);
+        if (count === null) {
+          this.logger.fine('The unread count is not a number');
+          return;
+        }
+        this.newestApplied = number;
+        this.unreadCountSubject.add(count);
+      })
+      .catch((error: unknown) => this.logger.warning('Failed to refresh the unread count', error));
+  }
+}

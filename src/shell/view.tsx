@@ -1,0 +1,512 @@
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { distinctUntilChanged, map, type Subscription } from 'rxjs';
+import Box from '@mui/material/Box';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import { useTheme } from '@mui/material/styles';
+import AddIcon from '@mui/icons-material/Add';
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import EventAvailableOutlinedIcon from '@mui/icons-material/EventAvailableOutlined';
+import MenuIcon from '@mui/icons-material/Menu';
+import SearchIcon from '@mui/icons-material/Search';
+import { Logger, useStream, type AppState } from '../app_state';
+import { identityHash } from '../app_state/equality';
+import {
+  BackButtonDispatcher,
+  BackButtonDispatcherContext,
+  useBackButtonDispatcher,
+} from '../platform/back_button';
+import { SnackbarHost, SnackbarMessenger } from '../shared_widget/snackbar';
+import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import { ovSizes } from '../theme/tokens';
+import type { ChatState } from '../chat/state';
+import type { ChatLobbyState } from '../chat_lobby/state';
+import type { EditPropertyState } from '../compose_property/edit/state';
+import type { PostPropertyState } from '../compose_property/post/state';
+import type { EditProfileState } from '../edit_profile/state';
+import type { EventsState } from '../events/state';
+import type { FavouriteListState } from '../favourite/state';
+import type { HomeState } from '../home/state';
+import type { LoginState } from '../login/state';
+import type { MoreState } from '../more/state';
+import type { MyPropertiesState } from '../my_properties/state';
+import type { ProfileState } from '../profile/state';
+import type { PropertyDetailState } from '../property_detail/state';
+import type { SearchState } from '../search/state';
+import type { SubmitRequestState } from '../submit_request/state';
+import type { TicketState } from '../submit_request/ticket/state';
+import type { TenancyDetailState } from '../tenancy/detail/state';
+import type { TenancyState } from '../tenancy/state';
+import {
+  NavtoChat,
+  NavtoEvent,
+  NavtoMore,
+  NavtoPostProperty,
+  NavtoSearch,
+  PopInShell,
+  toastText,
+  type ShellAction,
+  type ShellState,
+} from './state';
+
+// The five-tab shell and its nested router, which shows the main tab and the
+// screens pushed over it.
+
+// ---------------------------------------------------------------- page table
+
+type AnyPage = LazyExoticComponent<ComponentType<FeaturePageProps<AppState>>>;
+
+/** A page loaded on first use, for the states of one type. */
+export interface PageEntry {
+  readonly typeName: string;
+  readonly Page: AnyPage;
+}
+
+/** Feature pages load lazily, so the first screen carries only what it shows. */
+export function lazyPage<S extends AppState>(
+  typeName: S['typeName'],
+  load: () => Promise<ComponentType<FeaturePageProps<S>>>,
+): PageEntry {
+  const Page = lazy(async () => ({ default: await load() }));
+  return { typeName, Page: Page as unknown as AnyPage };
+}
+
+const pageTable: ReadonlyMap<string, PageEntry> = new Map(
+  [
+    lazyPage<TenancyState>('TenancyState', () => import('../tenancy/view').then((m) => m.TenancyPage)),
+    lazyPage<TenancyDetailState>('TenancyDetailState', () =>
+      import('../tenancy/detail/view').then((m) => m.TenancyDetailPage),
+    ),
+    lazyPage<TicketState>('TicketState', () => import('../submit_request/ticket/view').then((m) => m.TicketPage)),
+    lazyPage<SubmitRequestState>('SubmitRequestState', () =>
+      import('../submit_request/view').then((m) => m.SubmitRequestPage),
+    ),
+    lazyPage<SearchState>('SearchState', () => import('../search/view').then((m) => m.SearchPage)),
+    lazyPage<PropertyDetailState>('PropertyDetailState', () =>
+      import('../property_detail/view').then((m) => m.PropertyDetailPage),
+    ),
+    lazyPage<ProfileState>('ProfileState', () => import('../profile/view').then((m) => m.ProfilePage)),
+    lazyPage<MyPropertiesState>('MyPropertiesState', () =>
+      import('../my_properties/view').then((m) => m.MyPropertiesPage),
+    ),
+    lazyPage<MoreState>('MoreState', () => import('../more/view').then((m) => m.MorePage)),
+    lazyPage<LoginState>('LoginState', () => import('../login/view').then((m) => m.LoginPage)),
+    lazyPage<HomeState>('HomeState', () => import('../home/view').then((m) => m.HomePage)),
+    lazyPage<FavouriteListState>('FavouriteListState', () =>
+      import('../favourite/view').then((m) => m.FavouritePage),
+    ),
+    lazyPage<EventsState>('EventsState', () => import('../events/view').then((m) => m.EventsPage)),
+    lazyPage<EditProfileState>('EditProfileState', () =>
+      import('../edit_profile/view').then((m) => m.EditProfilePage),
+    ),
+    lazyPage<PostPropertyState>('PostPropertyState', () =>
+      import('../compose_property/post/view').then((m) => m.PostPropertyPage),
+    ),
+    lazyPage<EditPropertyState>('EditPropertyState', () =>
+      import('../compose_property/edit/view').then((m) => m.EditPropertyPage),
+    ),
+    lazyPage<ChatLobbyState>('ChatLobbyState', () => import('../chat_lobby/view').then((m) => m.ChatLobbyPage)),
+    lazyPage<ChatState>('ChatState', () => import('../chat/view').then((m) => m.ChatPage)),
+  ].map((entry) => [entry.typeName, entry] as const),
+);
+
+/** The page of a state in the shell's router; undefined for states it shows as an empty page. */
+export function shellPageOf(state: AppState): PageEntry | undefined {
+  return pageTable.get(state.typeName);
+}
+
+/** The type names the shell's router has a page for. */
+export const shellPageTypeNames: readonly string[] = [...pageTable.keys()];
+
+// ---------------------------------------------------------------- nested router
+
+export interface BottomNavSnapshot {
+  /** The stack without its first element: the main tab, then the screens pushed over it. */
+  readonly pages: readonly AppState[];
+  /** The main tab changed (or this is the first stack): show the pages without animation. */
+  readonly noTransition: boolean;
+}
+
+const NO_PAGES: BottomNavSnapshot = Object.freeze({ pages: Object.freeze([]) as readonly AppState[], noTransition: false });
+
+/**
+ * The shell's nested router: follows the shell state's stack and turns each
+ * element after the first into a page. It listens while its view does;
+ * `dispose` ends that early.
+ */
+export class BottomNavRouterDelegate {
+  private readonly logger = Logger.named(`BottomNavDelegate ${identityHash(this)}`);
+  private readonly listeners = new Set<() => void>();
+  private subscription: Subscription | undefined;
+  private lastStack: readonly AppState[] | undefined;
+  private snapshot: BottomNavSnapshot = NO_PAGES;
+
+  constructor(readonly shellState: ShellState) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    this.subscription ??= this.shellState.appStatesStream.stream.subscribe((stack) => {
+      if (this.onStack(stack)) this.notify();
+    });
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) this.stopListening();
+    };
+  };
+
+  readonly getSnapshot = (): BottomNavSnapshot => {
+    const stream = this.shellState.appStatesStream;
+    if (stream.hasValue) this.onStack(stream.value);
+    return this.snapshot;
+  };
+
+  /** The navigator's pop: the top page goes when there is one above the main tab. */
+  pop(): boolean {
+    if (this.snapshot.pages.length <= 1) return false;
+    this.shellState.actionSink.add(new PopInShell());
+    return true;
+  }
+
+  /** The nested router has no route parser, so no location ever reaches it. */
+  setNewRoutePath(): never {
+    throw new Error('setNewRoutePath is not implemented for the shell router');
+  }
+
+  dispose(): void {
+    this.stopListening();
+    this.listeners.clear();
+  }
+
+  logPage(state: AppState, key: string): void {
+    this.logger.finest(() => `new appstate ${state.toString()} with key ${key}`);
+  }
+
+  private stopListening(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Takes a new stack; false when it is the one already seen. */
+  private onStack(stack: readonly AppState[]): boolean {
+    if (stack === this.lastStack) return false;
+    this.lastStack = stack;
+    const pages = stack.slice(1);
+    const noTransition = this.snapshot.pages[0] !== stack[1];
+    this.logger.finest(`${identityHash(this)} notifying ineed app states changed: ${pages.length}`);
+    this.snapshot = Object.freeze({ pages: Object.freeze(pages), noTransition });
+    return true;
+  }
+}
+
+/** The key of a state's page: one per state object. */
+export function pageKeyOf(state: AppState): string {
+  return `${state.typeName}-${identityHash(state)}`;
+}
+
+function EmptyPage(): ReactElement {
+  return <Box sx={{ width: '100%', height: '100%' }} />;
+}
+
+function PageSlot({
+  state,
+  onTop,
+  animate,
+  children,
+}: {
+  state: AppState;
+  onTop: boolean;
+  animate: boolean;
+  children: ReactNode;
+}): ReactElement {
+  // Only a page pushed over the tab slides in; it keeps that decision once shown.
+  const [slideIn] = useState(animate);
+  return (
+    <Box
+      data-page-state={state.typeName}
+      aria-hidden={onTop ? undefined : true}
+      inert={!onTop}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'auto',
+        bgcolor: 'background.default',
+        visibility: onTop ? 'visible' : 'hidden',
+        ...(slideIn
+          ? {
+              '@keyframes ovPageIn': { from: { transform: 'translateX(100%)' }, to: { transform: 'none' } },
+              animation: 'ovPageIn 200ms ease-out',
+              '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+            }
+          : {}),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function BottomNavRouter({ delegate }: { delegate: BottomNavRouterDelegate }): ReactElement {
+  const { pages, noTransition } = useSyncExternalStore(delegate.subscribe, delegate.getSnapshot, delegate.getSnapshot);
+  if (pages.length === 0) return <EmptyPage />;
+  const last = pages.length - 1;
+  return (
+    <>
+      {pages.map((state, index) => {
+        const entry = shellPageOf(state);
+        const key = pageKeyOf(state);
+        delegate.logPage(state, key);
+        return (
+          <PageSlot key={key} state={state} onTop={index === last} animate={!noTransition && index === last}>
+            <Suspense fallback={<EmptyPage />}>
+              {entry === undefined ? <EmptyPage /> : <entry.Page state={state} />}
+            </Suspense>
+          </PageSlot>
+        );
+      })}
+    </>
+  );
+}
+
+// ---------------------------------------------------------------- tabs and bar
+
+export interface ShellTab {
+  readonly label: string;
+  readonly Icon: typeof SearchIcon;
+  readonly action: () => ShellAction;
+}
+
+export const shellTabs: readonly ShellTab[] = Object.freeze([
+  { label: 'Search', Icon: SearchIcon, action: () => new NavtoSearch() },
+  { label: 'Events', Icon: EventAvailableOutlinedIcon, action: () => new NavtoEvent() },
+  { label: 'Post', Icon: AddIcon, action: () => new NavtoPostProperty() },
+  { label: 'Chat', Icon: ChatBubbleOutlineIcon, action: () => new NavtoChat() },
+  { label: 'More', Icon: MenuIcon, action: () => new NavtoMore() },
+]);
+
+const POST_TAB = 2;
+const CHAT_TAB = 3;
+/** The highlight before the first stack has been seen. */
+const FIRST_SELECTED_TAB = 4;
+
+export interface BarState {
+  readonly visible: boolean;
+  readonly selectedIndex: number;
+}
+
+const HOME_TABS = new Set(['SearchState', 'HomeState']);
+const FULL_SCREEN = new Set([
+  'TenancyDetailState',
+  'PropertyDetailState',
+  'LoginState',
+  'PostPropertyState',
+  'EditPropertyState',
+  'ChatState',
+  'TicketState',
+  'SubmitRequestState',
+  'ProfileState',
+  'EditProfileState',
+]);
+
+/** The bar as the top screen wants it; full-screen flows hide it and keep the highlight. */
+export function barFor(top: AppState | undefined, current: BarState): BarState {
+  const name = top?.typeName;
+  if (name !== undefined && HOME_TABS.has(name)) return { visible: true, selectedIndex: 0 };
+  if (name === 'MyPropertiesState') return { visible: false, selectedIndex: 4 };
+  if (name !== undefined && FULL_SCREEN.has(name)) return { visible: false, selectedIndex: current.selectedIndex };
+  return { visible: true, selectedIndex: current.selectedIndex };
+}
+
+/** The bar after a tap: "Post" opens its flow without moving the highlight. */
+export function barAfterTap(index: number, current: BarState): BarState {
+  return index === POST_TAB ? current : { ...current, selectedIndex: index };
+}
+
+/** The badge's text, or null when no badge shows. */
+export function unreadBadgeText(count: number | undefined): string | null {
+  return count === undefined || count <= 0 ? null : String(count);
+}
+
+const BADGE_FONT_SIZE = 10;
+
+function UnreadBadge({ text }: { text: string }): ReactElement {
+  const theme = useTheme();
+  const s = ovSizes();
+  return (
+    <Box
+      component="span"
+      data-testid="unread-badge"
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        top: 0,
+        // Single digits sit a little inside the icon's edge, longer counts flush with it.
+        right: text.length <= 1 ? s.size4 : 0,
+        minWidth: s.size16,
+        height: s.size16,
+        px: `${s.size2}px`,
+        borderRadius: `${s.size8}px`,
+        bgcolor: theme.palette.error.main,
+        color: theme.palette.scheme.onPrimary,
+        fontSize: BADGE_FONT_SIZE,
+        lineHeight: `${s.size16}px`,
+        textAlign: 'center',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function TabIcon({ tab, selected, badge }: { tab: ShellTab; selected: boolean; badge: string | null }): ReactElement {
+  const theme = useTheme();
+  const s = ovSizes();
+  const { Icon } = tab;
+  return (
+    <Box
+      component="span"
+      sx={{
+        position: 'relative',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: s.size40,
+        height: s.size40,
+        borderRadius: '50%',
+        bgcolor: selected ? theme.palette.scheme.primary : 'transparent',
+        color: selected ? theme.palette.scheme.onPrimary : theme.palette.scheme.primary,
+      }}
+    >
+      <Icon sx={{ fontSize: s.size24 }} />
+      {!selected && badge !== null && <UnreadBadge text={badge} />}
+    </Box>
+  );
+}
+
+function NavigationBar({
+  selectedIndex,
+  unread,
+  onTap,
+}: {
+  selectedIndex: number;
+  unread: string | null;
+  onTap: (index: number) => void;
+}): ReactElement {
+  const theme = useTheme();
+  return (
+    <Box component="nav" aria-label="Main" sx={{ pb: 'env(safe-area-inset-bottom)', bgcolor: theme.palette.scheme.secondary }}>
+      <BottomNavigation value={selectedIndex} showLabels={false} sx={{ bgcolor: theme.palette.scheme.secondary }}>
+        {shellTabs.map((tab, index) => {
+          const selected = index === selectedIndex;
+          const badge = index === CHAT_TAB ? unread : null;
+          return (
+            <BottomNavigationAction
+              key={tab.label}
+              value={index}
+              showLabel={false}
+              aria-label={badge !== null && !selected ? `${tab.label}, ${badge} unread` : tab.label}
+              aria-current={selected ? 'page' : undefined}
+              icon={<TabIcon tab={tab} selected={selected} badge={badge} />}
+              onClick={() => onTap(index)}
+              sx={{ minWidth: 0 }}
+            />
+          );
+        })}
+      </BottomNavigation>
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------- the shell
+
+/** How long a toast stays on screen. */
+export const TOAST_DURATION_MS = 4000;
+
+function topOf(stack: readonly AppState[]): AppState | undefined {
+  return stack[stack.length - 1];
+}
+
+/** The shell: the nested router over the five-tab bar, with its own snack bars and back button. */
+export function Shell({ state }: { state: ShellState }): ReactElement {
+  // Back requests reach the nested router first; at the main tab they go on up.
+  const [{ delegate, dispatcher }] = useState(() => {
+    const made = new BottomNavRouterDelegate(state);
+    return { delegate: made, dispatcher: new BackButtonDispatcher(() => made.pop()) };
+  });
+  const [messenger] = useState(() => new SnackbarMessenger());
+  const [bar, setBar] = useState<BarState>(() =>
+    barFor(
+      state.appStatesStream.hasValue ? topOf(state.appStatesStream.value) : undefined,
+      { visible: true, selectedIndex: FIRST_SELECTED_TAB },
+    ),
+  );
+  const unread = unreadBadgeText(useStream(state.unreadCount));
+  const parentDispatcher = useBackButtonDispatcher();
+
+  useEffect(() => {
+    const detach = dispatcher.attachTo(parentDispatcher);
+    dispatcher.takePriority();
+    return detach;
+  }, [dispatcher, parentDispatcher]);
+
+  useEffect(() => {
+    const subscription = state.toasts.subscribe((toast) => {
+      const text = toastText(toast);
+      if (text !== null) messenger.showSnackBar({ text, duration: TOAST_DURATION_MS });
+    });
+    return () => subscription.unsubscribe();
+  }, [state, messenger]);
+
+  useEffect(() => {
+    const subscription = state.appStatesStream.stream
+      .pipe(map(topOf), distinctUntilChanged())
+      .subscribe((top) => setBar((current) => barFor(top, current)));
+    return () => subscription.unsubscribe();
+  }, [state]);
+
+  useEffect(() => () => delegate.dispose(), [delegate]);
+
+  const onTap = (index: number) => {
+    setBar((current) => barAfterTap(index, current));
+    state.actionSink.add(shellTabs[index].action());
+  };
+
+  return (
+    <SnackbarHost messenger={messenger}>
+      <BackButtonDispatcherContext.Provider value={dispatcher}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+          <Box
+            component="main"
+            sx={{
+              display: 'flex',
+              flex: 1,
+              minHeight: 0,
+              pt: 'env(safe-area-inset-top)',
+              pl: 'env(safe-area-inset-left)',
+              pr: 'env(safe-area-inset-right)',
+              pb: bar.visible ? 0 : 'env(safe-area-inset-bottom)',
+            }}
+          >
+            <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+              <BottomNavRouter delegate={delegate} />
+            </Box>
+          </Box>
+          {bar.visible && <NavigationBar selectedIndex={bar.selectedIndex} unread={unread} onTap={onTap} />}
+        </Box>
+      </BackButtonDispatcherContext.Provider>
+    </SnackbarHost>
+  );
+}
