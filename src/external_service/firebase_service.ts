@@ -51,18 +51,19 @@ const FIRST_PAINT_WAIT_MS = 3000;
 /** Settles at the page's first contentful paint, or after a while where it cannot be seen (a hidden page paints nothing). */
 function firstContentfulPaint(): Promise<void> {
   return new Promise((resolve) => {
-    let observer: PerformanceObserver | undefined;
+    // Set once the observer exists; `done` may run before that (the time-out).
+    const watch: { observer?: PerformanceObserver } = {};
     const done = () => {
       clearTimeout(timer);
-      observer?.disconnect();
+      watch.observer?.disconnect();
       resolve();
     };
     const timer = setTimeout(done, FIRST_PAINT_WAIT_MS);
     if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) return;
-    observer = new PerformanceObserver((list) => {
+    watch.observer = new PerformanceObserver((list) => {
       if (list.getEntriesByName('first-contentful-paint').length > 0) done();
     });
-    observer.observe({ type: 'paint', buffered: true });
+    watch.observer.observe({ type: 'paint', buffered: true });
   });
 }
 
