@@ -26,12 +26,15 @@ import { HttpService } from './services/services';
 import { SocketService } from './services/socket_service';
 import { CacheManagersProvider } from './shared_widget/network_image';
 import { SnackbarHost } from './shared_widget/snackbar';
+import { DialogHost, DialogHostProvider } from './shared_widget/dialogs';
 import { lightTheme } from './theme';
 
 // The program's entry: the long-lived objects in their fixed order, then the root view.
 
 const assetAccess = new AssetAccess(APP_ASSET_PACKAGE);
 const theme = lightTheme();
+// One host for every dialog; dialogs answer through promises.
+const dialogHost = new DialogHost();
 
 /** The main navigator's element, made once per process. */
 export const navigatorKey: NavigatorKey = createNavigatorKey();
@@ -50,9 +53,11 @@ export function _MainApp({ routerDelegate, cacheManagers }: MainAppProps): React
       <CssBaseline />
       <AssetAccessProvider value={assetAccess}>
         <CacheManagersProvider value={cacheManagers}>
-          <SnackbarHost>
-            <MainRouter delegate={routerDelegate} />
-          </SnackbarHost>
+          <DialogHostProvider host={dialogHost}>
+            <SnackbarHost>
+              <MainRouter delegate={routerDelegate} />
+            </SnackbarHost>
+          </DialogHostProvider>
         </CacheManagersProvider>
       </AssetAccessProvider>
     </ThemeProvider>
