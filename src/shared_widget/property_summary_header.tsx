@@ -1,0 +1,130 @@
+// A one-row summary of a listing: cover photo, status, name, price and counts.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import BathtubIcon from '@mui/icons-material/Bathtub';
+import BedIcon from '@mui/icons-material/Bed';
+import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import { MyPropertyStatus, type PropertyDto } from '../models/property_model';
+import type { EdgeInsets } from '../theme/tokens';
+import { getBedroomString } from './helpers';
+import { decimalPriceText } from './listing_texts';
+import { NetworkImage } from './network_image';
+
+/** Material's standard green, for "Live". */
+const LIVE_GREEN = '#4CAF50';
+
+/** The owner-facing label of a listing's status ("" for an unknown one). */
+export function statusLabel(status: MyPropertyStatus): string {
+  switch (status) {
+    case MyPropertyStatus.live:
+      return 'Live';
+    case MyPropertyStatus.pendingReview:
+      return 'Pending Review';
+    case MyPropertyStatus.rejected:
+      return 'Rejected';
+    case MyPropertyStatus.expired:
+      return 'Expired';
+    case MyPropertyStatus.archived:
+      return 'Archived';
+    default:
+      return '';
+  }
+}
+
+/** The address of the listing's cover photo; empty when no photo is marked as cover. */
+export function coverPhotoUrl(property: PropertyDto): string {
+  const cover = property.images?.find((image) => image.coverPhoto === true);
+  return cover?.url ?? '';
+}
+
+export interface PropertySummaryHeaderProps {
+  readonly property: PropertyDto;
+  readonly insets?: EdgeInsets;
+  readonly onTap?: () => void;
+  readonly hideStatus?: boolean;
+  /** A pop-up menu button of the caller's, shown at the end unless `hideStatus`. */
+  readonly menu?: ReactNode;
+}
+
+const _VerticalDivider = function VerticalDivider() {
+  const theme = useTheme();
+  return (
+    <Box aria-hidden sx={{ width: 15, flexShrink: 0, alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}>
+      <Box sx={{ width: '1.3px', backgroundColor: alpha(theme.palette.scheme.onSurfaceVariant, 0.5) }} />
+    </Box>
+  );
+};
+
+const _Count = function Count({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
+      {icon}
+      <Typography
+        variant="bodyMedium"
+        sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+      >
+        {text}
+      </Typography>
+    </Box>
+  );
+};
+
+export function PropertySummaryHeader({ property, insets, onTap, hideStatus = false, menu }: PropertySummaryHeaderProps) {
+  const theme = useTheme();
+  const grey = theme.palette.scheme.onSurfaceVariant;
+  const status = property.status !== null && !hideStatus ? property.myPropertyStatus : null;
+  const label = status === null ? '' : statusLabel(status);
+  const iconSx = { fontSize: 20, color: grey };
+  const name = property.name ?? '-';
+
+  const body = (
+    <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', textAlign: 'left' }}>
+      <Box sx={{ flex: 2, minWidth: 0, aspectRatio: '1', overflow: 'hidden' }}>
+        <NetworkImage url={coverPhotoUrl(property)} fit="fill" alt="" />
+      </Box>
+      <Box sx={{ width: 12, flexShrink: 0 }} />
+      <Box sx={{ flex: 8, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        {label !== '' ? (
+          <Typography variant="bodyMedium" sx={{ fontWeight: 700, color: status === MyPropertyStatus.live ? LIVE_GREEN : grey }}>
+            {label}
+          </Typography>
+        ) : null}
+        <Typography variant="bodyMedium" sx={{ fontWeight: 700, color: grey }}>
+          {name}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'stretch', flexWrap: 'nowrap', minWidth: 0 }}>
+          <Typography variant="bodyMedium" sx={{ alignSelf: 'center', whiteSpace: 'nowrap' }}>
+            {decimalPriceText(property.price)}
+          </Typography>
+          <_VerticalDivider />
+          <_Count icon={<BedIcon sx={iconSx} />} text={getBedroomString(property.bedroom ?? 0)} />
+          <_VerticalDivider />
+          <_Count icon={<BathtubIcon sx={iconSx} />} text={String(property.bathroom ?? 0)} />
+          <_VerticalDivider />
+          <_Count icon={<DirectionsCarIcon sx={iconSx} />} text={String(property.carpark ?? 0)} />
+        </Box>
+      </Box>
+      {!hideStatus && menu !== undefined && menu !== null ? (
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }} onClick={(e) => e.stopPropagation()}>
+          {menu}
+        </Box>
+      ) : null}
+    </Box>
+  );
+
+  return (
+    <Box component="section" aria-label={`Summary of ${name}`} sx={{ padding: insets?.css ?? '0px' }}>
+      {onTap === undefined ? (
+        body
+      ) : (
+        // The menu keeps its own taps; everything else opens what the caller says.
+        <ButtonBase component="div" onClick={onTap} sx={{ display: 'block', width: '100%' }}>
+          {body}
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}
