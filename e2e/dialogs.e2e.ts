@@ -1,37 +1,24 @@
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { createServer, type ViteDevServer } from 'vite';
+import { serveHarness, type HarnessServer } from './harness_server';
 
 // The dialogs of the kit in Chromium: each one's result, the pickers bound to
 // the forms, and the back button going through the dispatcher (the browser's
 // history back stands in for the device's key). Served from a test-only page.
 
-const HARNESS_ROOT = fileURLToPath(new URL('./harness/dialogs/', import.meta.url));
 // Tuesday 5 March 2024, 10:00 in Kuala Lumpur.
 const NOW = new Date('2024-03-05T10:00:00+08:00');
 
-let vite: ViteDevServer;
+let harness: HarnessServer;
 let harnessUrl: string;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  vite = await createServer({
-    root: HARNESS_ROOT,
-    configFile: false,
-    plugins: [react()],
-    logLevel: 'warn',
-    cacheDir: fileURLToPath(new URL('../node_modules/.vite-dialogs-harness/', import.meta.url)),
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-  });
-  await vite.listen();
-  const base = vite.resolvedUrls?.local[0];
-  if (base === undefined) throw new Error('the harness server has no address');
-  harnessUrl = base;
+  harness = await serveHarness('dialogs');
+  harnessUrl = harness.url;
 });
 
 test.afterAll(async () => {
-  await vite?.close();
+  await harness?.close();
 });
 
 test.beforeEach(async ({ page }) => {

@@ -1,40 +1,27 @@
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { createServer, type ViteDevServer } from 'vite';
+import { serveHarness, type HarnessServer } from './harness_server';
 import { startStandIn, type StandIn } from '../server/app';
 
 // Listing cards, the detail body, its carousel and the full-screen viewer as
 // Chromium draws them, on a test-only page; photos from the stand-in server.
 
-const HARNESS_ROOT = fileURLToPath(new URL('./harness/listing_widgets/', import.meta.url));
 // Modules only the detail body may load.
 const VIEWER_CODE = /media_viewer\.tsx|react-zoom-pan-pinch/;
 const MAP_CODE = /map_view|react-google-maps/;
 
 let standIn: StandIn;
-let vite: ViteDevServer;
+let harness: HarnessServer;
 let base: string;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   standIn = await startStandIn({ port: 0 });
-  vite = await createServer({
-    root: HARNESS_ROOT,
-    configFile: false,
-    plugins: [react()],
-    logLevel: 'warn',
-    cacheDir: fileURLToPath(new URL('../node_modules/.vite-listing-widgets-harness/', import.meta.url)),
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-  });
-  await vite.listen();
-  const url = vite.resolvedUrls?.local[0];
-  if (url === undefined) throw new Error('the harness server has no address');
-  base = url;
+  harness = await serveHarness('listing_widgets');
+  base = harness.url;
 });
 
 test.afterAll(async () => {
-  await vite?.close();
+  await harness?.close();
   await standIn?.close();
 });
 

@@ -1,34 +1,21 @@
-import { fileURLToPath } from 'node:url';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { createServer, type ViteDevServer } from 'vite';
+import { serveHarness, type HarnessServer } from './harness_server';
 
 // The theme as Chromium draws it: Poppins bundled with the app, the fifteen
 // text styles, and the standard button's fill. Served from a test-only page.
 
-const HARNESS_ROOT = fileURLToPath(new URL('./harness/theme/', import.meta.url));
 
-let vite: ViteDevServer;
+let harness: HarnessServer;
 let harnessUrl: string;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  vite = await createServer({
-    root: HARNESS_ROOT,
-    configFile: false,
-    plugins: [react()],
-    logLevel: 'warn',
-    cacheDir: fileURLToPath(new URL('../node_modules/.vite-theme-harness/', import.meta.url)),
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-  });
-  await vite.listen();
-  const base = vite.resolvedUrls?.local[0];
-  if (base === undefined) throw new Error('the harness server has no address');
-  harnessUrl = base;
+  harness = await serveHarness('theme');
+  harnessUrl = harness.url;
 });
 
 test.afterAll(async () => {
-  await vite?.close();
+  await harness?.close();
 });
 
 // Size in CSS pixels and weight of each style.
