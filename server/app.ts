@@ -13,7 +13,9 @@ import { chatRoutes } from './routes/chat';
 import { controlRoutes, CONTROL_PREFIX } from './routes/control';
 import { crmRoutes } from './routes/crm';
 import { dashboardRoutes } from './routes/dashboard';
+import { discoveryRoutes } from './routes/discovery';
 import { helpdeskRoutes } from './routes/helpdesk';
+import { onboardingRoutes } from './routes/onboarding';
 import { propertiesRoutes } from './routes/properties';
 import { chatNamespace, type ChatServer } from './routes/socket';
 import { staticRoutes } from './routes/static';
@@ -124,12 +126,14 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<BuiltS
   staticRoutes(app);
   propertiesRoutes(app, context);
   usersRoutes(app, context);
+  onboardingRoutes(app, context);
   dashboardRoutes(app, context);
   chatRoutes(app, context);
   tenancyRoutes(app, context);
   helpdeskRoutes(app, context);
   crmRoutes(app, context);
   uploadsRoutes(app, context);
+  discoveryRoutes(app, context);
   controlRoutes(app, context);
   chatNamespace(io, context);
 

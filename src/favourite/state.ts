@@ -1,36 +1,89 @@
-import { ActionSubject, AppState, NamedAction, ValueSubject, type Sink, type ValueStream } from '../app_state';
+import {
+  ActionSubject,
+  AppState,
+  Logger,
+  NamedAction,
+  TData,
+  TError,
+  TLoading,
+  ValueSubject,
+  type Sink,
+  type Triple,
+  type ValueStream,
+} from '../app_state';
+import { FavouriteMapper } from '../models/compose_model';
+import type { PropertyDto } from '../models/property_model';
+import { pageOf } from '../models/search_model';
 import {
   PropertyStatusToggleCaller,
   type GlobalPropertyAction,
   type GlobalPropertyState,
 } from '../root_states/global_states';
-import type { RootAction } from '../root_states/root_actions';
+import { OpenChatWithId, OpenPropertyDetail, type RootAction } from '../root_states/root_actions';
 import type { HttpService } from '../services/services';
 
-// The favourites screen's state. The list and its paging come with the
-// favourites screen's own work; what stands here is what the root state relies on.
+// The favourites screen's state: the user's favourite listings, twenty a
+// page, newest change first, with more loaded at the end of the list.
+
+const LISTINGS = 'List<PropertyDto>';
+export const FAVOURITES_PAGE_SIZE = 20;
+const favouritePage = pageOf(FavouriteMapper);
+
+/** A card: its tap (false) or its call-to-action (true). */
+export class OpenFavouriteProperty extends NamedAction {
+  readonly kind = 'OpenFavouriteProperty';
+  constructor(
+    readonly property: PropertyDto,
+    readonly requestChat: boolean,
+  ) {
+    super();
+  }
+}
 
 /** Reloads what a change made elsewhere may have made stale. */
 export class RefreshOnReactivate extends NamedAction {
   readonly kind = 'RefreshOnReactivate';
 }
 
-export type FavouriteListAction = RefreshOnReactivate;
+/** The list was scrolled to its end. */
+export class LoadMoreFavorites extends NamedAction {
+  readonly kind = 'LoadMoreFavorites';
+}
+
+export type FavouriteAction = OpenFavouriteProperty | RefreshOnReactivate | LoadMoreFavorites;
+/** The earlier name of the family. */
+export type FavouriteListAction = FavouriteAction;
 
 export class FavouriteListState extends AppState {
   readonly typeName = 'FavouriteListState';
+  private readonly logger = Logger.named('Favourites');
+  private readonly favouritesSubject = new ValueSubject<Triple<readonly PropertyDto[]>>(new TLoading(LISTINGS));
+  private readonly totalCountSubject = new ValueSubject<number>(0);
   private readonly dirtySubject = new ValueSubject<boolean>(false);
-  private readonly actions = new ActionSubject<FavouriteListAction>();
+  private readonly actions = new ActionSubject<FavouriteAction>();
 
+  /** The listings gathered from the pages loaded so far. */
+  private loaded: PropertyDto[] = [];
+  /** The last page asked for. */
+  private page = 0;
+  private totalPages = 1;
+  /** Bumped by every reload from the first page: answers of an older one are dropped. */
+  private generation = 0;
+  /** A page of the current generation is on its way. */
+  private inFlight = false;
+
+  readonly favourites: ValueStream<Triple<readonly PropertyDto[]>> = this.favouritesSubject;
+  /** The server's total of favourites. */
+  readonly totalCount: ValueStream<number> = this.totalCountSubject;
   /** A listing shown here may have changed elsewhere. */
   readonly dirty: ValueStream<boolean> = this.dirtySubject;
-  readonly actionSink: Sink<FavouriteListAction> = this.actions;
+  readonly actionSink: Sink<FavouriteAction> = this.actions;
   readonly globalPropertySink: Sink<GlobalPropertyAction>;
 
   private constructor(
-    readonly rootSink: Sink<RootAction>,
-    readonly httpService: HttpService,
-    readonly globalPropertyState: GlobalPropertyState,
+    private readonly rootSink: Sink<RootAction>,
+    private readonly httpService: HttpService,
+    globalPropertyState: GlobalPropertyState,
   ) {
     super();
     this.globalPropertySink = globalPropertyState.actionSink;
@@ -44,12 +97,15 @@ export class FavouriteListState extends AppState {
     const state = new FavouriteListState(rootSink, httpService, globalPropertyState);
     state.subscriptions.push(
       globalPropertyState.statusStream.subscribe((status) => {
-        if (status.kind === 'PropertyUpdated' || status.caller !== PropertyStatusToggleCaller.favouritePage) {
+        if (status.kind === 'FavouriteUpdated' && status.caller === PropertyStatusToggleCaller.favouritePage) {
+          state.reload();
+        } else {
           state.dirtySubject.add(true);
         }
       }),
-      state.actions.listen((action) => state.handle(action)),
     );
+    void state.initList(0);
+    state.subscriptions.push(state.actions.listen((action) => state.handle(action)));
     return state;
   }
 
@@ -59,14 +115,88 @@ export class FavouriteListState extends AppState {
 
   override dispose(): void {
     super.dispose();
+    this.generation++;
+    this.favouritesSubject.close();
+    this.totalCountSubject.close();
     this.dirtySubject.close();
   }
 
-  private handle(action: FavouriteListAction): void {
+  /** From the first page again; what an earlier load still brings is dropped. */
+  private reload(): void {
+    this.generation++;
+    this.page = 0;
+    this.loaded = [];
+    void this.initList(0);
+  }
+
+  private async initList(n: number): Promise<void> {
+    const generation = this.generation;
+    this.inFlight = true;
+    let response;
+    try {
+      response = await this.httpService.get('/v2/users/{UserId}/favourite-properties', favouritePage, {
+        queryParameters: { pageNumber: String(n), pageSize: String(FAVOURITES_PAGE_SIZE), sort: '-lastUpdated' },
+      });
+    } catch (error) {
+      this.logger.severe('Loading favourites failed', error);
+      response = null;
+    }
+    if (generation !== this.generation) return;
+    this.inFlight = false;
+    if (response !== null && response.kind === 'ok' && response.data !== null) {
+      const page = response.data;
+      for (const favourite of page.content) {
+        if (favourite.property !== null) this.loaded.push(favourite.property);
+      }
+      this.favouritesSubject.add(new TData<readonly PropertyDto[]>([...this.loaded], LISTINGS));
+      this.totalPages = page.totalPages;
+      this.totalCountSubject.add(page.totalElements);
+      return;
+    }
+    if (n > 0) {
+      // The rows already shown stay; the next end of the list asks for this page again.
+      this.page = n - 1;
+      this.logger.warning(`Favourites page ${n} failed; kept the ${this.loaded.length} loaded`);
+      if (this.loaded.length > 0) {
+        this.favouritesSubject.add(new TData<readonly PropertyDto[]>([...this.loaded], LISTINGS));
+        return;
+      }
+    }
+    if (response !== null && response.kind === 'ok') {
+      this.favouritesSubject.add(new TError('Empty payload for favorite property.', LISTINGS));
+    } else {
+      const body = response?.body ?? response?.message ?? 'Cannot reach server';
+      this.favouritesSubject.add(new TError(`Failed to load favorite properties, error: ${body}`, LISTINGS));
+    }
+  }
+
+  private handle(action: FavouriteAction): void {
     switch (action.kind) {
+      case 'OpenFavouriteProperty': {
+        const { property, requestChat } = action;
+        if (requestChat && property.chatServerConversationId !== null) {
+          this.rootSink.add(new OpenChatWithId(property.chatServerConversationId));
+        } else {
+          this.rootSink.add(new OpenPropertyDetail(property, requestChat, false));
+        }
+        return;
+      }
       case 'RefreshOnReactivate':
         this.dirtySubject.add(false);
+        this.reload();
         return;
+      case 'LoadMoreFavorites':
+        // One page at a time, in order: a second request would race the first.
+        if (this.inFlight) return;
+        if (this.page < this.totalPages - 1) {
+          this.page++;
+          void this.initList(this.page);
+        }
+        return;
+      default: {
+        const unknown: never = action;
+        this.logger.warning(`Unknown action ${String(unknown)}`);
+      }
     }
   }
 }

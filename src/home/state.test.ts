@@ -2,7 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ValueSubject } from '../app_state';
 import { Favourite } from '../models/compose_model';
-import { PropertyDto } from '../models/property_model';
+import { HomeBanner, HomeBannerList } from '../models/model';
+import { PropertyDto, PropertyUserDto } from '../models/property_model';
 import {
   BroadcastEditted,
   GlobalPropertyState,
@@ -10,51 +11,99 @@ import {
   ToggleFavourite,
 } from '../root_states/global_states';
 import { LoadedCache, defaultResources, type ResourcesEvent } from '../root_states/resources';
-import { HttpOk, type HttpService } from '../services/services';
-import { HomeState } from './state';
+import { OpenFavourite, type RootAction } from '../root_states/root_actions';
+import { HttpError, HttpOk, type HttpResponse, type HttpService } from '../services/services';
+import { GoWithRootAction, HomeState, OpenProperty, StartANewSearch } from './state';
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+const page = (...ids: number[]) =>
+  new HttpOk({ content: ids.map((id) => new PropertyDto({ id, user: new PropertyUserDto({ id: id === 13 ? 1 : 2, name: 'Owner' }) })) });
+
+interface Pending {
+  readonly path: string;
+  readonly body: Record<string, unknown>;
+  resolve(r: HttpResponse<unknown>): void;
+}
 
 function setUp() {
   const property = new PropertyDto({ id: 501, favourite: false });
+  const posts: Pending[] = [];
+  const gets: string[] = [];
   const http = {
-    post: () => Promise.resolve(new HttpOk(new Favourite({ id: 1, user: null, property: property.copyWith({ favourite: true }) }))),
+    get: (path: string, _codec: unknown, options: unknown) => {
+      gets.push(`${path} ${JSON.stringify(options)}`);
+      return Promise.resolve(new HttpOk(new HomeBannerList({ list: [new HomeBanner({ name: 'b', link: null, webImageLink: null, appImageLink: null })] })));
+    },
+    post: (path: string, body: Record<string, unknown>) => {
+      if (path.includes('favourite')) {
+        return Promise.resolve(new HttpOk(new Favourite({ id: 1, user: null, property: property.copyWith({ favourite: true }) })));
+      }
+      return new Promise<HttpResponse<unknown>>((resolve) => posts.push({ path, body, resolve }));
+    },
   } as unknown as HttpService;
   const resources = new ValueSubject<ResourcesEvent>(
     new LoadedCache(defaultResources().copyWith({ cacheLoaded: true, userAuthorizationToken: 't', userId: 1 })),
   );
+  const root: RootAction[] = [];
   const global = GlobalPropertyState.create({ add: () => undefined }, resources, http);
-  const home = HomeState.create({ add: () => undefined }, http, global);
+  const home = HomeState.create({ add: (a) => root.push(a) }, http, global);
   const refreshes = vi.spyOn(home.actionSink, 'add');
-  return { property, global, home, refreshes };
+  const row = (name: 'forYou' | 'belowRm1500' | 'aroundKualaLumpur') => {
+    const t = home[name].value;
+    return t.kind === 'data' ? t.value.map((p) => `${p.id}${p.isOwner === true ? ' own' : ''}`) : t.kind === 'error' ? `error ${t.message}` : t.kind;
+  };
+  return { property, global, home, refreshes, posts, gets, row, root };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('HomeState', () => {
-  it('reactivate adds nothing while the tab is not dirty', () => {
-    const { home, refreshes } = setUp();
+  it('asks for the banners with the public token and the three rows with their fixed bodies', async () => {
+    const { posts, gets, home } = setUp();
+    await settle();
+    expect(gets).toEqual(['/v2/dashboard/carousel/list/landlord {"usePublicToken":true}']);
+    expect(home.banners.value.kind).toBe('data');
+    expect(posts.map((p) => [p.path, p.body])).toEqual([
+      ['/v2/recommended/popular/properties', { minBudget: 1000, maxBudget: 5000000, types: ['HIGHRISE_SALE', 'LANDED_SALE'], pageNumber: 1, pageSize: 15 }],
+      ['/v2/properties/search', { maxBudget: 1500, pageNumber: 0, pageSize: 10 }],
+      ['/v2/properties/search', { keywords: 'Kuala Lumpur', pageNumber: 0, pageSize: 10 }],
+    ]);
+  });
+
+  it('each row shows its own answer, the user’s listings marked; a failure shows its body', async () => {
+    const { posts, row } = setUp();
+    posts[0].resolve(page(11, 13));
+    posts[1].resolve(new HttpError(500, 'down'));
+    await settle();
+    expect([row('forYou'), row('belowRm1500'), row('aroundKualaLumpur')]).toEqual([['11', '13 own'], 'error down', 'loading']);
+  });
+
+  it('a favourite toggled on a home card reloads the rows at once; an older answer is dropped', async () => {
+    const { property, global, home, posts, gets, row } = setUp();
+    global.actionSink.add(new ToggleFavourite(property, PropertyStatusToggleCaller.home));
+    await settle();
+    expect(posts).toHaveLength(6);
+    expect(home.dirty.value).toBe(false);
+    expect(gets).toHaveLength(1);
+    posts[3].resolve(page(2));
+    posts[0].resolve(page(1));
+    await settle();
+    expect(row('forYou')).toEqual(['2']);
+  });
+
+  it('a favourite toggled elsewhere makes the tab dirty; reactivate reloads once', async () => {
+    const { property, global, home, refreshes, posts } = setUp();
     home.reactivate();
     expect(refreshes).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    { name: 'a favourite toggled elsewhere', caller: PropertyStatusToggleCaller.search, dirty: true },
-    { name: 'a favourite toggled on the home lists', caller: PropertyStatusToggleCaller.home, dirty: false },
-  ])('$name: dirty is $dirty', async ({ caller, dirty }) => {
-    const { property, global, home } = setUp();
-    global.actionSink.add(new ToggleFavourite(property, caller));
+    global.actionSink.add(new ToggleFavourite(property, PropertyStatusToggleCaller.search));
     await settle();
-    expect(home.dirty.value).toBe(dirty);
-  });
-
-  it('an edited listing makes the tab dirty; reactivate then refreshes once and clears it', () => {
-    const { property, global, home, refreshes } = setUp();
-    global.actionSink.add(new BroadcastEditted(property, PropertyStatusToggleCaller.edit));
     expect(home.dirty.value).toBe(true);
     home.reactivate();
-    expect(refreshes.mock.calls.map(([action]) => action.kind)).toEqual(['RefreshOnReactivate']);
-    expect(home.dirty.value).toBe(false);
     home.reactivate();
-    expect(refreshes).toHaveBeenCalledTimes(1);
+    expect(refreshes.mock.calls.map(([a]) => a.kind)).toEqual(['RefreshOnReactivate']);
+    expect(home.dirty.value).toBe(false);
+    expect(posts).toHaveLength(6);
   });
 
   it('a disposed home no longer follows the broadcasts', () => {
@@ -62,5 +111,27 @@ describe('HomeState', () => {
     home.dispose();
     global.actionSink.add(new BroadcastEditted(property, PropertyStatusToggleCaller.edit));
     expect(home.dirty.value).toBe(false);
+  });
+
+  it.each([
+    { name: 'a tap', action: new OpenProperty(new PropertyDto({ id: 1, isOwner: true }), false), sent: 'OpenPropertyDetail false' },
+    { name: 'the call-to-action of an own listing', action: new OpenProperty(new PropertyDto({ id: 1, isOwner: true }), true), sent: 'OpenEditProperty false' },
+    { name: 'the call-to-action with a chat', action: new OpenProperty(new PropertyDto({ id: 1, chatServerConversationId: 5 }), true), sent: 'OpenChatWithId 5' },
+    { name: 'the call-to-action without one', action: new OpenProperty(new PropertyDto({ id: 1 }), true), sent: 'OpenPropertyDetail true' },
+    { name: 'the search bar', action: new StartANewSearch(), sent: 'GotoSearch' },
+    { name: 'the favourites button', action: new GoWithRootAction(new OpenFavourite()), sent: 'OpenFavourite' },
+  ])('$name sends $sent', ({ action, sent }) => {
+    const { home, root } = setUp();
+    home.actionSink.add(action);
+    const a = root[0];
+    const text =
+      a.kind === 'OpenPropertyDetail'
+        ? `${a.kind} ${a.requestChat}`
+        : a.kind === 'OpenEditProperty'
+          ? `${a.kind} ${a.showEditionList}`
+          : a.kind === 'OpenChatWithId'
+            ? `${a.kind} ${a.conversationId}`
+            : a.kind;
+    expect(text).toBe(sent);
   });
 });

@@ -1,27 +1,109 @@
-import { ActionSubject, AppState, NamedAction, ValueSubject, type Sink, type ValueStream } from '../app_state';
+import {
+  ActionSubject,
+  AppState,
+  Logger,
+  NamedAction,
+  TData,
+  TError,
+  TLoading,
+  ValueSubject,
+  type Sink,
+  type Triple,
+  type ValueStream,
+} from '../app_state';
+import { HomeBannerListMapper, type HomeBanner } from '../models/model';
+import type { PropertyDto } from '../models/property_model';
+import { propertyPage } from '../models/search_model';
 import {
   PropertyStatusToggleCaller,
   type GlobalPropertyAction,
   type GlobalPropertyState,
 } from '../root_states/global_states';
-import type { RootAction } from '../root_states/root_actions';
-import type { HttpService } from '../services/services';
+import {
+  GotoSearch,
+  OpenChatWithId,
+  OpenEditProperty,
+  OpenPropertyDetail,
+  type RootAction,
+} from '../root_states/root_actions';
+import { HttpError, type HttpResponse, type HttpService } from '../services/services';
 
-// The home tab's state. Its lists and banners come with the home screen's own
-// work; what stands here is what the root state and the tab cache rely on.
+// The home tab's state: the banners and the three rows of listings.
+
+const BANNERS = 'List<HomeBanner>';
+const LISTINGS = 'List<PropertyDto>';
+
+/** The three rows: where each is asked for, and with what. */
+export const HOME_ROWS = Object.freeze({
+  forYou: {
+    path: '/v2/recommended/popular/properties',
+    body: { minBudget: 1000, maxBudget: 5000000, types: ['HIGHRISE_SALE', 'LANDED_SALE'], pageNumber: 1, pageSize: 15 },
+  },
+  belowRm1500: { path: '/v2/properties/search', body: { maxBudget: 1500, pageNumber: 0, pageSize: 10 } },
+  aroundKualaLumpur: { path: '/v2/properties/search', body: { keywords: 'Kuala Lumpur', pageNumber: 0, pageSize: 10 } },
+});
+
+type RowName = keyof typeof HOME_ROWS;
+
+// ---------------------------------------------------------------- actions
+
+/** A card: its tap (false) or its call-to-action (true). */
+export class OpenProperty extends NamedAction {
+  readonly kind = 'OpenProperty';
+  constructor(
+    readonly property: PropertyDto,
+    readonly requestChat: boolean,
+  ) {
+    super();
+  }
+}
+
+/** The search bar. */
+export class StartANewSearch extends NamedAction {
+  readonly kind = 'StartANewSearch';
+}
 
 /** Reloads what a change made elsewhere may have made stale. */
 export class RefreshOnReactivate extends NamedAction {
   readonly kind = 'RefreshOnReactivate';
 }
 
-export type HomeAction = RefreshOnReactivate;
+/** Hands a root action on (the favourites button's `OpenFavourite`). */
+export class GoWithRootAction extends NamedAction {
+  readonly kind = 'GoWithRootAction';
+  constructor(readonly action: RootAction) {
+    super();
+  }
+}
+
+export type HomeAction = OpenProperty | StartANewSearch | RefreshOnReactivate | GoWithRootAction;
+
+// ---------------------------------------------------------------- state
+
+function failureText(response: { body: string | null; message: string | null; statusText: string | null }): string {
+  // Without an answer there is no body: the failure's own words stand in.
+  return response.body ?? response.message ?? response.statusText ?? 'Cannot reach server';
+}
 
 export class HomeState extends AppState {
   readonly typeName = 'HomeState';
+  private readonly logger = Logger.named('Home');
+  private readonly bannersSubject = new ValueSubject<Triple<readonly HomeBanner[]>>(new TLoading(BANNERS));
+  private readonly rows: Record<RowName, ValueSubject<Triple<readonly PropertyDto[]>>> = {
+    forYou: new ValueSubject<Triple<readonly PropertyDto[]>>(new TLoading(LISTINGS)),
+    belowRm1500: new ValueSubject<Triple<readonly PropertyDto[]>>(new TLoading(LISTINGS)),
+    aroundKualaLumpur: new ValueSubject<Triple<readonly PropertyDto[]>>(new TLoading(LISTINGS)),
+  };
+  /** The number of the latest load of each row: an older answer is dropped. */
+  private readonly loads: Record<RowName, number> = { forYou: 0, belowRm1500: 0, aroundKualaLumpur: 0 };
   private readonly dirtySubject = new ValueSubject<boolean>(false);
   private readonly actions = new ActionSubject<HomeAction>();
 
+  readonly banners: ValueStream<Triple<readonly HomeBanner[]>> = this.bannersSubject;
+  /** "For You": popular sale listings. */
+  readonly forYou: ValueStream<Triple<readonly PropertyDto[]>> = this.rows.forYou;
+  readonly belowRm1500: ValueStream<Triple<readonly PropertyDto[]>> = this.rows.belowRm1500;
+  readonly aroundKualaLumpur: ValueStream<Triple<readonly PropertyDto[]>> = this.rows.aroundKualaLumpur;
   /** A listing shown here may have changed elsewhere. */
   readonly dirty: ValueStream<boolean> = this.dirtySubject;
   readonly actionSink: Sink<HomeAction> = this.actions;
@@ -29,9 +111,9 @@ export class HomeState extends AppState {
   readonly globalPropertySink: Sink<GlobalPropertyAction>;
 
   private constructor(
-    readonly rootSink: Sink<RootAction>,
-    readonly httpService: HttpService,
-    readonly globalPropertyState: GlobalPropertyState,
+    private readonly rootSink: Sink<RootAction>,
+    private readonly httpService: HttpService,
+    private readonly globalPropertyState: GlobalPropertyState,
   ) {
     super();
     this.globalPropertySink = globalPropertyState.actionSink;
@@ -43,15 +125,19 @@ export class HomeState extends AppState {
     globalPropertyState: GlobalPropertyState,
   ): HomeState {
     const state = new HomeState(rootSink, httpService, globalPropertyState);
+    state.subscriptions.push(state.actions.listen((action) => state.handle(action)));
+    void state.loadBanners();
     state.subscriptions.push(
       globalPropertyState.statusStream.subscribe((status) => {
-        // Changes made here are shown at once; any other makes the tab stale.
-        if (status.kind === 'PropertyUpdated' || status.caller !== PropertyStatusToggleCaller.home) {
+        if (status.kind === 'FavouriteUpdated' && status.caller === PropertyStatusToggleCaller.home) {
+          state.initLists();
+        } else {
+          // Changes made elsewhere are picked up when the tab shows again.
           state.dirtySubject.add(true);
         }
       }),
-      state.actions.listen((action) => state.handle(action)),
     );
+    state.initLists();
     return state;
   }
 
@@ -61,14 +147,77 @@ export class HomeState extends AppState {
 
   override dispose(): void {
     super.dispose();
-    this.dirtySubject.close();
+    for (const subject of [this.bannersSubject, this.dirtySubject, ...Object.values(this.rows)]) subject.close();
+  }
+
+  private async loadBanners(): Promise<void> {
+    const response = await this.safely(
+      this.httpService.get('/v2/dashboard/carousel/list/landlord', HomeBannerListMapper, { usePublicToken: true }),
+    );
+    if (response.kind === 'error') {
+      this.bannersSubject.add(new TError(failureText(response), BANNERS));
+    } else if (response.data !== null) {
+      this.bannersSubject.add(new TData(response.data.list, BANNERS));
+    }
+  }
+
+  /** Reloads the three rows; each keeps its cards until its new answer arrives. */
+  initLists(): void {
+    for (const name of Object.keys(HOME_ROWS) as RowName[]) void this.loadRow(name);
+  }
+
+  private async loadRow(name: RowName): Promise<void> {
+    const load = ++this.loads[name];
+    const { path, body } = HOME_ROWS[name];
+    const response = await this.safely(this.httpService.post(path, body, propertyPage));
+    if (load !== this.loads[name]) return;
+    const subject = this.rows[name];
+    if (response.kind === 'error') {
+      subject.add(new TError(failureText(response), LISTINGS));
+    } else if (response.data !== null) {
+      subject.add(new TData(response.data.content.map(this.globalPropertyState.postProcess), LISTINGS));
+    }
+  }
+
+  /** The REST client does not throw; should anything else fail, it is an error like any other. */
+  private async safely<T>(call: Promise<HttpResponse<T>>): Promise<HttpResponse<T>> {
+    try {
+      return await call;
+    } catch (error) {
+      this.logger.severe('A home request failed', error);
+      return new HttpError<T>(null, null, null, String(error));
+    }
   }
 
   private handle(action: HomeAction): void {
     switch (action.kind) {
+      case 'GoWithRootAction':
+        this.rootSink.add(action.action);
+        return;
+      case 'StartANewSearch':
+        this.rootSink.add(new GotoSearch());
+        return;
+      case 'OpenProperty': {
+        const { property, requestChat } = action;
+        if (!requestChat) {
+          this.rootSink.add(new OpenPropertyDetail(property, false, false));
+        } else if (property.isOwner === true) {
+          this.rootSink.add(new OpenEditProperty(property, false));
+        } else if (property.chatServerConversationId !== null) {
+          this.rootSink.add(new OpenChatWithId(property.chatServerConversationId));
+        } else {
+          this.rootSink.add(new OpenPropertyDetail(property, true, false));
+        }
+        return;
+      }
       case 'RefreshOnReactivate':
         this.dirtySubject.add(false);
+        this.initLists();
         return;
+      default: {
+        const unknown: never = action;
+        this.logger.warning(`Unknown action ${String(unknown)}`);
+      }
     }
   }
 }

@@ -1,6 +1,190 @@
-import { NotBuiltYet, type FeaturePageProps } from '../shared_widget/not_built_yet';
-import type { HomeState } from './state';
+// The home tab: the search bar, the favourites button, the banners and three
+// rows of listings.
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import SearchIcon from '@mui/icons-material/Search';
+import { Logger, useStream, type Triple, type ValueStream } from '../app_state';
+import type { HomeBanner } from '../models/model';
+import type { PropertyDto } from '../models/property_model';
+import { createUrlLauncher } from '../platform/url_launcher';
+import { PropertyStatusToggleCaller, ToggleFavourite, type GlobalPropertyAction } from '../root_states/global_states';
+import { OpenFavourite } from '../root_states/root_actions';
+import { PropertyBigTile } from '../shared_widget/listing_card';
+import { NetworkImage } from '../shared_widget/network_image';
+import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import type { Sink } from '../app_state';
+import { ovBorderRadius, ovPadding, ovSizes } from '../theme';
+import { GoWithRootAction, OpenProperty, StartANewSearch, type HomeAction, type HomeState } from './state';
 
-export function HomePage(_props: FeaturePageProps<HomeState>) {
-  return <NotBuiltYet name="Home" />;
+const LOADING_TEXT = 'loading search page...';
+const logger = Logger.named('Home');
+
+/**
+ * The address a banner opens, or null when it has none to open. Banner links
+ * come from the server: only web pages are opened, never other schemes.
+ */
+export function bannerLinkUri(link: string | null): string | null {
+  if (link === null || link === '') return null;
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    logger.warning('A banner link is not an address');
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    logger.warning(`A banner link with the scheme ${url.protocol} is not opened`);
+    return null;
+  }
+  return url.href;
+}
+
+/** The banner's picture: host and path without a scheme. */
+export function bannerImageUrl(banner: HomeBanner): string {
+  return banner.appImageLink === null || banner.appImageLink === '' ? '' : `https://${banner.appImageLink}`;
+}
+
+const _SearchBar = function SearchBar({ state }: { state: HomeState }): ReactElement {
+  const theme = useTheme();
+  const muted = theme.palette.scheme.onSurfaceVariant;
+  const s = ovSizes();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.size8}px`, padding: ovPadding().horizontal16.css, paddingTop: `${s.size12}px` }}>
+      <ButtonBase
+        aria-label="Search Property"
+        onClick={() => state.actionSink.add(new StartANewSearch())}
+        sx={{
+          flex: 1,
+          justifyContent: 'flex-start',
+          gap: `${s.size8}px`,
+          padding: `${s.size12}px ${s.size16}px`,
+          border: `1px solid ${theme.palette.scheme.outlineVariant ?? muted}`,
+          borderRadius: `${ovBorderRadius().radius48}px`,
+        }}
+      >
+        <SearchIcon sx={{ fontSize: 25, color: muted }} />
+        <Typography component="span" variant="bodyMedium" sx={{ color: muted }}>
+          Search Property
+        </Typography>
+      </ButtonBase>
+      <IconButton aria-label="Favourites" onClick={() => state.actionSink.add(new GoWithRootAction(new OpenFavourite()))}>
+        <FavoriteBorderIcon sx={{ fontSize: 25, color: muted }} />
+      </IconButton>
+    </Box>
+  );
+};
+
+const _BannerRow = function BannerRow({ banners }: { banners: ValueStream<Triple<readonly HomeBanner[]>> }): ReactElement {
+  const value = useStream(banners);
+  const launchExternalApp = async (uri: string) => {
+    try {
+      if (!(await createUrlLauncher().openExternal(uri))) logger.severe(`Could not launch ${uri}`);
+    } catch (error) {
+      logger.severe(`Could not launch ${uri}`, error);
+    }
+  };
+  let content: ReactElement;
+  if (value === undefined || value.kind === 'loading') content = <Typography variant="bodyMedium">{LOADING_TEXT}</Typography>;
+  else if (value.kind === 'error') content = <Typography variant="bodyMedium">{`Error ${value.message}`}</Typography>;
+  else {
+    content = (
+      <Box sx={{ display: 'flex', overflowX: 'auto', height: '100%' }}>
+        {value.value.map((banner, i) => {
+          const uri = bannerLinkUri(banner.link);
+          const image = (
+            <NetworkImage url={bannerImageUrl(banner)} fit="fill" alt={banner.name ?? ''} style={{ width: '100%', height: '100%' }} />
+          );
+          const sx = {
+            flex: '0 0 90vw',
+            width: '90vw',
+            height: '100%',
+            margin: '0 8px',
+            overflow: 'hidden',
+            borderRadius: `${ovBorderRadius().radius16}px`,
+          };
+          return uri === null ? (
+            <Box key={i} sx={sx}>
+              {image}
+            </Box>
+          ) : (
+            <ButtonBase key={i} aria-label={banner.name ?? 'Banner'} sx={sx} onClick={() => void launchExternalApp(uri)}>
+              {image}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    );
+  }
+  return (
+    <Box component="section" aria-label="Banners" sx={{ height: 130, marginTop: '12px' }}>
+      {content}
+    </Box>
+  );
+};
+
+const _OneRow = function OneRow({
+  title,
+  list,
+  actionSink,
+  globalPropertySink,
+}: {
+  title: string;
+  list: ValueStream<Triple<readonly PropertyDto[]>>;
+  actionSink: Sink<HomeAction>;
+  globalPropertySink: Sink<GlobalPropertyAction>;
+}): ReactElement {
+  const value = useStream(list);
+  let content: ReactElement;
+  if (value === undefined || value.kind === 'loading') content = <Typography variant="bodyMedium">{LOADING_TEXT}</Typography>;
+  else if (value.kind === 'error') content = <Typography variant="bodyMedium">{`Error ${value.message}`}</Typography>;
+  else {
+    content = (
+      <Box sx={{ display: 'flex', overflowX: 'auto', maxHeight: 485 }}>
+        {value.value.map((listing, i) => (
+          <PropertyBigTile
+            key={listing.id ?? `i${i}`}
+            property={listing}
+            fixedWidth
+            onTap={() => actionSink.add(new OpenProperty(listing, false))}
+            onCta={() => actionSink.add(new OpenProperty(listing, true))}
+            onFavourite={() => globalPropertySink.add(new ToggleFavourite(listing, PropertyStatusToggleCaller.home))}
+          />
+        ))}
+      </Box>
+    );
+  }
+  return (
+    <Box component="section" aria-label={title} sx={{ paddingTop: `${ovSizes().size16}px` }}>
+      <Typography variant="titleLarge" component="h2" sx={{ padding: ovPadding().horizontal16.css }}>
+        {title}
+      </Typography>
+      <Box sx={{ padding: ovPadding().horizontal8.css }}>{content}</Box>
+    </Box>
+  );
+};
+
+const _OurPicksPropertyList = function OurPicksPropertyList({ state }: { state: HomeState }): ReactElement {
+  const sinks = { actionSink: state.actionSink, globalPropertySink: state.globalPropertySink };
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: `${ovSizes().size16}px` }}>
+      <_BannerRow banners={state.banners} />
+      <_OneRow title="For You" list={state.forYou} {...sinks} />
+      <_OneRow title="Below RM 1500" list={state.belowRm1500} {...sinks} />
+      <_OneRow title="Around Kuala Lumpur" list={state.aroundKualaLumpur} {...sinks} />
+    </Box>
+  );
+};
+
+export function HomePage({ state }: FeaturePageProps<HomeState>): ReactElement {
+  return (
+    <Box component="section" aria-label="Home" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <_SearchBar state={state} />
+      <_OurPicksPropertyList state={state} />
+    </Box>
+  );
 }

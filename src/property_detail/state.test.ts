@@ -1,92 +1,379 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Logger, ValueSubject, type LogRecord } from '../app_state';
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ValueSubject, type Sink } from '../app_state';
+import { DateTime } from '../models/mapper';
+import { preInitialized } from '../models/model.init';
+import {
+  ChatRequestDetails,
+  ChatRequestProfile,
+  ChatRequestResponse,
+  ChatRequestState,
+  ChatRequestStateMapper,
+  CountryType,
+  OccupationType,
+  Profile,
+  ProfileType,
+} from '../models/profile_model';
 import { PropertyDto, PropertyUserDto } from '../models/property_model';
+import { MemoryBlobStore } from '../platform/blob_store';
+import { RecordingShare, setSharePort, type SharePort } from '../platform/share';
 import { GlobalPropertyState } from '../root_states/global_states';
 import { LoadedCache, defaultResources, type ResourcesEvent } from '../root_states/resources';
+import type { RootAction } from '../root_states/root_actions';
+import { LocalStore } from '../services/local_store';
 import { HttpError, HttpOk, type HttpResponse, type HttpService } from '../services/services';
-import type { LocalStore } from '../services/local_store';
-import { PropertyDetailState } from './state';
+import { settings } from '../settings';
+import {
+  AUTO_REQUEST_DELAY_MS,
+  AppointmentForm,
+  PropertyDetailState,
+  SkipAppointment,
+  StartChatRequest,
+  StartShare,
+  SubmitAppoinments,
+  SubmitChatProfile,
+  SubmitDetails,
+  ViewChat,
+  chatRequestProfileOf,
+  offeredChatRequestState,
+  shareLinkOf,
+} from './state';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-let paths: string[];
-let answer: HttpResponse<PropertyDto>;
-let logs: LogRecord[];
-let stop: () => void;
-
-beforeEach(() => {
-  paths = [];
-  logs = [];
-  stop = Logger.root.onRecord((r) => logs.push(r));
-});
-afterEach(() => stop());
-
-function make(source: { propertyDto?: PropertyDto; ref?: string }): PropertyDetailState {
-  const http = {
-    get: (path: string) => {
-      paths.push(path);
-      return Promise.resolve(answer);
-    },
-  } as unknown as HttpService;
-  const resources = new ValueSubject<ResourcesEvent>(
-    new LoadedCache(defaultResources().copyWith({ cacheLoaded: true, userAuthorizationToken: 't', userId: 7 })),
-  );
-  const global = GlobalPropertyState.create({ add: () => undefined }, resources, http);
-  return PropertyDetailState._internalCreate(false, false, { add: () => undefined }, resources, http, {} as LocalStore, global, source);
-}
-
-const summary = (state: PropertyDetailState) => {
-  const t = state.property.value;
-  return t.kind === 'data' ? `data ${t.value.ref} owner ${t.value.isOwner}` : t.kind === 'error' ? `error ${t.message}` : 'loading';
+const ME = 7;
+const owner = (id: number) => new PropertyUserDto({ id, name: 'Owner' });
+/** A profile with only the given fields. */
+const profileOf = (fields: Record<string, unknown>) => new Profile(fields as unknown as ConstructorParameters<typeof Profile>[0]);
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
 };
 
-describe('PropertyDetailState', () => {
-  it('a given listing is shown at once, without a request', () => {
-    const state = make({ propertyDto: new PropertyDto({ ref: '30101' }) });
-    expect(summary(state)).toBe('data 30101 owner null');
-    expect(paths).toEqual([]);
+const live = (fields: Record<string, unknown> = {}) =>
+  new PropertyDto({ id: 501, ref: '30101', name: 'Vista Kiara', price: 2000, active: true, user: owner(99), ...fields });
+
+interface Call {
+  readonly method: string;
+  readonly path: string;
+  readonly body?: unknown;
+}
+
+type Answer = (call: Call) => HttpResponse<unknown>;
+
+/** Answers by "METHOD path"; anything not scripted fails with 500. */
+function fakeHttp(script: Record<string, Answer | HttpResponse<unknown>>) {
+  const calls: Call[] = [];
+  const answer = (call: Call) => {
+    calls.push(call);
+    const entry = script[`${call.method} ${call.path}`];
+    const response = entry === undefined ? new HttpError(500) : typeof entry === 'function' ? entry(call) : entry;
+    return Promise.resolve(response);
+  };
+  const http = {
+    get: (path: string) => answer({ method: 'GET', path }),
+    post: (path: string, body: unknown) => answer({ method: 'POST', path, body }),
+    put: (path: string, body: unknown) => answer({ method: 'PUT', path, body }),
+    delete: (path: string) => answer({ method: 'DELETE', path }),
+  } as unknown as HttpService;
+  return { http, calls };
+}
+
+const similarPage = { kind: 'ok', data: { content: [live({ id: 502, ref: '30102' })] } } as unknown as HttpResponse<unknown>;
+const profile = profileOf({ id: ME, gender: 'male', occupation: 'engineer', country: 'Malaysia', paxNumber: 2 });
+
+let factory: IDBFactory;
+let share: RecordingShare;
+let previousShare: SharePort;
+beforeAll(() => preInitialized());
+beforeEach(() => {
+  factory = new IDBFactory();
+  share = new RecordingShare('shared');
+  previousShare = setSharePort(share);
+});
+afterEach(() => {
+  setSharePort(previousShare);
+  vi.useRealTimers();
+});
+
+function setUp({
+  property = live(),
+  requestChat = false,
+  fromChat = false,
+  signedIn = true,
+  ref,
+  script = {},
+}: {
+  property?: PropertyDto | null;
+  requestChat?: boolean;
+  fromChat?: boolean;
+  signedIn?: boolean;
+  ref?: string;
+  script?: Record<string, Answer | HttpResponse<unknown>>;
+} = {}) {
+  const resources = new ValueSubject<ResourcesEvent>(
+    new LoadedCache(
+      defaultResources().copyWith({
+        cacheLoaded: true,
+        userAuthorizationToken: signedIn ? 't' : null,
+        userId: signedIn ? ME : null,
+      }),
+    ),
+  );
+  const { http, calls } = fakeHttp({ 'POST /v2/properties/similar': similarPage, ...script });
+  const root: RootAction[] = [];
+  const rootSink: Sink<RootAction> = { add: (a) => root.push(a) };
+  const store = new LocalStore(resources, { indexedDB: factory, files: new MemoryBlobStore() });
+  const global = GlobalPropertyState.create(rootSink, resources, http);
+  const state = PropertyDetailState._internalCreate(requestChat, fromChat, rootSink, resources, http, store, global, {
+    propertyDto: property,
+    ref,
+  });
+  const kinds = () => root.map((a) => a.kind);
+  return { state, calls, root, kinds, store };
+}
+
+const statusOf = (state: PropertyDetailState) => state.chatRequestStatus.value.toString();
+
+describe('the chat-request status of a listing', () => {
+  it.each([
+    { name: 'a listing open to requests', property: live(), signedIn: true, shown: 'NeedRequest' },
+    { name: 'an archived listing', property: live({ active: false }), signedIn: true, shown: 'Inactive' },
+    { name: 'the owner, even of an archived listing', property: live({ active: false, user: owner(ME) }), signedIn: true, shown: 'IsOwner' },
+    { name: 'an existing conversation, even on an archived listing', property: live({ active: false, chatServerConversationId: 41 }), signedIn: true, shown: 'HasChat(41)' },
+    { name: 'a guest: no owner or conversation check', property: live({ chatServerConversationId: 41 }), signedIn: false, shown: 'NeedRequest' },
+  ])('$name: $shown', ({ property, signedIn, shown }) => {
+    const { state } = setUp({ property, signedIn });
+    expect(statusOf(state)).toBe(shown);
+  });
+
+  it('a guest opening with requestChat is sent to sign-up at once; the status stays Inactive', () => {
+    const { state, kinds } = setUp({ requestChat: true, signedIn: false });
+    expect(kinds()).toEqual(['GotoGuestSignUp']);
+    expect(statusOf(state)).toBe('Inactive');
+  });
+
+  it('opened from a conversation: no status and no similar listings', async () => {
+    const { state, calls } = setUp({ fromChat: true });
+    await settle();
+    expect(statusOf(state)).toBe('Inactive');
+    expect(state.similarProperties.hasValue).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it('similar listings are asked for the listing shown, with its id', async () => {
+    const { state, calls } = setUp();
+    await settle();
+    expect(calls).toEqual([{ method: 'POST', path: '/v2/properties/similar', body: { propertyId: 501, pageNumber: 0, pageSize: 10 } }]);
+    expect(state.similarProperties.value.map((p) => p.id)).toEqual([502]);
+  });
+
+  it('requestChat on a listing with a conversation opens it one second later', () => {
+    vi.useFakeTimers();
+    const { state, kinds } = setUp({ property: live({ chatServerConversationId: 41 }), requestChat: true });
+    expect(statusOf(state)).toBe('Inactive');
+    vi.advanceTimersByTime(AUTO_REQUEST_DELAY_MS);
+    expect(statusOf(state)).toBe('HasChat(41)');
+    expect(kinds()).toEqual(['OpenChatWithId']);
+    expect(state.requestChat).toBe(false);
+  });
+
+  it('the automatic request does not fire after the screen went away', () => {
+    vi.useFakeTimers();
+    const { state } = setUp({ requestChat: true });
+    const added = vi.spyOn(state.actionSink, 'add');
+    state.dispose();
+    vi.advanceTimersByTime(AUTO_REQUEST_DELAY_MS * 2);
+    expect(added).not.toHaveBeenCalled();
+  });
+
+  it('a guest pressing a chat button is sent to sign-up', () => {
+    const { state, kinds } = setUp({ signedIn: false });
+    state.actionSink.add(new StartChatRequest());
+    expect(kinds()).toEqual(['GotoGuestSignUp']);
+    expect(state.chatRequestFlow.value.kind).toBe('WentToGuestSignUp');
+  });
+});
+
+describe('the listing by its reference', () => {
+  it.each([
+    { name: 'a listing', answer: new HttpOk(live()), shown: 'data' },
+    { name: 'an empty answer', answer: new HttpOk(null), shown: 'error failed to download property with 30 101/x' },
+    { name: 'a failure', answer: new HttpError(404, '{"message":"Property not found"}'), shown: 'error failed to download property with 30 101/x' },
+  ])('$name gives $shown; the reference is one path segment', async ({ answer, shown }) => {
+    const { state, calls } = setUp({ property: null, ref: '30 101/x', script: { 'GET /v2/properties/30%20101%2Fx': answer } });
+    expect(state.property.value.kind).toBe('loading');
+    await settle();
+    const t = state.property.value;
+    expect(t.kind === 'error' ? `error ${t.message}` : t.kind).toBe(shown);
+    expect(calls[0].path).toBe('/v2/properties/30%20101%2Fx');
+  });
+});
+
+describe('stored details', () => {
+  const details = new ChatRequestDetails({ budget: 1900, tenancyDuration: 12 });
+  const stored = (at: DateTime) => new ChatRequestState({ firstTimer: false, latestRequest: at, details });
+  const now = DateTime.local(2025, 6, 3, 15, 0);
+
+  it.each([
+    { name: 'earlier today', at: DateTime.local(2025, 6, 3, 0, 5), offered: true },
+    { name: 'yesterday evening', at: DateTime.local(2025, 6, 2, 23, 55), offered: false },
+    { name: 'the same day last month', at: DateTime.local(2025, 5, 3, 10, 0), offered: false },
+  ])('stored $name: offered $offered', ({ at, offered }) => {
+    expect(offeredChatRequestState(stored(at), now).details).toEqual(offered ? details : null);
+  });
+});
+
+describe('the share link', () => {
+  it.each([
+    { name: 'Vista Kiara', env: 'production', link: `https://${settings.webHost}/ads/Vista%20Kiara-30101` },
+    { name: null, env: 'production', link: `https://${settings.webHost}/ads/noname-30101` },
+    { name: 'Room', env: 'beta', link: `https://${settings.betaWebHost}/ads/Room-30101` },
+  ])('$name in $env: $link', ({ name, env, link }) => {
+    expect(shareLinkOf(live({ name }), { runningEnvironment: env })).toBe(link);
+  });
+
+  it('is shared as a link through the share sheet; a copy tells the user', async () => {
+    const { state, kinds } = setUp();
+    state.actionSink.add(new StartShare({ left: 1, top: 2, width: 3, height: 4 }));
+    await settle();
+    expect(share.shared).toEqual([{ kind: 'link', url: `https://${settings.webHost}/ads/Vista%20Kiara-30101` }]);
+    share.answer = 'copied';
+    state.actionSink.add(new StartShare());
+    await settle();
+    expect(kinds()).toEqual(['Toast']);
+  });
+});
+
+describe('tenant details start from the profile', () => {
+  it.each([
+    { occupation: 'engineer', country: 'Malaysia', expected: [OccupationType.engineer, CountryType.MY] },
+    { occupation: 'Engineer', country: 'MY', expected: [OccupationType.engineer, CountryType.MY] },
+    { occupation: 'teach', country: 'singapore', expected: [OccupationType.postsecondaryTeacher, CountryType.SG] },
+    { occupation: '  ', country: 'Atlantis', expected: [null, null] },
+  ])('$occupation and $country', ({ occupation, country, expected }) => {
+    const p = chatRequestProfileOf(profileOf({ occupation, country }));
+    expect([p.occupation, p.country]).toEqual(expected);
+  });
+});
+
+describe('the funnel', () => {
+  const chatAnswer = (chatId: number | null) =>
+    new HttpOk(new ChatRequestResponse({ id: 1, ext: new Map(chatId === null ? [] : [['chatId', chatId]]) }));
+  const funnelScript = (over: Record<string, Answer | HttpResponse<unknown>> = {}) => ({
+    'GET /v2/users/{UserId}/profile': new HttpOk(profile),
+    'PUT /v2/users/{UserId}/profile': new HttpOk(null),
+    'POST /v2/chat/request': chatAnswer(88),
+    'POST /v2/automate/flow/tenant/timing/appointments/register': new HttpOk(null),
+    ...over,
+  });
+  const details = new ChatRequestDetails({ movingDate: DateTime.local(2025, 7, 1), tenancyDuration: 12, budget: 1900 });
+
+  it('a first-timer goes from tenant details to the request to the viewing times and the conversation', async () => {
+    const { state, calls, kinds, store } = setUp({ script: funnelScript() });
+    state.actionSink.add(new StartChatRequest());
+    expect(statusOf(state)).toBe('NeedRequestImmediately');
+    await settle();
+    const flow = state.chatRequestFlow.value;
+    expect(flow.kind).toBe('LetUsKnowForm');
+
+    state.actionSink.add(new SubmitChatProfile(new ChatRequestProfile({ gender: 'male', profileType: ProfileType.family })));
+    await settle();
+    expect(state.chatRequestFlow.value.toString()).toBe('Chat Request DetailsForm');
+    expect((await store.getOrCreate(ChatRequestStateMapper)).firstTimer).toBe(false);
+
+    state.actionSink.add(new SubmitDetails(details));
+    expect(state.submitting.value).toBe(true);
+    await settle();
+    expect(state.submitting.value).toBe(false);
+    const form = state.chatRequestFlow.value as AppointmentForm;
+    expect([form.kind, form.chatId, form.tenantId]).toEqual(['AppointmentForm', 88, ME]);
+    expect(statusOf(state)).toBe('HasChat(88)');
+    expect((await store.getOrCreate(ChatRequestStateMapper)).details).toEqual(details);
+
+    state.actionSink.add(new SubmitAppoinments([DateTime.local(2025, 7, 2, 10, 30)]));
+    await settle();
+    expect(calls.find((c) => c.path.endsWith('/register'))?.body).toEqual({
+      tenantId: ME,
+      propertyRef: '30101',
+      date1: '2025-07-02 10:30',
+    });
+    expect(kinds()).toEqual(['OpenChatWithId']);
+    const request = calls.find((c) => c.path === '/v2/chat/request')?.body as Record<string, unknown>;
+    expect([request.propertyId, request.budget, request.tenancyDuration]).toEqual([501, 1900, 12]);
+  });
+
+  it('a returning tenant goes straight to the request form, filled with today’s details', async () => {
+    const { state, store, calls } = setUp({ script: funnelScript() });
+    await store.put(ChatRequestStateMapper, new ChatRequestState({ firstTimer: false, latestRequest: DateTime.now(), details }), { single: true });
+    state.actionSink.add(new StartChatRequest());
+    await settle();
+    const flow = state.chatRequestFlow.value;
+    expect(flow.kind === 'DetailsForm' ? flow.details : 'other').toEqual(details);
+    expect(calls.filter((c) => c.path.includes('profile'))).toEqual([]);
   });
 
   it.each([
-    {
-      name: 'loads the listing by its reference, marked when it is the user’s',
-      answer: new HttpOk(new PropertyDto({ ref: '30101', user: new PropertyUserDto({ id: 7, name: 'Me' }) })),
-      shown: 'data 30101 owner true',
-    },
-    {
-      name: 'a failed load shows why',
-      answer: new HttpError<PropertyDto>(404, '{"message":"Property not found"}'),
-      shown: 'error Failed to load property. {"message":"Property not found"}',
-    },
-    {
-      name: 'an empty answer is an error',
-      answer: new HttpOk<PropertyDto>(null),
-      shown: 'error Failed to load property. The answer was empty',
-    },
-  ])('$name', async ({ answer: given, shown }) => {
-    answer = given;
-    const state = make({ ref: '30101' });
-    expect(summary(state)).toBe('loading');
+    { name: 'an answer without a chat id', over: { 'POST /v2/chat/request': chatAnswer(null) } },
+    { name: 'a success without a body', over: { 'POST /v2/chat/request': new HttpOk(null) } },
+    { name: 'a refused request', over: { 'POST /v2/chat/request': new HttpError(422, '{}', 'Unprocessable Entity', null) } },
+    { name: 'a profile without an id', over: { 'GET /v2/users/{UserId}/profile': new HttpOk(profileOf({ name: 'x' })) } },
+    { name: 'no profile', over: { 'GET /v2/users/{UserId}/profile': new HttpOk(null) } },
+  ])('$name is a failure: a toast, the form stays and its button is enabled again', async ({ over }) => {
+    const { state, root } = setUp({ script: funnelScript(over as unknown as Record<string, HttpResponse<unknown>>) });
+    state.actionSink.add(new StartChatRequest());
     await settle();
-    expect(paths).toEqual(['/v2/properties/30101']);
-    expect(summary(state)).toBe(shown);
+    state.actionSink.add(new SubmitDetails(details));
+    await settle();
+    expect(root.map((a) => a.kind)).toEqual(['Toast']);
+    expect(state.chatRequestFlow.value.kind).toBe('LetUsKnowForm');
+    expect(statusOf(state)).toBe('NeedRequestImmediately');
+    expect(state.submitting.value).toBe(false);
   });
 
-  it('a disposed state drops the late answer', async () => {
-    answer = new HttpOk(new PropertyDto({ ref: '30101' }));
-    const state = make({ ref: '30101' });
-    state.dispose();
+  it('a profile that cannot be saved keeps the tenant-details form and the first time', async () => {
+    const { state, root, store } = setUp({ script: funnelScript({ 'PUT /v2/users/{UserId}/profile': new HttpError(500, 'x', 'Server Error', null) }) });
+    state.actionSink.add(new StartChatRequest());
     await settle();
-    expect(summary(state)).toBe('loading');
-  });
-
-  it('without listing or reference it warns and stays loading', () => {
-    const state = make({});
-    expect(summary(state)).toBe('loading');
-    expect(logs.map((r) => [r.level.name, r.message])).toContainEqual([
-      'WARNING',
-      'starts without a property dto or a ref. Not suppose to happen.',
+    state.actionSink.add(new SubmitChatProfile(new ChatRequestProfile({})));
+    await settle();
+    expect(root.map((a) => (a.kind === 'Toast' ? `${a.title}: ${a.message}` : a.kind))).toEqual([
+      'Server Error: Failed submitting profile in chat',
     ]);
+    expect(state.chatRequestFlow.value.kind).toBe('LetUsKnowForm');
+    expect((await store.getOrCreate(ChatRequestStateMapper)).firstTimer).toBe(true);
+  });
+
+  it('viewing times that cannot be sent are told, and the conversation still opens', async () => {
+    const { state, kinds } = setUp({
+      script: funnelScript({ 'POST /v2/automate/flow/tenant/timing/appointments/register': new HttpError(500, 'x', 'Server Error', 'down') }),
+    });
+    state.actionSink.add(new StartChatRequest());
+    await settle();
+    state.actionSink.add(new SubmitChatProfile(new ChatRequestProfile({})));
+    await settle();
+    state.actionSink.add(new SubmitDetails(details));
+    await settle();
+    state.actionSink.add(new SubmitAppoinments([DateTime.local(2025, 7, 2, 10, 30)]));
+    await settle();
+    expect(kinds()).toEqual(['Toast', 'OpenChatWithId']);
+  });
+
+  it.each([
+    { name: 'no viewing times', action: new SubmitAppoinments([]) },
+    { name: 'skipping them', action: new SkipAppointment() },
+  ])('$name: nothing is registered, the conversation opens', async ({ action }) => {
+    const { state, calls, kinds } = setUp({ script: funnelScript() });
+    state.actionSink.add(new StartChatRequest());
+    await settle();
+    state.actionSink.add(new SubmitChatProfile(new ChatRequestProfile({})));
+    await settle();
+    state.actionSink.add(new SubmitDetails(details));
+    await settle();
+    state.actionSink.add(action);
+    await settle();
+    expect(calls.some((c) => c.path.endsWith('/register'))).toBe(false);
+    expect(kinds()).toEqual(['OpenChatWithId']);
+    state.actionSink.add(new ViewChat());
+    expect(kinds()).toEqual(['OpenChatWithId', 'OpenChatWithId']);
   });
 });

@@ -1,16 +1,317 @@
-import { AppState, Logger, TData, TError, TLoading, ValueSubject, type Sink, type Triple, type ValueStream } from '../app_state';
+import { distinctUntilChanged, filter } from 'rxjs';
+import {
+  AppState,
+  Logger,
+  NamedAction,
+  TData,
+  TError,
+  TLoading,
+  ValueSubject,
+  equals,
+  type Sink,
+  type Triple,
+  type ValueStream,
+} from '../app_state';
+import { DateTime, dynamic } from '../models/mapper';
+import {
+  AppointmentsRequest,
+  ChatRequestDetails,
+  ChatRequestProfile,
+  ChatRequestRequest,
+  ChatRequestResponseMapper,
+  ChatRequestState,
+  ChatRequestStateMapper,
+  CountryType,
+  OccupationType,
+  OccupationTypeMapper,
+  ProfileMapper,
+  toCountryType,
+  toOccupationType,
+  type Profile,
+} from '../models/profile_model';
 import { PropertyDtoMapper, type PropertyDto } from '../models/property_model';
-import type { GlobalPropertyAction, GlobalPropertyState } from '../root_states/global_states';
-import type { ResourcesEvent } from '../root_states/resources';
-import type { RootAction } from '../root_states/root_actions';
-import type { HttpService } from '../services/services';
+import { propertyPage } from '../models/search_model';
+import type { BackendError } from '../models/model';
+import type { ShareAnchor } from '../platform/share';
+import { sharePort } from '../platform/share';
+import {
+  BroadcastChatRequested,
+  PropertyStatusToggleCaller,
+  type GlobalPropertyAction,
+  type GlobalPropertyState,
+  type GlobalPropertyStatus,
+} from '../root_states/global_states';
+import type { Resources, ResourcesEvent } from '../root_states/resources';
+import {
+  GotoGuestSignUp,
+  OpenChatWithId,
+  OpenEditProperty,
+  Toast,
+  type RootAction,
+} from '../root_states/root_actions';
+import type { HttpError, HttpService } from '../services/services';
 import type { LocalStore } from '../services/local_store';
+import { settings } from '../settings';
 
-// The listing detail screen's state. The chat request flow and the similar
-// listings come with the detail screen's own work; what stands here is the
-// listing itself, given or loaded by its reference.
+// The listing detail screen's state: the listing (given, or loaded by its
+// reference), its similar listings, the chat-request status behind the
+// page's buttons, and the steps of the chat-request funnel.
 
 const PROPERTY = 'PropertyDto';
+const PROFILE_PATH = '/v2/users/{UserId}/profile';
+/** The wait before a chat request asked for by the opener starts. */
+export const AUTO_REQUEST_DELAY_MS = 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+// ---------------------------------------------------------------- statuses
+
+/** No request can be made. */
+export class Inactive {
+  readonly kind = 'Inactive';
+  toString(): string {
+    return this.kind;
+  }
+}
+
+/** A request can be made. */
+export class NeedRequest {
+  readonly kind = 'NeedRequest';
+  toString(): string {
+    return this.kind;
+  }
+}
+
+/** A signed-in user has just started a request: the page opens the dialog. */
+export class NeedRequestImmediately {
+  readonly kind = 'NeedRequestImmediately';
+  toString(): string {
+    return this.kind;
+  }
+}
+
+/** The user has a conversation about this listing. */
+export class HasChat {
+  readonly kind = 'HasChat';
+  constructor(readonly chatId: number) {}
+  equals(other: unknown): boolean {
+    return other instanceof HasChat && other.chatId === this.chatId;
+  }
+  toString(): string {
+    return `HasChat(${this.chatId})`;
+  }
+}
+
+/** The signed-in user owns the listing. */
+export class IsOwner {
+  readonly kind = 'IsOwner';
+  toString(): string {
+    return this.kind;
+  }
+}
+
+export type ChatRequestStatus = Inactive | NeedRequest | NeedRequestImmediately | HasChat | IsOwner;
+
+// ---------------------------------------------------------------- flow
+
+// Two flow values are equal when they are of the same kind, whatever their fields.
+abstract class FlowBase {
+  abstract readonly kind: string;
+  equals(other: unknown): boolean {
+    return other instanceof FlowBase && other.kind === this.kind;
+  }
+  toString(): string {
+    return `Chat Request ${this.kind}`;
+  }
+}
+
+/** The user was sent to sign up. */
+export class WentToGuestSignUp extends FlowBase {
+  readonly kind = 'WentToGuestSignUp';
+}
+
+/** The request succeeded: ask for viewing times. */
+export class AppointmentForm extends FlowBase {
+  readonly kind = 'AppointmentForm';
+  constructor(
+    readonly chatId: number,
+    readonly tenantId: number,
+  ) {
+    super();
+  }
+}
+
+/** The chat-with-owner form, filled with `details` when given. */
+export class DetailsForm extends FlowBase {
+  readonly kind = 'DetailsForm';
+  constructor(readonly details: ChatRequestDetails | null) {
+    super();
+  }
+}
+
+/** The tenant-details form, filled from `profile`. */
+export class LetUsKnowForm extends FlowBase {
+  readonly kind = 'LetUsKnowForm';
+  constructor(readonly profile: ChatRequestProfile) {
+    super();
+  }
+}
+
+export type ChatRequestFlow = WentToGuestSignUp | AppointmentForm | DetailsForm | LetUsKnowForm;
+
+// ---------------------------------------------------------------- actions
+
+export class StartShare extends NamedAction {
+  readonly kind = 'StartShare';
+  /** The share button's rectangle on the screen. */
+  constructor(readonly origin: ShareAnchor | null = null) {
+    super();
+  }
+}
+
+export class OpenSimilarProperty extends NamedAction {
+  readonly kind = 'OpenSimilarProperty';
+  constructor(
+    readonly property: PropertyDto,
+    readonly requestChat: boolean,
+  ) {
+    super();
+  }
+}
+
+export class SkipAppointment extends NamedAction {
+  readonly kind = 'SkipAppointment';
+}
+
+export class SubmitAppoinments extends NamedAction {
+  readonly kind = 'SubmitAppoinments';
+  /** One to three viewing times, in form order. */
+  constructor(readonly dates: readonly DateTime[]) {
+    super();
+  }
+}
+
+export class SubmitDetails extends NamedAction {
+  readonly kind = 'SubmitDetails';
+  constructor(readonly details: ChatRequestDetails) {
+    super();
+  }
+}
+
+export class SubmitChatProfile extends NamedAction {
+  readonly kind = 'SubmitChatProfile';
+  constructor(readonly profile: ChatRequestProfile) {
+    super();
+  }
+}
+
+export class StartChatRequest extends NamedAction {
+  readonly kind = 'StartChatRequest';
+}
+
+export class EditProperty extends NamedAction {
+  readonly kind = 'EditProperty';
+}
+
+export class ViewChat extends NamedAction {
+  readonly kind = 'ViewChat';
+}
+
+export type PropertyDetailAction =
+  | StartShare
+  | OpenSimilarProperty
+  | SkipAppointment
+  | SubmitAppoinments
+  | SubmitDetails
+  | SubmitChatProfile
+  | StartChatRequest
+  | EditProperty
+  | ViewChat;
+
+// ---------------------------------------------------------------- pure rules
+
+/** The status a listing gives before any request: who owns it and whether a chat exists. */
+export function chatRequestStatusOf(property: PropertyDto, userId: number | null): ChatRequestStatus {
+  let status: ChatRequestStatus = property.allowChatRequest ? new NeedRequest() : new Inactive();
+  if (userId !== null) {
+    if (property.user?.id === userId) status = new IsOwner();
+    else if (property.chatServerConversationId !== null) status = new HasChat(property.chatServerConversationId);
+  }
+  return status;
+}
+
+/** Same local calendar day. */
+function sameDay(a: DateTime, b: DateTime): boolean {
+  const x = a.toLocal();
+  const y = b.toLocal();
+  return x.year === y.year && x.month === y.month && x.day === y.day;
+}
+
+/**
+ * The record as the funnel offers it: stored details only when they were
+ * stored today (less than two days ago and on today's date), else none.
+ */
+export function offeredChatRequestState(record: ChatRequestState, now: DateTime): ChatRequestState {
+  const latest = record.latestRequest;
+  if (record.firstTimer || latest === null) return record;
+  const fresh = now.difference(latest) < 2 * DAY_MS && sameDay(latest, now);
+  return fresh ? record : record.copyWith({ details: null });
+}
+
+/** The occupation a profile's text stands for; a part of a member name also matches. */
+export function occupationOfText(text: string | null): OccupationType | null {
+  const exact = toOccupationType(text);
+  if (exact !== null || text === null) return exact;
+  const needle = text.trim().toLowerCase();
+  // Every name contains the empty text: a blank occupation is no occupation.
+  if (needle === '') return null;
+  return OccupationTypeMapper.values.find((m) => m.name.toLowerCase().includes(needle)) ?? null;
+}
+
+/** The nationality a profile's text stands for; the two common names also match. */
+export function countryOfText(text: string | null): CountryType | null {
+  const exact = toCountryType(text);
+  if (exact !== null || text === null) return exact;
+  switch (text.trim().toLowerCase()) {
+    case 'malaysia':
+      return CountryType.MY;
+    case 'singapore':
+      return CountryType.SG;
+    default:
+      return null;
+  }
+}
+
+/** The tenant-details form's start values, from the profile (nothing when there is none). */
+export function chatRequestProfileOf(profile: Profile | null): ChatRequestProfile {
+  if (profile === null) return new ChatRequestProfile({});
+  return new ChatRequestProfile({
+    gender: profile.gender,
+    occupation: occupationOfText(profile.occupation),
+    companyName: profile.companyName,
+    paxNumber: profile.paxNumber,
+    profileType: profile.profileType,
+    country: countryOfText(profile.country),
+    reasonForMove: profile.reasonForMove,
+  });
+}
+
+/** The listing's share link: "https://" host "/ads/" name "-" reference. */
+export function shareLinkOf(property: PropertyDto, resources: Pick<Resources, 'runningEnvironment'>): string {
+  const host = resources.runningEnvironment === 'beta' ? settings.betaWebHost : settings.webHost;
+  const name = property.name === null || property.name === '' ? 'noname' : encodeURIComponent(property.name);
+  return `https://${host}/ads/${name}-${encodeURIComponent(property.ref ?? '')}`;
+}
+
+/** Chat requests of a locked account are expected answers, not errors to report. */
+export function isLockedAccount(error: BackendError): boolean {
+  return error.statusCode === 422 && (error.message ?? '').includes('account is locked');
+}
+
+function failureToast(error: HttpError<unknown>, fallback: string): Toast {
+  return new Toast(error.statusText, error.message ?? fallback);
+}
+
+// ---------------------------------------------------------------- state
 
 export interface PropertyDetailSource {
   readonly propertyDto?: PropertyDto | null;
@@ -19,25 +320,48 @@ export interface PropertyDetailSource {
 
 export class PropertyDetailState extends AppState {
   readonly typeName = 'PropertyDetailState';
-  private readonly logger = Logger.root;
+  private readonly logger = Logger.named('Property Detail');
   private readonly propertySubject = new ValueSubject<Triple<PropertyDto>>(new TLoading<PropertyDto>(PROPERTY));
+  private readonly flowSubject = new ValueSubject<ChatRequestFlow>();
+  private readonly statusSubject = new ValueSubject<ChatRequestStatus>(new Inactive());
+  private readonly similarSubject = new ValueSubject<readonly PropertyDto[]>();
+  private readonly actionSubject = new ValueSubject<PropertyDetailAction>();
+  private readonly submittingSubject = new ValueSubject<boolean>(false);
+  private autoRequestTimer: ReturnType<typeof setTimeout> | undefined;
+  private similarGeneration = 0;
+  private disposed = false;
 
   /** The listing: loading, then the listing or why it could not be loaded. */
   readonly property: ValueStream<Triple<PropertyDto>> = this.propertySubject;
+  /** The step of the chat-request dialog. */
+  readonly chatRequestFlow: ValueStream<ChatRequestFlow> = this.flowSubject;
+  /** Which chat buttons the page offers. */
+  readonly chatRequestStatus: ValueStream<ChatRequestStatus> = this.statusSubject;
+  readonly similarProperties: ValueStream<readonly PropertyDto[]> = this.similarSubject;
+  readonly actionSink: Sink<PropertyDetailAction> = this.actionSubject;
+  /** Every action so far, the latest replayed (read by the analytics). */
+  readonly actions: ValueStream<PropertyDetailAction> = this.actionSubject;
+  /** A submission of the funnel is under way: its button stays disabled. */
+  readonly submitting: ValueStream<boolean> = this.submittingSubject;
   readonly globalPropertySink: Sink<GlobalPropertyAction>;
 
   private constructor(
-    readonly requestChat: boolean,
+    private requestChatFlag: boolean,
     readonly fromChat: boolean,
-    readonly rootSink: Sink<RootAction>,
-    readonly resourcesStream: ValueStream<ResourcesEvent>,
-    readonly httpService: HttpService,
-    readonly localStore: LocalStore,
-    readonly globalPropertyState: GlobalPropertyState,
+    private readonly rootSink: Sink<RootAction>,
+    private readonly resourcesStream: ValueStream<ResourcesEvent>,
+    private readonly httpService: HttpService,
+    private readonly localStore: LocalStore,
+    private readonly globalPropertyState: GlobalPropertyState,
     readonly ref: string | null,
   ) {
     super();
     this.globalPropertySink = globalPropertyState.actionSink;
+  }
+
+  /** A chat request is to start once the listing is shown (cleared when it starts). */
+  get requestChat(): boolean {
+    return this.requestChatFlag;
   }
 
   static create(
@@ -106,36 +430,385 @@ export class PropertyDetailState extends AppState {
     if (propertyDto !== null) {
       state.propertySubject.add(new TData(propertyDto, PROPERTY));
     } else if (ref !== null) {
-      state.load(ref);
+      void state.load(ref);
     } else {
       state.logger.warning('starts without a property dto or a ref. Not suppose to happen.');
     }
+    state.subscriptions.push(
+      state.propertySubject.stream
+        .pipe(
+          filter((t): t is TData<PropertyDto> => t.kind === 'data'),
+          distinctUntilChanged((a, b) => equals(a, b)),
+        )
+        .subscribe((t) => {
+          if (state.fromChat) return;
+          state.initChatRequest(t.value);
+          void state.initSimilarProperty(t.value);
+        }),
+      globalPropertyState.statusStream.subscribe((status) => state.onGlobalStatus(status)),
+      state.actionSubject.stream.subscribe((action) => state.dispatch(action)),
+    );
     return state;
   }
 
   override dispose(): void {
+    this.disposed = true;
+    if (this.autoRequestTimer !== undefined) clearTimeout(this.autoRequestTimer);
+    this.autoRequestTimer = undefined;
     super.dispose();
-    // A late answer then goes nowhere.
-    this.propertySubject.close();
+    // Late answers then go nowhere.
+    for (const subject of [
+      this.propertySubject,
+      this.flowSubject,
+      this.statusSubject,
+      this.similarSubject,
+      this.submittingSubject,
+    ]) {
+      subject.close();
+    }
   }
 
-  private load(ref: string): void {
-    // The reference is one path segment, whatever a link put into it.
-    this.httpService
-      .get(`/v2/properties/${encodeURIComponent(ref)}`, PropertyDtoMapper)
-      .then((response) => {
-        if (response.kind === 'error') {
-          const reason = response.body ?? response.message ?? 'null';
-          this.propertySubject.add(new TError<PropertyDto>(`Failed to load property. ${reason}`, PROPERTY));
-        } else if (response.data === null) {
-          this.propertySubject.add(new TError<PropertyDto>('Failed to load property. The answer was empty', PROPERTY));
+  // ------------------------------------------------------------ loading
+
+  private async load(ref: string): Promise<void> {
+    const failure = `failed to download property with ${ref}`;
+    try {
+      // The reference came from outside (a link): it travels as one path segment.
+      const response = await this.httpService.get(`/v2/properties/${encodeURIComponent(ref)}`, PropertyDtoMapper);
+      if (response.kind === 'ok' && response.data !== null) {
+        this.propertySubject.add(new TData(this.globalPropertyState.postProcess(response.data), PROPERTY));
+        return;
+      }
+      this.logger.warning(failure);
+    } catch (error) {
+      this.logger.severe(failure, error);
+    }
+    this.propertySubject.add(new TError<PropertyDto>(failure, PROPERTY));
+  }
+
+  private currentListing(): PropertyDto | null {
+    const t = this.propertySubject.hasValue ? this.propertySubject.value : null;
+    return t !== null && t.kind === 'data' ? t.value : null;
+  }
+
+  private latestResources(): Resources | null {
+    return this.resourcesStream.hasValue ? this.resourcesStream.value.resources : null;
+  }
+
+  private signedIn(): boolean {
+    const token = this.latestResources()?.userAuthorizationToken ?? null;
+    return token !== null && token !== '';
+  }
+
+  private initChatRequest(property: PropertyDto): void {
+    const status = chatRequestStatusOf(property, this.latestResources()?.userId ?? null);
+    if (this.requestChatFlag && property.allowChatRequest) {
+      if (!this.signedIn()) {
+        this.rootSink.add(new GotoGuestSignUp());
+        return;
+      }
+      this.requestChatFlag = false;
+      if (this.autoRequestTimer !== undefined) clearTimeout(this.autoRequestTimer);
+      this.autoRequestTimer = setTimeout(() => {
+        this.autoRequestTimer = undefined;
+        if (this.disposed) return;
+        if (status instanceof NeedRequest) {
+          this.actionSubject.add(new StartChatRequest());
+        } else if (status instanceof HasChat) {
+          this.statusSubject.add(status);
+          this.actionSubject.add(new ViewChat());
         } else {
-          this.propertySubject.add(new TData(this.globalPropertyState.postProcess(response.data), PROPERTY));
+          this.statusSubject.add(status);
         }
-      })
-      .catch((error: unknown) => {
-        this.logger.severe('Failed to load the property', error);
-        this.propertySubject.add(new TError<PropertyDto>('Failed to load property. null', PROPERTY));
-      });
+      }, AUTO_REQUEST_DELAY_MS);
+      return;
+    }
+    this.statusSubject.add(status);
+  }
+
+  private async initSimilarProperty(property: PropertyDto): Promise<void> {
+    // Only the answer for the latest listing counts.
+    const generation = ++this.similarGeneration;
+    let list: readonly PropertyDto[] = [];
+    if (property.id !== null) {
+      try {
+        const response = await this.httpService.post(
+          '/v2/properties/similar',
+          { propertyId: property.id, pageNumber: 0, pageSize: 10 },
+          propertyPage,
+        );
+        if (response.kind === 'ok' && response.data !== null) {
+          list = response.data.content.map(this.globalPropertyState.postProcess);
+        }
+      } catch (error) {
+        this.logger.severe('Similar listings failed', error);
+      }
+    }
+    if (generation === this.similarGeneration) this.similarSubject.add(list);
+  }
+
+  private reloadSimilar(): void {
+    const listing = this.currentListing();
+    if (listing !== null && !this.fromChat) void this.initSimilarProperty(listing);
+  }
+
+  private onGlobalStatus(status: GlobalPropertyStatus): void {
+    const current = this.currentListing();
+    switch (status.kind) {
+      case 'FavouriteUpdated':
+        if (status.caller === PropertyStatusToggleCaller.detail) {
+          // Another detail screen further down the stack is not this listing.
+          if (current !== null && current.id === status.property.id) {
+            this.propertySubject.add(new TData(status.property, PROPERTY));
+          }
+        } else if (status.caller === PropertyStatusToggleCaller.similarList) {
+          this.reloadSimilar();
+        }
+        return;
+      case 'PropertyUpdated':
+        if (status.caller === PropertyStatusToggleCaller.edit && current !== null && status.property.id === current.id) {
+          this.propertySubject.add(new TData(status.property, PROPERTY));
+        } else {
+          this.reloadSimilar();
+        }
+        return;
+    }
+  }
+
+  // ------------------------------------------------------------ the stored funnel record
+
+  /** The record, made on first use; stored details are offered only on the day they were stored. */
+  async getChatRequestState(): Promise<ChatRequestState> {
+    const record = await this.localStore.getOrCreate(ChatRequestStateMapper, {
+      orCreate: () => new ChatRequestState({ firstTimer: true }),
+    });
+    return offeredChatRequestState(record, DateTime.now());
+  }
+
+  /** Stores the details (none clears them) as of now and ends the first time; gives the record as it was. */
+  async updateChatRequestState(details: ChatRequestDetails | null): Promise<ChatRequestState> {
+    const before = await this.localStore.getOrCreate(ChatRequestStateMapper, {
+      orCreate: () => new ChatRequestState({ firstTimer: true }),
+    });
+    await this.localStore.put(
+      ChatRequestStateMapper,
+      before.copyWith({ firstTimer: false, details, latestRequest: DateTime.now() }),
+      { single: true },
+    );
+    return before;
+  }
+
+  // ------------------------------------------------------------ actions
+
+  private dispatch(action: PropertyDetailAction): void {
+    this.handle(action).catch((error: unknown) => {
+      this.logger.severe(`Action ${action.kind} failed`, error);
+      if (this.disposed) return;
+      this.submittingSubject.add(false);
+      this.rootSink.add(new Toast('Something went wrong', 'Please try again.'));
+    });
+  }
+
+  private async handle(action: PropertyDetailAction): Promise<void> {
+    switch (action.kind) {
+      case 'StartShare':
+        await this.share(action);
+        return;
+      case 'OpenSimilarProperty':
+        this.openSimilar(action);
+        return;
+      case 'SkipAppointment': {
+        const form = this.appointmentForm();
+        if (form === null) return;
+        this.openChat(form.chatId);
+        return;
+      }
+      case 'SubmitAppoinments':
+        await this.submitAppointments(action.dates);
+        return;
+      case 'SubmitDetails':
+        await this.guarded(() => this.submitDetails(action.details));
+        return;
+      case 'SubmitChatProfile':
+        await this.guarded(() => this.submitChatProfile(action.profile));
+        return;
+      case 'StartChatRequest':
+        await this.startChatRequest();
+        return;
+      case 'EditProperty': {
+        const listing = this.currentListing();
+        if (listing !== null) this.rootSink.add(new OpenEditProperty(listing, true));
+        return;
+      }
+      case 'ViewChat': {
+        const status = this.statusSubject.value;
+        if (status instanceof HasChat) this.rootSink.add(new OpenChatWithId(status.chatId));
+        return;
+      }
+      default: {
+        const unknown: never = action;
+        this.logger.warning(`Unknown action ${String(unknown)}`);
+      }
+    }
+  }
+
+  /** One submission at a time: a second press while one is under way is dropped. */
+  private async guarded(run: () => Promise<void>): Promise<void> {
+    if (this.submittingSubject.value) {
+      this.logger.info('A submission is under way; this one is dropped');
+      return;
+    }
+    this.submittingSubject.add(true);
+    try {
+      await run();
+    } finally {
+      this.submittingSubject.add(false);
+    }
+  }
+
+  private appointmentForm(): AppointmentForm | null {
+    const flow = this.flowSubject.hasValue ? this.flowSubject.value : null;
+    return flow instanceof AppointmentForm ? flow : null;
+  }
+
+  private openChat(chatId: number): void {
+    this.rootSink.add(new OpenChatWithId(chatId));
+    this.statusSubject.add(new HasChat(chatId));
+  }
+
+  private async share({ origin }: StartShare): Promise<void> {
+    const resources = this.latestResources();
+    const listing = this.currentListing();
+    if (resources === null || listing === null) return;
+    const link = shareLinkOf(listing, resources);
+    const onTablet = (resources.deviceModel ?? '').toLowerCase().includes('ipad');
+    try {
+      const outcome = await sharePort().share(
+        onTablet ? { kind: 'text', text: link, anchor: origin ?? undefined } : { kind: 'link', url: link },
+      );
+      if (outcome === 'copied') this.rootSink.add(new Toast('Share', 'Link copied to the clipboard'));
+    } catch (error) {
+      this.logger.warning('Sharing the listing failed', error);
+      this.rootSink.add(new Toast('Share', 'This listing could not be shared.'));
+    }
+  }
+
+  private openSimilar({ property, requestChat }: OpenSimilarProperty): void {
+    if (requestChat && property.isOwner === true) {
+      this.rootSink.add(new OpenEditProperty(property, false));
+    } else if (requestChat && property.chatServerConversationId !== null) {
+      this.rootSink.add(new OpenChatWithId(property.chatServerConversationId));
+    } else {
+      // A pending automatic request belonged to the listing shown before.
+      if (this.autoRequestTimer !== undefined) clearTimeout(this.autoRequestTimer);
+      this.autoRequestTimer = undefined;
+      this.requestChatFlag = requestChat;
+      this.propertySubject.add(new TData(property, PROPERTY));
+    }
+  }
+
+  private async submitAppointments(dates: readonly DateTime[]): Promise<void> {
+    const form = this.appointmentForm();
+    const listing = this.currentListing();
+    if (form === null) return;
+    if (dates.length > 0 && listing !== null) {
+      if (this.submittingSubject.value) return;
+      this.submittingSubject.add(true);
+      try {
+        const body = AppointmentsRequest.generate(listing, form.tenantId, dates).toMap();
+        const response = await this.httpService.post(
+          '/v2/automate/flow/tenant/timing/appointments/register',
+          body,
+          dynamic,
+        );
+        if (response.kind === 'error') {
+          this.rootSink.add(failureToast(response, 'The viewing times could not be sent to the owner'));
+        }
+      } catch (error) {
+        this.logger.severe('Registering the viewing times failed', error);
+        this.rootSink.add(new Toast(null, 'The viewing times could not be sent to the owner'));
+      } finally {
+        this.submittingSubject.add(false);
+      }
+    }
+    // The conversation opens either way: the times can be given there too.
+    this.openChat(form.chatId);
+  }
+
+  private async loadProfile(): Promise<{ readonly error: HttpError<Profile> } | { readonly profile: Profile | null }> {
+    const response = await this.httpService.get(PROFILE_PATH, ProfileMapper);
+    return response.kind === 'error' ? { error: response } : { profile: response.data };
+  }
+
+  private async submitDetails(details: ChatRequestDetails): Promise<void> {
+    const listing = this.currentListing();
+    if (listing === null) return;
+    await this.updateChatRequestState(details);
+    const answer = await this.loadProfile();
+    if ('error' in answer) {
+      this.rootSink.add(new Toast(answer.error.statusText, answer.error.message));
+      return;
+    }
+    const tenant = answer.profile;
+    if (tenant === null || tenant.id === null) {
+      // The request names the tenant: without the profile it cannot be made.
+      this.logger.warning('The profile answer had no profile or no id');
+      this.rootSink.add(new Toast('Failed Chat Request', 'Your profile could not be loaded. Please try again.'));
+      return;
+    }
+    const request = ChatRequestRequest.generate(listing, tenant, details);
+    const response = await this.httpService.post('/v2/chat/request', request.toMap(), ChatRequestResponseMapper, {
+      errorReportingSkipper: isLockedAccount,
+    });
+    if (response.kind === 'error') {
+      this.rootSink.add(failureToast(response, 'Failed Chat Request'));
+      return;
+    }
+    if (response.data === null || response.data.chatId === 0) {
+      this.logger.warning('Unable to load payload of chat request');
+      this.rootSink.add(new Toast(null, 'Failed Chat Request'));
+      return;
+    }
+    const chatId = response.data.chatId;
+    this.logger.finer(`opening chat with id ${chatId}`);
+    this.flowSubject.add(new AppointmentForm(chatId, tenant.id));
+    this.statusSubject.add(new HasChat(chatId));
+    this.globalPropertySink.add(
+      new BroadcastChatRequested(listing.copyWith({ chatServerConversationId: chatId }), PropertyStatusToggleCaller.detail),
+    );
+  }
+
+  private async submitChatProfile(profile: ChatRequestProfile): Promise<void> {
+    const response = await this.httpService.put(PROFILE_PATH, profile.toPayload(), dynamic);
+    if (response.kind === 'error') {
+      // The form stays, so that the details are not lost; the first time is not over.
+      this.rootSink.add(failureToast(response, 'Failed submitting profile in chat'));
+      return;
+    }
+    const before = await this.updateChatRequestState(null);
+    this.flowSubject.add(new DetailsForm(before.details));
+  }
+
+  private async startChatRequest(): Promise<void> {
+    if (!this.signedIn()) {
+      this.rootSink.add(new GotoGuestSignUp());
+      this.flowSubject.add(new WentToGuestSignUp());
+      return;
+    }
+    this.statusSubject.add(new NeedRequestImmediately());
+    const record = await this.getChatRequestState();
+    if (!record.firstTimer) {
+      this.flowSubject.add(new DetailsForm(record.details));
+      return;
+    }
+    const answer = await this.loadProfile();
+    if ('error' in answer) {
+      this.rootSink.add(new Toast(answer.error.statusText, answer.error.message));
+      return;
+    }
+    const tenant = answer.profile;
+    // The id only: the rest of a profile is personal data.
+    this.logger.finer(() => `profile from API Profile(id: ${String(tenant?.id ?? null)})`);
+    this.flowSubject.add(new LetUsKnowForm(chatRequestProfileOf(tenant)));
   }
 }

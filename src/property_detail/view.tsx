@@ -1,6 +1,326 @@
-import { NotBuiltYet, type FeaturePageProps } from '../shared_widget/not_built_yet';
-import type { PropertyDetailState } from './state';
+// The listing detail page: the listing body under a transparent top bar,
+// the status line, the phone button, similar listings, the chat buttons and
+// the opener of the chat-request dialog.
+import { useEffect, useState, type MouseEvent, type ReactElement, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import MessageOutlinedIcon from '@mui/icons-material/MessageOutlined';
+import PhoneIcon from '@mui/icons-material/Phone';
+import ShareIcon from '@mui/icons-material/Share';
+import { useStream } from '../app_state';
+import { MyPropertyStatus, type PropertyDto } from '../models/property_model';
+import { useBackButtonDispatcher } from '../platform/back_button';
+import { PropertyStatusToggleCaller, ToggleFavourite } from '../root_states/global_states';
+import { CustomButton } from '../shared_widget/custom_button';
+import { DialogHost, DialogHostProvider } from '../shared_widget/dialogs/dialog_host';
+import { PropertyBigTile } from '../shared_widget/listing_card';
+import { SinglePropertyView } from '../shared_widget/listing_detail_body';
+import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import { ovBorderRadius, ovPadding, ovSizes } from '../theme';
+import { ChatRequestFlowListerner } from './chat_request';
+import {
+  EditProperty,
+  OpenSimilarProperty,
+  StartChatRequest,
+  StartShare,
+  ViewChat,
+  type ChatRequestStatus,
+  type PropertyDetailState,
+} from './state';
 
-export function PropertyDetailPage(_props: FeaturePageProps<PropertyDetailState>) {
-  return <NotBuiltYet name="Property detail" />;
+interface StateProps {
+  readonly state: PropertyDetailState;
+}
+
+function useStatus(state: PropertyDetailState): ChatRequestStatus | undefined {
+  return useStream(state.chatRequestStatus);
+}
+
+/** The status line of a listing that is not active: why it is not shown to tenants. */
+export function statusLineText(property: PropertyDto): string | null {
+  if (property.active === true) return null;
+  const status = property.myPropertyStatus;
+  if (status === MyPropertyStatus.rejected) return 'Rejected';
+  if (status === MyPropertyStatus.expired) return 'Expired';
+  if (property.active === false) return 'Archived';
+  return '';
+}
+
+const _StatusLine = function StatusLine({ property }: { property: PropertyDto }): ReactElement | null {
+  const text = statusLineText(property);
+  if (text === null) return null;
+  return (
+    <Typography variant="titleMedium" component="p" sx={{ fontWeight: 700, padding: ovPadding().horizontal16.css, minHeight: '1em' }}>
+      {text}
+    </Typography>
+  );
+};
+
+// ---------------------------------------------------------------- top bar
+
+const _CircleButton = function CircleButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: (event: MouseEvent<HTMLButtonElement>) => void;
+  children: ReactNode;
+}): ReactElement {
+  const theme = useTheme();
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onClick}
+      size="small"
+      sx={{
+        backgroundColor: alpha(theme.palette.scheme.onPrimary, 0.85),
+        color: theme.palette.scheme.primary,
+        margin: `${ovSizes().size4}px`,
+        '&:hover': { backgroundColor: theme.palette.scheme.onPrimary },
+      }}
+    >
+      {children}
+    </IconButton>
+  );
+};
+
+const _TopBar = function TopBar({ state }: StateProps): ReactElement {
+  const dispatcher = useBackButtonDispatcher();
+  const property = useStream(state.property);
+  const listing = property?.kind === 'data' ? property.value : null;
+  const showFavourite = listing !== null && listing.isOwner !== true;
+  return (
+    <Box
+      role="toolbar"
+      aria-label="Listing actions"
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 2,
+        display: 'flex',
+        alignItems: 'center',
+        padding: ovPadding().all8.css,
+        pointerEvents: 'none',
+        '& > *': { pointerEvents: 'auto' },
+      }}
+    >
+      {/* The same as the system back button: the shell closes the page. */}
+      <_CircleButton label="Back" onClick={() => dispatcher.dispatch()}>
+        <ArrowBackIcon fontSize="small" />
+      </_CircleButton>
+      <Box sx={{ flex: 1, pointerEvents: 'none' }} />
+      {showFavourite ? (
+        <_CircleButton
+          label={listing.favourite === true ? 'Remove from favourites' : 'Add to favourites'}
+          onClick={() => state.globalPropertySink.add(new ToggleFavourite(listing, PropertyStatusToggleCaller.detail))}
+        >
+          {listing.favourite === true ? (
+            <FavoriteIcon fontSize="small" data-testid="detail-heart-filled" />
+          ) : (
+            <FavoriteBorderIcon fontSize="small" data-testid="detail-heart-outlined" />
+          )}
+        </_CircleButton>
+      ) : null}
+      <_CircleButton
+        label="Share"
+        onClick={(event) => {
+          const r = event.currentTarget.getBoundingClientRect();
+          state.actionSink.add(new StartShare({ left: r.left, top: r.top, width: r.width, height: r.height }));
+        }}
+      >
+        <ShareIcon fontSize="small" />
+      </_CircleButton>
+    </Box>
+  );
+};
+
+// ---------------------------------------------------------------- buttons
+
+const offersRequest = (status: ChatRequestStatus | undefined) =>
+  status?.kind === 'NeedRequest' || status?.kind === 'NeedRequestImmediately';
+
+const _GetPhoneNumberButton = function GetPhoneNumberButton({ state }: StateProps): ReactElement | null {
+  const theme = useTheme();
+  const status = useStatus(state);
+  if (status?.kind !== 'HasChat' && !offersRequest(status)) return null;
+  const onPrimary = theme.palette.scheme.onPrimary;
+  return (
+    <Box sx={{ padding: ovPadding().all16.css }}>
+      <CustomButton
+        text="Get Phone Number"
+        color={theme.palette.scheme.onSurfaceVariant}
+        textColor={onPrimary}
+        leading={<PhoneIcon sx={{ color: onPrimary, fontSize: ovSizes().size20 }} />}
+        onPressed={() => state.actionSink.add(status?.kind === 'HasChat' ? new ViewChat() : new StartChatRequest())}
+      />
+    </Box>
+  );
+};
+
+const _BottomButton = function BottomButton({ text, onPressed }: { text: string; onPressed: () => void }): ReactElement {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        boxShadow: `0 -2px 6px ${alpha(theme.palette.scheme.primary, 0.12)}`,
+        padding: ovPadding().all12.css,
+        backgroundColor: theme.palette.scheme.surface,
+        flexShrink: 0,
+      }}
+    >
+      <CustomButton
+        text={text}
+        height={50}
+        width="100%"
+        color={theme.palette.scheme.secondary}
+        radius={ovBorderRadius().radius8}
+        leading={<MessageOutlinedIcon sx={{ fontSize: ovSizes().size20 }} />}
+        onPressed={onPressed}
+      />
+    </Box>
+  );
+};
+
+export function ChatRequestButton({ state }: StateProps): ReactElement {
+  return <_BottomButton text="Chat with owner" onPressed={() => state.actionSink.add(new StartChatRequest())} />;
+}
+
+export function ViewChatButton({ state }: StateProps): ReactElement {
+  return <_BottomButton text="View chat" onPressed={() => state.actionSink.add(new ViewChat())} />;
+}
+
+export function EditPropertyButton({ state }: StateProps): ReactElement {
+  return <_BottomButton text="Edit Property" onPressed={() => state.actionSink.add(new EditProperty())} />;
+}
+
+const _BottomBar = function BottomBar({ state }: StateProps): ReactElement | null {
+  const status = useStatus(state);
+  if (status?.kind === 'HasChat') return <ViewChatButton state={state} />;
+  if (offersRequest(status)) return <ChatRequestButton state={state} />;
+  if (status?.kind === 'IsOwner') return <EditPropertyButton state={state} />;
+  return null;
+};
+
+/**
+ * The chat button of the full-screen viewer. A press closes the viewer (the
+ * route it is shown in) before the dialog or the conversation opens.
+ */
+export function CarouselChatRequestButton({ state }: StateProps): ReactElement | null {
+  const theme = useTheme();
+  const status = useStatus(state);
+  const viewer = useBackButtonDispatcher();
+  const hasChat = status?.kind === 'HasChat';
+  if (!hasChat && !offersRequest(status)) return null;
+  return (
+    <CustomButton
+      text={hasChat ? 'View Chat' : 'Chat with owner'}
+      width={130}
+      textStyle={theme.typography.labelMedium}
+      onPressed={() => {
+        // The viewer takes back requests while it is open: this one closes it.
+        viewer.dispatch();
+        state.actionSink.add(hasChat ? new ViewChat() : new StartChatRequest());
+      }}
+    />
+  );
+}
+
+// ---------------------------------------------------------------- similar listings
+
+const _SimilarProperties = function SimilarProperties({ state }: StateProps): ReactElement | null {
+  const list = useStream(state.similarProperties);
+  if (list === undefined || list.length === 0) return null;
+  return (
+    <Box component="section" aria-label="Recommended Properties" sx={{ paddingTop: `${ovSizes().size16}px` }}>
+      <Typography variant="titleLarge" component="h2" sx={{ padding: ovPadding().horizontal16.css }}>
+        Recommended Properties
+      </Typography>
+      <Box sx={{ display: 'flex', overflowX: 'auto', maxHeight: 485 }}>
+        {list.map((listing, i) => (
+          <PropertyBigTile
+            key={listing.id ?? `i${i}`}
+            property={listing}
+            fixedWidth
+            onTap={() => state.actionSink.add(new OpenSimilarProperty(listing, false))}
+            onCta={() => state.actionSink.add(new OpenSimilarProperty(listing, true))}
+            onFavourite={() => state.globalPropertySink.add(new ToggleFavourite(listing, PropertyStatusToggleCaller.similarList))}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+};
+
+// ---------------------------------------------------------------- page
+
+const _Content = function Content({ state, listing }: StateProps & { listing: PropertyDto }): ReactElement {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        {SinglePropertyView.fromNetwork(listing, {
+          chatRequestButton: <CarouselChatRequestButton state={state} />,
+          statusLine: <_StatusLine property={listing} />,
+          phoneButton: listing.isOwner === true ? undefined : <_GetPhoneNumberButton state={state} />,
+          footer: <_SimilarProperties state={state} />,
+        })}
+      </Box>
+      <_BottomBar state={state} />
+      <ChatRequestFlowListerner state={state} property={listing} />
+    </Box>
+  );
+};
+
+const _Centre = function Centre({ children }: { children: ReactNode }): ReactElement {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', padding: ovPadding().all16.css }}>
+      {children}
+    </Box>
+  );
+};
+
+const _Body = function Body({ state }: StateProps): ReactElement {
+  const property = useStream(state.property);
+  if (property === undefined) return <_Centre>No event</_Centre>;
+  switch (property.kind) {
+    case 'loading':
+      return (
+        <_Centre>
+          <CircularProgress aria-label="Loading the listing" />
+        </_Centre>
+      );
+    case 'error':
+      return (
+        <_Centre>
+          <Typography role="alert" variant="bodyLarge">
+            {property.message === '' ? 'Error' : property.message}
+          </Typography>
+        </_Centre>
+      );
+    case 'data':
+      return <_Content state={state} listing={property.value} />;
+  }
+};
+
+/** The screen of one listing. Its dialogs (the chat request, the pickers) are its own. */
+export function PropertyDetailPage({ state }: FeaturePageProps<PropertyDetailState>): ReactElement {
+  const [host] = useState(() => new DialogHost());
+  // A page that goes takes its dialogs with it.
+  useEffect(() => () => host.closeAll(), [host]);
+  return (
+    <DialogHostProvider host={host}>
+      <Box component="section" aria-label="Property detail" sx={{ position: 'relative', height: '100%' }}>
+        <_TopBar state={state} />
+        <_Body state={state} />
+      </Box>
+    </DialogHostProvider>
+  );
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppState, ValueSubject, type Sink } from '../app_state';
 import { BackButtonDispatcher, BackButtonDispatcherContext } from '../platform/back_button';
@@ -9,6 +9,36 @@ import { HttpOk, type HttpResponse } from '../services/services';
 import { lightTheme } from '../theme/theme';
 import { ShellState, type ShellHttp, type ShellSocket } from './state';
 import { barFor, Shell, shellPageTypeNames, type BarState } from './view';
+
+// The shell is tested with stand-in pages: the real ones need their states' outputs.
+vi.mock('../home/view', async () => {
+  const { NotBuiltYet } = await import('../shared_widget/not_built_yet');
+  return { HomePage: () => <NotBuiltYet name="Home" /> };
+});
+vi.mock('../events/view', async () => {
+  const { NotBuiltYet } = await import('../shared_widget/not_built_yet');
+  return { EventsPage: () => <NotBuiltYet name="Events" /> };
+});
+vi.mock('../login/view', async () => {
+  const { NotBuiltYet } = await import('../shared_widget/not_built_yet');
+  return { LoginPage: () => <NotBuiltYet name="Login" /> };
+});
+vi.mock('../more/view', async () => {
+  const { NotBuiltYet } = await import('../shared_widget/not_built_yet');
+  return { MorePage: () => <NotBuiltYet name="More" /> };
+});
+vi.mock('../my_properties/view', async () => {
+  const { NotBuiltYet } = await import('../shared_widget/not_built_yet');
+  return { MyPropertiesPage: () => <NotBuiltYet name="My properties" /> };
+});
+vi.mock('../property_detail/view', async () => {
+  const { NotBuiltYet } = await import('../shared_widget/not_built_yet');
+  return { PropertyDetailPage: () => <NotBuiltYet name="Property detail" /> };
+});
+vi.mock('../chat_lobby/view', async () => {
+  const { NotBuiltYet } = await import('../shared_widget/not_built_yet');
+  return { ChatLobbyPage: () => <NotBuiltYet name="Chat lobby" /> };
+});
 
 class Named extends AppState {
   constructor(readonly typeName: string) {

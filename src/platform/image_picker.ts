@@ -1,0 +1,105 @@
+import { createContext, useContext } from 'react';
+
+// Picks one photo from the camera or the gallery. On the web (and, until a
+// camera plugin is installed, in the Android WebView too) this is a file input:
+// the WebView answers `capture` with the camera app and its absence with the
+// system's photo picker, so the device path is the web one.
+
+export type ImageSource = 'camera' | 'gallery';
+
+/** A picked photo: the file as chosen, never resized or recompressed. */
+export class PickedImage {
+  constructor(
+    readonly blob: Blob,
+    readonly name: string,
+  ) {}
+
+  /** Length in bytes. */
+  get size(): number {
+    return this.blob.size;
+  }
+
+  /** The MIME type the picker gave, or null when it gave none. */
+  get type(): string | null {
+    return this.blob.type === '' ? null : this.blob.type;
+  }
+
+  async bytes(): Promise<Uint8Array> {
+    return new Uint8Array(await this.blob.arrayBuffer());
+  }
+
+  toString(): string {
+    return `PickedImage(${this.name}, ${this.size} bytes)`;
+  }
+}
+
+export interface ImagePicker {
+  /** The chosen photo, or null when the user cancelled. Fails only when the picker itself fails. */
+  pickImage(source: ImageSource): Promise<PickedImage | null>;
+}
+
+/** Opens a hidden `<input type="file" accept="image/*">`; `capture` asks for the camera. */
+export class WebImagePicker implements ImagePicker {
+  constructor(private readonly doc: Document = document) {}
+
+  pickImage(source: ImageSource): Promise<PickedImage | null> {
+    return new Promise<PickedImage | null>((resolve, reject) => {
+      const input = this.doc.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      if (source === 'camera') input.setAttribute('capture', 'environment');
+      input.style.display = 'none';
+      input.setAttribute('aria-hidden', 'true');
+      let settled = false;
+      const finish = (image: PickedImage | null, error?: unknown): void => {
+        if (settled) return;
+        settled = true;
+        input.remove();
+        if (error !== undefined) reject(error instanceof Error ? error : new Error(String(error)));
+        else resolve(image);
+      };
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        finish(file === undefined ? null : new PickedImage(file, file.name));
+      });
+      input.addEventListener('cancel', () => finish(null));
+      this.doc.body.appendChild(input);
+      try {
+        input.click();
+      } catch (error) {
+        finish(null, error);
+      }
+    });
+  }
+}
+
+/** For tests: answers each pick with the next queued result and records the sources asked for. */
+export class FakeImagePicker implements ImagePicker {
+  readonly requests: ImageSource[] = [];
+  private readonly answers: (PickedImage | null | Error)[] = [];
+
+  queue(...answers: (PickedImage | null | Error)[]): this {
+    this.answers.push(...answers);
+    return this;
+  }
+
+  pickImage(source: ImageSource): Promise<PickedImage | null> {
+    this.requests.push(source);
+    const answer = this.answers.shift() ?? null;
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  }
+}
+
+let defaultPicker: ImagePicker | undefined;
+
+/** The picker of this platform: the file input on the web and in the WebView. */
+export function createImagePicker(): ImagePicker {
+  return (defaultPicker ??= new WebImagePicker());
+}
+
+/** Lets tests hand a fake picker to the pages below. */
+export const ImagePickerContext = createContext<ImagePicker | null>(null);
+
+export function useImagePicker(): ImagePicker {
+  return useContext(ImagePickerContext) ?? createImagePicker();
+}
