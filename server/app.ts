@@ -9,6 +9,7 @@ import { FaultTable } from './faults';
 import { isAppOrigin, pathOf, reasonPhrase, sendError } from './http';
 import { seed } from './seed';
 import { StandInState } from './state';
+import { accountRoutes } from './routes/account';
 import { chatRoutes } from './routes/chat';
 import { controlRoutes, CONTROL_PREFIX } from './routes/control';
 import { crmRoutes } from './routes/crm';
@@ -126,6 +127,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<BuiltS
   staticRoutes(app);
   propertiesRoutes(app, context);
   usersRoutes(app, context);
+  accountRoutes(app, context);
   onboardingRoutes(app, context);
   dashboardRoutes(app, context);
   chatRoutes(app, context);

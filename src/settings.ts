@@ -62,6 +62,23 @@ export const settings = Object.freeze({
   companyRegistrationNumber: read('COMPANY_REGISTRATION_NUMBER', '000000-X'),
   chiefExecutiveName: read('CHIEF_EXECUTIVE_NAME', 'The Founder'),
 
+  // Texts and figures of the About and help pages.
+  companyHistory: read(
+    'COMPANY_HISTORY',
+    'TAVOLIN started in 2016 with a simple idea: renting a home should be fair, fast and safe for everyone. ' +
+      'We became a licensed property platform in 2018 and partnered with a leading insurer to protect landlords against damage, ' +
+      'which made our Zero Deposit rentals possible.\n\n' +
+      'In 2021 we rebranded to reflect what we had grown into: a marketplace where tenants find homes and landlords find tenants ' +
+      'without the barriers of the past.',
+  ),
+  aboutRecordFigure: read('ABOUT_RECORD_FIGURE', '10H 30M'),
+  aboutDownloadsFigure: read('ABOUT_DOWNLOADS_FIGURE', '100K +'),
+  aboutRatingLine: read('ABOUT_RATING_LINE', 'with an average rating of 4.5 out of 5'),
+  aboutEnquiriesFigure: read('ABOUT_ENQUIRIES_FIGURE', '200K +'),
+  aboutListingsFigure: read('ABOUT_LISTINGS_FIGURE', '50K +'),
+  dashboardWebHost: read('DASHBOARD_WEB_HOST', read('WEB_HOST', 'www.orvane.my')),
+  betaDashboardWebHost: read('BETA_DASHBOARD_WEB_HOST', read('BETA_WEB_HOST', 'beta.orvane.my')),
+
   // Crash reports, push, analytics, engagement, maps: secrets, empty by default.
   sentryDsn: read('SENTRY_DSN', ''),
   firebaseApiKey: read('FIREBASE_API_KEY', ''),

@@ -1,6 +1,324 @@
-import { NotBuiltYet, type FeaturePageProps } from '../shared_widget/not_built_yet';
-import type { MoreState } from './state';
+import { useId, useState, type ReactElement, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Link from '@mui/material/Link';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import HelpOutline from '@mui/icons-material/HelpOutlined';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
+import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
+import WorkOutline from '@mui/icons-material/WorkOutlined';
+import { useTheme } from '@mui/material/styles';
+import { Logger, useStream } from '../app_state';
+import { useAssetAccess } from '../asset_access';
+import type { Profile } from '../models/profile_model';
+import { GotoPostProperty, OpenFavourite, OpenMyProperties, OpenProfile } from '../root_states/root_actions';
+import { CustomBackButtonListener } from '../shared_widget/back_button_listener';
+import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
+import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import { ProfilePicture } from '../shared_widget/profile_picture';
+import { ovPadding } from '../theme/tokens';
+import { AboutPage, HelpCenterPage } from './info_pages';
+import { feedbackUrl } from './more_settings';
+import { CreateNewPasswordPage } from './password_page';
+import {
+  CheatCopyTokens,
+  GoAppReview,
+  GoBackgroundCheck,
+  GoTenancy,
+  GoWithRootAction,
+  Logout,
+  type MoreState,
+} from './state';
 
-export function MorePage(_props: FeaturePageProps<MoreState>) {
-  return <NotBuiltYet name="More" />;
+const logger = Logger.named('More Page');
+
+type SubPage = 'help' | 'about' | 'password' | null;
+
+interface MoreMenuItem {
+  readonly icon: ReactElement;
+  readonly label: string;
+}
+
+const MANAGE: readonly MoreMenuItem[] = [
+  { icon: <HomeOutlined />, label: 'My Properties' },
+  { icon: <ArticleOutlined />, label: 'Tenancy' },
+  { icon: <FavoriteBorder />, label: 'Favourites' },
+];
+
+const MORE: readonly MoreMenuItem[] = [
+  { icon: <VerifiedOutlined />, label: 'Background Check' },
+  { icon: <LockOutlined />, label: 'Change password' },
+  { icon: <WorkOutline />, label: 'About TAVOLIN' },
+  { icon: <HelpOutline />, label: 'Help center' },
+  { icon: <EditOutlined />, label: 'Write a review' },
+  { icon: <RateReviewOutlined />, label: 'Feedback' },
+];
+
+const SIGNED_OUT: readonly MoreMenuItem[] = MORE.filter((item) => item.label === 'About TAVOLIN' || item.label === 'Help center');
+
+export function MorePage({ state }: FeaturePageProps<MoreState>) {
+  const profile = useStream(state.profile.stream);
+  const [subPage, setSubPage] = useState<SubPage>(null);
+  const [termsOpen, setTermsOpen] = useState(false);
+  const theme = useTheme();
+
+  const onTap = (label: string) => {
+    const sink = state.actionSink;
+    switch (label) {
+      case 'My Properties':
+        return sink.add(new GoWithRootAction(new OpenMyProperties(false)));
+      case 'Tenancy':
+        return sink.add(new GoTenancy());
+      case 'Favourites':
+        return sink.add(new GoWithRootAction(new OpenFavourite()));
+      case 'Background Check':
+        return sink.add(new GoBackgroundCheck());
+      case 'Change password':
+        return setSubPage('password');
+      case 'About TAVOLIN':
+        return setSubPage('about');
+      case 'Help center':
+        return setSubPage('help');
+      case 'Write a review':
+        return sink.add(new GoAppReview());
+      case 'Feedback':
+        return void launchExternalApp(feedbackUrl(), AppLaunchType.web);
+      default:
+        logger.info('nothing is selected');
+    }
+  };
+  const onLongPress = (label: string) => {
+    if (label === 'Help center') state.actionSink.add(new CheatCopyTokens());
+  };
+
+  let body: ReactNode = null;
+  if (profile === undefined) {
+    // Nothing until the first value.
+  } else if (profile.kind === 'loading') body = <Typography sx={{ padding: ovPadding().all20.css }}>loading profile...</Typography>;
+  else if (profile.kind !== 'data') body = <Typography sx={{ padding: ovPadding().all20.css }}>wrong state</Typography>;
+  else if (profile.value === null) {
+    body = (
+      <>
+        <_Section title="MORE" items={SIGNED_OUT} onTap={onTap} onLongPress={onLongPress} />
+        <Box sx={{ height: 8 }} />
+        <_Footer state={state} signedIn={false} onTerms={() => setTermsOpen(true)} />
+      </>
+    );
+  } else {
+    body = (
+      <>
+        <_Header profile={profile.value} state={state} />
+        <_PostProperty state={state} />
+        <_Section title="MANAGE" items={MANAGE} onTap={onTap} onLongPress={onLongPress} />
+        <Box sx={{ height: 8 }} />
+        <_Section title="MORE" items={MORE} onTap={onTap} onLongPress={onLongPress} />
+        <Box sx={{ height: 8 }} />
+        <_Footer state={state} signedIn onTerms={() => setTermsOpen(true)} />
+      </>
+    );
+  }
+
+  const close = () => setSubPage(null);
+  return (
+    <Box component="section" aria-label="More" sx={{ position: 'relative', minHeight: '100%', bgcolor: theme.palette.scheme.background }}>
+      <Box sx={{ overflowY: 'auto' }}>{body}</Box>
+      {subPage === 'help' && <HelpCenterPage moreState={state} onClose={close} />}
+      {subPage === 'about' && <AboutPage onClose={close} />}
+      {subPage === 'password' && <CreateNewPasswordPage actionSink={state.actionSink} statusStream={state.status} onClose={close} />}
+      {termsOpen && <TermsOfUseDialog onClose={() => setTermsOpen(false)} />}
+    </Box>
+  );
+}
+
+const _Header = function Header({ profile, state }: { profile: Profile; state: MoreState }): ReactElement {
+  const theme = useTheme();
+  return (
+    <Box sx={{ bgcolor: theme.palette.scheme.secondary, padding: ovPadding().all20.css, display: 'flex', alignItems: 'center', gap: 2 }}>
+      <ProfilePicture name={profile.name} photoUrl={profile.avatar} size={80} />
+      <Box>
+        <Typography variant="titleLarge" component="p">
+          {profile.name ?? ''}
+        </Typography>
+        <Link
+          component="button"
+          variant="bodyMedium"
+          sx={{ textDecoration: 'underline', color: 'inherit' }}
+          onClick={() => state.actionSink.add(new GoWithRootAction(new OpenProfile(profile)))}
+        >
+          View profile
+        </Link>
+      </Box>
+    </Box>
+  );
+};
+
+const _PostProperty = function PostProperty({ state }: { state: MoreState }): ReactElement {
+  const theme = useTheme();
+  const assets = useAssetAccess();
+  return (
+    <Box sx={{ padding: ovPadding().all16.css }}>
+      <ButtonBase
+        onClick={() => state.actionSink.add(new GoWithRootAction(new GotoPostProperty(false)))}
+        sx={{ width: '100%', bgcolor: theme.palette.scheme.onPrimary, borderRadius: 2, padding: ovPadding().all16.css, justifyContent: 'space-between' }}
+      >
+        <Box sx={{ textAlign: 'start' }}>
+          <Typography variant="titleMedium" component="span" sx={{ display: 'block' }}>
+            Post your property
+          </Typography>
+          <Typography variant="bodySmall" component="span" sx={{ display: 'block', whiteSpace: 'pre-wrap', color: theme.palette.scheme.onSurfaceVariant }}>
+            {'Rent out with up to 20x\nbetter protection'}
+          </Typography>
+        </Box>
+        <Box sx={{ width: 80, height: 60 }}>{assets.morePostPropertyHouse}</Box>
+      </ButtonBase>
+    </Box>
+  );
+};
+
+const _Section = function Section({
+  title,
+  items,
+  onTap,
+  onLongPress,
+}: {
+  title: string;
+  items: readonly MoreMenuItem[];
+  onTap: (label: string) => void;
+  onLongPress: (label: string) => void;
+}): ReactElement {
+  const theme = useTheme();
+  const headingId = useId();
+  return (
+    <Box component="nav" aria-labelledby={headingId}>
+      <Typography id={headingId} variant="titleSmall" component="h3" sx={{ padding: ovPadding().all16.css, color: theme.palette.scheme.onSurfaceVariant }}>
+        {title}
+      </Typography>
+      {items.map((item) => (
+        <_MenuRow key={item.label} item={item} onTap={onTap} onLongPress={onLongPress} />
+      ))}
+    </Box>
+  );
+};
+
+const _MenuRow = function MenuRow({
+  item,
+  onTap,
+  onLongPress,
+}: {
+  item: MoreMenuItem;
+  onTap: (label: string) => void;
+  onLongPress: (label: string) => void;
+}): ReactElement {
+  const theme = useTheme();
+  const [timer, setTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
+  const [longPressed, setLongPressed] = useState(false);
+  const start = () => {
+    setLongPressed(false);
+    setTimer(
+      setTimeout(() => {
+        setLongPressed(true);
+        onLongPress(item.label);
+      }, 600),
+    );
+  };
+  const stop = () => {
+    if (timer !== null) clearTimeout(timer);
+    setTimer(null);
+  };
+  return (
+    <ButtonBase
+      onPointerDown={start}
+      onPointerUp={stop}
+      onPointerLeave={stop}
+      onClick={() => {
+        if (!longPressed) onTap(item.label);
+        setLongPressed(false);
+      }}
+      sx={{ width: '100%', bgcolor: theme.palette.scheme.onPrimary, padding: ovPadding().all16.css, gap: 2, justifyContent: 'flex-start' }}
+    >
+      <Box sx={{ color: 'grey.600', display: 'flex' }}>{item.icon}</Box>
+      <Typography variant="bodyLarge" sx={{ flex: 1, textAlign: 'start', color: 'common.black' }}>
+        {item.label}
+      </Typography>
+      <ChevronRight sx={{ fontSize: 30, color: 'grey.600' }} />
+    </ButtonBase>
+  );
+};
+
+const _Footer = function Footer({ state, signedIn, onTerms }: { state: MoreState; signedIn: boolean; onTerms: () => void }): ReactElement {
+  const theme = useTheme();
+  const version = useStream(state.versionText.stream);
+  return (
+    <Box sx={{ bgcolor: theme.palette.scheme.onPrimary, padding: ovPadding().all16.css, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Button
+        variant="contained"
+        disableElevation
+        onClick={() => state.actionSink.add(new Logout())}
+        sx={{ height: 50, bgcolor: theme.palette.scheme.secondary, color: theme.palette.scheme.onSurface, whiteSpace: 'pre' }}
+      >
+        {signedIn ? 'Logout' : 'Login  |  Register'}
+      </Button>
+      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 3 }}>
+        <Link component="button" variant="bodySmall" sx={{ textDecoration: 'underline' }} onClick={onTerms}>
+          Terms of Use
+        </Link>
+        <Link component="button" variant="bodySmall" sx={{ textDecoration: 'underline' }} onClick={onTerms}>
+          Private Policy
+        </Link>
+      </Box>
+      <Typography variant="bodySmall" sx={{ textAlign: 'center' }}>
+        {version ?? ''}
+      </Typography>
+      {!signedIn && <Box sx={{ height: 600 }} />}
+    </Box>
+  );
+};
+
+function assetBase(): string {
+  const env = (import.meta as { env?: { BASE_URL?: string } }).env;
+  const base = env?.BASE_URL ?? '/';
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+/** The terms page, full screen. The page runs in a sandbox without the app's origin. */
+export function TermsOfUseDialog({ onClose }: { onClose: () => void }): ReactElement {
+  const theme = useTheme();
+  const titleId = useId();
+  const [source] = useState(() => `${assetBase()}assets/tnc.html`);
+  return (
+    <Dialog open fullScreen onClose={onClose} aria-labelledby={titleId}>
+      <CustomBackButtonListener
+        onBack={() => {
+          onClose();
+          return true;
+        }}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <AppBar position="static" elevation={0} sx={{ bgcolor: theme.palette.scheme.onPrimary, color: theme.palette.scheme.onSurface }}>
+            <Toolbar>
+              <IconButton edge="start" aria-label="Back" onClick={onClose} sx={{ color: 'inherit' }}>
+                <ArrowBackIcon />
+              </IconButton>
+              <Typography id={titleId} variant="titleLarge" component="h2">
+                Terms of Use
+              </Typography>
+            </Toolbar>
+          </AppBar>
+          <Box component="iframe" src={source} title="Terms of Use" sandbox="allow-scripts" referrerPolicy="no-referrer" sx={{ flex: 1, width: '100%', border: 0 }} />
+        </Box>
+      </CustomBackButtonListener>
+    </Dialog>
+  );
 }

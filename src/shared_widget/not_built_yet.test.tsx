@@ -6,16 +6,9 @@ import { ChatPage } from '../chat/view';
 import { ChatLobbyPage } from '../chat_lobby/view';
 import { EditPropertyPage } from '../compose_property/edit/view';
 import { PostPropertyPage } from '../compose_property/post/view';
-import { EditProfilePage } from '../edit_profile/view';
 import { EventsPage } from '../events/view';
-import { FavouritePage } from '../favourite/view';
-import { HomePage } from '../home/view';
 import { LoginPage } from '../login/view';
-import { MorePage } from '../more/view';
 import { MyPropertiesPage } from '../my_properties/view';
-import { OnBoardingPage } from '../on_boarding/view';
-import { ProfilePage } from '../profile/view';
-import { PropertyDetailPage } from '../property_detail/view';
 import { SearchPage } from '../search/view';
 import { SubmitRequestPage } from '../submit_request/view';
 import { TicketPage } from '../submit_request/ticket/view';
@@ -25,15 +18,8 @@ import { lightTheme } from '../theme/theme';
 
 // The screens still to come: each page names its screen, so that journeys can be followed by role and name.
 const pages: [string, ComponentType<{ state: never }>][] = [
-  ['Home', HomePage],
   ['Search', SearchPage],
-  ['Favourites', FavouritePage],
-  ['Property detail', PropertyDetailPage],
   ['Login', LoginPage],
-  ['Onboarding', OnBoardingPage],
-  ['Profile', ProfilePage],
-  ['Edit profile', EditProfilePage],
-  ['More', MorePage],
   ['Chat lobby', ChatLobbyPage],
   ['Chat', ChatPage],
   ['Events', EventsPage],

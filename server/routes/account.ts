@@ -1,0 +1,71 @@
+// Account calls of the profile screens: another user's profile, the own
+// password change and the account deletion. The password itself stays with
+// the users routes: the change checks the old one through the login and sets
+// the new one through the profile update, so both agree on one store.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { StandInContext } from '../context';
+import { authorize, sendError } from '../http';
+import type { SeedUser } from '../seed';
+
+function bodyObject(body: unknown): Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
+
+function ownUser(
+  ctx: StandInContext,
+  request: FastifyRequest<{ Params: { userId: string } }>,
+  reply: FastifyReply,
+): SeedUser | undefined {
+  const caller = authorize(ctx.state, request, reply, 'user');
+  if (!caller || caller.kind !== 'user') return undefined;
+  if (String(caller.user.id) !== request.params.userId) {
+    sendError(reply, 403, 'Not your account');
+    return undefined;
+  }
+  return caller.user;
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: StandInContext): void {
+  app.get<{ Params: { userId: string } }>('/v2/users/:userId/profile/view', async (request, reply) => {
+    if (!authorize(ctx.state, request, reply, 'user')) return reply;
+    const user = ctx.state.users.find((u) => String(u.id) === request.params.userId);
+    if (user === undefined) return sendError(reply, 404, 'No such user');
+    return user.profile;
+  });
+
+  app.post<{ Params: { userId: string }; Body: unknown }>('/v2/users/:userId/reset-password', async (request, reply) => {
+    const user = ownUser(ctx, request, reply);
+    if (!user) return reply;
+    const { oldPassword, newPassword } = bodyObject(request.body);
+    if (typeof oldPassword !== 'string' || typeof newPassword !== 'string') {
+      return sendError(reply, 400, 'Both the old and the new password are required');
+    }
+    if (newPassword.length < 6 || newPassword.length > 20 || /\s/.test(newPassword)) {
+      return sendError(reply, 400, 'The password must have 6 to 20 characters and no blanks');
+    }
+    const check = await app.inject({
+      method: 'POST',
+      url: '/v2/login',
+      headers: { authorization: ctx.state.publicToken, 'content-type': 'application/json' },
+      payload: JSON.stringify({ username: user.phoneNumber, password: oldPassword }),
+    });
+    if (check.statusCode !== 200) return sendError(reply, 400, 'The old password is wrong');
+    const set = await app.inject({
+      method: 'PUT',
+      url: `/v2/users/${user.id}/profile`,
+      headers: { authorization: user.token, 'content-type': 'application/json' },
+      payload: JSON.stringify({ password: newPassword }),
+    });
+    if (set.statusCode !== 200) return sendError(reply, set.statusCode, 'The password could not be changed');
+    return reply.code(200).send();
+  });
+
+  app.delete<{ Params: { userId: string } }>('/v2/users/:userId/delete', async (request, reply) => {
+    const user = ownUser(ctx, request, reply);
+    if (!user) return reply;
+    // In place: other routes key their per-run state on this list.
+    ctx.state.users.splice(ctx.state.users.indexOf(user), 1);
+    for (const [token, id] of [...ctx.state.sessions]) if (id === user.id) ctx.state.sessions.delete(token);
+    return reply.code(200).send();
+  });
+}

@@ -1,0 +1,29 @@
+import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
+import type { Resources } from '../root_states/resources';
+import { settings } from '../settings';
+
+// The background check lives on the web dashboard; the app only opens the
+// user's dashboard profile there, signed in by the token in the address.
+
+const extra = settings as unknown as Partial<Record<string, string>>;
+
+/** Production and beta dashboard hosts; the web hosts stand in when no dashboard host is set. */
+export function dashboardHost(environment: string): string {
+  if (environment === 'beta') return extra.betaDashboardWebHost ?? settings.betaWebHost;
+  return extra.dashboardWebHost ?? settings.webHost;
+}
+
+/** The dashboard profile address for the signed-in user, or null when nobody is signed in. */
+export function backgroundCheckUrl(resources: Resources | null): string | null {
+  const token = resources?.userAuthorizationToken ?? null;
+  if (resources === null || token === null || token === '') return null;
+  return `https://${dashboardHost(resources.runningEnvironment)}/dashboard/profile?token=${encodeURIComponent(token)}`;
+}
+
+/** Opens the dashboard in the browser. The address holds the token, so it is never logged. */
+export async function openBackgroundCheck(resources: Resources | null): Promise<boolean> {
+  const url = backgroundCheckUrl(resources);
+  if (url === null) return false;
+  await launchExternalApp(url, AppLaunchType.web);
+  return true;
+}

@@ -1,0 +1,252 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import AccountBoxOutlined from '@mui/icons-material/AccountBoxOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
+import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
+import RealEstateAgentOutlined from '@mui/icons-material/RealEstateAgentOutlined';
+import { useTheme } from '@mui/material/styles';
+import { Logger } from '../app_state';
+import { useAssetAccess } from '../asset_access';
+import { OpenSubmitRequest } from '../root_states/root_actions';
+import { settings } from '../settings';
+import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
+import { ovPadding } from '../theme/tokens';
+import { MoreSubPage } from './page_frame';
+import { helpItems, historyShown, landlordFaqUrl, moreSettings, tenantFaqUrl, type HelpLabel } from './more_settings';
+import { GoWithRootAction, type MoreState } from './state';
+
+const logger = Logger.named('Help Center');
+
+const HELP_ICONS: Record<HelpLabel, ReactElement> = {
+  'Submit request': <DescriptionOutlined />,
+  'Landlord FAQ': <RealEstateAgentOutlined />,
+  'Tenant FAQ': <AccountBoxOutlined />,
+};
+
+export function HelpCenterPage({ moreState, onClose }: { moreState: MoreState; onClose: () => void }): ReactElement {
+  const theme = useTheme();
+  const assets = useAssetAccess();
+  const [signedIn, setSignedIn] = useState(false);
+
+  useEffect(() => {
+    // Once a signed-in profile was seen the row stays for the life of the page.
+    const subscription = moreState.profile.stream.subscribe((value) => {
+      if (value.kind === 'data' && value.value !== null) setSignedIn(true);
+    });
+    return () => subscription.unsubscribe();
+  }, [moreState]);
+
+  const onRow = (label: HelpLabel) => {
+    switch (label) {
+      case 'Submit request':
+        moreState.actionSink.add(new GoWithRootAction(new OpenSubmitRequest()));
+        return;
+      case 'Landlord FAQ':
+        void launchExternalApp(landlordFaqUrl(), AppLaunchType.web);
+        return;
+      case 'Tenant FAQ':
+        void launchExternalApp(tenantFaqUrl(), AppLaunchType.web);
+        return;
+      default:
+        logger.info('nothing is selected');
+    }
+  };
+
+  const p = ovPadding();
+  const underline = { textDecoration: 'underline', cursor: 'pointer', color: 'inherit' } as const;
+  return (
+    <MoreSubPage title="Help center" onClose={onClose}>
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {helpItems(signedIn).map((label) => (
+          <li key={label}>
+            <ButtonBase onClick={() => onRow(label)} sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, padding: p.all20.css }}>
+              {HELP_ICONS[label]}
+              <Typography variant="bodyLarge" sx={{ flex: 1, textAlign: 'start' }}>
+                {label}
+              </Typography>
+              <ChevronRight />
+            </ButtonBase>
+          </li>
+        ))}
+      </Box>
+      <Divider />
+      <Box sx={{ padding: p.all20.css, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+          <Box>
+            <Typography variant="titleMedium" sx={{ whiteSpace: 'pre-wrap' }}>
+              {'Need assistance?\nContact us now'}
+            </Typography>
+            <Typography variant="bodySmall" sx={{ whiteSpace: 'pre-wrap' }}>
+              {'Available from 10 am to 6pm\n(Mon - Fri)'}
+            </Typography>
+          </Box>
+          <Box sx={{ width: 80, height: 80 }}>{assets.postPropertyLogo}</Box>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <LocationOnOutlined />
+          <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-wrap' }}>
+            {settings.officeAddress}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <EmailOutlined />
+          <Link component="button" variant="bodyMedium" sx={underline} onClick={() => void launchExternalApp(settings.supportEmail, AppLaunchType.email)}>
+            {moreSettings.supportEmailShown}
+          </Link>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <PhoneOutlined />
+          <Link component="button" variant="bodyMedium" sx={underline} onClick={() => void launchExternalApp(settings.supportPhoneNumber, AppLaunchType.phone)}>
+            {moreSettings.supportPhoneShown}
+          </Link>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
+          <Box sx={{ width: 24, height: 24 }}>{assets.whatsappIcon}</Box>
+          <Link
+            component="button"
+            variant="bodyMedium"
+            sx={underline}
+            onClick={() => void launchExternalApp(settings.supportWhatsAppNumber, AppLaunchType.whatsapp)}
+          >
+            {moreSettings.supportWhatsAppShown}
+          </Link>
+        </Box>
+      </Box>
+      <Divider />
+      <Box sx={{ padding: p.all20.css, display: 'flex', justifyContent: 'space-between', gap: 2, bgcolor: theme.palette.scheme.background }}>
+        <Box>
+          <Typography variant="titleSmall">COMPANY INFO</Typography>
+          <Typography variant="bodySmall" sx={{ whiteSpace: 'pre-wrap' }}>
+            {`${settings.companyLegalName}\n${settings.companyRegistrationNumber}`}
+          </Typography>
+        </Box>
+        <Box sx={{ width: 80, height: 40 }}>{assets.helpCompanyLogo}</Box>
+      </Box>
+    </MoreSubPage>
+  );
+}
+
+interface AchieveItem {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly description: string;
+}
+
+const STANDS = [
+  ['hand.png', 'No discrimination', 'Discrimination has no place on our platform and everyone deserves fair treatment, regardless of race, gender or beliefs'],
+  ['aboutRoom.png', 'A secure renting experience', 'Landlords deserve to rent their property with full peace of mind. Together with our insurance partner, landlords can secure their property against damage.'],
+  ['aboutHouse.png', 'Affordable renting', 'Everyone deserves a comfortable place to stay no matter their financial circumstances. Our Zero Deposit rental takes away the barriers to renting your dream home.'],
+] as const;
+
+function Section({ heading, children }: { heading: string; children?: React.ReactNode }): ReactElement {
+  return (
+    <Box component="section" sx={{ padding: ovPadding().all20.css }}>
+      <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 700, mb: 1 }}>
+        {heading}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function HorizontalList({ children }: { children?: React.ReactNode }): ReactElement {
+  return <Box sx={{ display: 'flex', gap: 2, overflowX: 'auto', pb: 1 }}>{children}</Box>;
+}
+
+export function AboutPage({ onClose }: { onClose: () => void }): ReactElement {
+  const theme = useTheme();
+  const assets = useAssetAccess();
+  const [expanded, setExpanded] = useState(false);
+  const achievements: readonly AchieveItem[] = [
+    { title: 'less than', subtitle: '72 hours', description: 'from browsing for home to viewing and move in' },
+    { title: moreSettings.recordFigure, subtitle: 'fastest time', description: 'it’s the record time it takes to rent a property' },
+    { title: moreSettings.downloadsFigure, subtitle: 'app downloads', description: moreSettings.ratingLine },
+    { title: moreSettings.enquiriesFigure, subtitle: 'tenant inquires', description: 'chat requests sent through the app' },
+    { title: moreSettings.listingsFigure, subtitle: 'property listings', description: 'a long list of Zero Deposit homes to choose from' },
+  ];
+  const card = { flex: '0 0 auto', width: 180, padding: ovPadding().all16.css, borderRadius: 2, bgcolor: theme.palette.scheme.background } as const;
+  return (
+    <MoreSubPage title="About us" onClose={onClose}>
+      <Section heading="WHO WE ARE">
+        <Typography variant="bodyMedium">
+          A dedicated team of misfits aiming to mindblown the property world. Passionate, driven and armed with technology, we believe
+          that everyone deserves a fair chance in the property market.
+        </Typography>
+        <Box sx={{ ...card, width: 'auto', mt: 2 }}>
+          <Typography variant="bodyMedium" sx={{ fontStyle: 'italic' }}>
+            Race or gender doesn&apos;t tell you everything about the person or who they are. What matters is your character, merit and
+            performance.
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: 2 }}>
+            <Box sx={{ width: 48, height: 48, borderRadius: '50%', overflow: 'hidden' }}>
+              <img src={assets.url('aboutCeo.png')} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+            </Box>
+            <Box>
+              <Typography variant="titleSmall">{settings.chiefExecutiveName}</Typography>
+              <Typography variant="bodySmall">CEO OF TAVOLIN</Typography>
+            </Box>
+          </Box>
+        </Box>
+      </Section>
+      <Divider />
+      <Section heading="OUR MISSION">
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <Typography variant="bodyMedium" sx={{ flex: 1 }}>
+            To make home rental as great as renting and living in a 6-star hotel.
+          </Typography>
+          <img src={assets.url('mission.png')} alt="" style={{ width: 80, objectFit: 'contain' }} />
+        </Box>
+      </Section>
+      <Divider />
+      <Section heading="OUR ACHIEVEMENTS">
+        <HorizontalList>
+          {achievements.map((item, i) => (
+            <Box key={item.subtitle} sx={card}>
+              <Typography variant="titleLarge">{i === 0 ? item.subtitle : item.title}</Typography>
+              <Typography variant="bodyMedium">{i === 0 ? item.title : item.subtitle}</Typography>
+              <Typography variant="bodySmall">{item.description}</Typography>
+            </Box>
+          ))}
+        </HorizontalList>
+      </Section>
+      <Divider />
+      <Section heading="WHAT WE DO">
+        <Typography variant="bodyMedium" data-testid="company-history" sx={{ whiteSpace: 'pre-wrap' }}>
+          {historyShown(moreSettings.companyHistory, expanded)}
+        </Typography>
+        <Link component="button" variant="bodyMedium" sx={{ textDecoration: 'underline' }} onClick={() => setExpanded((e) => !e)}>
+          {expanded ? 'Read less' : 'Read more'}
+        </Link>
+      </Section>
+      <Divider />
+      <Section heading="WHAT WE STAND FOR">
+        <HorizontalList>
+          {STANDS.map(([image, title, description]) => (
+            <Box key={title} sx={{ ...card, width: 220, height: 260, display: 'flex', flexDirection: 'column' }}>
+              <img src={assets.url(image)} alt="" style={{ height: 80, objectFit: 'contain' }} />
+              <Typography variant="titleSmall">{title}</Typography>
+              <Typography variant="bodySmall" sx={{ overflowY: 'auto' }}>
+                {description}
+              </Typography>
+            </Box>
+          ))}
+        </HorizontalList>
+      </Section>
+      <Divider />
+      <Section heading="FEATURED IN">
+        <HorizontalList>
+          {[1, 2, 3, 4, 5, 6].map((n) => (
+            <img key={n} src={assets.url(`featured${n}.png`)} alt="" style={{ height: 48, objectFit: 'contain' }} />
+          ))}
+        </HorizontalList>
+      </Section>
+    </MoreSubPage>
+  );
+}
