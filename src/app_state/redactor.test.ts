@@ -126,3 +126,11 @@ describe('redact text', () => {
     expect(out.length).toBeLessThan(big.length);
   });
 });
+
+describe('phone numbers in paths', () => {
+  it('masks the number of a reset by phone in a logged address', () => {
+    expect(redactText('PUT https://api.example/v2/users/reset-password/by-phone/60123456789?x=1')).toBe(
+      'PUT https://api.example/v2/users/reset-password/by-phone/[redacted]?x=1',
+    );
+  });
+});

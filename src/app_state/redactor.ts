@@ -421,9 +421,13 @@ function looksLikeBase64(run: string): boolean {
   return /[A-Z]/.test(run) && /[a-z]/.test(run);
 }
 
+// Paths that carry a phone number as a segment, such as the reset by phone.
+const PHONE_PATH = /(\/by-phone\/)[^/?#\s"']+/gi;
+
 function redactPlain(text: string): string {
   if (text.length < 5) return text;
   let t = text;
+  if (t.includes('by-phone/')) t = t.replace(PHONE_PATH, `$1${REDACTED}`);
   if (t.includes('eyJ')) t = t.replace(JWT, REDACTED);
   if (t.includes('"')) {
     // Pairs of JSON that did not parse, such as a truncated body.

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppState, InitialLoadingState, ValueSubject, type Sink } from '../app_state';
 import { FakeAppUrlSource } from '../platform/back_button';
 import type { RootAction } from './root_actions';
@@ -17,6 +17,12 @@ import {
   Unknown,
   type LocationWindow,
 } from './router';
+
+// The router is tested with stand-in pages: the real ones need their states' outputs.
+vi.mock('../login/view', async () => {
+  const { NotBuiltYet } = await import('../shared_widget/not_built_yet');
+  return { LoginPage: () => <NotBuiltYet name="Login" /> };
+});
 
 class RecordingSink implements Sink<RootAction> {
   readonly added: RootAction[] = [];

@@ -74,7 +74,8 @@ export function CustomButton({
   const fill = disabled ? disabledFill : enabledFill;
   const innerPadding = insetsCss(padding, ovPadding().vertical16.css);
   const shape: CSSProperties = {
-    borderRadius: radius ?? ovSizes().size8,
+    // A length, not a bare number: MUI's sx reads bare numbers as multiples of the theme's radius.
+    borderRadius: `${radius ?? ovSizes().size8}px`,
     border: side ? `${side.width}px solid ${side.color}` : 'none',
   };
   const labelStyle: CSSProperties = textStyle ?? {

@@ -7,7 +7,6 @@ import { ChatLobbyPage } from '../chat_lobby/view';
 import { EditPropertyPage } from '../compose_property/edit/view';
 import { PostPropertyPage } from '../compose_property/post/view';
 import { EventsPage } from '../events/view';
-import { LoginPage } from '../login/view';
 import { MyPropertiesPage } from '../my_properties/view';
 import { SearchPage } from '../search/view';
 import { SubmitRequestPage } from '../submit_request/view';
@@ -19,7 +18,6 @@ import { lightTheme } from '../theme/theme';
 // The screens still to come: each page names its screen, so that journeys can be followed by role and name.
 const pages: [string, ComponentType<{ state: never }>][] = [
   ['Search', SearchPage],
-  ['Login', LoginPage],
   ['Chat lobby', ChatLobbyPage],
   ['Chat', ChatPage],
   ['Events', EventsPage],

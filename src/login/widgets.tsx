@@ -1,0 +1,44 @@
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+
+// Small pieces the login sub-pages share.
+
+/** A sub-page's title: headline-small, bold. */
+export function _Title({ text, align = 'center' }: { text: string; align?: 'center' | 'left' }): ReactElement {
+  return (
+    <Typography variant="headlineSmall" component="h1" sx={{ fontWeight: 'bold', textAlign: align }}>
+      {text}
+    </Typography>
+  );
+}
+
+/** The space between a sub-page's top part and its bottom buttons. */
+export function _FlexibleSpace(): ReactElement {
+  return <Box sx={{ flex: 1 }} />;
+}
+
+/** An underlined link inside a line of text, in label-medium. */
+export function _InlineLink({
+  text,
+  onClick,
+  variant = 'labelMedium',
+}: {
+  text: string;
+  onClick: () => void;
+  variant?: 'labelMedium' | 'labelLarge';
+}): ReactElement {
+  return (
+    <Link
+      component="button"
+      type="button"
+      onClick={onClick}
+      underline="always"
+      color="inherit"
+      sx={(theme) => ({ ...theme.typography[variant], verticalAlign: 'baseline' })}
+    >
+      {text}
+    </Link>
+  );
+}
