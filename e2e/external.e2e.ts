@@ -26,7 +26,7 @@ async function startSignedIn(page: Page): Promise<void> {
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 }
 
-const loginFlow = (page: Page) => page.getByRole('heading', { name: 'Login' });
+const loginFlow = (page: Page) => page.getByRole('region', { name: 'Login' });
 
 test('an unauthorized answer brings back the login flow and forgets the sign-in', async ({ page, request }) => {
   await startSignedIn(page);
