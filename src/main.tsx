@@ -26,7 +26,8 @@ import { HttpService } from './services/services';
 import { SocketService } from './services/socket_service';
 import { CacheManagersProvider } from './shared_widget/network_image';
 import { SnackbarHost } from './shared_widget/snackbar';
-import { DialogHost, DialogHostProvider } from './shared_widget/dialogs';
+// The host alone: the dialogs themselves (and their date pickers) load with the pages that open them.
+import { DialogHost, DialogHostProvider } from './shared_widget/dialogs/dialog_host';
 import { lightTheme } from './theme';
 
 // The program's entry: the long-lived objects in their fixed order, then the root view.

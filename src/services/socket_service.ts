@@ -1,5 +1,5 @@
 import { Observable, Subject, type Subscription } from 'rxjs';
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { Logger, ValueSubject, identityHash, redact, stringifyForLog, type Sink, type ValueStream } from '../app_state';
 import {
   ChatMediaType,
@@ -21,6 +21,15 @@ import {
 import { listOf, mappers, type Codec } from '../models/mapper';
 import type { PagePayload } from '../models/search_model';
 import type { Resources, ResourcesEvent } from '../root_states/resources';
+
+// The Socket.IO client loads on the first connect, so the first screen does not pay for it.
+type SocketIoModule = typeof import('socket.io-client');
+let socketIo: SocketIoModule | null = null;
+let socketIoLoading: Promise<SocketIoModule> | null = null;
+function loadSocketIo(): Promise<SocketIoModule> {
+  socketIoLoading ??= import('socket.io-client').then((m) => (socketIo = m));
+  return socketIoLoading;
+}
 
 // The app's one connection to the chat server: Socket.IO on the "/chat"
 // namespace, the user token in the handshake query, websocket only.
@@ -326,6 +335,8 @@ export class SocketService {
   private readonly resourcesSubscription: Subscription;
 
   private socket: Socket | null = null;
+  // Only the newest connect goes on once the client has loaded.
+  private connectRequest = 0;
   /** The token of the user whose socket and waiting emissions these are. */
   private socketToken: string | null = null;
   /** This connection has had its session user (a second one is ignored). */
@@ -393,6 +404,16 @@ export class SocketService {
    * dropped first; the same user's waiting emissions are kept.
    */
   connect(resources: Resources): void {
+    const request = ++this.connectRequest;
+    if (socketIo === null) {
+      loadSocketIo().then(
+        () => {
+          if (request === this.connectRequest) this.connect(resources);
+        },
+        (error: unknown) => this.log.severe('Could not load the chat client', error),
+      );
+      return;
+    }
     this.log.fine(() => `connect with resources ${describeResources(resources)}`);
     const token = resources.userAuthorizationToken;
     if (token === null || token === '') {
@@ -407,7 +428,7 @@ export class SocketService {
       this.log.severe('Not connecting: the socket scheme or host does not make a chat address');
       return;
     }
-    const socket = io(url, { ...this.clientOptions, transports: ['websocket'], forceNew: true, query: { token } });
+    const socket = socketIo.io(url, { ...this.clientOptions, transports: ['websocket'], forceNew: true, query: { token } });
     this.socket = socket;
     this.socketToken = token;
 
@@ -448,6 +469,8 @@ export class SocketService {
 
   /** Closes the socket and forgets the user: waiting emissions, the session user, lists and messages. */
   dispose(): void {
+    // A connect still waiting for the client must not open a socket after this.
+    this.connectRequest++;
     this.closeSocket();
     this.socketToken = null;
     this.waiting.length = 0;

@@ -1,7 +1,6 @@
 import { createElement, type ReactElement } from 'react';
 import Typography from '@mui/material/Typography';
 import mime from 'mime/lite';
-import { fileTypeFromBuffer } from 'file-type/core';
 import { Logger } from '../app_state/logger';
 import { createUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import { settings } from '../settings';
@@ -292,6 +291,8 @@ export async function getFileRefInfo(file: PickedFile): Promise<FileRefInfo> {
       cause: e,
     });
   }
+  // Loaded here, not up front: only uploads need it.
+  const { fileTypeFromBuffer } = await import('file-type/core');
   // The content is what the server stores, so it wins over a misleading name.
   const detected = await fileTypeFromBuffer(bytes.subarray(0, DETECTION_BYTES)).catch(() => undefined);
   if (detected !== undefined) return { bytes, mimeType: detected.mime, extension: detected.ext };
