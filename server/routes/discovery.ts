@@ -277,20 +277,6 @@ export function discoveryRoutes(app: FastifyInstance, ctx: StandInContext): void
     return { registered: dates.length };
   });
 
-  // The signed-in user's profile; a key sent as null keeps its value.
-  route('PUT', '/v2/users/:userId/profile', async (request, reply) => {
-    const caller = authorize(ctx.state, request, reply, 'user');
-    if (!ownsPath(caller, request, reply)) return reply;
-    const body = objectOf(request.body);
-    if (!body) return sendError(reply, 400, 'The body must be a profile');
-    const profile = caller.user.profile;
-    for (const [key, value] of Object.entries(body)) {
-      if (value === null || value === undefined || key === 'id' || key === 'stats') continue;
-      profile[key] = value as Json;
-    }
-    return profile;
-  });
-
   // What the funnel left behind, for tests: loopback only.
   app.get(`${CONTROL_PREFIX}/discovery/:userId`, async (request, reply) => {
     const origin = request.headers.origin;
