@@ -16,7 +16,6 @@ import { crmRoutes } from './routes/crm';
 import { dashboardRoutes } from './routes/dashboard';
 import { discoveryRoutes } from './routes/discovery';
 import { helpdeskRoutes } from './routes/helpdesk';
-import { onboardingRoutes } from './routes/onboarding';
 import { propertiesRoutes } from './routes/properties';
 import { chatNamespace, type ChatServer } from './routes/socket';
 import { staticRoutes } from './routes/static';
@@ -128,7 +127,6 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<BuiltS
   propertiesRoutes(app, context);
   usersRoutes(app, context);
   accountRoutes(app, context);
-  onboardingRoutes(app, context);
   dashboardRoutes(app, context);
   chatRoutes(app, context);
   tenancyRoutes(app, context);

@@ -189,33 +189,6 @@ export function discoveryRoutes(app: FastifyInstance, ctx: StandInContext): void
     return pageBody(content.map((l) => answerFor(ctx, caller, l)), paging.number, paging.size, found.length, paging.number + 1);
   });
 
-  // The home rows' two searches: a keyword in the name or address, and a price range.
-  route('POST', '/v2/properties/search', async (request, reply) => {
-    const caller = authorize(ctx.state, request, reply, 'public');
-    if (!caller) return reply;
-    const body = objectOf(request.body) ?? {};
-    const paging = pagingOf(reply, body.pageNumber, body.pageSize);
-    if (!paging) return reply;
-    const keywords = typeof body.keywords === 'string' ? body.keywords.trim().toLowerCase() : '';
-    const minOf = body.minBudget ?? body.minPrice;
-    const maxOf = body.maxBudget ?? body.maxPrice;
-    const min = typeof minOf === 'number' ? minOf : 0;
-    const max = typeof maxOf === 'number' ? maxOf : Number.POSITIVE_INFINITY;
-    const types = Array.isArray(body.types) ? body.types.filter((t): t is string => typeof t === 'string') : [];
-    const found = ctx.state.listings.filter((l) => {
-      const text = `${String(l.name ?? '')} ${String(l.address ?? '')} ${String(l.city ?? '')}`.toLowerCase();
-      return (
-        isLive(l) &&
-        (keywords === '' || text.includes(keywords)) &&
-        priceOf(l) >= min &&
-        priceOf(l) <= max &&
-        (types.length === 0 || types.includes(String(l.type)))
-      );
-    });
-    const content = found.slice(paging.number * paging.size, (paging.number + 1) * paging.size);
-    return pageBody(content.map((l) => answerFor(ctx, caller, l)), paging.number, paging.size, found.length);
-  });
-
   // The caller's favourites, newest change first.
   route('GET', FAVOURITES, async (request, reply) => {
     const caller = authorize(ctx.state, request, reply, 'user');

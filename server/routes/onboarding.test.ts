@@ -21,19 +21,6 @@ const call = (method: string, path: string, body: unknown, token: string = SEED_
   });
 
 describe('onboarding stand-in calls', () => {
-  it('autocomplete groups matching landmarks under the upper-case keys', async () => {
-    const response = await call('POST', '/v2/properties/search/name/autocomplete', { keywords: 'Kep', limit: 1 });
-    expect(response.status).toBe(200);
-    expect(await response.json()).toEqual({ LOCATION: [{ id: 'loc-kepong', type: 'LOCATION', label: 'Kepong, Kuala Lumpur', active: true }] });
-  });
-
-  it.each([
-    ['an empty term', { keywords: '' }, SEED_USER.token, 400],
-    ['no token', { keywords: 'kl' }, 'nope', 401],
-  ])('autocomplete refuses %s', async (_name, body, token, status) => {
-    expect((await call('POST', '/v2/properties/search/name/autocomplete', body, token)).status).toBe(status);
-  });
-
   it('keeps the tenant preferences, and a photo update leaves the null fields as they were', async () => {
     const prefs = await call('POST', `/v3/user/${SEED_USER.id}/profile`, { tenantAttributes: { preferred_property_bedroom_count: 2 } });
     expect(prefs.status).toBe(200);

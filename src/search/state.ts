@@ -1,38 +1,406 @@
-import { ActionSubject, AppState, NamedAction, ValueSubject, type Sink, type ValueStream } from '../app_state';
-import type { SearchFilters } from '../models/search_model';
+import { debounceTime, filter, tap, type Observable } from 'rxjs';
+import {
+  ActionSubject,
+  AppState,
+  Logger,
+  NamedAction,
+  TData,
+  TError,
+  TLoading,
+  ValueSubject,
+  type Sink,
+  type Triple,
+  type ValueStream,
+} from '../app_state';
+import { dynamic, type Codec } from '../models/mapper';
+import {
+  PropertyBathroomType,
+  PropertyFurnishType,
+  PropertyLeaseType,
+  PropertyRoomType,
+  PropertyType,
+  type PropertyDto,
+} from '../models/property_model';
+import {
+  FilterExtraInformation,
+  PropertySearchSuggestionsMapper,
+  SearchFilterOptionKV,
+  SearchFilterOptions,
+  SearchFilters,
+  SearchFiltersMapper,
+  propertyPage,
+  type FilterSort,
+  type PagePayload,
+  type PropertySearchSuggestions,
+} from '../models/search_model';
 import {
   PropertyStatusToggleCaller,
   type GlobalPropertyAction,
   type GlobalPropertyState,
+  type GlobalPropertyStatus,
 } from '../root_states/global_states';
-import type { RootAction } from '../root_states/root_actions';
-import type { HttpService } from '../services/services';
+import { OpenChatWithId, OpenEditProperty, OpenPropertyDetail, type RootAction } from '../root_states/root_actions';
 import type { LocalStore } from '../services/local_store';
+import { HttpError, type HttpResponse, type HttpService } from '../services/services';
 
-// The search screen's state. Results, filters and paging come with the search
-// screen's own work; what stands here is what the root state relies on.
+// The search screen's state: criteria, paged results with the nearby
+// listings after the last page, autocomplete, filter options, saved and
+// recent searches and e-mail alerts. The search page, its overlay and its
+// filter modal only read these outputs and add `SearchAction`s.
+
+export const SEARCH_PATH = '/v2/properties/search';
+export const NEARBY_PATH = '/v2/properties/search/exact/nearby';
+export const AUTOCOMPLETE_PATH = '/v2/properties/search/name/autocomplete';
+export const ALERTS_PATH = '/v2/properties/alerts';
+export const PAGE_SIZE = 10;
+export const AUTOCOMPLETE_DEBOUNCE_MS = 1000;
+export const RECENT_PREFIX = 'recent';
+export const NO_PAYLOAD = 'No payload from search API.';
+
+const LISTINGS = 'List<PropertyDto>';
+const SUGGESTIONS = 'PropertySearchSuggestions';
+
+// ---------------------------------------------------------------- actions
 
 /** Reloads what a change made elsewhere may have made stale. */
 export class RefreshOnReactivate extends NamedAction {
   readonly kind = 'RefreshOnReactivate';
 }
 
-export type SearchAction = RefreshOnReactivate;
+/** The results were scrolled to their end. */
+export class NextPage extends NamedAction {
+  readonly kind = 'NextPage';
+}
 
-const OWN_CALLERS: readonly PropertyStatusToggleCaller[] = [
-  PropertyStatusToggleCaller.search,
-  PropertyStatusToggleCaller.searchNearbyList,
-];
+export class Open extends NamedAction {
+  readonly kind = 'Open';
+  constructor(
+    readonly property: PropertyDto,
+    /** The card's call-to-action rather than the card itself. */
+    readonly requestChat: boolean,
+  ) {
+    super();
+  }
+}
 
+export class ReconfigureFilterOptions extends NamedAction {
+  readonly kind = 'ReconfigureFilterOptions';
+  constructor(
+    readonly baseOnFilter: boolean | null = null,
+    readonly setToSales: boolean | null = null,
+    readonly setToRoom: boolean | null = null,
+  ) {
+    super();
+  }
+}
+
+export class MoveToTopCurrentFilter extends NamedAction {
+  readonly kind = 'MoveToTopCurrentFilter';
+  constructor(readonly name: string) {
+    super();
+  }
+}
+
+export class NotifyMe extends NamedAction {
+  readonly kind = 'NotifyMe';
+  constructor(readonly email: string) {
+    super();
+  }
+}
+
+export class DeleteSavedFilters extends NamedAction {
+  readonly kind = 'DeleteSavedFilters';
+  constructor(readonly name: string) {
+    super();
+  }
+}
+
+export class SaveCurrentFilters extends NamedAction {
+  readonly kind = 'SaveCurrentFilters';
+  constructor(readonly name: string) {
+    super();
+  }
+}
+
+export class SetSort extends NamedAction {
+  readonly kind = 'SetSort';
+  constructor(readonly sort: FilterSort) {
+    super();
+  }
+}
+
+export class SetFilters extends NamedAction {
+  readonly kind = 'SetFilters';
+  constructor(
+    readonly filters: SearchFilters,
+    /** Criteria the user composed (filter modal, chips): kept as a recent search. */
+    readonly fromUser: boolean,
+  ) {
+    super();
+  }
+}
+
+export class NeedSuggestion extends NamedAction {
+  readonly kind = 'NeedSuggestion';
+  constructor(readonly text: string | null) {
+    super();
+  }
+}
+
+export type SearchAction =
+  | RefreshOnReactivate
+  | NextPage
+  | Open
+  | ReconfigureFilterOptions
+  | MoveToTopCurrentFilter
+  | NotifyMe
+  | DeleteSavedFilters
+  | SaveCurrentFilters
+  | SetSort
+  | SetFilters
+  | NeedSuggestion;
+
+// ---------------------------------------------------------------- statuses
+
+/** The first page of a new search is on its way. */
+export class LoadingMainResult {
+  readonly kind = 'LoadingMainResult';
+  toString(): string {
+    return this.kind;
+  }
+}
+
+/** The first page arrived: the server's total and the text of the filters. */
+export class ResultCount {
+  readonly kind = 'ResultCount';
+  constructor(
+    readonly count: number,
+    readonly label: string,
+  ) {}
+  toString(): string {
+    return `${this.kind}(${this.count}, ${this.label})`;
+  }
+}
+
+/** A message for the page's snack bar. */
+export class ToastMessage {
+  readonly kind = 'ToastMessage';
+  constructor(readonly message: string) {}
+  toString(): string {
+    return `${this.kind}(${this.message})`;
+  }
+}
+
+export type SearchStatus = LoadingMainResult | ResultCount | ToastMessage;
+/** The statuses that tell where the current search stands. */
+export type SearchProgress = LoadingMainResult | ResultCount;
+
+export const SAVED_MESSAGE = 'You have successfully added a new saved search to Saved Search list';
+export const SAVE_FAILED_MESSAGE = 'The search could not be saved. Please try again.';
+export const NOTIFY_FAILED_MESSAGE = 'Error in notify me';
+
+export function notifyMeMessage(filters: SearchFilters): string {
+  return `We will ping you when there is new listing for ${filtersText(filters)}`;
+}
+
+export function missingSavedSearchMessage(name: string): string {
+  return `"${name}" is no longer in your saved searches`;
+}
+
+/** The suggestion's label, else the keywords, else "Empty Filter". */
+export function filtersText(filters: SearchFilters): string {
+  return filters.toString();
+}
+
+// ---------------------------------------------------------------- filter options
+
+function kv<T>(name: string, value: T): SearchFilterOptionKV<T> {
+  return new SearchFilterOptionKV<T>({ name, value });
+}
+
+export const RENT_MAX_PRICE = 5000;
+export const SALE_MAX_PRICE = 5_000_000;
+
+const FURNISH_OPTIONS = Object.freeze([
+  kv('Fully furnished', PropertyFurnishType.full),
+  kv('Partially furnished', PropertyFurnishType.partial),
+  kv('Unfurnished', PropertyFurnishType.none),
+]);
+const CARPARK_OPTIONS = Object.freeze([kv('1', 1), kv('2', 2), kv('3', 3), kv('4+', 4)]);
+const SALE_TYPES = Object.freeze([kv('Highrise', PropertyType.highriseSale), kv('Landed', PropertyType.landedSale)]);
+const RENT_TYPES = Object.freeze([
+  kv('Highrise', PropertyType.highrise),
+  kv('Landed', PropertyType.landed),
+  kv('Room', PropertyType.room),
+]);
+const LEASE_TYPES = Object.freeze([kv('Freehold', PropertyLeaseType.freehold), kv('Leasehold', PropertyLeaseType.leasehold)]);
+const SALE_EXTRAS = Object.freeze([
+  kv('Near LRT', FilterExtraInformation.nearLrt),
+  kv('Bumi Lot', FilterExtraInformation.bumiLot),
+  kv('Non Bumi Lot', FilterExtraInformation.nonBumiLot),
+]);
+const RENT_EXTRAS = Object.freeze([
+  kv('Zero Deposit', FilterExtraInformation.zeroDeposit),
+  kv('Near LRT', FilterExtraInformation.nearLrt),
+  kv('Pet-friendly', FilterExtraInformation.petFriendly),
+  kv('Accept all races', FilterExtraInformation.acceptAllRaces),
+]);
+const ROOM_TYPES = Object.freeze([
+  kv('Master', PropertyRoomType.master),
+  kv('Middle', PropertyRoomType.medium),
+  kv('Single', PropertyRoomType.small),
+]);
+const BATHROOM_TYPES = Object.freeze([
+  kv('Private', PropertyBathroomType.private),
+  kv('Shared', PropertyBathroomType.shared),
+]);
+const BEDROOM_OPTIONS = Object.freeze([kv('Studio', 0), kv('1', 1), kv('2', 2), kv('3', 3), kv('4+', 4)]);
+const BATHROOM_OPTIONS = Object.freeze([kv('1', 1), kv('2', 2), kv('3', 3), kv('4+', 4)]);
+
+/** The options before any switch: rent prices, no type, furnishing and car parks only. */
+export function startingFilterOptions(): SearchFilterOptions {
+  return new SearchFilterOptions({
+    minPrice: 0,
+    maxPrice: RENT_MAX_PRICE,
+    types: [],
+    furnishTypes: FURNISH_OPTIONS,
+    carpark: CARPARK_OPTIONS,
+  });
+}
+
+export interface OptionSwitches {
+  readonly baseOnFilter?: boolean | null;
+  readonly setToSales?: boolean | null;
+  readonly setToRoom?: boolean | null;
+}
+
+/**
+ * The filter modal's options after a switch: sale or rent lists, room or
+ * unit lists; an absent switch keeps what `previous` had. With
+ * `baseOnFilter` both switches come from `filters` (a sale search keeps the
+ * room switch it was given).
+ */
+export function reconfigureOptions(
+  previous: SearchFilterOptions | null,
+  switches: OptionSwitches,
+  filters: SearchFilters,
+): SearchFilterOptions {
+  let options = previous ?? startingFilterOptions();
+  let setToSales = switches.setToSales ?? null;
+  let setToRoom = switches.setToRoom ?? null;
+  if (switches.baseOnFilter === true) {
+    if (filters.isSales === true) {
+      setToSales = true;
+    } else {
+      setToRoom = filters.propertyTypes?.includes(PropertyType.room) ?? false;
+      setToSales = false;
+    }
+  }
+  if (setToSales === true) {
+    options = options.copyWith({ maxPrice: SALE_MAX_PRICE, types: SALE_TYPES, leaseTypes: LEASE_TYPES, extras: SALE_EXTRAS });
+  } else if (setToSales === false) {
+    options = options.copyWith({ maxPrice: RENT_MAX_PRICE, types: RENT_TYPES, leaseTypes: null, extras: RENT_EXTRAS });
+  }
+  if (setToRoom === true) {
+    options = options.copyWith({ roomTypes: ROOM_TYPES, bathroomTypes: BATHROOM_TYPES, bedroom: null, bathroom: null });
+  } else if (setToRoom === false) {
+    options = options.copyWith({ roomTypes: null, bathroomTypes: null, bedroom: BEDROOM_OPTIONS, bathroom: BATHROOM_OPTIONS });
+  }
+  return options;
+}
+
+// ---------------------------------------------------------------- request bodies
+
+/** The search body of `filters`, with paging when given. */
+export function searchBody(filters: SearchFilters, paging?: { pageNumber: number; pageSize: number }): Record<string, unknown> {
+  const request = filters.toRequest();
+  return (paging === undefined ? request : request.copyWith(paging)).toMap();
+}
+
+export function autocompleteBody(text: string): Record<string, unknown> {
+  return { keywords: text, limit: 1 };
+}
+
+export function alertBody(email: string, filters: SearchFilters): Record<string, unknown> {
+  return { email, searchFilter: searchBody(filters) };
+}
+
+/** What a failed call shows: the answer's raw body, else the client's message. */
+function errorMessage(response: { body: string | null; message: string | null }): string {
+  return response.body ?? response.message ?? '';
+}
+
+// ---------------------------------------------------------------- the state
+
+type ResultsRequest = 'first' | 'next' | 'refresh';
+
+/**
+ * The search screen's state. Answers are tied to the filters they were
+ * asked for: an answer that arrives after newer filters (or, for the list,
+ * after a newer request for it) is dropped, so the screen never shows the
+ * results of criteria the user has left.
+ */
 export class SearchState extends AppState {
   readonly typeName = 'SearchState';
+  private readonly logger = Logger.named('Search State');
+
+  private readonly resultsSubject = new ValueSubject<Triple<readonly PropertyDto[]>>();
+  private readonly nearbySubject = new ValueSubject<readonly PropertyDto[]>();
+  private readonly statusSubject = new ValueSubject<SearchStatus>();
+  private readonly progressSubject = new ValueSubject<SearchProgress>();
+  private readonly suggestionsSubject = new ValueSubject<Triple<PropertySearchSuggestions>>();
+  private readonly querySubject = new ValueSubject<string | null>();
+  private readonly filtersSubject = new ValueSubject<SearchFilters>();
+  private readonly filterOptionsSubject = new ValueSubject<SearchFilterOptions>();
+  private readonly savedFiltersSubject = new ValueSubject<readonly SearchFilters[]>();
+  private readonly recentFiltersSubject = new ValueSubject<readonly SearchFilters[]>();
   private readonly dirtySubject = new ValueSubject<boolean>(false);
   private readonly actions = new ActionSubject<SearchAction>();
 
-  /** Results may be stale while the page is covered. */
+  /** The listings loaded so far for the current filters (every page), or loading, or an error. */
+  readonly results: ValueStream<Triple<readonly PropertyDto[]>> = this.resultsSubject;
+  /** Listings near the searched area, loaded once the last page is reached. */
+  readonly nearbyResults: ValueStream<readonly PropertyDto[]> = this.nearbySubject;
+  /** Loading marker, result count, or a message for the page's snack bar. */
+  readonly status: ValueStream<SearchStatus> = this.statusSubject;
+  /** The latest loading marker or result count, without the messages in between. */
+  readonly progress: ValueStream<SearchProgress> = this.progressSubject;
+  /** The autocomplete answer for the latest query text. */
+  readonly suggestions: ValueStream<Triple<PropertySearchSuggestions>> = this.suggestionsSubject;
+  /** The latest text typed in the overlay's search field. */
+  readonly query: ValueStream<string | null> = this.querySubject;
+  /** The current criteria; every value published here starts a new search. */
+  readonly filters: ValueStream<SearchFilters> = this.filtersSubject;
+  /** Option lists and price bounds for the filter modal. */
+  readonly filterOptions: ValueStream<SearchFilterOptions> = this.filterOptionsSubject;
+  /** Saved searches in stored order, at most 20. */
+  readonly savedFilters: ValueStream<readonly SearchFilters[]> = this.savedFiltersSubject;
+  /** Recent searches, newest first, at most 20. */
+  readonly recentFilters: ValueStream<readonly SearchFilters[]> = this.recentFiltersSubject;
+  /** The results may be stale while the page is covered. */
   readonly dirty: ValueStream<boolean> = this.dirtySubject;
   readonly actionSink: Sink<SearchAction> = this.actions;
+  /** Where the cards send their favourite toggles. */
   readonly globalPropertySink: Sink<GlobalPropertyAction>;
+
+  /** The number of the last results page loaded, from 0. */
+  private page = 0;
+  /** No further page exists. */
+  private reachedEnd = false;
+  /** The first page of the current filters has arrived. */
+  private firstPageLoaded = false;
+  /** The last page or refresh failed: paging waits for new filters or a refresh. */
+  private pagingFailed = false;
+  /** The results request under way, if any. */
+  private inFlight: ResultsRequest | null = null;
+  /** Bumped by each new filters value: answers of older filters are dropped. */
+  private generation = 0;
+  /** Bumped by each results request: only the newest one's answer is applied. */
+  private resultsTicket = 0;
+  private nearbyTicket = 0;
+  /** Bumped by each query text: a suggestion answer for an older text is dropped. */
+  private queryTicket = 0;
+  private disposed = false;
 
   private constructor(
     readonly rootSink: Sink<RootAction>,
@@ -46,6 +414,7 @@ export class SearchState extends AppState {
     this.globalPropertySink = globalPropertyState.actionSink;
   }
 
+  /** Made by the root state on `GotoSearch`. */
   static create(
     rootSink: Sink<RootAction>,
     httpService: HttpService,
@@ -55,11 +424,18 @@ export class SearchState extends AppState {
   ): SearchState {
     const state = new SearchState(rootSink, httpService, localStore, globalPropertyState, initialFilters);
     state.subscriptions.push(
-      globalPropertyState.statusStream.subscribe((status) => {
-        if (status.kind === 'PropertyUpdated' || !OWN_CALLERS.includes(status.caller)) state.dirtySubject.add(true);
-      }),
-      state.actions.listen((action) => state.handle(action)),
+      state.filtersSubject.stream.subscribe((filters) => state.startSearch(filters)),
+      state.autocomplete().subscribe(),
+      state.actions.listen(
+        (action) => state.handle(action),
+        (error, action) => state.logger.severe(`Failed to handle ${action.kind}`, error),
+      ),
+      globalPropertyState.statusStream.subscribe((status) => state.onPropertyStatus(status)),
     );
+    if (initialFilters !== null) state.filtersSubject.add(initialFilters);
+    state.reconfigure({ baseOnFilter: true });
+    state.loadSaved();
+    state.loadRecent(false);
     return state;
   }
 
@@ -68,15 +444,365 @@ export class SearchState extends AppState {
   }
 
   override dispose(): void {
+    this.disposed = true;
     super.dispose();
-    this.dirtySubject.close();
+    this.actions.close();
+    for (const subject of [
+      this.resultsSubject,
+      this.nearbySubject,
+      this.statusSubject,
+      this.progressSubject,
+      this.suggestionsSubject,
+      this.querySubject,
+      this.filtersSubject,
+      this.filterOptionsSubject,
+      this.savedFiltersSubject,
+      this.recentFiltersSubject,
+      this.dirtySubject,
+    ] as ValueSubject<unknown>[]) {
+      subject.close();
+    }
   }
 
-  private handle(action: SearchAction): void {
+  /** The latest filters, or empty ones when none were published. */
+  private get currentFilters(): SearchFilters {
+    return this.filtersSubject.hasValue ? this.filtersSubject.value : new SearchFilters();
+  }
+
+  private publishStatus(status: SearchStatus): void {
+    this.statusSubject.add(status);
+    if (status.kind !== 'ToastMessage') this.progressSubject.add(status);
+  }
+
+  // ------------------------------------------------------------ actions
+
+  private async handle(action: SearchAction): Promise<void> {
     switch (action.kind) {
       case 'RefreshOnReactivate':
         this.dirtySubject.add(false);
+        this.refreshCurrentResult();
+        this.retrieveNearbyResult();
         return;
+      case 'NextPage':
+        await this.nextPage();
+        return;
+      case 'Open':
+        this.open(action);
+        return;
+      case 'ReconfigureFilterOptions':
+        this.reconfigure(action);
+        return;
+      case 'MoveToTopCurrentFilter':
+        await this.moveToTop(action.name);
+        return;
+      case 'NotifyMe':
+        await this.notifyMe(action.email);
+        return;
+      case 'DeleteSavedFilters': {
+        const deleted = this.localStore.delete(SearchFiltersMapper, action.name);
+        this.filtersSubject.add(this.currentFilters.copyWith({ savedName: null }));
+        await deleted;
+        await this.loadSaved();
+        return;
+      }
+      case 'SaveCurrentFilters':
+        await this.save(action.name);
+        return;
+      case 'SetSort':
+        this.filtersSubject.add(this.currentFilters.copyWith({ sort: action.sort }));
+        return;
+      case 'SetFilters':
+        await this.setFilters(action);
+        return;
+      case 'NeedSuggestion':
+        this.querySubject.add(action.text);
+        return;
+      default: {
+        const unknown: never = action;
+        this.logger.warning(`Unknown search action ${String(unknown)}`);
+      }
+    }
+  }
+
+  private open({ property, requestChat }: Open): void {
+    if (!requestChat) {
+      this.rootSink.add(new OpenPropertyDetail(property, false, false));
+    } else if (property.isOwner === true) {
+      this.rootSink.add(new OpenEditProperty(property, false));
+    } else if (property.chatServerConversationId !== null) {
+      this.rootSink.add(new OpenChatWithId(property.chatServerConversationId));
+    } else {
+      this.rootSink.add(new OpenPropertyDetail(property, true, false));
+    }
+  }
+
+  private async setFilters({ filters, fromUser }: SetFilters): Promise<void> {
+    if (fromUser) {
+      const current = this.currentFilters;
+      const suggestion = current.suggestion;
+      this.filtersSubject.add(
+        filters.copyWith({
+          savedName: null,
+          suggestion,
+          keywords: suggestion?.label ?? current.keywords,
+          sort: current.sort,
+        }),
+      );
+      this.reconfigure({ baseOnFilter: true });
+      try {
+        await this.localStore.put(SearchFiltersMapper, filters, {
+          key: String(Date.now()),
+          prepend: true,
+          storeNamePrefix: RECENT_PREFIX,
+        });
+      } catch (error) {
+        this.logger.warning('Failed to keep the recent search', error);
+        return;
+      }
+      await this.loadRecent(true);
+      return;
+    }
+    this.filtersSubject.add(filters);
+    this.reconfigure({ baseOnFilter: true });
+  }
+
+  private reconfigure(switches: OptionSwitches): void {
+    const previous = this.filterOptionsSubject.hasValue ? this.filterOptionsSubject.value : null;
+    this.filterOptionsSubject.add(reconfigureOptions(previous, switches, this.currentFilters));
+  }
+
+  // ------------------------------------------------------------ results
+
+  private processed(page: PagePayload<PropertyDto>): PropertyDto[] {
+    return page.content.map(this.globalPropertyState.postProcess);
+  }
+
+  /** Every new filters value: back to loading and page 0, then the first page. */
+  private startSearch(filters: SearchFilters): void {
+    this.generation++;
+    this.page = 0;
+    this.reachedEnd = false;
+    this.firstPageLoaded = false;
+    this.pagingFailed = false;
+    this.nearbySubject.add([]);
+    this.runFirstPage(filters);
+  }
+
+  private runFirstPage(filters: SearchFilters): void {
+    this.resultsSubject.add(new TLoading<readonly PropertyDto[]>(LISTINGS));
+    this.publishStatus(new LoadingMainResult());
+    this.spawn('the first page', () =>
+      this.loadResults('first', searchBody(filters, { pageNumber: 0, pageSize: PAGE_SIZE }), (payload) => {
+        this.firstPageLoaded = true;
+        this.resultsSubject.add(new TData<readonly PropertyDto[]>(this.processed(payload), LISTINGS));
+        this.publishStatus(new ResultCount(payload.totalElements, filtersText(filters)));
+        if (payload.totalElements <= PAGE_SIZE) this.endReached();
+      }),
+    );
+  }
+
+  private async nextPage(): Promise<void> {
+    const shown = this.resultsSubject.hasValue ? this.resultsSubject.value : null;
+    if (this.reachedEnd || this.inFlight !== null || this.pagingFailed || shown?.kind !== 'data') return;
+    const pageNumber = this.page + 1;
+    await this.loadResults('next', searchBody(this.currentFilters, { pageNumber, pageSize: PAGE_SIZE }), (payload) => {
+      this.page = pageNumber;
+      const latest = this.resultsSubject.value;
+      const list = [...(latest.kind === 'data' ? latest.value : []), ...this.processed(payload)];
+      this.resultsSubject.add(new TData<readonly PropertyDto[]>(list, LISTINGS));
+      // An empty page also ends the paging, whatever total the server claims.
+      if (list.length >= payload.totalElements || payload.content.length === 0) this.endReached();
+    });
+  }
+
+  /** Reloads every page loaded so far in one request; a search that never loaded starts again. */
+  private refreshCurrentResult(): void {
+    if (!this.filtersSubject.hasValue) return;
+    const filters = this.currentFilters;
+    if (!this.firstPageLoaded) {
+      // A first page on its way will be fresh; a failed one is asked for again.
+      if (this.inFlight !== 'first') this.runFirstPage(filters);
+      return;
+    }
+    const pageSize = PAGE_SIZE * (this.page + 1);
+    this.spawn('the refresh', () =>
+      this.loadResults('refresh', searchBody(filters, { pageNumber: 0, pageSize }), (payload) => {
+        this.pagingFailed = false;
+        const list = this.processed(payload);
+        this.resultsSubject.add(new TData<readonly PropertyDto[]>(list, LISTINGS));
+        if (!this.reachedEnd && list.length >= payload.totalElements) this.endReached();
+      }),
+    );
+  }
+
+  /**
+   * One request for the results list. Only the newest request of the
+   * current filters is applied; a newer one (a refresh over a next page)
+   * makes the older answer count for nothing. A failure replaces the list
+   * by its error and stops the paging until a refresh or new filters.
+   */
+  private async loadResults(
+    kind: ResultsRequest,
+    body: Record<string, unknown>,
+    apply: (payload: PagePayload<PropertyDto>) => void,
+  ): Promise<void> {
+    const generation = this.generation;
+    const ticket = ++this.resultsTicket;
+    this.inFlight = kind;
+    const response = await this.request<PagePayload<PropertyDto>>(SEARCH_PATH, body, propertyPage);
+    if (!this.isCurrent(generation, ticket)) return;
+    this.inFlight = null;
+    if (response.kind === 'error') {
+      this.failResults(errorMessage(response));
+    } else if (response.data !== null) {
+      apply(response.data);
+    } else if (kind !== 'next') {
+      this.failResults(NO_PAYLOAD);
+    }
+    // A next page without a body changes nothing: the next scroll asks again.
+  }
+
+  private failResults(message: string): void {
+    this.pagingFailed = true;
+    this.resultsSubject.add(new TError<readonly PropertyDto[]>(message, LISTINGS));
+  }
+
+  private endReached(): void {
+    this.reachedEnd = true;
+    this.retrieveNearbyResult();
+  }
+
+  private retrieveNearbyResult(): void {
+    if (!this.filtersSubject.hasValue) return;
+    const generation = this.generation;
+    const ticket = ++this.nearbyTicket;
+    const body = searchBody(this.currentFilters);
+    this.spawn('the nearby listings', async () => {
+      const response = await this.request<PagePayload<PropertyDto>>(NEARBY_PATH, body, propertyPage);
+      if (this.disposed || generation !== this.generation || ticket !== this.nearbyTicket) return;
+      if (response.kind === 'ok' && response.data !== null) this.nearbySubject.add(this.processed(response.data));
+    });
+  }
+
+  /** Runs `work` without waiting for it; a failure is logged, never left unhandled. */
+  private spawn(what: string, work: () => Promise<void>): void {
+    work().catch((error: unknown) => this.logger.severe(`Failed to load ${what}`, error));
+  }
+
+  private isCurrent(generation: number, ticket: number): boolean {
+    return !this.disposed && generation === this.generation && ticket === this.resultsTicket;
+  }
+
+  /** A REST call that resolves to an `HttpError` even if the client itself fails. */
+  private async request<T>(path: string, body: unknown, decoder: Codec<T>): Promise<HttpResponse<T>> {
+    try {
+      return await this.httpService.post(path, body, decoder);
+    } catch (error) {
+      this.logger.severe(`POST ${path} failed`, error);
+      return new HttpError<T>(null, null, null, String(error));
+    }
+  }
+
+  // ------------------------------------------------------------ autocomplete
+
+  private autocomplete(): Observable<unknown> {
+    return this.querySubject.stream.pipe(
+      tap(() => this.queryTicket++),
+      filter((text): text is string => text !== null && text !== ''),
+      tap(() => this.suggestionsSubject.add(new TLoading<PropertySearchSuggestions>(SUGGESTIONS))),
+      debounceTime(AUTOCOMPLETE_DEBOUNCE_MS),
+      tap((text) => this.spawn('the suggestions', () => this.suggest(text))),
+    );
+  }
+
+  private async suggest(text: string): Promise<void> {
+    // The field was emptied meanwhile: nothing to suggest for.
+    if (this.querySubject.value !== text) return;
+    const ticket = this.queryTicket;
+    const response = await this.request<PropertySearchSuggestions>(AUTOCOMPLETE_PATH, autocompleteBody(text), PropertySearchSuggestionsMapper);
+    if (this.disposed || ticket !== this.queryTicket) return;
+    if (response.kind === 'error') {
+      this.suggestionsSubject.add(new TError(errorMessage(response), SUGGESTIONS));
+    } else if (response.data !== null) {
+      this.suggestionsSubject.add(new TData(response.data, SUGGESTIONS));
+    } else {
+      this.suggestionsSubject.add(new TError('No payload from autocomplete API.', SUGGESTIONS));
+    }
+  }
+
+  // ------------------------------------------------------------ saved, recent, alerts
+
+  private async loadSaved(): Promise<void> {
+    try {
+      const saved = await this.localStore.getAll(SearchFiltersMapper);
+      this.savedFiltersSubject.add(saved);
+    } catch (error) {
+      this.logger.warning('Failed to load the saved searches', error);
+    }
+  }
+
+  private async loadRecent(cleanUp: boolean): Promise<void> {
+    try {
+      const recent = await this.localStore.getAll(SearchFiltersMapper, {
+        storeNamePrefix: RECENT_PREFIX,
+        cleanUpExceedLimit: cleanUp,
+      });
+      this.recentFiltersSubject.add(recent);
+    } catch (error) {
+      this.logger.warning('Failed to load the recent searches', error);
+    }
+  }
+
+  private async save(name: string): Promise<void> {
+    const named = this.currentFilters.copyWith({ savedName: name });
+    this.filtersSubject.add(named);
+    try {
+      // A new name goes in front, where the user looks for it; an existing one keeps its place.
+      await this.localStore.put(SearchFiltersMapper, named, { key: name, prepend: true });
+    } catch (error) {
+      this.logger.warning('Failed to save the search', error);
+      this.publishStatus(new ToastMessage(SAVE_FAILED_MESSAGE));
+      return;
+    }
+    this.publishStatus(new ToastMessage(SAVED_MESSAGE));
+    await this.loadSaved();
+  }
+
+  private async moveToTop(name: string): Promise<void> {
+    let stored: SearchFilters;
+    try {
+      stored = await this.localStore.getOrCreate(SearchFiltersMapper, { key: name });
+    } catch (error) {
+      this.logger.fine(`Cannot move ${name} to the top: ${String(error)}`);
+      this.publishStatus(new ToastMessage(missingSavedSearchMessage(name)));
+      await this.loadSaved();
+      return;
+    }
+    try {
+      await this.localStore.delete(SearchFiltersMapper, name);
+      await this.localStore.put(SearchFiltersMapper, stored, { key: name, prepend: true });
+    } catch (error) {
+      this.logger.warning(`Failed to move ${name} to the top`, error);
+    }
+    await this.loadSaved();
+  }
+
+  private async notifyMe(email: string): Promise<void> {
+    const filters = this.currentFilters;
+    const response = await this.request<unknown>(ALERTS_PATH, alertBody(email, filters), dynamic);
+    if (this.disposed) return;
+    this.publishStatus(new ToastMessage(response.kind === 'ok' ? notifyMeMessage(filters) : NOTIFY_FAILED_MESSAGE));
+  }
+
+  // ------------------------------------------------------------ listings changed elsewhere
+
+  private onPropertyStatus(status: GlobalPropertyStatus): void {
+    if (status.kind === 'FavouriteUpdated' && status.caller === PropertyStatusToggleCaller.search) {
+      this.refreshCurrentResult();
+    } else if (status.kind === 'FavouriteUpdated' && status.caller === PropertyStatusToggleCaller.searchNearbyList) {
+      this.retrieveNearbyResult();
+    } else {
+      this.dirtySubject.add(true);
     }
   }
 }

@@ -8,7 +8,6 @@ import { EditPropertyPage } from '../compose_property/edit/view';
 import { PostPropertyPage } from '../compose_property/post/view';
 import { EventsPage } from '../events/view';
 import { MyPropertiesPage } from '../my_properties/view';
-import { SearchPage } from '../search/view';
 import { SubmitRequestPage } from '../submit_request/view';
 import { TicketPage } from '../submit_request/ticket/view';
 import { TenancyDetailPage } from '../tenancy/detail/view';
@@ -17,7 +16,6 @@ import { lightTheme } from '../theme/theme';
 
 // The screens still to come: each page names its screen, so that journeys can be followed by role and name.
 const pages: [string, ComponentType<{ state: never }>][] = [
-  ['Search', SearchPage],
   ['Chat lobby', ChatLobbyPage],
   ['Chat', ChatPage],
   ['Events', EventsPage],

@@ -1,0 +1,242 @@
+// The search page with 200 result cards, built for production and run in
+// Chromium with the CPU slowed down four times: the longest main-thread task
+// from the moment the results arrive until the list has been scrolled to its
+// end, and how many cards are laid out at once (the list is virtualised, so
+// cards off the screen are not). The page should stay under 50 ms per task.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build, preview, type PreviewServer } from 'vite';
+import { seed, type JsonObject } from '../server/seed';
+// @ts-expect-error plain ESM helper without types
+import { chromiumHelp, findChromium } from '../scripts/chromium.mjs';
+import type { Benchmark, BenchFigure } from './harness';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+// Inside node_modules so that the page's own imports resolve from the project.
+const HARNESS_DIR = join(ROOT, 'node_modules', '.cache', 'search-cards-bench');
+const CARDS = 200;
+const CPU_SLOWDOWN = 4;
+const SCROLL_STEP_PX = 360;
+const LONG_TASK_MS = 50;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** 200 listings made from the seed listings, as the search API sends them. */
+function listings(): JsonObject[] {
+  return Array.from({ length: CARDS }, (_, i) => {
+    const template = seed.listings[i % seed.listings.length];
+    return {
+      ...structuredClone(template),
+      id: 10_000 + i,
+      ref: String(50_000 + i),
+      name: `${String(template.name)} ${i + 1}`,
+      price: 900 + ((i * 37) % 40) * 100,
+      favourite: false,
+    } as JsonObject;
+  });
+}
+
+// The page: the search page on a state whose REST client answers the first
+// page with every listing once the bench says so, and later pages empty.
+const HARNESS_HTML = `<!doctype html>
+<html lang="en">
+  <head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><link rel="icon" href="data:," /></head>
+  <body style="margin:0"><div id="root" style="height:100dvh"></div><script type="module" src="./main.js"></script></body>
+</html>
+`;
+
+const HARNESS_MAIN = `import { createElement as h } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Subject } from 'rxjs';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { lightTheme } from '../../../src/theme';
+import { preInitialized } from '../../../src/models/model.init';
+import { mappers } from '../../../src/models/mapper';
+import { SearchFilters, propertyPage } from '../../../src/models/search_model';
+import { HttpOk } from '../../../src/services/services';
+import { CacheManagersProvider } from '../../../src/shared_widget/network_image';
+import { SnackbarHost } from '../../../src/shared_widget/snackbar';
+import { SearchState } from '../../../src/search/state';
+import { SearchPage } from '../../../src/search/view';
+
+preInitialized();
+
+function page(content, total) {
+  const sort = { sorted: false, unsorted: true, empty: true };
+  return mappers.fromValue({
+    content, totalElements: total, totalPages: Math.ceil(total / 10), sort, first: true, last: false,
+    pageable: { paged: true, sort, unpaged: false, pageSize: 10, pageNumber: 0, offset: 0 },
+    numberOfElements: content.length, size: 10, number: 0, empty: content.length === 0,
+  }, propertyPage);
+}
+
+window.__prepare = async (json, photoBase64) => {
+  const photo = await (await fetch('data:image/png;base64,' + photoBase64)).blob();
+  const manager = {
+    getSingleFile: async (url) => ({ url, blob: photo, validTill: Date.now() + 86400000, source: 'cache' }),
+    removeFile: async () => undefined,
+  };
+  const caches = { rare: manager, often: manager };
+  const first = page(json, json.length);
+  let release;
+  const released = new Promise((resolve) => { release = resolve; });
+  window.__release = () => release();
+  const http = {
+    post: (path, body) => {
+      if (path.endsWith('/search') && body.pageNumber === 0) return released.then(() => new HttpOk(first));
+      return Promise.resolve(new HttpOk(page([], json.length)));
+    },
+  };
+  const store = { getAll: async () => [], put: async () => undefined, delete: async () => undefined, getOrCreate: async () => { throw new Error('none'); } };
+  const global = { actionSink: { add: () => undefined }, statusStream: new Subject(), postProcess: (p) => p };
+  const state = SearchState.create({ add: () => undefined }, http, store, global, new SearchFilters({ keywords: 'Kuala Lumpur' }));
+  createRoot(document.getElementById('root')).render(
+    h(ThemeProvider, { theme: lightTheme() },
+      h(CssBaseline),
+      h(CacheManagersProvider, { value: caches },
+        h(SnackbarHost, null, h('div', { style: { position: 'relative', height: '100%' } }, h(SearchPage, { state }))))),
+  );
+};
+`;
+
+// Runs in the page (as text, so that no helper of the bench's own compiler
+// leaks into it): lets the results in, waits for the first cards, then
+// scrolls to the end two frames per step, noting every card shown.
+const IN_PAGE_RUN = `async (step, longTaskMs) => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+  // Rows near the screen whose cards are not drawn yet (no layout is read).
+  const waiting = (list) => list.querySelector('[data-placeholder]') !== null;
+  const long = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.duration > longTaskMs) long.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  window.__release();
+  const list = document.querySelector('[aria-label="Search results"]');
+  if (list === null) throw new Error('no results list');
+  while (list.querySelectorAll('article').length === 0 || waiting(list)) await frame();
+  await frame();
+  await frame();
+  const laidOut = list.querySelectorAll('article').length;
+  const seen = new Set();
+  for (;;) {
+    list.querySelectorAll('article').forEach((a) => seen.add(a.getAttribute('aria-label') || ''));
+    if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
+    list.scrollBy(0, step);
+    await frame();
+    await frame();
+    // Cards are drawn just after their rows appear: wait for them.
+    for (let i = 0; i < 120 && waiting(list); i++) await frame();
+  }
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  observer.disconnect();
+  return { laidOut, seen: seen.size, longTasks: long.length };
+}`;
+
+interface PageRun {
+  readonly laidOut: number;
+  readonly seen: number;
+  readonly longTasks: number;
+}
+
+async function runPage(url: string, json: JsonObject[], photo: string): Promise<{ run: PageRun; longestMs: number }> {
+  const executablePath = findChromium() as string | null;
+  if (executablePath === null) throw new Error(chromiumHelp as string);
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    await page.evaluate(`window.__prepare(${JSON.stringify(json)}, ${JSON.stringify(photo)})`);
+    await page.getByText('Loading search result...').waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline'] });
+    const run = (await page.evaluate(`(${IN_PAGE_RUN})(${SCROLL_STEP_PX}, ${LONG_TASK_MS})`)) as PageRun;
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    return { run, longestMs: longestMainThreadTask(trace.traceEvents) };
+  } finally {
+    await browser.close();
+  }
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+/** The longest task of the page's main thread in the trace, in milliseconds. */
+function longestMainThreadTask(events: readonly TraceEvent[]): number {
+  const mainThreads = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of events) {
+    if (e.ph === 'X' && e.name === 'RunTask' && mainThreads.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
+  return longest;
+}
+
+const bench: Benchmark = {
+  name: 'search 200 cards',
+  async run(): Promise<BenchFigure[]> {
+    mkdirSync(HARNESS_DIR, { recursive: true });
+    writeFileSync(join(HARNESS_DIR, 'index.html'), HARNESS_HTML);
+    writeFileSync(join(HARNESS_DIR, 'main.js'), HARNESS_MAIN);
+    const outDir = mkdtempSync(join(tmpdir(), 'search-cards-'));
+    let server: PreviewServer | undefined;
+    try {
+      await build({
+        root: HARNESS_DIR,
+        configFile: false,
+        base: './',
+        logLevel: 'warn',
+        plugins: [react()],
+        build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
+      });
+      server = await preview({
+        root: HARNESS_DIR,
+        configFile: false,
+        logLevel: 'warn',
+        build: { outDir },
+        preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
+      });
+      const url = server.resolvedUrls?.local[0];
+      if (url === undefined) throw new Error('the preview server has no address');
+      const photo = readFileSync(new URL('../server/fixtures/photos/30101-a.png', import.meta.url)).toString('base64');
+      const { run, longestMs } = await runPage(url, listings(), photo);
+      if (run.seen < CARDS) throw new Error(`only ${run.seen} of ${CARDS} cards were shown while scrolling`);
+      return [
+        { name: 'search 200 cards longest task', value: longestMs, unit: 'ms', digits: 1 },
+        { name: 'search 200 cards laid out at once', value: run.laidOut, unit: 'cards', digits: 0 },
+        { name: `search 200 cards tasks over ${LONG_TASK_MS} ms`, value: run.longTasks, unit: 'tasks', digits: 0 },
+      ];
+    } finally {
+      await server?.close();
+      rmSync(outDir, { recursive: true, force: true });
+      rmSync(HARNESS_DIR, { recursive: true, force: true });
+    }
+  },
+};
+
+export default bench;

@@ -1,0 +1,180 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { SEED_USER } from '../server/seed';
+
+// The search as a user meets it, on the production build against the
+// stand-in servers: autocomplete, paging, the filter modal and its chips,
+// and a saved search that outlives a reload.
+
+const STAND_IN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 8797}`;
+const pageErrors = new WeakMap<Page, string[]>();
+
+test.beforeEach(async ({ request, page }) => {
+  await request.post(`${STAND_IN}/__control/reset`);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  pageErrors.set(page, errors);
+  await page.addInitScript(
+    ([token, userId]) => {
+      localStorage.setItem('CapacitorStorage.ov_userAuthorizationToken', token);
+      localStorage.setItem('CapacitorStorage.ov_userId', userId);
+    },
+    [SEED_USER.token, String(SEED_USER.id)],
+  );
+});
+
+test.afterEach(async ({ page }) => {
+  expect(pageErrors.get(page)).toEqual([]);
+});
+
+function overlay(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Search Property' });
+}
+
+function results(page: Page): Locator {
+  return page.getByRole('region', { name: 'Search results' });
+}
+
+/** The "<count> from <label>" line of the results. */
+async function resultCount(page: Page, label: string): Promise<number> {
+  const line = results(page).getByText(new RegExp(`^\\d+ from ${label}$`));
+  await expect(line).toBeVisible();
+  return Number((await line.innerText()).split(' ')[0]);
+}
+
+async function openSearchFromHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Search Property' }).click();
+  await expect(overlay(page)).toBeVisible();
+}
+
+/** Waits for the search request of a page number, and gives its answer. */
+function searchAnswer(page: Page, pageNumber: number) {
+  return page.waitForResponse((response) => {
+    const request = response.request();
+    if (!request.url().endsWith('/v2/properties/search') || request.method() !== 'POST') return false;
+    return (request.postDataJSON() as { pageNumber?: number }).pageNumber === pageNumber;
+  });
+}
+
+test('search from home: suggestion, pages, filters and chips, and a saved search after a reload', async ({ page }) => {
+  await page.goto('/');
+  await openSearchFromHome(page);
+
+  // The overlay starts with the recent searches (none yet) and suggests places while typing.
+  await expect(overlay(page).getByRole('heading', { name: 'RECENT SEARCH' })).toBeVisible();
+  await overlay(page).getByRole('textbox', { name: 'Search Property' }).fill('Kuala');
+  const suggestion = overlay(page).getByRole('button', { name: /^Kuala Lumpur\s*Location$/ });
+  await expect(suggestion).toBeVisible();
+  const firstPage = searchAnswer(page, 0);
+  await suggestion.click();
+  await expect(overlay(page)).toHaveCount(0);
+  expect((await firstPage).ok()).toBe(true);
+
+  const all = await resultCount(page, 'Kuala Lumpur');
+  expect(all).toBeGreaterThan(10);
+  await expect(results(page).getByRole('article').first()).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Search Property' })).toHaveValue('Kuala Lumpur');
+
+  // Scrolling to the end brings the second page, whose cards then show.
+  const secondPage = searchAnswer(page, 1);
+  await results(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  const second = (await (await secondPage).json()) as { content: { name: string }[] };
+  const eleventh = results(page).getByRole('article', { name: second.content[0].name, exact: true });
+  await expect(async () => {
+    await results(page).evaluate((element) => element.scrollBy(0, 400));
+    await expect(eleventh).toBeInViewport({ timeout: 200 });
+  }).toPass();
+  // Cards far off the screen are not in the page at all.
+  expect(await results(page).getByRole('article').count()).toBeLessThan(10);
+
+  // A price range and a type in the filter modal.
+  await page.getByRole('button', { name: 'Filter' }).click();
+  const modal = page.getByRole('dialog', { name: 'Filter' });
+  await expect(modal).toBeVisible();
+  await modal.getByLabel('Min price').fill('1000');
+  await modal.getByLabel('Max price').fill('2500');
+  await modal.getByRole('button', { name: 'Highrise', exact: true }).click();
+  await expect(modal.getByRole('button', { name: 'Highrise', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await modal.getByRole('button', { name: 'Apply filter' }).click();
+  await expect(modal).toHaveCount(0);
+
+  const chips = page.getByRole('toolbar', { name: 'Active filters' });
+  await expect(chips.getByText('RM 1000.00 - RM 2500.00', { exact: true })).toBeVisible();
+  await expect(chips.getByText('Highrise', { exact: true })).toBeVisible();
+  const fewer = await resultCount(page, 'Kuala Lumpur');
+  expect(fewer).toBeGreaterThan(0);
+  expect(fewer).toBeLessThan(all);
+
+  // Save it under a name of our own.
+  await chips.getByRole('button', { name: 'Save this search' }).click();
+  const save = page.getByRole('dialog', { name: 'Save this search' });
+  await expect(save.getByRole('textbox', { name: 'Save this search' })).toHaveValue('Kuala Lumpur');
+  await save.getByRole('textbox', { name: 'Save this search' }).fill('KL highrise');
+  await save.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('You have successfully added a new saved search to Saved Search list')).toBeVisible();
+  await expect(chips.getByRole('button', { name: 'Delete this search' })).toBeVisible();
+
+  // After a reload the saved search is offered again, and brings its criteria back.
+  await page.reload();
+  await openSearchFromHome(page);
+  const saved = overlay(page).getByRole('region', { name: 'Saved search' });
+  await expect(saved.getByRole('button', { name: /^KL highrise/ })).toBeVisible();
+  await expect(saved.getByRole('button', { name: /^KL highrise/ })).toContainText('Highrise');
+  await saved.getByRole('button', { name: /^KL highrise/ }).click();
+  await expect(page.getByRole('toolbar', { name: 'Active filters' }).getByText('RM 1000.00 - RM 2500.00', { exact: true })).toBeVisible();
+  expect(await resultCount(page, 'Kuala Lumpur')).toBe(fewer);
+});
+
+test('the saved-search list moves a search to the top and deletes one after confirming', async ({ page }) => {
+  await page.goto('/');
+  await openSearchFromHome(page);
+  const field = overlay(page).getByRole('textbox', { name: 'Search Property' });
+  await field.fill('Bangsar');
+  await field.press('Enter');
+  await resultCount(page, 'Bangsar');
+
+  // Two saved searches, each with a criterion so that the save button shows.
+  for (const [name, type] of [
+    ['First', 'Landed'],
+    ['Second', 'Room'],
+  ]) {
+    await page.getByRole('button', { name: 'Filter' }).click();
+    const modal = page.getByRole('dialog', { name: 'Filter' });
+    await modal.getByRole('button', { name: type, exact: true }).click();
+    await modal.getByRole('button', { name: 'Apply filter' }).click();
+    const chips = page.getByRole('toolbar', { name: 'Active filters' });
+    await chips.getByRole('button', { name: 'Save this search' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Save this search' });
+    await dialog.getByRole('textbox', { name: 'Save this search' }).fill(name);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(chips.getByRole('button', { name: 'Delete this search' })).toBeVisible();
+  }
+
+  await page.getByRole('button', { name: 'Saved search' }).click();
+  const list = page.getByRole('dialog', { name: 'Saved Search' });
+  const names = () => list.getByRole('list', { name: 'Saved searches' }).getByRole('listitem').evaluateAll((items) =>
+    items.map((item) => item.querySelector('.MuiTypography-titleMedium')?.textContent ?? ''),
+  );
+  // A new search is put first.
+  await expect.poll(names).toEqual(['Second', 'First']);
+  await list.getByRole('button', { name: 'More for First' }).click();
+  await page.getByRole('menuitem', { name: 'Move to top' }).click();
+  await expect.poll(names).toEqual(['First', 'Second']);
+
+  await list.getByRole('button', { name: 'More for Second' }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Delete this search' });
+  await expect(confirm).toContainText('Do you want to delete "Second" from your saved search list?');
+  await confirm.getByRole('button', { name: 'Delete' }).click();
+  await expect(list).toHaveCount(0);
+  await page.getByRole('button', { name: 'Saved search' }).click();
+  await expect.poll(names).toEqual(['First']);
+});
+
+test('a page opened without criteria starts in the overlay; its back arrow leaves the search', async ({ page }) => {
+  await page.goto('/');
+  await openSearchFromHome(page);
+  await overlay(page).getByRole('button', { name: 'Back' }).click();
+  await expect(overlay(page)).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Search', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Search Property' })).toBeVisible();
+});
