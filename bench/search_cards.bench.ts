@@ -190,6 +190,7 @@ function longestMainThreadTask(events: readonly TraceEvent[]): number {
   const mainThreads = new Set(
     events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
+  if (mainThreads.size === 0) throw new Error('the trace names no renderer main thread');
   let longest = 0;
   for (const e of events) {
     if (e.ph === 'X' && e.name === 'RunTask' && mainThreads.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, (e.dur ?? 0) / 1000);

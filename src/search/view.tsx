@@ -299,9 +299,6 @@ const ESTIMATED_HEIGHT: Readonly<Record<ResultRow['kind'], number>> = {
   nearby: 0,
 };
 
-/** The virtualiser writes each row's offset itself. */
-const ROW_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
-
 /** Within this many pixels of the end counts as scrolled to the end. */
 const END_SLACK = 1;
 
@@ -328,9 +325,6 @@ const _SearchResults = function SearchResults(): ReactElement {
     getItemKey: (index) => rows[index].key,
     overscan: 2,
     useFlushSync: false,
-    // Scrolling moves the rows without drawing the list again; it redraws when rows come or go.
-    directDomUpdates: true,
-    directDomUpdatesMode: 'position',
   });
 
   const nextPageAtEnd = useCallback(
@@ -356,9 +350,14 @@ const _SearchResults = function SearchResults(): ReactElement {
       onScroll={(event: UIEvent<HTMLElement>) => nextPageAtEnd(event.currentTarget)}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}
     >
-      <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {items.map((item) => (
-          <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={ROW_STYLE}>
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+          >
             <_ResultRowView row={rows[item.index]} onNearbyScroll={onNearbyScroll} />
           </div>
         ))}
@@ -393,8 +392,8 @@ const CARD_PLACEHOLDER_HEIGHT = 480;
 // Cards are drawn one at a time, after their rows have appeared, each in a
 // transition of its own: React draws a transition in small slices. A drawn
 // card stays out of the layout (behind its placeholder) until the next
-// frame, so its layout happens there rather than inside the commit, and the
-// next card waits until this one is shown. No task then holds a whole card.
+// frame, is laid out invisibly in that one and painted in the one after, and
+// the next card waits until this one is shown. No task holds a whole card.
 const waitingCards: (() => void)[] = [];
 let cardInTurn: (() => void) | null = null;
 
@@ -412,10 +411,16 @@ function cardDone(draw: () => void): void {
   }, 0);
 }
 
-type CardPhase = 'waiting' | 'drawn' | 'shown';
-const HIDDEN = { display: 'none' } as const;
+type CardPhase = 'waiting' | 'drawn' | 'placed' | 'shown';
+const NEXT_PHASE: Partial<Record<CardPhase, CardPhase>> = { drawn: 'placed', placed: 'shown' };
+const OUT_OF_LAYOUT = { display: 'none' } as const;
+const INVISIBLE = { visibility: 'hidden' } as const;
 
-/** Where a card is in its turn: waiting, drawn but kept out of the layout, or shown. */
+/**
+ * Where a card is in its turn: waiting; drawn but out of the layout; placed
+ * (laid out, not yet painted); shown. Each step after drawing waits for the
+ * next frame, so that layout and paint fall in frames of their own.
+ */
 function useCardPhase(): CardPhase {
   const [phase, setPhase] = useState<CardPhase>('waiting');
   const turn = useRef<(() => void) | null>(null);
@@ -432,8 +437,9 @@ function useCardPhase(): CardPhase {
     };
   }, []);
   useEffect(() => {
-    if (phase === 'drawn') {
-      const frame = requestAnimationFrame(() => setPhase('shown'));
+    const next = NEXT_PHASE[phase];
+    if (next !== undefined) {
+      const frame = requestAnimationFrame(() => setPhase(next));
       return () => cancelAnimationFrame(frame);
     }
     if (phase === 'shown' && turn.current !== null) cardDone(turn.current);
@@ -466,8 +472,12 @@ const _ResultCard = memo(function ResultCard({
   );
   return (
     <>
-      {phase !== 'shown' && <div aria-hidden data-placeholder="card" style={{ height: CARD_PLACEHOLDER_HEIGHT }} />}
-      {phase !== 'waiting' && <div style={phase === 'drawn' ? HIDDEN : undefined}>{tile}</div>}
+      {(phase === 'waiting' || phase === 'drawn') && (
+        <div aria-hidden data-placeholder="card" style={{ height: CARD_PLACEHOLDER_HEIGHT }} />
+      )}
+      {phase !== 'waiting' && (
+        <div style={phase === 'drawn' ? OUT_OF_LAYOUT : phase === 'placed' ? INVISIBLE : undefined}>{tile}</div>
+      )}
     </>
   );
 });
