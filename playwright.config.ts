@@ -4,6 +4,7 @@ import { findChromium } from './scripts/chromium.mjs';
 
 const standInPort = Number(process.env.E2E_STANDIN_PORT ?? 8797);
 const appPort = Number(process.env.E2E_APP_PORT ?? 4179);
+const outDir = process.env.E2E_OUT_DIR ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -41,7 +42,7 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `npx vite preview --port ${appPort} --strictPort --host 127.0.0.1 --bypass-lock`,
+      command: `npx vite preview --port ${appPort} --strictPort --host 127.0.0.1 --bypass-lock --outDir ${JSON.stringify(outDir)}`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       timeout: 30_000,

@@ -131,7 +131,12 @@ const benchmark: Benchmark = {
         { name: 'first screen JS', value: gzipKb(outDir, loads[0].scripts), unit: 'KB gzip', digits: 1 },
         { name: `first shell paint (${CPU_SLOWDOWN}x CPU)`, value: median(loads.map((l) => l.paintMs)), unit: 'ms', digits: 0 },
       ];
-      if (figures[0].value > BUDGET_KB) {
+      const over = figures[0].value > BUDGET_KB;
+      // Each script of the first screen, to see what to move out of it.
+      if (over || process.env.BENCH_SCRIPTS === '1') {
+        for (const path of new Set(loads[0].scripts)) console.error(`  ${gzipKb(outDir, [path]).toFixed(1)} KB  ${path}`);
+      }
+      if (over) {
         for (const figure of figures) console.log(formatFigure(figure));
         throw new Error(`the first screen loads ${figures[0].value.toFixed(1)} KB of gzipped JavaScript, over the ${BUDGET_KB} KB budget`);
       }

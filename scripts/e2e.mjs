@@ -8,7 +8,9 @@ if (!findChromium()) {
   process.exit(1);
 }
 const port = Number(process.env.E2E_STANDIN_PORT ?? 8797);
-const env = { ...process.env, ...localEnv(port), E2E_STANDIN_PORT: String(port) };
+// A run of its own may build elsewhere, so that two runs never share one build.
+const outDir = process.env.E2E_OUT_DIR ?? 'dist';
+const env = { ...process.env, ...localEnv(port), E2E_STANDIN_PORT: String(port), E2E_OUT_DIR: outDir };
 const run = (cmd) => execSync(cmd, { stdio: 'inherit', env });
-run('npx vite build --logLevel warn');
+run(`npx vite build --logLevel warn --outDir ${JSON.stringify(outDir)} --emptyOutDir`);
 run(`npx playwright test ${process.argv.slice(2).join(' ')}`);

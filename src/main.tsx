@@ -19,6 +19,7 @@ import {
   startRouting,
   type NavigatorKey,
 } from './root_states/router';
+import { featureStates } from './root_states/feature_states';
 import { RootState } from './root_states/state';
 import { CacheManagers } from './services/cache_managers';
 import { LocalStore } from './services/local_store';
@@ -120,6 +121,39 @@ export async function main(): Promise<void> {
   // Never rejects; without a DSN it resolves at once and nothing is sent.
   await initCrashReporting();
   commonEntry(entryServices(), container);
+  preloadFeatureStatesWhenIdle();
+}
+
+/** Without paint timing, the preload starts this long after start-up. */
+const PRELOAD_FALLBACK_MS = 5000;
+
+/**
+ * Once the first screen has painted, the other screens' states load in the
+ * background, so that opening one later does not wait for the network.
+ */
+function preloadFeatureStatesWhenIdle(): void {
+  const preload = (): void => {
+    featureStates.loadAll().catch((error: unknown) => Logger.root.warning('Preloading the screens failed', error));
+  };
+  let started = false;
+  let observer: PerformanceObserver | undefined;
+  const start = (): void => {
+    if (started) return;
+    started = true;
+    observer?.disconnect();
+    clearTimeout(fallback);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 });
+    else setTimeout(preload, 200);
+  };
+  const fallback = setTimeout(start, PRELOAD_FALLBACK_MS);
+  try {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) start();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } catch {
+    // No paint timing here: the fallback timer starts the preload.
+  }
 }
 
 void main();

@@ -14,8 +14,8 @@ describe('file opener', () => {
     ['video-2.mp4', 'video/mp4'],
     ['photo.JPG', 'image/jpeg'],
     ['blob', 'application/octet-stream'],
-  ])('%s opens as %s', (name, type) => {
-    expect(contentTypeOf(name)).toBe(type);
+  ])('%s opens as %s', async (name, type) => {
+    await expect(contentTypeOf(name)).resolves.toBe(type);
   });
 
   it('the browser opens the file as a typed blob URL in a new tab', async () => {

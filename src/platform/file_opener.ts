@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { FileOpener as FileOpenerPlugin } from '@capacitor-community/file-opener';
-import mime from 'mime/lite';
 import { createBlobStore, MissingFileError, type BlobStore, type LocalFile } from './blob_store';
 
 /** Opens a downloaded document in another app (device) or a new browser tab (web). */
@@ -10,14 +9,16 @@ export interface FileOpener {
 }
 
 /** The MIME type of a file name's extension; "application/octet-stream" when unknown. */
-export function contentTypeOf(name: string): string {
+export async function contentTypeOf(name: string): Promise<string> {
+  // The type table loads with the first document opened, not at start-up.
+  const { default: mime } = await import('mime/lite');
   return mime.getType(name) ?? 'application/octet-stream';
 }
 
 /** Device: the system's chooser of apps for the file's type. */
 export class CapacitorFileOpener implements FileOpener {
   async open(file: LocalFile, contentType?: string): Promise<void> {
-    await FileOpenerPlugin.open({ filePath: file.path, contentType: contentType ?? contentTypeOf(file.name) });
+    await FileOpenerPlugin.open({ filePath: file.path, contentType: contentType ?? (await contentTypeOf(file.name)) });
   }
 }
 
@@ -31,7 +32,7 @@ export class WebFileOpener implements FileOpener {
   async open(file: LocalFile, contentType?: string): Promise<void> {
     const blob = await this.files.read(file.path);
     if (blob === null) throw new MissingFileError(file.path);
-    const typed = new Blob([blob], { type: contentType ?? contentTypeOf(file.name) });
+    const typed = new Blob([blob], { type: contentType ?? (await contentTypeOf(file.name)) });
     const url = URL.createObjectURL(typed);
     const link = document.createElement('a');
     link.href = url;
@@ -49,7 +50,7 @@ export class RecordingFileOpener implements FileOpener {
 
   async open(file: LocalFile, contentType?: string): Promise<void> {
     if (this.failWith !== undefined) throw this.failWith;
-    this.opened.push({ path: file.path, contentType: contentType ?? contentTypeOf(file.name) });
+    this.opened.push({ path: file.path, contentType: contentType ?? (await contentTypeOf(file.name)) });
   }
 }
 

@@ -7,7 +7,7 @@ import type { AppUrlSource } from '../platform/back_button';
 import type { LoginState } from '../login/state';
 import type { OnBoardingState } from '../on_boarding/state';
 import type { ShellState } from '../shell/state';
-import { lazyPage, Shell } from '../shell/view';
+import { lazyPage } from '../shared_widget/lazy_page';
 import { DeepOpenPropertyDetail, Init, type RootAction } from './root_actions';
 
 // The top router and the route parser. Screens follow the root state's stack,
@@ -134,6 +134,8 @@ export function createNavigatorKey(): NavigatorKey {
   return { current: null };
 }
 
+// The shell, too, waits for a signed-in start: a guest's first screen is the login flow.
+const ShellPage = lazyPage<ShellState>('ShellState', () => import('../shell/view').then((m) => m.Shell)).Page;
 const LoginPage = lazyPage<LoginState>('LoginState', () => import('../login/view').then((m) => m.LoginPage)).Page;
 const OnBoardingPage = lazyPage<OnBoardingState>('OnBoardingState', () =>
   import('../on_boarding/view').then((m) => m.OnBoardingPage),
@@ -217,7 +219,7 @@ export class MainRouterDelegate {
 function pageOfTop(top: AppState): ReactElement {
   switch (top.typeName) {
     case 'ShellState':
-      return <Shell key={identityHash(top)} state={top as ShellState} />;
+      return <ShellPage key={identityHash(top)} state={top} />;
     case 'LoginState':
       return <LoginPage key={identityHash(top)} state={top} />;
     case 'OnBoardingState':

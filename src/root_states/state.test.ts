@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED_USER } from '../../server/seed';
 import { AppState, Logger, ValueSubject, type LogRecord } from '../app_state';
 import { ChatState } from '../chat/state';
@@ -59,6 +59,7 @@ import {
   type RootAction,
   type RootToShellAction,
 } from './root_actions';
+import { featureStates } from './feature_states';
 import { RESOURCES_WAIT_MS, RootState, TIMEOUT_WAITING_RESOURCES } from './state';
 
 // ---------------------------------------------------------------- fakes
@@ -114,6 +115,9 @@ function makeRoot(first: ResourcesEvent): RootState {
   );
   return root;
 }
+
+// As the app does after its first screen: screens then open synchronously.
+beforeAll(() => featureStates.loadAll());
 
 beforeEach(() => {
   resourcesActions = [];

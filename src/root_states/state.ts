@@ -8,29 +8,13 @@ import {
   type Sink,
   type ValueStream,
 } from '../app_state';
-import { ChatState } from '../chat/state';
-import { ChatLobbyState } from '../chat_lobby/state';
-import { EditPropertyState } from '../compose_property/edit/state';
-import { PostPropertyState } from '../compose_property/post/state';
-import { EditProfileState } from '../edit_profile/state';
-import { EventsState } from '../events/state';
-import { FavouriteListState } from '../favourite/state';
 import { HomeState } from '../home/state';
 import { LoginState } from '../login/state';
-import { MoreState } from '../more/state';
-import { MyPropertiesState } from '../my_properties/state';
-import { OnBoardingState } from '../on_boarding/state';
-import { ProfileState } from '../profile/state';
-import { PropertyDetailState } from '../property_detail/state';
-import { SearchState } from '../search/state';
 import type { HttpService } from '../services/services';
 import type { LocalStore } from '../services/local_store';
 import type { SocketService } from '../services/socket_service';
 import { ShellState } from '../shell/state';
-import { SubmitRequestState } from '../submit_request/state';
-import { TicketState } from '../submit_request/ticket/state';
-import { TenancyDetailState } from '../tenancy/detail/state';
-import { TenancyState } from '../tenancy/state';
+import { featureStates, OrderedChanges, type FeatureKey, type FeatureModules } from './feature_states';
 import { GlobalProfileState, GlobalPropertyState } from './global_states';
 import type { Resources, ResourcesAction, ResourcesEvent, ResourcesState } from './resources';
 import { Toast, type DeepOpenPropertyDetail, type RootAction, type RootToShellAction } from './root_actions';
@@ -48,15 +32,15 @@ export const TIMEOUT_WAITING_RESOURCES = 'Timeout when waiting resource to acqui
 /** What the root state uses of the resources state. */
 export type RootResources = Pick<ResourcesState, 'resourcesStream' | 'actionSink'>;
 
-/** A state class, compared by identity (the constructors are private). */
-type StateClass = { readonly prototype: AppState };
-
-function classOf(state: AppState): StateClass {
-  return state.constructor as unknown as StateClass;
-}
+/** A state's type, as its `typeName` gives it (the classes of lazily loaded states are not at hand). */
+type StateType = string;
 
 /** Main tabs whose state (and the screens above it) is kept while another tab is shown. */
-const CACHED_TABS: readonly StateClass[] = [HomeState, ChatLobbyState, MoreState];
+const SHELL: StateType = 'ShellState';
+const HOME: StateType = 'HomeState';
+const MORE: StateType = 'MoreState';
+const CHAT_LOBBY: StateType = 'ChatLobbyState';
+const CACHED_TABS: readonly StateType[] = [HOME, CHAT_LOBBY, MORE];
 
 export type AppStack = readonly AppState[];
 
@@ -71,7 +55,9 @@ export class RootState {
   private readonly actions = new ActionSubject<RootAction>();
   private readonly rootToShellSubject = new ValueSubject<RootToShellAction>();
   /** Per state type, in insertion order: tab tails kept while another tab is shown, and the shell. */
-  private readonly cache = new Map<StateClass, AppStack>();
+  private readonly cache = new Map<StateType, AppStack>();
+  /** Stack changes in the order asked for, each once its screen's module is loaded. */
+  private readonly changes = new OrderedChanges(featureStates);
   /** Every state that stands on the stack or in the cache; one that leaves both is disposed. */
   private live = new Set<AppState>();
 
@@ -133,9 +119,12 @@ export class RootState {
         return;
       case 'Unauthorized':
       case 'UserLoggedOut':
-        this._disposeAllStates();
-        this.globalProfileState.signedOut();
-        this.publish([this.newLogin(false)]);
+        // After any screen change still waiting for its module, so that none lands over the login flow.
+        this.change([], () => {
+          this._disposeAllStates();
+          this.globalProfileState.signedOut();
+          this.publish([this.newLogin(false)]);
+        })?.catch((error: unknown) => this.logger.severe(`Failed to handle ${event.kind}`, error));
         return;
       default:
         return;
@@ -144,195 +133,226 @@ export class RootState {
 
   // ------------------------------------------------------------ root actions
 
-  private async handle(action: RootAction): Promise<void> {
+  /**
+   * Applies a stack change in the order asked for, once the modules of the
+   * screens it makes are loaded; a module that cannot be loaded gives the
+   * connection toast.
+   */
+  private change<K extends FeatureKey>(
+    keys: readonly K[],
+    apply: (modules: Pick<FeatureModules, K>) => void,
+  ): Promise<void> | undefined {
+    return this.changes.run(keys, apply)?.catch((error: unknown) => {
+      if (keys.length > 0 && featureStates.ready(keys) === undefined) {
+        this.rootToShellSubject.add(new Toast('Connection Issue', 'Try again later'));
+      }
+      throw error;
+    });
+  }
+
+  private handle(action: RootAction): Promise<void> | undefined {
     this.logger.finer(() => `handling ${action.toString()}`);
     switch (action.kind) {
       case 'Toast':
         this.rootToShellSubject.add(action);
         return;
       case 'DeepOpenPropertyDetail':
-        await this.openShareLink(action);
-        return;
+        return this.openShareLink(action);
       case 'OpenPropertyDetail':
-        this._push(
-          PropertyDetailState._internalCreate(
-            action.requestChat,
-            action.fromChat,
+        return this.change(['propertyDetail'], ({ propertyDetail }) =>
+          this._push(
+            propertyDetail.PropertyDetailState._internalCreate(
+              action.requestChat,
+              action.fromChat,
+              this.actionSink,
+              this.resourcesStream,
+              this.httpService,
+              this.localStore,
+              this.globalPropertyState,
+              { propertyDto: action.property },
+            ),
+          ),
+        );
+      case 'GotoSearch':
+        return this.change(['search'], ({ search: { SearchState } }) => {
+          const search = SearchState.create(
             this.actionSink,
-            this.resourcesStream,
             this.httpService,
             this.localStore,
             this.globalPropertyState,
-            { propertyDto: action.property },
-          ),
-        );
-        return;
-      case 'GotoSearch': {
-        const search = SearchState.create(
-          this.actionSink,
-          this.httpService,
-          this.localStore,
-          this.globalPropertyState,
-          action.filters,
-        );
-        if (this._checkMainAppState(HomeState)) {
-          this._push(search);
-        } else {
-          this._disposeTail();
-          this.publish([this._gocShellState(), this.createNewHome(), search]);
-        }
-        return;
-      }
+            action.filters,
+          );
+          if (this._checkMainAppState(HOME)) {
+            this._push(search);
+          } else {
+            this._disposeTail();
+            this.publish([this._gocShellState(), this.createNewHome(), search]);
+          }
+        });
       case 'OpenChatWithId':
-        this._push(
-          ChatState._internalCreate(
-            action.conversationId,
-            this.actionSink,
-            this.socketService,
-            this.httpService,
-            this.resourcesStream,
-            this.globalPropertyState,
+        return this.change(['chat'], ({ chat: { ChatState } }) =>
+          this._push(
+            ChatState._internalCreate(
+              action.conversationId,
+              this.actionSink,
+              this.socketService,
+              this.httpService,
+              this.resourcesStream,
+              this.globalPropertyState,
+            ),
           ),
         );
-        return;
       case 'OpenChat':
-        this._push(
-          ChatState.create(
-            action.conversation,
-            this.actionSink,
-            this.socketService,
-            this.httpService,
-            this.resourcesStream,
-            this.globalPropertyState,
+        return this.change(['chat'], ({ chat: { ChatState } }) =>
+          this._push(
+            ChatState.create(
+              action.conversation,
+              this.actionSink,
+              this.socketService,
+              this.httpService,
+              this.resourcesStream,
+              this.globalPropertyState,
+            ),
           ),
         );
-        return;
       case 'OpenFavourite':
-        if (this.preventedGuestAccess()) return;
-        this._push(FavouriteListState.create(this.actionSink, this.httpService, this.globalPropertyState));
-        return;
+        return this.change(['favourite'], ({ favourite: { FavouriteListState } }) => {
+          if (this.preventedGuestAccess()) return;
+          this._push(FavouriteListState.create(this.actionSink, this.httpService, this.globalPropertyState));
+        });
       case 'OpenEditProperty':
-        this._push(
-          EditPropertyState.create(
-            action.property,
-            this.actionSink,
-            this.httpService,
-            this.globalPropertyState,
-            action.showEditionList,
+        return this.change(['editProperty'], ({ editProperty: { EditPropertyState } }) =>
+          this._push(
+            EditPropertyState.create(
+              action.property,
+              this.actionSink,
+              this.httpService,
+              this.globalPropertyState,
+              action.showEditionList,
+            ),
           ),
         );
-        return;
       case 'OpenMyProperties':
-        if (this._checkMainAppState(MoreState) && !action.rebuild) {
-          this._push(this.newMyProperties());
-        } else {
-          this._disposeTail();
-          this.publish([this._gocShellState(), this.newMore(), this.newMyProperties()]);
-        }
-        return;
+        return this.change(['more', 'myProperties'], (modules) => {
+          if (this._checkMainAppState(MORE) && !action.rebuild) {
+            this._push(this.newMyProperties(modules));
+          } else {
+            this._disposeTail();
+            this.publish([this._gocShellState(), this.newMore(modules), this.newMyProperties(modules)]);
+          }
+        });
       case 'GoToTicketView':
-        this._push(TicketState.create(action.ticket, action.zohoHttpService));
-        return;
+        return this.change(['ticket'], ({ ticket: { TicketState } }) =>
+          this._push(TicketState.create(action.ticket, action.zohoHttpService)),
+        );
       case 'OpenSubmitRequest':
-        this._push(
-          SubmitRequestState.create(this.actionSink, this.httpService, this.resourcesStream, this.globalProfileState),
+        return this.change(['submitRequest'], ({ submitRequest: { SubmitRequestState } }) =>
+          this._push(
+            SubmitRequestState.create(this.actionSink, this.httpService, this.resourcesStream, this.globalProfileState),
+          ),
         );
-        return;
       case 'GoToTenancyDetail':
-        this._push(
-          TenancyDetailState.create(
-            action.order,
-            this.actionSink,
-            this.httpService,
-            this.globalProfileState,
-            this.localStore,
+        return this.change(['tenancyDetail'], ({ tenancyDetail: { TenancyDetailState } }) =>
+          this._push(
+            TenancyDetailState.create(
+              action.order,
+              this.actionSink,
+              this.httpService,
+              this.globalProfileState,
+              this.localStore,
+            ),
           ),
         );
-        return;
       case 'OpenTenancy':
-        this._push(TenancyState.create(this.actionSink, this.httpService, this.globalProfileState));
-        return;
+        return this.change(['tenancy'], ({ tenancy: { TenancyState } }) =>
+          this._push(TenancyState.create(this.actionSink, this.httpService, this.globalProfileState)),
+        );
       case 'OpenEditProfile':
-        this._push(
-          EditProfileState.create(
-            action.profile,
-            this.actionSink,
-            this.httpService,
-            this.resourcesActionSink,
-            this.globalProfileState,
+        return this.change(['editProfile'], ({ editProfile: { EditProfileState } }) =>
+          this._push(
+            EditProfileState.create(
+              action.profile,
+              this.actionSink,
+              this.httpService,
+              this.resourcesActionSink,
+              this.globalProfileState,
+            ),
           ),
         );
-        return;
       case 'OpenProfile':
-        this._push(
-          ProfileState.create(
-            this.actionSink,
-            this.httpService,
-            this.globalProfileState,
-            action.phone,
-            action.profile,
-            action.userId,
+        return this.change(['profile'], ({ profile: { ProfileState } }) =>
+          this._push(
+            ProfileState.create(
+              this.actionSink,
+              this.httpService,
+              this.globalProfileState,
+              action.phone,
+              action.profile,
+              action.userId,
+            ),
           ),
         );
-        return;
-      case 'GotoPostProperty': {
-        if (this.preventedGuestAccess()) return;
-        if (action.reset) {
-          this._disposeAllStates();
-          this.publish([this._gocShellState(), this.createNewHome(), this.newPostProperty()]);
-        } else {
-          this._push(this.newPostProperty());
-        }
-        return;
-      }
+      case 'GotoPostProperty':
+        return this.change(['postProperty'], (modules) => {
+          if (this.preventedGuestAccess()) return;
+          if (action.reset) {
+            this._disposeAllStates();
+            this.publish([this._gocShellState(), this.createNewHome(), this.newPostProperty(modules)]);
+          } else {
+            this._push(this.newPostProperty(modules));
+          }
+        });
       case 'GotoPersonalize':
-        this.publish([OnBoardingState.create(this.actionSink, this.httpService, this.localStore)]);
-        return;
+        return this.change(['onBoarding'], ({ onBoarding: { OnBoardingState } }) =>
+          this.publish([OnBoardingState.create(this.actionSink, this.httpService, this.localStore)]),
+        );
       case 'GotoMore':
-        if (this._checkMainAppState(MoreState)) return;
-        this._disposeTail();
-        this.publish([this._gocShellState(), ...(this.cache.get(MoreState) ?? [this.newMore()])]);
-        return;
-      case 'GotoChatLobby': {
-        if (this.preventedGuestAccess()) return;
-        if (this._checkMainAppState(ChatLobbyState)) return;
-        this._disposeTail();
-        // Only the lobby comes back; the screens that were above it stay behind.
-        const lobby = this.cache.get(ChatLobbyState)?.[0];
-        if (lobby !== undefined) {
-          lobby.reactivate();
-          this.publish([this._gocShellState(), lobby]);
-        } else {
-          this.publish([this._gocShellState(), ChatLobbyState.create(this.actionSink, this.socketService)]);
-        }
-        return;
-      }
+        return this.change(['more'], (modules) => {
+          if (this._checkMainAppState(MORE)) return;
+          this._disposeTail();
+          this.publish([this._gocShellState(), ...(this.cache.get(MORE) ?? [this.newMore(modules)])]);
+        });
+      case 'GotoChatLobby':
+        return this.change(['chatLobby'], ({ chatLobby: { ChatLobbyState } }) => {
+          if (this.preventedGuestAccess()) return;
+          if (this._checkMainAppState(CHAT_LOBBY)) return;
+          this._disposeTail();
+          // Only the lobby comes back; the screens that were above it stay behind.
+          const lobby = this.cache.get(CHAT_LOBBY)?.[0];
+          if (lobby !== undefined) {
+            lobby.reactivate();
+            this.publish([this._gocShellState(), lobby]);
+          } else {
+            this.publish([this._gocShellState(), ChatLobbyState.create(this.actionSink, this.socketService)]);
+          }
+        });
       case 'GotoEvents':
-        if (this.preventedGuestAccess()) return;
-        if (this._checkMainAppState(EventsState)) return;
-        this._disposeTail();
-        this.publish([this._gocShellState(), EventsState.create(this.actionSink, this.httpService)]);
-        return;
+        return this.change(['events'], ({ events: { EventsState } }) => {
+          if (this.preventedGuestAccess()) return;
+          if (this._checkMainAppState('EventsState')) return;
+          this._disposeTail();
+          this.publish([this._gocShellState(), EventsState.create(this.actionSink, this.httpService)]);
+        });
       case 'GotoHome':
-        if (action.reset) {
-          this._disposeAllStates();
-          this.publish([this._gocShellState(), this.createNewHome()]);
-          return;
-        }
-        if (this._checkMainAppState(HomeState)) return;
-        this._disposeTail();
-        this.publish(this.shellWithHome());
-        return;
+        return this.change([], () => {
+          if (action.reset) {
+            this._disposeAllStates();
+            this.publish([this._gocShellState(), this.createNewHome()]);
+            return;
+          }
+          if (this._checkMainAppState(HOME)) return;
+          this._disposeTail();
+          this.publish(this.shellWithHome());
+        });
       case 'GotoGuestSignUp':
-        if (this.preventedGuestAccess()) return;
-        this.logger.warning('Ask for guest signup but this user is not a guest!');
-        return;
+        return this.change([], () => {
+          if (this.preventedGuestAccess()) return;
+          this.logger.warning('Ask for guest signup but this user is not a guest!');
+        });
       case 'Pop':
-        this.pop();
-        return;
+        return this.change([], () => this.pop());
       case 'Init':
-        await this.init();
-        return;
+        return this.init();
       default: {
         const unknown: never = action;
         this.logger.warning(`Unknown root action ${String(unknown)}`);
@@ -342,7 +362,7 @@ export class RootState {
 
   private async init(): Promise<void> {
     const resources = await this.cachedLoadedResourceEvent();
-    this.start(resources);
+    await this.change([], () => this.start(resources));
   }
 
   /** The first screen for this record: the login flow for a guest, else the shell with the home tab. */
@@ -357,7 +377,7 @@ export class RootState {
       return;
     }
     // Over a shell, keep what the home tab had, as leaving the tab would.
-    if (this._checkRootAppState(ShellState)) this._disposeTail();
+    if (this._checkRootAppState(SHELL)) this._disposeTail();
     this.publish(this.shellWithHome());
   }
 
@@ -369,23 +389,25 @@ export class RootState {
       return;
     }
     await this.cachedLoadedResourceEvent();
-    this.logger.fine(`Deeplinked to property detail with ${ref}`);
-    const detail = PropertyDetailState.createWithRef(
-      ref,
-      this.actionSink,
-      this.resourcesStream,
-      this.httpService,
-      this.localStore,
-      this.globalPropertyState,
-    );
-    if (this._checkRootAppState(ShellState)) {
-      this.logger.fine('In Shell. Just push the detail on top of anything');
-      this._push(detail);
-    } else {
-      this.logger.fine('Not in Shell. Dispose all, create shell, home, detail');
-      this._disposeAllStates();
-      this.publish([this._gocShellState(), this.createNewHome(), detail]);
-    }
+    await this.change(['propertyDetail'], ({ propertyDetail: { PropertyDetailState } }) => {
+      this.logger.fine(`Deeplinked to property detail with ${ref}`);
+      const detail = PropertyDetailState.createWithRef(
+        ref,
+        this.actionSink,
+        this.resourcesStream,
+        this.httpService,
+        this.localStore,
+        this.globalPropertyState,
+      );
+      if (this._checkRootAppState(SHELL)) {
+        this.logger.fine('In Shell. Just push the detail on top of anything');
+        this._push(detail);
+      } else {
+        this.logger.fine('Not in Shell. Dispose all, create shell, home, detail');
+        this._disposeAllStates();
+        this.publish([this._gocShellState(), this.createNewHome(), detail]);
+      }
+    });
   }
 
   private pop(): void {
@@ -441,18 +463,18 @@ export class RootState {
     this.publish([...this.stack, state]);
   }
 
-  private _checkRootAppState(type: StateClass): boolean {
+  private _checkRootAppState(type: StateType): boolean {
     const stack = this.stack;
-    return stack.length > 0 && classOf(stack[0]) === type;
+    return stack.length > 0 && stack[0].typeName === type;
   }
 
-  private _checkMainAppState(type: StateClass): boolean {
+  private _checkMainAppState(type: StateType): boolean {
     const stack = this.stack;
-    return stack.length >= 2 && classOf(stack[1]) === type;
+    return stack.length >= 2 && stack[1].typeName === type;
   }
 
   private _gocShellState(): ShellState {
-    const cached = this.cache.get(ShellState)?.[0];
+    const cached = this.cache.get(SHELL)?.[0];
     if (cached instanceof ShellState) return cached;
     const shell = ShellState.create(
       this.actionSink,
@@ -462,7 +484,7 @@ export class RootState {
       this.socketService,
       this.httpService,
     );
-    this.cache.set(ShellState, Object.freeze([shell]));
+    this.cache.set(SHELL, Object.freeze([shell]));
     this.live.add(shell);
     return shell;
   }
@@ -472,7 +494,7 @@ export class RootState {
     const stack = this.stack;
     if (stack.length > 1) {
       const tail = stack.slice(1);
-      const mainType = classOf(tail[0]);
+      const mainType = tail[0].typeName;
       if (CACHED_TABS.includes(mainType)) {
         // A replaced entry's states are disposed once the next stack no longer shows them.
         this.cache.set(mainType, Object.freeze(tail));
@@ -528,7 +550,7 @@ export class RootState {
   }
 
   private shellWithHome(): AppState[] {
-    return [this._gocShellState(), ...(this.cache.get(HomeState) ?? [this.createNewHome()])];
+    return [this._gocShellState(), ...(this.cache.get(HOME) ?? [this.createNewHome()])];
   }
 
   private createNewHome(): HomeState {
@@ -541,8 +563,8 @@ export class RootState {
     });
   }
 
-  private newMore(): MoreState {
-    return MoreState.create(
+  private newMore({ more }: Pick<FeatureModules, 'more'>): AppState {
+    return more.MoreState.create(
       this.actionSink,
       this.httpService,
       this.resourcesActionSink,
@@ -551,11 +573,11 @@ export class RootState {
     );
   }
 
-  private newMyProperties(): MyPropertiesState {
-    return MyPropertiesState.create(this.actionSink, this.httpService);
+  private newMyProperties({ myProperties }: Pick<FeatureModules, 'myProperties'>): AppState {
+    return myProperties.MyPropertiesState.create(this.actionSink, this.httpService);
   }
 
-  private newPostProperty(): PostPropertyState {
-    return PostPropertyState.create(this.actionSink, this.httpService, this.localStore);
+  private newPostProperty({ postProperty }: Pick<FeatureModules, 'postProperty'>): AppState {
+    return postProperty.PostPropertyState.create(this.actionSink, this.httpService, this.localStore);
   }
 }

@@ -1,6 +1,5 @@
 import { createElement, type ReactElement } from 'react';
 import Typography from '@mui/material/Typography';
-import mime from 'mime/lite';
 import { Logger } from '../app_state/logger';
 import { createUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import { settings } from '../settings';
@@ -297,6 +296,7 @@ export async function getFileRefInfo(file: PickedFile): Promise<FileRefInfo> {
   const detected = await fileTypeFromBuffer(bytes.subarray(0, DETECTION_BYTES)).catch(() => undefined);
   if (detected !== undefined) return { bytes, mimeType: detected.mime, extension: detected.ext };
 
+  const { default: mime } = await import('mime/lite');
   const byName = mime.getType(name);
   if (byName !== null) {
     const own = nameExtension(name);

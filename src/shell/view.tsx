@@ -1,11 +1,8 @@
 import {
-  lazy,
   Suspense,
   useEffect,
   useState,
   useSyncExternalStore,
-  type ComponentType,
-  type LazyExoticComponent,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -27,7 +24,7 @@ import {
   useBackButtonDispatcher,
 } from '../platform/back_button';
 import { SnackbarHost, SnackbarMessenger } from '../shared_widget/snackbar';
-import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import { lazyPage, type PageEntry } from '../shared_widget/lazy_page';
 import { ovSizes } from '../theme/tokens';
 import type { ChatState } from '../chat/state';
 import type { ChatLobbyState } from '../chat_lobby/state';
@@ -63,23 +60,6 @@ import {
 // screens pushed over it.
 
 // ---------------------------------------------------------------- page table
-
-type AnyPage = LazyExoticComponent<ComponentType<FeaturePageProps<AppState>>>;
-
-/** A page loaded on first use, for the states of one type. */
-export interface PageEntry {
-  readonly typeName: string;
-  readonly Page: AnyPage;
-}
-
-/** Feature pages load lazily, so the first screen carries only what it shows. */
-export function lazyPage<S extends AppState>(
-  typeName: S['typeName'],
-  load: () => Promise<ComponentType<FeaturePageProps<S>>>,
-): PageEntry {
-  const Page = lazy(async () => ({ default: await load() }));
-  return { typeName, Page: Page as unknown as AnyPage };
-}
 
 const pageTable: ReadonlyMap<string, PageEntry> = new Map(
   [
