@@ -1,32 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SEED_USER } from '../server/seed';
+import { journeyHooks, signIn, STAND_IN } from './support';
 
 // Home, the listing detail with its chat-request funnel, and favourites, on
 // the production build against the stand-in servers.
 
-const STAND_IN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 8797}`;
-const pageErrors = new WeakMap<Page, string[]>();
-
-test.beforeEach(async ({ request, page }) => {
-  await request.post(`${STAND_IN}/__control/reset`);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  pageErrors.set(page, errors);
-});
-
-test.afterEach(async ({ page }) => {
-  expect(pageErrors.get(page)).toEqual([]);
-});
-
-async function signIn(page: Page): Promise<void> {
-  await page.addInitScript(
-    ([token, userId]) => {
-      localStorage.setItem('CapacitorStorage.ov_userAuthorizationToken', token);
-      localStorage.setItem('CapacitorStorage.ov_userId', userId);
-    },
-    [SEED_USER.token, String(SEED_USER.id)],
-  );
-}
+journeyHooks();
 
 const screenNamed = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 const row = (page: Page, title: string) => screenNamed(page, 'Home').getByRole('region', { name: title, exact: true });

@@ -1,30 +1,17 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { SEED_PHONE_CODE } from '../server/routes/users';
 import { SEED_USER } from '../server/seed';
+import { journeyHooks, sentCode, STAND_IN } from './support';
 
 // The sign-in road as a user meets it, on the production build against the
 // stand-in servers: sign-up with a code, password login, password reset, a
 // wrong code, and a guest sent to sign-up from a listing.
 
-const STAND_IN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 8797}`;
 /** The seed user's number without the Malaysian dial code "60". */
 const SEED_LOCAL_DIGITS = SEED_USER.phoneNumber.replace(/^\+60/, '');
 const NEW_LOCAL_DIGITS = '1122334455';
 
-const pageErrors = new WeakMap<Page, string[]>();
-
-test.beforeEach(async ({ request, page }) => {
-  await request.post(`${STAND_IN}/__control/reset`);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  pageErrors.set(page, errors);
-  // Nothing leaves the machine.
-  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
-});
-
-test.afterEach(async ({ page }) => {
-  expect(pageErrors.get(page)).toEqual([]);
-});
+journeyHooks({ offline: true });
 
 function login(page: Page) {
   return page.getByRole('region', { name: 'Login', exact: true });
@@ -65,12 +52,6 @@ async function typeCode(page: Page, code: string, { keyEvents = true }: { keyEve
     await expect(page.getByRole('textbox', { name: `Digit ${index + 1} of 4` })).toBeFocused();
     await page.keyboard.insertText(digit);
   }
-}
-
-async function sentCode(request: APIRequestContext, combined: string): Promise<string> {
-  const answer = await request.get(`${STAND_IN}/__control/otp?phoneNo=${combined}`);
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { code: string }).code;
 }
 
 /** The one-second snack bar: seen, then gone (the pointer moved off it, as a finger lifts). */
@@ -236,4 +217,19 @@ test('the terms open from the phone page in a sandboxed frame', async ({ page })
   await terms.getByRole('button', { name: 'Back' }).click();
   await expect(terms).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Login | Register' })).toBeVisible();
+});
+
+test('the terms open from the consent dialog, which is still there after them', async ({ page }) => {
+  await page.goto('/');
+  await login(page).getByRole('button', { name: 'Login | Register' }).click();
+  await page.getByRole('textbox', { name: 'Phone Number' }).fill(NEW_LOCAL_DIGITS);
+  await page.getByRole('button', { name: 'Login | Register' }).click();
+  const consent = page.getByRole('dialog', { name: 'Important' });
+  await consent.getByRole('button', { name: 'Terms of Use' }).click();
+  const terms = page.getByRole('dialog', { name: 'Terms of Use' });
+  await expect(terms).toBeVisible();
+  await terms.getByRole('button', { name: 'Back' }).click();
+  await expect(terms).toHaveCount(0);
+  await expect(consent).toBeVisible();
+  await expect(consent.getByRole('button', { name: 'Agree' })).toBeDisabled();
 });

@@ -1,37 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SEED_USER } from '../server/seed';
+import { journeyHooks, signIn, STAND_IN } from './support';
 
 // The More tab as a user meets it: profile edits with a photo, password
 // change, log-out, and what a guest sees.
 
-const STAND_IN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 8797}`;
 // A 1x1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
-const pageErrors = new WeakMap<Page, string[]>();
-
-test.beforeEach(async ({ request, page }) => {
-  await request.post(`${STAND_IN}/__control/reset`);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  pageErrors.set(page, errors);
-});
-
-test.afterEach(async ({ page }) => {
-  expect(pageErrors.get(page)).toEqual([]);
-});
-
-async function signIn(page: Page): Promise<void> {
-  await page.addInitScript(
-    ([token, userId]) => {
-      if (sessionStorage.getItem('e2e-seeded') !== null) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('CapacitorStorage.ov_userAuthorizationToken', token);
-      localStorage.setItem('CapacitorStorage.ov_userId', userId);
-    },
-    [SEED_USER.token, String(SEED_USER.id)],
-  );
-}
+journeyHooks();
 
 function moreTab(page: Page) {
   return page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: /^More/ });
@@ -60,7 +37,7 @@ test('a guest sees only About and Help center', async ({ page }) => {
 });
 
 test('edits the name and photo and sees them after a reload', async ({ page }) => {
-  await signIn(page);
+  await signIn(page, { once: true });
   await openMore(page);
   await expect(more(page).getByText(SEED_USER.profile.name as string)).toBeVisible();
   await more(page).getByRole('button', { name: 'View profile' }).click();
@@ -90,7 +67,7 @@ test('edits the name and photo and sees them after a reload', async ({ page }) =
 });
 
 test('changes the password, logs out and logs in with it', async ({ page }) => {
-  await signIn(page);
+  await signIn(page, { once: true });
   await openMore(page);
   await more(page).getByRole('button', { name: /Change password/ }).click();
   const form = page.getByRole('region', { name: 'Create New Password' });

@@ -1,10 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { journeyHooks, sentCode } from './support';
 
 // Onboarding as a new tenant meets it, on the production build against the
 // stand-in servers: sign-up, the introduction, the criteria with the location
 // overlay, a profile photo from the gallery, and the search that follows.
 
-const STAND_IN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 8797}`;
 const NEW_LOCAL_DIGITS = '1122334466';
 // A 1x1 PNG.
 const PHOTO = Buffer.from(
@@ -12,26 +12,7 @@ const PHOTO = Buffer.from(
   'base64',
 );
 
-const pageErrors = new WeakMap<Page, string[]>();
-
-test.beforeEach(async ({ request, page }) => {
-  await request.post(`${STAND_IN}/__control/reset`);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  pageErrors.set(page, errors);
-  // Nothing leaves the machine.
-  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
-});
-
-test.afterEach(async ({ page }) => {
-  expect(pageErrors.get(page)).toEqual([]);
-});
-
-async function sentCode(request: APIRequestContext, combined: string): Promise<string> {
-  const answer = await request.get(`${STAND_IN}/__control/otp?phoneNo=${combined}`);
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { code: string }).code;
-}
+journeyHooks({ offline: true });
 
 /** A new tenant signs up and chooses to personalise the search. */
 async function signUp(page: Page, request: APIRequestContext): Promise<void> {

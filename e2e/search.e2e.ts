@@ -1,29 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { SEED_USER } from '../server/seed';
+import { journeyHooks, signIn } from './support';
 
 // The search as a user meets it, on the production build against the
 // stand-in servers: autocomplete, paging, the filter modal and its chips,
 // and a saved search that outlives a reload.
 
-const STAND_IN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 8797}`;
-const pageErrors = new WeakMap<Page, string[]>();
+journeyHooks();
 
-test.beforeEach(async ({ request, page }) => {
-  await request.post(`${STAND_IN}/__control/reset`);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  pageErrors.set(page, errors);
-  await page.addInitScript(
-    ([token, userId]) => {
-      localStorage.setItem('CapacitorStorage.ov_userAuthorizationToken', token);
-      localStorage.setItem('CapacitorStorage.ov_userId', userId);
-    },
-    [SEED_USER.token, String(SEED_USER.id)],
-  );
-});
-
-test.afterEach(async ({ page }) => {
-  expect(pageErrors.get(page)).toEqual([]);
+test.beforeEach(async ({ page }) => {
+  await signIn(page);
 });
 
 function overlay(page: Page): Locator {

@@ -1,36 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import { SECOND_USER, SEED_USER } from '../server/seed';
+import { journeyHooks, signIn, STAND_IN } from './support';
 
 // The top router, the five-tab shell, share links and the back button, on the
 // production build against the stand-in servers.
 
-const STAND_IN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 8797}`;
 const TABS = ['Search', 'Events', 'Post', 'Chat', 'More'];
 
-const pageErrors = new WeakMap<Page, string[]>();
-
-test.beforeEach(async ({ request, page }) => {
-  await request.post(`${STAND_IN}/__control/reset`);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  pageErrors.set(page, errors);
-});
-
-test.afterEach(async ({ page }) => {
-  expect(pageErrors.get(page)).toEqual([]);
-});
-
-/** Leaves the seed user's sign-in where an earlier version of the app kept it; the app moves it on start. */
-async function signIn(page: Page): Promise<void> {
-  await page.addInitScript(
-    ([token, userId]) => {
-      localStorage.setItem('CapacitorStorage.ov_userAuthorizationToken', token);
-      localStorage.setItem('CapacitorStorage.ov_userId', userId);
-    },
-    [SEED_USER.token, String(SEED_USER.id)],
-  );
-}
+journeyHooks();
 
 /** Another device of a user on the chat server, subscribed to its session. */
 async function chatDevice(token: string): Promise<Socket> {

@@ -2,7 +2,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StandInState } from './state';
-import type { SeedUser } from './seed';
+import type { JsonObject, SeedUser } from './seed';
 
 /** Local ISO-8601 text without a zone, as the marketplace writes date-times. */
 export function localIso(date: Date): string {
@@ -67,6 +67,25 @@ function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
+/** An object value (a JSON body, a nested record) as a record; anything else as an empty one. */
+export function objectOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/**
+ * The signed-in caller when the path's ":userId" is their own; otherwise it
+ * answers 401, or 403 with `refusal`, and gives undefined.
+ */
+export function ownUser(state: StandInState, request: FastifyRequest, reply: FastifyReply, refusal: string): SeedUser | undefined {
+  const caller = authorize(state, request, reply, 'user');
+  if (!caller || caller.kind !== 'user') return undefined;
+  if (String(caller.user.id) !== String((request.params as { userId?: unknown }).userId)) {
+    sendError(reply, 403, refusal);
+    return undefined;
+  }
+  return caller.user;
+}
+
 /** Origins of the app: loopback web origins on any port, and Capacitor's WebView origins. */
 export function isAppOrigin(origin: string): boolean {
   if (origin === 'capacitor://localhost') return true;
@@ -85,4 +104,31 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   if (address === undefined) return false;
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+export interface PageOptions {
+  /** The page number as the endpoint counts it; `index` by default (some count from 1). */
+  readonly number?: number;
+  /** Whether the content is sorted; true by default. */
+  readonly sorted?: boolean;
+}
+
+/** A server page around `content`, with every key the app's page record needs; `index` counts from 0. */
+export function pageBody(content: JsonObject[], index: number, size: number, total: number, options: PageOptions = {}): JsonObject {
+  const { number = index, sorted = true } = options;
+  const sort = { sorted, unsorted: !sorted, empty: !sorted };
+  const totalPages = Math.ceil(total / size);
+  return {
+    totalElements: total,
+    totalPages,
+    sort,
+    first: index === 0,
+    last: index >= totalPages - 1,
+    pageable: { paged: true, sort, unpaged: false, pageSize: size, pageNumber: number, offset: index * size },
+    numberOfElements: content.length,
+    size,
+    content,
+    number,
+    empty: content.length === 0,
+  };
 }

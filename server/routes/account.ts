@@ -2,28 +2,9 @@
 // password change and the account deletion. The password itself stays with
 // the users routes: the change checks the old one through the login and sets
 // the new one through the profile update, so both agree on one store.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
-import { authorize, sendError } from '../http';
-import type { SeedUser } from '../seed';
-
-function bodyObject(body: unknown): Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
-
-function ownUser(
-  ctx: StandInContext,
-  request: FastifyRequest<{ Params: { userId: string } }>,
-  reply: FastifyReply,
-): SeedUser | undefined {
-  const caller = authorize(ctx.state, request, reply, 'user');
-  if (!caller || caller.kind !== 'user') return undefined;
-  if (String(caller.user.id) !== request.params.userId) {
-    sendError(reply, 403, 'Not your account');
-    return undefined;
-  }
-  return caller.user;
-}
+import { authorize, objectOf, ownUser, sendError } from '../http';
 
 export function accountRoutes(app: FastifyInstance, ctx: StandInContext): void {
   app.get<{ Params: { userId: string } }>('/v2/users/:userId/profile/view', async (request, reply) => {
@@ -34,9 +15,9 @@ export function accountRoutes(app: FastifyInstance, ctx: StandInContext): void {
   });
 
   app.post<{ Params: { userId: string }; Body: unknown }>('/v2/users/:userId/reset-password', async (request, reply) => {
-    const user = ownUser(ctx, request, reply);
+    const user = ownUser(ctx.state, request, reply, 'Not your account');
     if (!user) return reply;
-    const { oldPassword, newPassword } = bodyObject(request.body);
+    const { oldPassword, newPassword } = objectOf(request.body);
     if (typeof oldPassword !== 'string' || typeof newPassword !== 'string') {
       return sendError(reply, 400, 'Both the old and the new password are required');
     }
@@ -61,7 +42,7 @@ export function accountRoutes(app: FastifyInstance, ctx: StandInContext): void {
   });
 
   app.delete<{ Params: { userId: string } }>('/v2/users/:userId/delete', async (request, reply) => {
-    const user = ownUser(ctx, request, reply);
+    const user = ownUser(ctx.state, request, reply, 'Not your account');
     if (!user) return reply;
     // In place: other routes key their per-run state on this list.
     ctx.state.users.splice(ctx.state.users.indexOf(user), 1);

@@ -47,10 +47,20 @@ describe('discovery stand-in', () => {
     const again = await call('POST', '/v2/chat/request', { propertyId: 502 });
     const chatId = (first.json?.ext as { chatId: number }).chatId;
     expect([first.status, (again.json?.ext as { chatId: number }).chatId]).toEqual([200, chatId]);
-    const similar = await call('POST', '/v2/properties/similar', { propertyId: 501, pageNumber: 0, pageSize: 10 });
+    const similar = await call('POST', '/v2/properties/similar', { propertyId: 501, pageNumber: 0, pageSize: 100 });
     const room = (similar.json?.content as { id: number; chatServerConversationId?: number }[]).find((l) => l.id === 502);
     expect(room?.chatServerConversationId).toBe(chatId);
     expect((await call('POST', '/v2/chat/request', { propertyId: 504 })).status).toBe(400);
+  });
+
+  it('knows the listings the search finds: one of them takes a chat request and a favourite', async () => {
+    const search = await call('POST', '/v2/properties/search', { keywords: 'Kuala Lumpur', pageNumber: 1, pageSize: 10 });
+    const found = ids(search.json).find((id) => id !== undefined && id > 6000) as number;
+    expect(found).toBeDefined();
+    expect((await call('POST', '/v2/chat/request', { propertyId: found })).status).toBe(200);
+    await call('POST', `/v2/users/${SEED_USER.id}/favourite-properties`, { propertyId: found });
+    const list = `/v2/users/${SEED_USER.id}/favourite-properties?pageNumber=0&pageSize=20`;
+    expect(ids((await call('GET', list)).json)).toEqual([found]);
   });
 
   it('takes viewing times only in the agreed form', async () => {
@@ -70,7 +80,9 @@ describe('discovery stand-in', () => {
   it('counts popular pages from 1 and serves guests', async () => {
     const body = { minBudget: 1000, maxBudget: 5000000, types: ['HIGHRISE_SALE', 'LANDED_SALE'], pageNumber: 1, pageSize: 15 };
     const answer = await call('POST', '/v2/recommended/popular/properties', body, PUBLIC_TOKEN);
-    expect(ids(answer.json)).toEqual([505]);
+    const found = answer.json?.content as { id: number; type: string; price: number }[];
+    expect([ids(answer.json)[0], answer.json?.number, answer.json?.totalElements]).toEqual([505, 1, found.length]);
+    expect(found.every((l) => body.types.includes(l.type) && l.price >= body.minBudget && l.price <= body.maxBudget)).toBe(true);
     expect((await call('POST', '/v2/recommended/popular/properties', { ...body, pageNumber: 0 }, PUBLIC_TOKEN)).status).toBe(400);
   });
 });

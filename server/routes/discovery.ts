@@ -4,11 +4,11 @@
 //
 // Registered after the other route modules: an endpoint that one of them
 // already serves is left to it (Fastify refuses a second route).
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import type { FastifyInstance, FastifyReply, RouteHandlerMethod } from 'fastify';
 import type { StandInContext } from '../context';
-import { authorize, isAppOrigin, isLoopbackAddress, localIso, sendError, type Caller } from '../http';
+import { authorize, isAppOrigin, isLoopbackAddress, localIso, objectOf, ownUser, pageBody, sendError, type Caller } from '../http';
 import type { Json, JsonObject, SeedUser } from '../seed';
-import { listingAnswer } from './properties';
+import { allListings, listingAnswer } from './properties';
 import { chatStore } from './socket';
 import { CONTROL_PREFIX } from './control';
 
@@ -57,7 +57,7 @@ function followFavouriteToggles(app: FastifyInstance, ctx: StandInContext): void
     if (user === undefined || status < 200 || status > 299) return payload;
     const favourites = memoryOf(user).favourites;
     if (request.method === 'POST' && route === FAVOURITES) {
-      const id = objectOf(request.body)?.propertyId;
+      const id = objectOf(request.body).propertyId;
       if (typeof id === 'number' && !favourites.has(id)) favourites.set(id, ++clock);
     } else if (request.method === 'DELETE' && route === FAVOURITE) {
       favourites.delete(Number((request.params as { propertyId: string }).propertyId));
@@ -68,31 +68,8 @@ function followFavouriteToggles(app: FastifyInstance, ctx: StandInContext): void
 
 // ---------------------------------------------------------------- helpers
 
-function objectOf(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
-
 function intOf(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
-}
-
-/** A server page; `index` counts from 0, `number` is the page number as the endpoint counts. */
-function pageBody(content: JsonObject[], index: number, size: number, total: number, number = index): JsonObject {
-  const sort = { sorted: true, unsorted: false, empty: false };
-  const totalPages = Math.ceil(total / size);
-  return {
-    totalElements: total,
-    totalPages,
-    sort,
-    first: index === 0,
-    last: index >= totalPages - 1,
-    pageable: { paged: true, sort, unpaged: false, pageSize: size, pageNumber: number, offset: index * size },
-    numberOfElements: content.length,
-    size,
-    content,
-    number,
-    empty: content.length === 0,
-  };
 }
 
 /** The paging of a request body or query; a bad value is answered 400 and gives undefined. */
@@ -131,15 +108,6 @@ function priceOf(listing: JsonObject): number {
   return typeof listing.price === 'number' ? listing.price : 0;
 }
 
-function ownsPath(caller: Caller | undefined, request: FastifyRequest, reply: FastifyReply): caller is Caller & { kind: 'user' } {
-  if (caller === undefined || caller.kind !== 'user') return false;
-  if (String(caller.user.id) !== (request.params as { userId: string }).userId) {
-    sendError(reply, 403, 'Not your account');
-    return false;
-  }
-  return true;
-}
-
 // ---------------------------------------------------------------- routes
 
 export function discoveryRoutes(app: FastifyInstance, ctx: StandInContext): void {
@@ -155,13 +123,13 @@ export function discoveryRoutes(app: FastifyInstance, ctx: StandInContext): void
     const caller = authorize(ctx.state, request, reply, 'public');
     if (!caller) return reply;
     const body = objectOf(request.body);
-    const id = intOf(body?.propertyId);
+    const id = intOf(body.propertyId);
     if (id === undefined) return sendError(reply, 400, 'propertyId must be a listing id');
-    const paging = pagingOf(reply, body?.pageNumber, body?.pageSize);
+    const paging = pagingOf(reply, body.pageNumber, body.pageSize);
     if (!paging) return reply;
-    const base = ctx.state.listings.find((l) => l.id === id);
+    const base = allListings(ctx).find((l) => l.id === id);
     if (!base) return sendError(reply, 404, 'Property not found');
-    const similar = ctx.state.listings
+    const similar = allListings(ctx)
       .filter((l) => l.id !== id && isLive(l))
       .sort(
         (a, b) =>
@@ -176,35 +144,38 @@ export function discoveryRoutes(app: FastifyInstance, ctx: StandInContext): void
   route('POST', '/v2/recommended/popular/properties', async (request, reply) => {
     const caller = authorize(ctx.state, request, reply, 'public');
     if (!caller) return reply;
-    const body = objectOf(request.body) ?? {};
+    const body = objectOf(request.body);
     const paging = pagingOf(reply, body.pageNumber ?? 1, body.pageSize, 1);
     if (!paging) return reply;
     const types = Array.isArray(body.types) ? body.types.filter((t): t is string => typeof t === 'string') : [];
     const min = typeof body.minBudget === 'number' ? body.minBudget : 0;
     const max = typeof body.maxBudget === 'number' ? body.maxBudget : Number.POSITIVE_INFINITY;
-    const found = ctx.state.listings.filter(
+    const found = allListings(ctx).filter(
       (l) => isLive(l) && (types.length === 0 || types.includes(String(l.type))) && priceOf(l) >= min && priceOf(l) <= max,
     );
     const content = found.slice(paging.number * paging.size, (paging.number + 1) * paging.size);
-    return pageBody(content.map((l) => answerFor(ctx, caller, l)), paging.number, paging.size, found.length, paging.number + 1);
+    return pageBody(content.map((l) => answerFor(ctx, caller, l)), paging.number, paging.size, found.length, {
+      number: paging.number + 1,
+    });
   });
 
   // The caller's favourites, newest change first.
   route('GET', FAVOURITES, async (request, reply) => {
-    const caller = authorize(ctx.state, request, reply, 'user');
-    if (!ownsPath(caller, request, reply)) return reply;
-    const query = objectOf(request.query) ?? {};
+    const user = ownUser(ctx.state, request, reply, 'Not your account');
+    if (!user) return reply;
+    const caller: Caller = { kind: 'user', user };
+    const query = objectOf(request.query);
     const paging = pagingOf(reply, query.pageNumber ?? '0', query.pageSize ?? '20');
     if (!paging) return reply;
-    const favourites = memoryOf(caller.user).favourites;
+    const favourites = memoryOf(user).favourites;
     const newestFirst = query.sort !== 'lastUpdated';
     const entries = [...favourites.entries()].sort((a, b) => (newestFirst ? b[1] - a[1] : a[1] - b[1]));
     const listed = entries
-      .map(([id, at]) => ({ listing: ctx.state.listings.find((l) => l.id === id), at }))
+      .map(([id, at]) => ({ listing: allListings(ctx).find((l) => l.id === id), at }))
       .filter((e): e is { listing: JsonObject; at: number } => e.listing !== undefined);
     const content = listed.slice(paging.number * paging.size, (paging.number + 1) * paging.size).map(({ listing, at }) => ({
       id: at,
-      user: { id: caller.user.id, name: caller.user.profile.name ?? null, phoneNumber: caller.user.phoneNumber },
+      user: { id: user.id, name: user.profile.name ?? null, phoneNumber: user.phoneNumber },
       property: answerFor(ctx, caller, listing),
     }));
     return pageBody(content, paging.number, paging.size, listed.length);
@@ -215,12 +186,12 @@ export function discoveryRoutes(app: FastifyInstance, ctx: StandInContext): void
     const caller = authorize(ctx.state, request, reply, 'user');
     if (!caller || caller.kind !== 'user') return reply;
     const body = objectOf(request.body);
-    const id = intOf(body?.propertyId);
+    const id = intOf(body.propertyId);
     if (id === undefined) return sendError(reply, 400, 'propertyId must be a listing id');
-    const listing = ctx.state.listings.find((l) => l.id === id);
+    const listing = allListings(ctx).find((l) => l.id === id);
     if (!listing) return sendError(reply, 404, 'Property not found');
     const owner = objectOf(listing.user);
-    if (owner?.id === caller.user.id) return sendError(reply, 400, 'You own this listing');
+    if (owner.id === caller.user.id) return sendError(reply, 400, 'You own this listing');
     if (listing.active !== true) return sendError(reply, 422, 'This listing takes no chat requests');
     const memory = memoryOf(caller.user);
     let chatId = memory.chats.get(id);
@@ -237,12 +208,12 @@ export function discoveryRoutes(app: FastifyInstance, ctx: StandInContext): void
     const caller = authorize(ctx.state, request, reply, 'user');
     if (!caller || caller.kind !== 'user') return reply;
     const body = objectOf(request.body);
-    if (intOf(body?.tenantId) !== caller.user.id) return sendError(reply, 400, 'tenantId must be your own id');
-    const ref = body?.propertyRef;
-    if (typeof ref !== 'string' || !ctx.state.listings.some((l) => l.ref === ref || String(l.id) === ref)) {
+    if (intOf(body.tenantId) !== caller.user.id) return sendError(reply, 400, 'tenantId must be your own id');
+    const ref = body.propertyRef;
+    if (typeof ref !== 'string' || !allListings(ctx).some((l) => l.ref === ref || String(l.id) === ref)) {
       return sendError(reply, 404, 'Property not found');
     }
-    const dates = ['date1', 'date2', 'date3'].map((k) => body?.[k]).filter((d) => d !== undefined && d !== null);
+    const dates = ['date1', 'date2', 'date3'].map((k) => body[k]).filter((d) => d !== undefined && d !== null);
     if (dates.length === 0 || !dates.every((d) => typeof d === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(d))) {
       return sendError(reply, 400, 'date1 to date3 must be "yyyy-MM-dd HH:mm"');
     }
@@ -275,7 +246,7 @@ function chatMember(user: SeedUser | undefined): JsonObject | undefined {
 }
 
 function openConversation(ctx: StandInContext, chatId: number, tenant: SeedUser, listing: JsonObject): void {
-  const ownerId = objectOf(listing.user)?.id;
+  const ownerId = objectOf(listing.user).id;
   const owner = ctx.state.users.find((u) => u.id === ownerId);
   const members = [chatMember(tenant), chatMember(owner)].filter((m): m is JsonObject => m !== undefined);
   const now = localIso(new Date());

@@ -3,8 +3,8 @@
 // favourite listings.
 import type { FastifyInstance } from 'fastify';
 import { absoluteUrl, type StandInContext } from '../context';
-import { authorize, localIso, sendError, type Caller } from '../http';
-import { seed, type Json, type JsonObject, type SeedUser } from '../seed';
+import { authorize, localIso, objectOf, ownUser, pageBody, sendError, type Caller } from '../http';
+import type { Json, JsonObject, SeedUser } from '../seed';
 
 // Favourites per user: listing id to favourite id. Keyed by the user object,
 // which a reset replaces, so a reset forgets every favourite.
@@ -41,29 +41,24 @@ function favouriteRoutes(app: FastifyInstance, ctx: StandInContext): void {
   app.post<{ Params: { userId: string }; Body: unknown }>(
     '/v2/users/:userId/favourite-properties',
     async (request, reply) => {
-      const caller = authorize(ctx.state, request, reply, 'user');
-      if (!caller || caller.kind !== 'user') return reply;
-      if (String(caller.user.id) !== request.params.userId) return sendError(reply, 403, 'Not your favourites');
-      const body = request.body;
-      const propertyId =
-        typeof body === 'object' && body !== null && !Array.isArray(body)
-          ? (body as Record<string, unknown>).propertyId
-          : undefined;
+      const user = ownUser(ctx.state, request, reply, 'Not your favourites');
+      if (!user) return reply;
+      const propertyId = objectOf(request.body).propertyId;
       if (typeof propertyId !== 'number' || !Number.isInteger(propertyId)) {
         return sendError(reply, 400, 'propertyId must be a listing id');
       }
       const listing = allListings(ctx).find((l) => l.id === propertyId);
       if (!listing) return sendError(reply, 404, 'Property not found');
-      const mine = favourites(caller.user);
+      const mine = favourites(user);
       let favouriteId = mine.get(propertyId);
       if (favouriteId === undefined) {
         favouriteId = nextFavouriteId++;
         mine.set(propertyId, favouriteId);
       }
-      const profile = caller.user.profile;
+      const profile = user.profile;
       return {
         id: favouriteId,
-        user: { id: caller.user.id, name: profile.name ?? null, phoneNumber: caller.user.phoneNumber },
+        user: { id: user.id, name: profile.name ?? null, phoneNumber: user.phoneNumber },
         property: { ...listingAnswer(ctx, listing), favourite: true },
       };
     },
@@ -72,13 +67,12 @@ function favouriteRoutes(app: FastifyInstance, ctx: StandInContext): void {
   app.delete<{ Params: { userId: string; propertyId: string } }>(
     '/v2/users/:userId/favourite-properties/:propertyId',
     async (request, reply) => {
-      const caller = authorize(ctx.state, request, reply, 'user');
-      if (!caller || caller.kind !== 'user') return reply;
-      if (String(caller.user.id) !== request.params.userId) return sendError(reply, 403, 'Not your favourites');
+      const user = ownUser(ctx.state, request, reply, 'Not your favourites');
+      if (!user) return reply;
       if (!/^\d+$/.test(request.params.propertyId)) return sendError(reply, 400, 'Not a listing id');
       const propertyId = Number(request.params.propertyId);
       if (!allListings(ctx).some((l) => l.id === propertyId)) return sendError(reply, 404, 'Property not found');
-      favourites(caller.user).delete(propertyId);
+      favourites(user).delete(propertyId);
       return reply.code(204).send();
     },
   );
@@ -97,107 +91,9 @@ export function listingAnswer(ctx: StandInContext, listing: JsonObject): JsonObj
   return copy;
 }
 
-// ---------------------------------------------------------------- search catalogue
-
-// The five seed listings are too few for paging, so the search also serves
-// listings made here from them: the same wire keys, other places, prices and
-// sizes. They never change; answers are copies.
-
-interface Area {
-  readonly name: string;
-  readonly street: string;
-  readonly postcode: string;
-  readonly city: string;
-  readonly state: string;
-  readonly lat: number;
-  readonly lon: number;
-}
-
-const KL_STATE = 'Wilayah Persekutuan Kuala Lumpur';
-const AREAS: readonly Area[] = [
-  { name: 'Mont Kiara', street: 'Jalan Kiara', postcode: '50480', city: 'Kuala Lumpur', state: KL_STATE, lat: 3.1702, lon: 101.6512 },
-  { name: 'Bangsar', street: 'Jalan Telawi', postcode: '59100', city: 'Kuala Lumpur', state: KL_STATE, lat: 3.1291, lon: 101.6713 },
-  { name: 'Cheras', street: 'Jalan Cerdas', postcode: '56000', city: 'Kuala Lumpur', state: KL_STATE, lat: 3.0803, lon: 101.7392 },
-  { name: 'Setapak', street: 'Jalan Genting Kelang', postcode: '53300', city: 'Kuala Lumpur', state: KL_STATE, lat: 3.2051, lon: 101.7312 },
-  { name: 'Bukit Bintang', street: 'Jalan Alor', postcode: '50200', city: 'Kuala Lumpur', state: KL_STATE, lat: 3.1466, lon: 101.71 },
-  { name: 'KLCC', street: 'Jalan Ampang', postcode: '50450', city: 'Kuala Lumpur', state: KL_STATE, lat: 3.1579, lon: 101.7116 },
-  { name: 'Sentul', street: 'Jalan Sentul', postcode: '51000', city: 'Kuala Lumpur', state: KL_STATE, lat: 3.184, lon: 101.689 },
-  { name: 'Kepong', street: 'Jalan Kepong', postcode: '52100', city: 'Kuala Lumpur', state: KL_STATE, lat: 3.2107, lon: 101.6365 },
-  { name: 'Petaling Jaya', street: 'Jalan SS 2/24', postcode: '47300', city: 'Petaling Jaya', state: 'Selangor', lat: 3.1073, lon: 101.6067 },
-  { name: 'Subang Jaya', street: 'Jalan SS 15/4', postcode: '47500', city: 'Subang Jaya', state: 'Selangor', lat: 3.0438, lon: 101.5806 },
-  { name: 'Shah Alam', street: 'Persiaran Perbandaran', postcode: '40000', city: 'Shah Alam', state: 'Selangor', lat: 3.0733, lon: 101.5185 },
-];
-
-const KINDS = ['HIGHRISE', 'ROOM', 'HIGHRISE', 'LANDED', 'HIGHRISE', 'HIGHRISE_SALE'] as const;
-const TEMPLATE_REF: Readonly<Record<(typeof KINDS)[number], string>> = {
-  HIGHRISE: '30101',
-  ROOM: '30102',
-  LANDED: '30103',
-  HIGHRISE_SALE: '30105',
-};
-const BUILDING_NAMES = ['Residensi', 'Suites', 'Park Residences', 'Heights'];
-const GENERATED_COUNT = 44;
-
-function madeListing(i: number): JsonObject {
-  const kind = KINDS[i % KINDS.length];
-  const template = seed.listings.find((l) => l.ref === TEMPLATE_REF[kind]);
-  if (template === undefined) throw new Error(`the seed has no listing ${TEMPLATE_REF[kind]}`);
-  const area = AREAS[i % AREAS.length];
-  const id = 6001 + i;
-  const listing = structuredClone(template) as JsonObject;
-  const bedroom = kind === 'ROOM' ? 1 : kind === 'LANDED' ? 3 + (i % 3) : i % 9 === 0 ? 0 : 1 + (i % 4);
-  const price =
-    kind === 'HIGHRISE_SALE' ? 450_000 + ((i * 7) % 10) * 85_000 : kind === 'ROOM' ? 500 + ((i * 13) % 10) * 100 : 900 + ((i * 37) % 30) * 100;
-  const label = kind === 'ROOM' ? 'Room' : kind === 'LANDED' ? 'Terrace' : BUILDING_NAMES[i % BUILDING_NAMES.length];
-  const offset = ((i % 5) - 2) * 0.003;
-  Object.assign(listing, {
-    id,
-    ref: String(31001 + i),
-    name: `${area.name} ${label} ${String.fromCharCode(65 + (i % 26))}${Math.floor(i / 26) + 1}`,
-    address: `${10 + i} ${area.street}, ${area.name}, ${area.postcode} ${area.city}`,
-    postcode: area.postcode,
-    city: area.city,
-    state: area.state,
-    latitude: Math.round((area.lat + offset) * 10000) / 10000,
-    longitude: Math.round((area.lon - offset) * 10000) / 10000,
-    price,
-    securityDeposit: kind === 'HIGHRISE_SALE' ? null : price * 2,
-    bedroom,
-    bathroom: Math.max(1, bedroom - 1),
-    carpark: kind === 'ROOM' ? 0 : 1 + (i % 3),
-    sqft: kind === 'ROOM' ? 150 : 600 + bedroom * 250,
-    furnishType: ['FULL', 'PARTIAL', 'NONE'][i % 3],
-    petFriendly: i % 4 === 0,
-    allRaces: i % 3 !== 0,
-    landmarkLabelId: null,
-    favourite: false,
-    propertyProductTypes:
-      i % 5 === 0 ? [{ id: 70000 + i, propertyId: id, productType: 'INSURANCE', active: true }] : [],
-    pois:
-      i % 4 === 1
-        ? [{ name: `LRT ${area.name}`, type: 'TRAIN_STATION', latitude: area.lat, longitude: area.lon, distance: 300, duration: 4 }]
-        : [],
-  });
-  if (kind === 'ROOM') {
-    listing.roomType = ['MASTER', 'MEDIUM', 'SMALL'][i % 3];
-    listing.bathroomType = ['PRIVATE', 'SHARED'][i % 2];
-  }
-  if (kind === 'LANDED' || kind === 'HIGHRISE_SALE') listing.leaseType = ['FREEHOLD', 'LEASEHOLD'][i % 2];
-  if (Array.isArray(listing.images)) {
-    listing.images = listing.images.map((image, k) =>
-      typeof image === 'object' && image !== null && !Array.isArray(image)
-        ? ({ ...image, id: 60000 + i * 10 + k, propertyId: id, code: `img-${60000 + i * 10 + k}` } as JsonObject)
-        : image,
-    );
-  }
-  return listing;
-}
-
-const MADE_LISTINGS: readonly JsonObject[] = Array.from({ length: GENERATED_COUNT }, (_, i) => madeListing(i));
-
-/** Every listing the API knows: the seed's (as the state holds them) and the search's own. */
+/** Every listing the API knows: the state's one table, the seed's and the search catalogue's. */
 export function allListings(ctx: StandInContext): readonly JsonObject[] {
-  return [...ctx.state.listings, ...MADE_LISTINGS];
+  return ctx.state.listings;
 }
 
 // ---------------------------------------------------------------- landmarks
@@ -424,25 +320,6 @@ function sorted(q: SearchQuery, listings: readonly JsonObject[], centre: { lat: 
   return list;
 }
 
-/** The server's page around `content`, with every key the app's page record needs. */
-function pageAnswer(content: JsonObject[], total: number, pageNumber: number, pageSize: number, sortedBy: boolean): JsonObject {
-  const sort = { sorted: sortedBy, unsorted: !sortedBy, empty: !sortedBy };
-  const totalPages = Math.ceil(total / pageSize);
-  return {
-    content,
-    pageable: { sort, pageNumber, pageSize, offset: pageNumber * pageSize, paged: true, unpaged: false },
-    totalElements: total,
-    totalPages,
-    last: pageNumber >= totalPages - 1,
-    size: pageSize,
-    number: pageNumber,
-    sort,
-    numberOfElements: content.length,
-    first: pageNumber === 0,
-    empty: content.length === 0,
-  };
-}
-
 function answerFor(ctx: StandInContext, caller: Caller, listing: JsonObject): JsonObject {
   const answer = listingAnswer(ctx, listing);
   answer.favourite = caller.kind === 'user' && typeof listing.id === 'number' && favourites(caller.user).has(listing.id);
@@ -499,7 +376,7 @@ function searchRoutes(app: FastifyInstance, ctx: StandInContext): void {
     const ordered = sorted(q, found, centreOf(q, listings, found));
     const from = q.pageNumber * q.pageSize;
     const content = ordered.slice(from, from + q.pageSize).map((l) => answerFor(ctx, caller, l));
-    return pageAnswer(content, ordered.length, q.pageNumber, q.pageSize, q.sort !== null);
+    return pageBody(content, q.pageNumber, q.pageSize, ordered.length, { sorted: q.sort !== null });
   });
 
   app.post<{ Body: unknown }>('/v2/properties/search/exact/nearby', async (request, reply) => {
@@ -515,7 +392,7 @@ function searchRoutes(app: FastifyInstance, ctx: StandInContext): void {
     const listings = allListings(ctx);
     const place = placeMatcher(q, listings);
     // Without a place every match is exact, and nothing is merely near.
-    if (place === null) return pageAnswer([], 0, 0, NEARBY_LIMIT, false);
+    if (place === null) return pageBody([], 0, NEARBY_LIMIT, 0, { sorted: false });
     const candidates = listings.filter((l) => matchesCriteria(q, l));
     const exact = candidates.filter(place);
     const centre = centreOf(q, listings, exact);
@@ -530,7 +407,7 @@ function searchRoutes(app: FastifyInstance, ctx: StandInContext): void {
       .sort((a, b) => a.km - b.km)
       .slice(0, NEARBY_LIMIT)
       .map(({ l }) => answerFor(ctx, caller, l));
-    return pageAnswer(near, near.length, 0, NEARBY_LIMIT, true);
+    return pageBody(near, 0, NEARBY_LIMIT, near.length);
   });
 
   app.post<{ Body: unknown }>('/v2/properties/search/name/autocomplete', async (request, reply) => {

@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Namespace, Server, Socket } from 'socket.io';
 import { absoluteUrl, type StandInContext } from '../context';
-import { localIso } from '../http';
+import { localIso, pageBody } from '../http';
 import type { Json, JsonObject } from '../seed';
 
 export interface ChatSocketData {
@@ -263,24 +263,6 @@ function envelope(socket: ChatSocket, data: Json): Envelope {
   return { channel: sessionTopic(socket.data.sessionId), headers: {}, data };
 }
 
-function page(content: JsonObject[], number: number, size: number, total: number): JsonObject {
-  const sort = { sorted: true, unsorted: false, empty: false };
-  const totalPages = Math.ceil(total / size);
-  return {
-    totalElements: total,
-    totalPages,
-    sort,
-    first: number === 0,
-    last: number >= totalPages - 1,
-    pageable: { paged: true, sort, unpaged: false, pageSize: size, pageNumber: number, offset: number * size },
-    numberOfElements: content.length,
-    size,
-    content,
-    number,
-    empty: content.length === 0,
-  };
-}
-
 type Ack = (answer: { ok: boolean; message?: string }) => void;
 
 /** Splits off the acknowledgement callback that a client may add as the last argument. */
@@ -378,7 +360,7 @@ export function chatNamespace(io: ChatServer, ctx: StandInContext): ChatNamespac
       const store = chatStore(ctx);
       const all = store.listFor(me(), term);
       const content = all.slice(number * size, (number + 1) * size).map((c) => store.view(c, me()));
-      socket.emit('CONVERSATION_LIST', envelope(socket, { content: page(content, number, size, all.length), number, size }));
+      socket.emit('CONVERSATION_LIST', envelope(socket, { content: pageBody(content, number, size, all.length), number, size }));
       return undefined;
     });
 

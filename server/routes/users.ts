@@ -9,9 +9,9 @@
 // OTP_MAX_ATTEMPTS wrong tries. A password set by phone is accepted only for a
 // phone whose code was verified within VERIFIED_WINDOW_MS.
 import { randomBytes, randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { StandInContext } from '../context';
-import { authorize, backendError, isAppOrigin, isLoopbackAddress, localIso, pathOf, sendError } from '../http';
+import { authorize, backendError, isAppOrigin, isLoopbackAddress, localIso, objectOf, ownUser, pathOf, sendError } from '../http';
 import { seed, type JsonObject, type SeedUser } from '../seed';
 
 /** The code every seeded phone receives. */
@@ -80,10 +80,6 @@ function isSeeded(user: SeedUser | undefined): boolean {
   return user !== undefined && seed.users.some((seeded) => seeded.id === user.id);
 }
 
-function bodyObject(body: unknown): Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
-
 function sendCodedError(reply: FastifyReply, status: number, errorCode: number, message: string): FastifyReply {
   return reply
     .code(status)
@@ -131,7 +127,7 @@ export function usersRoutes(app: FastifyInstance, ctx: StandInContext): void {
 function pinRoutes(app: FastifyInstance, ctx: StandInContext): void {
   app.post<{ Body: unknown }>('/v2/pin/pre-check', async (request, reply) => {
     if (!authorize(ctx.state, request, reply, 'public')) return reply;
-    const digits = phoneDigits(bodyObject(request.body).phoneNo);
+    const digits = phoneDigits(objectOf(request.body).phoneNo);
     if (digits === undefined) return sendError(reply, 400, 'Invalid phone number');
     const user = userByPhone(ctx, digits);
     return { facebookLinked: false, passwordSet: user !== undefined && currentPassword(user) !== '' };
@@ -139,7 +135,7 @@ function pinRoutes(app: FastifyInstance, ctx: StandInContext): void {
 
   app.post<{ Body: unknown }>('/v2/pin/request', async (request, reply) => {
     if (!authorize(ctx.state, request, reply, 'public')) return reply;
-    const digits = phoneDigits(bodyObject(request.body).phoneNo);
+    const digits = phoneDigits(objectOf(request.body).phoneNo);
     if (digits === undefined) return sendError(reply, 400, 'Invalid phone number');
     const seeded = isSeeded(userByPhone(ctx, digits));
     const code = seeded ? SEED_PHONE_CODE : String(randomInt(0, 10_000)).padStart(4, '0');
@@ -149,7 +145,7 @@ function pinRoutes(app: FastifyInstance, ctx: StandInContext): void {
 
   app.post<{ Body: unknown }>('/v2/pin/verify', async (request, reply) => {
     if (!authorize(ctx.state, request, reply, 'public')) return reply;
-    const body = bodyObject(request.body);
+    const body = objectOf(request.body);
     const digits = phoneDigits(body.phoneNo);
     if (digits === undefined) return sendError(reply, 400, 'Invalid phone number');
     const run = runOf(ctx);
@@ -177,7 +173,7 @@ function pinRoutes(app: FastifyInstance, ctx: StandInContext): void {
 function loginRoutes(app: FastifyInstance, ctx: StandInContext): void {
   app.post<{ Body: unknown }>('/v2/login', async (request, reply) => {
     if (!authorize(ctx.state, request, reply, 'public')) return reply;
-    const body = bodyObject(request.body);
+    const body = objectOf(request.body);
     const digits = phoneDigits(body.username);
     const user = digits === undefined ? undefined : userByPhone(ctx, digits);
     const password = user === undefined ? '' : currentPassword(user);
@@ -198,7 +194,7 @@ function loginRoutes(app: FastifyInstance, ctx: StandInContext): void {
       if (verifiedAt === undefined || Date.now() - verifiedAt > VERIFIED_WINDOW_MS || user === undefined) {
         return sendError(reply, 403, 'Verify this phone number with an OTP first');
       }
-      const newPassword = bodyObject(request.body).newPassword;
+      const newPassword = objectOf(request.body).newPassword;
       if (typeof newPassword !== 'string' || newPassword.length < 6 || newPassword.length > 20 || /\s/.test(newPassword)) {
         return sendError(reply, 400, 'The password must have 6 to 20 characters and no blanks');
       }
@@ -211,30 +207,16 @@ function loginRoutes(app: FastifyInstance, ctx: StandInContext): void {
 // ---- The signed-in user's own profile and attributes.
 const FIXED_PROFILE_KEYS = new Set(['id', 'stats', 'referredBy']);
 
-function ownUser(
-  ctx: StandInContext,
-  request: FastifyRequest<{ Params: { userId: string } }>,
-  reply: FastifyReply,
-): SeedUser | undefined {
-  const caller = authorize(ctx.state, request, reply, 'user');
-  if (!caller || caller.kind !== 'user') return undefined;
-  if (String(caller.user.id) !== request.params.userId) {
-    sendError(reply, 403, 'Not your profile');
-    return undefined;
-  }
-  return caller.user;
-}
-
 function userProfileRoutes(app: FastifyInstance, ctx: StandInContext): void {
   app.get<{ Params: { userId: string } }>('/v2/users/:userId/profile', async (request, reply) => {
-    const user = ownUser(ctx, request, reply);
+    const user = ownUser(ctx.state, request, reply, 'Not your profile');
     if (!user) return reply;
     return user.profile;
   });
 
   // A field sent as null is left as it is: screens save one field with the others null.
   app.put<{ Params: { userId: string }; Body: unknown }>('/v2/users/:userId/profile', async (request, reply) => {
-    const user = ownUser(ctx, request, reply);
+    const user = ownUser(ctx.state, request, reply, 'Not your profile');
     if (!user) return reply;
     if (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body)) {
       return sendError(reply, 400, 'The profile must be a JSON object');
@@ -264,9 +246,9 @@ function userProfileRoutes(app: FastifyInstance, ctx: StandInContext): void {
   });
 
   app.post<{ Params: { userId: string }; Body: unknown }>('/v3/user/:userId/profile', async (request, reply) => {
-    const user = ownUser(ctx, request, reply);
+    const user = ownUser(ctx.state, request, reply, 'Not your profile');
     if (!user) return reply;
-    const body = bodyObject(request.body);
+    const body = objectOf(request.body);
     const stored = attributesOf.get(user) ?? {};
     for (const key of ['userAttributes', 'tenantAttributes']) {
       const value = body[key];
@@ -287,7 +269,7 @@ function deviceRoutes(app: FastifyInstance, ctx: StandInContext): void {
   app.post<{ Body: unknown }>('/v2/device-clouds', async (request, reply) => {
     const caller = authorize(ctx.state, request, reply, 'user');
     if (!caller || caller.kind !== 'user') return reply;
-    const cloudId = bodyObject(request.body).cloudId;
+    const cloudId = objectOf(request.body).cloudId;
     if (typeof cloudId !== 'string' || cloudId === '') return sendError(reply, 400, 'cloudId must be text');
     const list = deviceCloudsOf.get(caller.user) ?? [];
     if (!list.includes(cloudId)) list.push(cloudId);

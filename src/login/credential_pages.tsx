@@ -16,7 +16,7 @@ import {
   CustomReactiveTextField,
   type InputFilter,
 } from '../shared_widget/fields';
-import { FormControl, FormGroup, ReactiveForm, ReactiveFormConsumer, Validators } from '../shared_widget/forms';
+import { FormControl, FormGroup, ReactiveForm, Validators } from '../shared_widget/forms';
 import { ovBorderRadius, ovGap, ovPadding, ovSizes } from '../theme';
 import { loginSettings } from './login_settings';
 import { backspaceBox, editBox, formatRemaining, OTP_LENGTH, ResendCountdown, spreadDigits, type BoxesEdit } from './otp';
@@ -33,7 +33,7 @@ import {
   WholePhone,
   type LoginAction,
 } from './state';
-import { _FlexibleSpace, _InlineLink, _Title } from './widgets';
+import { _FlexibleSpace, _InlineLink, _SubmitButton, _Title } from './widgets';
 
 // The sub-pages that take the user's secrets and details: password, one-time
 // code, registration, forgotten password, new password.
@@ -73,6 +73,15 @@ export function newPasswordForm() {
   );
 }
 
+/** The number the flow goes on with, read-only; its edit button goes back to the phone page. */
+const _ReadOnlyPhoneField = function ReadOnlyPhoneField({ phone, actionSink }: { phone: WholePhone; actionSink: ActionSink }): ReactElement {
+  return (
+    <CustomReactiveControl>
+      <CustomReactivePhoneField controlName="phone" country={phone.country} readOnly onEdit={() => actionSink.add(new ChooseLogIn())} />
+    </CustomReactiveControl>
+  );
+};
+
 // ---------------------------------------------------------------- password
 
 export function GettingPasswordForLoginPage({
@@ -101,14 +110,7 @@ export function GettingPasswordForLoginPage({
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
         <_Title text="Login" />
         {ovGap().height32}
-        <CustomReactiveControl>
-          <CustomReactivePhoneField
-            controlName="phone"
-            country={phone.country}
-            readOnly
-            onEdit={() => actionSink.add(new ChooseLogIn())}
-          />
-        </CustomReactiveControl>
+        <_ReadOnlyPhoneField phone={phone} actionSink={actionSink} />
         <CustomReactiveControl>
           <CustomReactivePasswordField controlName="password" label="Password" />
         </CustomReactiveControl>
@@ -123,23 +125,14 @@ export function GettingPasswordForLoginPage({
         </Box>
         <_FlexibleSpace />
         {ovGap().height16}
-        <ReactiveFormConsumer>
-          {(group) => (
-            <CustomButton
-              text="Login"
-              color={theme.palette.scheme.primary}
-              textColor={theme.palette.scheme.onPrimary}
-              onPressed={
-                !submitting && group.valid
-                  ? () => {
-                      setSubmitting(true);
-                      actionSink.add(new SubmitCredential(form.controls.password.value ?? ''));
-                    }
-                  : undefined
-              }
-            />
-          )}
-        </ReactiveFormConsumer>
+        <_SubmitButton
+          text="Login"
+          enabled={!submitting}
+          onPressed={() => {
+            setSubmitting(true);
+            actionSink.add(new SubmitCredential(form.controls.password.value ?? ''));
+          }}
+        />
       </Box>
     </ReactiveForm>
   );
@@ -382,14 +375,7 @@ export function GettingPhoneForResetPasswordPage({
           password.
         </Typography>
         {ovGap().height32}
-        <CustomReactiveControl>
-          <CustomReactivePhoneField
-            controlName="phone"
-            country={phone.country}
-            readOnly
-            onEdit={() => actionSink.add(new ChooseLogIn())}
-          />
-        </CustomReactiveControl>
+        <_ReadOnlyPhoneField phone={phone} actionSink={actionSink} />
         <_FlexibleSpace />
         <Box sx={{ padding: ovPadding().vertical32.css }}>
           <CustomButton
@@ -440,7 +426,6 @@ const _RoleButton = function RoleButton({
 };
 
 export function CreatingProfilePage({ actionSink }: { actionSink: ActionSink }): ReactElement {
-  const theme = useTheme();
   const [form] = useState(registrationForm);
   const [isLandlord, setIsLandlord] = useState(false);
   const s = ovSizes();
@@ -488,16 +473,7 @@ export function CreatingProfilePage({ actionSink }: { actionSink: ActionSink }):
         </CustomReactiveControl>
         <_FlexibleSpace />
         <Box sx={{ padding: ovPadding().vertical16.css }}>
-          <ReactiveFormConsumer>
-            {(group) => (
-              <CustomButton
-                text="Continue"
-                color={theme.palette.scheme.primary}
-                textColor={theme.palette.scheme.onPrimary}
-                onPressed={group.valid ? submit : undefined}
-              />
-            )}
-          </ReactiveFormConsumer>
+          <_SubmitButton text="Continue" onPressed={submit} />
         </Box>
       </Box>
     </ReactiveForm>
@@ -507,7 +483,6 @@ export function CreatingProfilePage({ actionSink }: { actionSink: ActionSink }):
 // ---------------------------------------------------------------- new password
 
 export function ResettingPasswordPage({ actionSink }: { actionSink: ActionSink }): ReactElement {
-  const theme = useTheme();
   const [form] = useState(newPasswordForm);
   return (
     <ReactiveForm formGroup={form}>
@@ -522,20 +497,7 @@ export function ResettingPasswordPage({ actionSink }: { actionSink: ActionSink }
         </CustomReactiveControl>
         <_FlexibleSpace />
         <Box sx={{ padding: ovPadding().vertical16.css }}>
-          <ReactiveFormConsumer>
-            {(group) => (
-              <CustomButton
-                text="Save"
-                color={theme.palette.scheme.primary}
-                textColor={theme.palette.scheme.onPrimary}
-                onPressed={
-                  group.valid
-                    ? () => actionSink.add(new SubmitNewPassword(form.controls.confirmPassword.value ?? ''))
-                    : undefined
-                }
-              />
-            )}
-          </ReactiveFormConsumer>
+          <_SubmitButton text="Save" onPressed={() => actionSink.add(new SubmitNewPassword(form.controls.confirmPassword.value ?? ''))} />
         </Box>
       </Box>
     </ReactiveForm>

@@ -399,14 +399,20 @@ describe('LoginState flow', () => {
 
 // ---------------------------------------------------------------- repeats
 
+/** On the code page of a sign-up, with the answer to the verification held back. */
+async function atCodeStepWithVerifyHeld() {
+  const h = harness();
+  signUpRoutes(h);
+  h.add(new TryLogInWithPhone(h.phone));
+  await settle();
+  const answer = deferred<Answer>();
+  h.transport.routes.set('POST /v2/pin/verify', () => answer.promise);
+  return { h, answer };
+}
+
 describe('LoginState repeat filter', () => {
   it('two presses of "Verify" before the answer send one verification; a press after the failure sends another', async () => {
-    const h = harness();
-    signUpRoutes(h);
-    h.add(new TryLogInWithPhone(h.phone));
-    await settle();
-    const answer = deferred<Answer>();
-    h.transport.routes.set('POST /v2/pin/verify', () => answer.promise);
+    const { h, answer } = await atCodeStepWithVerifyHeld();
     h.add(new SubmitOtp('1111'));
     h.add(new SubmitOtp('1111'));
     await settle();
@@ -422,12 +428,7 @@ describe('LoginState repeat filter', () => {
   });
 
   it('a verification in flight is sent once even when a resend came in between', async () => {
-    const h = harness();
-    signUpRoutes(h);
-    h.add(new TryLogInWithPhone(h.phone));
-    await settle();
-    const answer = deferred<Answer>();
-    h.transport.routes.set('POST /v2/pin/verify', () => answer.promise);
+    const { h, answer } = await atCodeStepWithVerifyHeld();
     h.add(new SubmitOtp('1111'));
     h.add(new RequestOtpAgain(h.phone));
     await settle();

@@ -4,9 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Sink } from '../app_state';
 import { countries } from '../models/phone_countries';
+import { DialogHost, DialogHostProvider } from '../shared_widget/dialogs';
 import { lightTheme } from '../theme';
 import { CreatingProfilePage, GettingOtpPage, GettingPasswordForLoginPage, ResettingPasswordPage } from './credential_pages';
 import { WholePhone, type LoginAction } from './state';
+import { GettingPhoneForLoginPage } from './view';
 
 function recorder(): Sink<LoginAction> & { sent: LoginAction[] } {
   const sent: LoginAction[] = [];
@@ -49,6 +51,24 @@ describe('password page', () => {
     view.rerender(page('Invalid phone number or password', 3));
     expect(button('Login').disabled).toBe(false);
     expect(sink.sent.map((a) => a.kind)).toEqual(['SubmitCredential', 'SubmitCredential']);
+  });
+});
+
+describe('phone page', () => {
+  it('asks for consent through the app\'s dialog host, and the dialog goes with the page', async () => {
+    const host = new DialogHost();
+    const page = (shown: boolean) => (
+      <ThemeProvider theme={lightTheme()}>
+        <DialogHostProvider host={host}>{shown && <GettingPhoneForLoginPage actionSink={recorder()} />}</DialogHostProvider>
+      </ThemeProvider>
+    );
+    const view = render(page(true));
+    change(textbox('Phone Number'), '123456789');
+    fireEvent.click(button('Login | Register'));
+    expect(await screen.findByRole('dialog', { name: 'Important' })).toBeTruthy();
+    expect(host.openCount).toBe(1);
+    view.rerender(page(false));
+    expect(host.openCount).toBe(0);
   });
 });
 

@@ -14,7 +14,6 @@ import {
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -28,13 +27,13 @@ import { equals, type Sink } from '../app_state';
 import { useAssetAccess } from '../asset_access';
 import { countries, type Country } from '../models/phone_countries';
 import { useBackHandler } from '../platform/back_button';
-import { CustomBackButtonListener } from '../shared_widget/back_button_listener';
 import { CustomButton } from '../shared_widget/custom_button';
-import { DialogHost, DialogHostProvider, useDialogHost, type DialogRoute } from '../shared_widget/dialogs';
+import { useDialogHost, type DialogRoute } from '../shared_widget/dialogs';
 import { CustomReactiveControl, CustomReactivePhoneField } from '../shared_widget/fields';
-import { FormControl, FormGroup, ReactiveForm, ReactiveFormConsumer, Validators } from '../shared_widget/forms';
+import { FormControl, FormGroup, ReactiveForm, Validators } from '../shared_widget/forms';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { commonSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
+import { TermsOfUseDialog } from '../shared_widget/terms_of_use_dialog';
 import { ovBorderRadius, ovGap, ovPadding, ovSizes } from '../theme';
 import {
   CreatingProfilePage,
@@ -43,7 +42,7 @@ import {
   GettingPhoneForResetPasswordPage,
   ResettingPasswordPage,
 } from './credential_pages';
-import { _FlexibleSpace, _InlineLink, _Title } from './widgets';
+import { _FlexibleSpace, _InlineLink, _SubmitButton, _Title } from './widgets';
 import {
   ChooseListProperty,
   ChooseLogIn,
@@ -102,7 +101,7 @@ function useShownFlow(state: LoginState): ShownFlow {
 
 // ---------------------------------------------------------------- terms opener
 
-/** Opens the terms view from the phone page and from the consent dialog above it. */
+/** Opens the terms view from the phone page; the consent dialog gets it as a prop. */
 const TermsOpenerContext = createContext<() => void>(() => undefined);
 
 // ---------------------------------------------------------------- the frame
@@ -110,54 +109,50 @@ const TermsOpenerContext = createContext<() => void>(() => undefined);
 /** The one screen of the login and sign-up flow. */
 export function LoginPage({ state }: FeaturePageProps<LoginState>): ReactElement {
   const theme = useTheme();
-  const [host] = useState(() => new DialogHost());
   const [termsOpen, setTermsOpen] = useState(false);
   const { flow, revision } = useShownFlow(state);
   const choosing = flow.kind === 'DecidingLoginOrGuest';
   const openTerms = useCallback(() => setTermsOpen(true), []);
 
-  useEffect(() => () => host.closeAll(), [host]);
   useBackHandler(() => {
     state.actionSink.add(new PopInLogin());
     return true;
   }, !choosing);
 
   return (
-    <DialogHostProvider host={host}>
-      <TermsOpenerContext.Provider value={openTerms}>
-        <Box
-          component="section"
-          aria-label="Login"
-          sx={{
-            height: state.guestSignUp ? '100%' : '100dvh',
-            display: 'flex',
-            flexDirection: 'column',
-            bgcolor: choosing ? theme.palette.scheme.secondary : theme.palette.scheme.onPrimary,
-            transition: `background-color ${FADE_MS}ms`,
-          }}
-        >
-          <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', boxShadow: 'none' }}>
-            <Toolbar>
-              {!choosing && (
-                <IconButton
-                  edge="start"
-                  aria-label="Back"
-                  onClick={() => state.actionSink.add(new PopInLogin())}
-                  sx={{ color: theme.palette.scheme.onSurface }}
-                >
-                  <ArrowBackIcon />
-                </IconButton>
-              )}
-            </Toolbar>
-          </AppBar>
-          <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-            <_FlowStage flow={flow} revision={revision} actionSink={state.actionSink} />
-            <_ToastMessenger state={state} />
-          </Box>
+    <TermsOpenerContext.Provider value={openTerms}>
+      <Box
+        component="section"
+        aria-label="Login"
+        sx={{
+          height: state.guestSignUp ? '100%' : '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: choosing ? theme.palette.scheme.secondary : theme.palette.scheme.onPrimary,
+          transition: `background-color ${FADE_MS}ms`,
+        }}
+      >
+        <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', boxShadow: 'none' }}>
+          <Toolbar>
+            {!choosing && (
+              <IconButton
+                edge="start"
+                aria-label="Back"
+                onClick={() => state.actionSink.add(new PopInLogin())}
+                sx={{ color: theme.palette.scheme.onSurface }}
+              >
+                <ArrowBackIcon />
+              </IconButton>
+            )}
+          </Toolbar>
+        </AppBar>
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <_FlowStage flow={flow} revision={revision} actionSink={state.actionSink} />
+          <_ToastMessenger state={state} />
         </Box>
-        {termsOpen && <TermsOfUseDialog onClose={() => setTermsOpen(false)} />}
-      </TermsOpenerContext.Provider>
-    </DialogHostProvider>
+      </Box>
+      {termsOpen && <TermsOfUseDialog onClose={() => setTermsOpen(false)} />}
+    </TermsOpenerContext.Provider>
   );
 }
 
@@ -338,10 +333,12 @@ export function DecidingLoginOrGuestPage({ actionSink }: { actionSink: Sink<Logi
 // ---------------------------------------------------------------- phone
 
 export function GettingPhoneForLoginPage({ actionSink }: { actionSink: Sink<LoginAction> }): ReactElement {
-  const theme = useTheme();
   const host = useDialogHost();
   const openTerms = useContext(TermsOpenerContext);
   const [country, setCountry] = useState<Country>(countries[0]);
+  // The consent dialog goes with the page that opened it.
+  const consent = useRef<DialogRoute<boolean> | null>(null);
+  useEffect(() => () => consent.current?.close(), []);
   const [form] = useState(
     () =>
       new FormGroup({
@@ -350,7 +347,15 @@ export function GettingPhoneForLoginPage({ actionSink }: { actionSink: Sink<Logi
   );
 
   const submit = async () => {
-    const agreed = await host.show<boolean>((route) => <_PhoneUseDialog route={route} />, { barrierDismissible: false });
+    // The app's dialog host draws the dialog outside this page: it gets the terms opener as a prop.
+    const agreed = await host.show<boolean>(
+      (route) => {
+        consent.current = route;
+        return <_PhoneUseDialog route={route} onTerms={openTerms} />;
+      },
+      { barrierDismissible: false },
+    );
+    consent.current = null;
     const number = form.controls.phone.value;
     if (agreed !== true || number === null) return;
     actionSink.add(new TryLogInWithPhone(new WholePhone(country, number)));
@@ -365,16 +370,7 @@ export function GettingPhoneForLoginPage({ actionSink }: { actionSink: Sink<Logi
           <CustomReactivePhoneField controlName="phone" country={country} onCountryChanged={setCountry} />
         </CustomReactiveControl>
         <_FlexibleSpace />
-        <ReactiveFormConsumer>
-          {(group) => (
-            <CustomButton
-              text="Login | Register"
-              color={theme.palette.scheme.primary}
-              textColor={theme.palette.scheme.onPrimary}
-              onPressed={group.valid ? () => void submit() : undefined}
-            />
-          )}
-        </ReactiveFormConsumer>
+        <_SubmitButton text="Login | Register" onPressed={() => void submit()} />
         <Typography
           variant="bodySmall"
           component="p"
@@ -391,9 +387,14 @@ export function GettingPhoneForLoginPage({ actionSink }: { actionSink: Sink<Logi
 }
 
 /** Asks for the consent to use the phone number and the e-mail address; closes with true only on "Agree". */
-const _PhoneUseDialog = function PhoneUseDialog({ route }: { route: DialogRoute<boolean> }): ReactElement {
+const _PhoneUseDialog = function PhoneUseDialog({
+  route,
+  onTerms,
+}: {
+  route: DialogRoute<boolean>;
+  onTerms: () => void;
+}): ReactElement {
   const theme = useTheme();
-  const openTerms = useContext(TermsOpenerContext);
   const [agreed, setAgreed] = useState(false);
   const checkboxLabelId = useId();
   const p = ovPadding();
@@ -446,9 +447,9 @@ const _PhoneUseDialog = function PhoneUseDialog({ route }: { route: DialogRoute<
         />
         <Typography id={checkboxLabelId} variant="bodySmall" component="p">
           {'I agree to the '}
-          <_InlineLink text="Terms of Use" onClick={openTerms} />
+          <_InlineLink text="Terms of Use" onClick={onTerms} />
           {' and '}
-          <_InlineLink text="Privacy Policy." onClick={openTerms} />
+          <_InlineLink text="Privacy Policy." onClick={onTerms} />
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: `${s.size8}px`, padding: p.all16.css }}>
@@ -476,55 +477,6 @@ const _PhoneUseDialog = function PhoneUseDialog({ route }: { route: DialogRoute<
   );
 };
 
-function assetBase(): string {
-  const env = (import.meta as { env?: { BASE_URL?: string } }).env;
-  const base = env?.BASE_URL ?? '/';
-  return base.endsWith('/') ? base : `${base}/`;
-}
-
-/**
- * The terms and privacy text, full screen over the login screen. The page is
- * the app's own asset; it runs its scripts in a sandbox without the app's
- * origin, so it can reach neither the app's storage nor its session.
- */
-function TermsOfUseDialog({ onClose }: { onClose: () => void }): ReactElement {
-  const theme = useTheme();
-  const titleId = useId();
-  // Made once, when the dialog opens.
-  const [source] = useState(() => `${assetBase()}assets/tnc.html`);
-  return (
-    <Dialog open fullScreen onClose={onClose} aria-labelledby={titleId}>
-      <CustomBackButtonListener
-        onBack={() => {
-          onClose();
-          return true;
-        }}
-      >
-        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-          <AppBar position="static" elevation={0} sx={{ bgcolor: theme.palette.scheme.onPrimary, color: theme.palette.scheme.onSurface }}>
-            <Toolbar>
-              <IconButton edge="start" aria-label="Back" onClick={onClose} sx={{ color: 'inherit' }}>
-                <ArrowBackIcon />
-              </IconButton>
-              <Typography id={titleId} variant="titleLarge" component="h2">
-                Terms of Use
-              </Typography>
-            </Toolbar>
-          </AppBar>
-          <Box
-            component="iframe"
-            src={source}
-            title="Terms of Use"
-            sandbox="allow-scripts"
-            referrerPolicy="no-referrer"
-            sx={{ flex: 1, width: '100%', border: 0 }}
-          />
-        </Box>
-      </CustomBackButtonListener>
-    </Dialog>
-  );
-}
-
 // ---------------------------------------------------------------- welcome pages
 
 const _WelcomeHead = function WelcomeHead({ text }: { text: string }): ReactElement {
@@ -544,35 +496,38 @@ const _WelcomeHead = function WelcomeHead({ text }: { text: string }): ReactElem
   );
 };
 
-export function LandlordActionPage({ actionSink }: { actionSink: Sink<LoginAction> }): ReactElement {
-  const theme = useTheme();
-  const aa = useAssetAccess();
-  const scheme = theme.palette.scheme;
+/**
+ * The end of a sign-up: the welcome head, the page's own action, any further
+ * buttons, and "Skip".
+ */
+const _WelcomeActions = function WelcomeActions({
+  actionSink,
+  text,
+  actionText,
+  action,
+  more,
+}: {
+  actionSink: Sink<LoginAction>;
+  text: string;
+  actionText: string;
+  action: () => LoginAction;
+  more?: ReactNode;
+}): ReactElement {
+  const scheme = useTheme().palette.scheme;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'stretch', flex: 1 }}>
-      <_WelcomeHead text="Your account has been successfully updated. Time to list property." />
+      <_WelcomeHead text={text} />
       {ovGap().height24}
-      <CustomButton
-        text="List property for FREE"
-        color={scheme.onSecondary}
-        textColor={scheme.onPrimary}
-        onPressed={() => actionSink.add(new ChooseListProperty())}
-      />
-      {ovGap().height8}
-      <CustomButton
-        text="Join our Webinar"
-        color={scheme.onPrimary}
-        textColor={scheme.onSecondary}
-        side={{ width: 1, color: scheme.onSecondary }}
-        padding="0px"
-        leading={
-          <Box sx={{ width: 70, height: 50, marginLeft: `${ovPadding().left32.left}px`, display: 'flex', alignItems: 'center' }}>
-            {aa.image('webinarImage', { style: { maxWidth: '100%', maxHeight: '100%' } })}
-          </Box>
-        }
-        onPressed={() => actionSink.add(new ChooseWebinar())}
-      />
-      {ovGap().height8}
+      <CustomButton text={actionText} color={scheme.onSecondary} textColor={scheme.onPrimary} onPressed={() => actionSink.add(action())} />
+      {more === undefined ? (
+        ovGap().height16
+      ) : (
+        <>
+          {ovGap().height8}
+          {more}
+          {ovGap().height8}
+        </>
+      )}
       <CustomButton
         text="Skip"
         color={scheme.onPrimary}
@@ -582,29 +537,44 @@ export function LandlordActionPage({ actionSink }: { actionSink: Sink<LoginActio
       />
     </Box>
   );
+};
+
+export function LandlordActionPage({ actionSink }: { actionSink: Sink<LoginAction> }): ReactElement {
+  const theme = useTheme();
+  const aa = useAssetAccess();
+  const scheme = theme.palette.scheme;
+  return (
+    <_WelcomeActions
+      actionSink={actionSink}
+      text="Your account has been successfully updated. Time to list property."
+      actionText="List property for FREE"
+      action={() => new ChooseListProperty()}
+      more={
+        <CustomButton
+          text="Join our Webinar"
+          color={scheme.onPrimary}
+          textColor={scheme.onSecondary}
+          side={{ width: 1, color: scheme.onSecondary }}
+          padding="0px"
+          leading={
+            <Box sx={{ width: 70, height: 50, marginLeft: `${ovPadding().left32.left}px`, display: 'flex', alignItems: 'center' }}>
+              {aa.image('webinarImage', { style: { maxWidth: '100%', maxHeight: '100%' } })}
+            </Box>
+          }
+          onPressed={() => actionSink.add(new ChooseWebinar())}
+        />
+      }
+    />
+  );
 }
 
 export function TenantActionPage({ actionSink }: { actionSink: Sink<LoginAction> }): ReactElement {
-  const theme = useTheme();
-  const scheme = theme.palette.scheme;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'stretch', flex: 1 }}>
-      <_WelcomeHead text="Your account has been successfully created. It's time to personalize your search." />
-      {ovGap().height24}
-      <CustomButton
-        text="Personalize"
-        color={scheme.onSecondary}
-        textColor={scheme.onPrimary}
-        onPressed={() => actionSink.add(new ChoosePersonalize())}
-      />
-      {ovGap().height16}
-      <CustomButton
-        text="Skip"
-        color={scheme.onPrimary}
-        textColor={scheme.onSecondary}
-        underline
-        onPressed={() => actionSink.add(new SkipOnboarding())}
-      />
-    </Box>
+    <_WelcomeActions
+      actionSink={actionSink}
+      text="Your account has been successfully created. It's time to personalize your search."
+      actionText="Personalize"
+      action={() => new ChoosePersonalize()}
+    />
   );
 }

@@ -8,7 +8,6 @@ import {
   dateTime,
   double,
   dynamic,
-  encodeDynamic,
   enumMapper,
   int,
   jsonMap,
@@ -21,7 +20,7 @@ import {
 } from './mapper';
 import { OccupationTypeMapper } from './occupation_table';
 import { PropertyDtoMapper, UserStatsDtoMapper } from './property_model';
-import { PagePayloadMapper, type PagePayload } from './search_model';
+import { PagePayloadMapper, RequiredTypeArgCodec, type PagePayload } from './search_model';
 import { settings } from '../settings';
 
 // Mappers of other model modules are looked up on first use, so that the
@@ -99,30 +98,13 @@ export type AppointmentStatus = EnumMemberOf<typeof AppointmentStatusMapper>;
 // ---------------------------------------------------------------------------
 // The envelope of every server event
 
-/**
- * The payload slot of `SocketEvent`. Like `typeArg(0)`, but the key must be
- * present: an event without "data" would otherwise publish null into a
- * stream whose listeners expect a user, a conversation or a message list.
- * It registers no mapper; payload mappers are registered at start-up.
- */
-class SocketPayloadCodec extends BaseCodec<unknown> {
-  readonly typeName = 'T';
-  bind(args: readonly Codec<unknown>[]): Codec<unknown> {
-    return args[0] ?? dynamic;
-  }
-  decode(value: unknown): unknown {
-    return value;
-  }
-  encode(value: unknown): unknown {
-    return encodeDynamic(value);
-  }
-}
-
 /** One event from the chat server; decode it with `socketEventOf(payloadCodec)`. */
 export class SocketEvent<T> extends record('SocketEvent', {
   channel: text,
   headers: jsonMap,
-  data: new SocketPayloadCodec(),
+  // The key must be there: an event without "data" would otherwise publish null
+  // into a stream whose listeners expect a user, a conversation or a message list.
+  data: new RequiredTypeArgCodec('T'),
 }) {
   declare readonly data: T;
 }

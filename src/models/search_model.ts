@@ -405,11 +405,14 @@ export const SearchFiltersMapper = classMapper(SearchFilters);
 // Filter screen choices (built in memory only)
 
 /**
- * The value type of a choice. Unlike a bare type argument it is required: a
- * choice without a value is a mapping error, not a null.
+ * The first type argument of a generic record, as a key that must be there:
+ * unlike `typeArg(0)` a missing or null value is a mapping error, not a null.
+ * It registers no mapper; the argument's mapper is registered on its own.
  */
-class ChoiceValueCodec extends BaseCodec<unknown> {
-  readonly typeName = 'T0';
+export class RequiredTypeArgCodec extends BaseCodec<unknown> {
+  constructor(readonly typeName: string) {
+    super();
+  }
   bind(args: readonly Codec<unknown>[]): Codec<unknown> {
     return args[0] ?? dynamic;
   }
@@ -424,7 +427,8 @@ class ChoiceValueCodec extends BaseCodec<unknown> {
 /** One choice of the filter screen: its label and what a tap puts into the filters. */
 export class SearchFilterOptionKV<T> extends record('SearchFilterOptionKV', {
   name: text,
-  value: new ChoiceValueCodec(),
+  // A choice without a value is a mapping error.
+  value: new RequiredTypeArgCodec('T0'),
 }) {
   declare readonly value: T;
 }

@@ -1,14 +1,9 @@
 import { useId, useState, type ReactElement, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import EditOutlined from '@mui/icons-material/EditOutlined';
@@ -24,10 +19,10 @@ import { Logger, useStream } from '../app_state';
 import { useAssetAccess } from '../asset_access';
 import type { Profile } from '../models/profile_model';
 import { GotoPostProperty, OpenFavourite, OpenMyProperties, OpenProfile } from '../root_states/root_actions';
-import { CustomBackButtonListener } from '../shared_widget/back_button_listener';
 import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { ProfilePicture } from '../shared_widget/profile_picture';
+import { TermsOfUseDialog } from '../shared_widget/terms_of_use_dialog';
 import { ovPadding } from '../theme/tokens';
 import { AboutPage, HelpCenterPage } from './info_pages';
 import { feedbackUrl } from './more_settings';
@@ -285,40 +280,3 @@ const _Footer = function Footer({ state, signedIn, onTerms }: { state: MoreState
     </Box>
   );
 };
-
-function assetBase(): string {
-  const env = (import.meta as { env?: { BASE_URL?: string } }).env;
-  const base = env?.BASE_URL ?? '/';
-  return base.endsWith('/') ? base : `${base}/`;
-}
-
-/** The terms page, full screen. The page runs in a sandbox without the app's origin. */
-export function TermsOfUseDialog({ onClose }: { onClose: () => void }): ReactElement {
-  const theme = useTheme();
-  const titleId = useId();
-  const [source] = useState(() => `${assetBase()}assets/tnc.html`);
-  return (
-    <Dialog open fullScreen onClose={onClose} aria-labelledby={titleId}>
-      <CustomBackButtonListener
-        onBack={() => {
-          onClose();
-          return true;
-        }}
-      >
-        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-          <AppBar position="static" elevation={0} sx={{ bgcolor: theme.palette.scheme.onPrimary, color: theme.palette.scheme.onSurface }}>
-            <Toolbar>
-              <IconButton edge="start" aria-label="Back" onClick={onClose} sx={{ color: 'inherit' }}>
-                <ArrowBackIcon />
-              </IconButton>
-              <Typography id={titleId} variant="titleLarge" component="h2">
-                Terms of Use
-              </Typography>
-            </Toolbar>
-          </AppBar>
-          <Box component="iframe" src={source} title="Terms of Use" sandbox="allow-scripts" referrerPolicy="no-referrer" sx={{ flex: 1, width: '100%', border: 0 }} />
-        </Box>
-      </CustomBackButtonListener>
-    </Dialog>
-  );
-}

@@ -1,7 +1,7 @@
 // The listing detail page: the listing body under a transparent top bar,
 // the status line, the phone button, similar listings, the chat buttons and
 // the opener of the chat-request dialog.
-import { useEffect, useState, type MouseEvent, type ReactElement, type ReactNode } from 'react';
+import { useEffect, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -18,7 +18,7 @@ import { MyPropertyStatus, type PropertyDto } from '../models/property_model';
 import { useBackButtonDispatcher } from '../platform/back_button';
 import { PropertyStatusToggleCaller, ToggleFavourite } from '../root_states/global_states';
 import { CustomButton } from '../shared_widget/custom_button';
-import { DialogHost, DialogHostProvider } from '../shared_widget/dialogs/dialog_host';
+import { useDialogHost } from '../shared_widget/dialogs/dialog_host';
 import { PropertyBigTile } from '../shared_widget/listing_card';
 import { SinglePropertyView } from '../shared_widget/listing_detail_body';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
@@ -310,17 +310,15 @@ const _Body = function Body({ state }: StateProps): ReactElement {
   }
 };
 
-/** The screen of one listing. Its dialogs (the chat request, the pickers) are its own. */
+/** The screen of one listing. Its dialogs (the chat request, the pickers) go through the app's dialog host. */
 export function PropertyDetailPage({ state }: FeaturePageProps<PropertyDetailState>): ReactElement {
-  const [host] = useState(() => new DialogHost());
-  // A page that goes takes its dialogs with it.
+  const host = useDialogHost();
+  // A page that goes takes its dialogs with it; dialogs are modal, so one open then is this page's.
   useEffect(() => () => host.closeAll(), [host]);
   return (
-    <DialogHostProvider host={host}>
-      <Box component="section" aria-label="Property detail" sx={{ position: 'relative', height: '100%' }}>
-        <_TopBar state={state} />
-        <_Body state={state} />
-      </Box>
-    </DialogHostProvider>
+    <Box component="section" aria-label="Property detail" sx={{ position: 'relative', height: '100%' }}>
+      <_TopBar state={state} />
+      <_Body state={state} />
+    </Box>
   );
 }

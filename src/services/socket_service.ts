@@ -36,41 +36,40 @@ function loadSocketIo(): Promise<SocketIoModule> {
 
 // ---------------------------------------------------------------- emissions
 
-abstract class EmissionBase {
-  abstract readonly kind: string;
-  abstract readonly command: SendCommand;
+/** The base of one kind of emission: its kind literal and the command it goes out as. */
+function emissionOf<const K extends string>(kind: K, command: SendCommand) {
+  return class {
+    readonly kind: K = kind;
+    readonly command: SendCommand = command;
 
-  /** The kind, with the conversation when there is one; never the message text. */
-  toString(): string {
-    const id = (this as { conversationId?: number }).conversationId;
-    return id === undefined ? this.kind : `${this.kind}(${id})`;
-  }
+    /** The kind, with the conversation when there is one; never the message text. */
+    toString(): string {
+      const id = (this as { conversationId?: number }).conversationId;
+      return id === undefined ? this.kind : `${this.kind}(${id})`;
+    }
+  };
 }
 
-export class SubscribeUser extends EmissionBase {
-  readonly kind = 'SubscribeUser';
-  readonly command = SendCommand.subscribe;
-}
+export class SubscribeUser extends emissionOf('SubscribeUser', SendCommand.subscribe) {}
 
-export class SubscribeSession extends EmissionBase {
-  readonly kind = 'SubscribeSession';
-  readonly command = SendCommand.subscribe;
+export class SubscribeSession extends emissionOf('SubscribeSession', SendCommand.subscribe) {
   constructor(readonly sessionId: string) {
     super();
   }
 }
 
-export class GetConversation extends EmissionBase {
-  readonly kind = 'GetConversation';
-  readonly command = SendCommand.conversation;
-  constructor(readonly conversationId: number) {
-    super();
-  }
+/** An emission that carries only the conversation it is about. */
+function conversationEmission<const K extends string>(kind: K, command: SendCommand) {
+  return class extends emissionOf(kind, command) {
+    constructor(readonly conversationId: number) {
+      super();
+    }
+  };
 }
 
-export class GetConversationList extends EmissionBase {
-  readonly kind = 'GetConversationList';
-  readonly command = SendCommand.conversationList;
+export class GetConversation extends conversationEmission('GetConversation', SendCommand.conversation) {}
+
+export class GetConversationList extends emissionOf('GetConversationList', SendCommand.conversationList) {
   constructor(
     readonly page: number,
     readonly size: number,
@@ -80,17 +79,9 @@ export class GetConversationList extends EmissionBase {
   }
 }
 
-export class GetConversationMessages extends EmissionBase {
-  readonly kind = 'GetConversationMessages';
-  readonly command = SendCommand.conversationMessages;
-  constructor(readonly conversationId: number) {
-    super();
-  }
-}
+export class GetConversationMessages extends conversationEmission('GetConversationMessages', SendCommand.conversationMessages) {}
 
-export class SendMessageRequest extends EmissionBase {
-  readonly kind = 'SendMessageRequest';
-  readonly command = SendCommand.message;
+export class SendMessageRequest extends emissionOf('SendMessageRequest', SendCommand.message) {
   constructor(
     readonly conversationId: number,
     readonly text: string,
@@ -101,9 +92,7 @@ export class SendMessageRequest extends EmissionBase {
 }
 
 /** A message only the assistant reads; `myChatId` is the sender's own chat id and is not sent. */
-export class SendPrivateMessageRequest extends EmissionBase {
-  readonly kind = 'SendPrivateMessageRequest';
-  readonly command = SendCommand.message;
+export class SendPrivateMessageRequest extends emissionOf('SendPrivateMessageRequest', SendCommand.message) {
   constructor(
     readonly conversationId: number,
     readonly text: string,
@@ -114,9 +103,7 @@ export class SendPrivateMessageRequest extends EmissionBase {
   }
 }
 
-export class SendImageRequest extends EmissionBase {
-  readonly kind = 'SendImageRequest';
-  readonly command = SendCommand.message;
+export class SendImageRequest extends emissionOf('SendImageRequest', SendCommand.message) {
   constructor(
     readonly conversationId: number,
     readonly imageId: number,
@@ -126,9 +113,7 @@ export class SendImageRequest extends EmissionBase {
   }
 }
 
-export class SendVideoRequest extends EmissionBase {
-  readonly kind = 'SendVideoRequest';
-  readonly command = SendCommand.message;
+export class SendVideoRequest extends emissionOf('SendVideoRequest', SendCommand.message) {
   constructor(
     readonly conversationId: number,
     readonly mediaId: string,
@@ -138,29 +123,17 @@ export class SendVideoRequest extends EmissionBase {
   }
 }
 
-export class SendPinConversationRequest extends EmissionBase {
-  readonly kind = 'SendPinConversationRequest';
-  readonly command = SendCommand.conversationPin;
-  constructor(readonly conversationId: number) {
-    super();
-  }
-}
+export class SendPinConversationRequest extends conversationEmission('SendPinConversationRequest', SendCommand.conversationPin) {}
 
-export class SendUnpinConversationRequest extends EmissionBase {
-  readonly kind = 'SendUnpinConversationRequest';
-  readonly command = SendCommand.conversationUnpin;
-  constructor(readonly conversationId: number) {
-    super();
-  }
-}
+export class SendUnpinConversationRequest extends conversationEmission(
+  'SendUnpinConversationRequest',
+  SendCommand.conversationUnpin,
+) {}
 
-export class SendArchieveConversationRequest extends EmissionBase {
-  readonly kind = 'SendArchieveConversationRequest';
-  readonly command = SendCommand.conversationArchive;
-  constructor(readonly conversationId: number) {
-    super();
-  }
-}
+export class SendArchieveConversationRequest extends conversationEmission(
+  'SendArchieveConversationRequest',
+  SendCommand.conversationArchive,
+) {}
 
 /** A request to the chat server. */
 export type Emission =
@@ -182,8 +155,9 @@ function nowMicroseconds(): number {
   return Math.trunc((performance.timeOrigin + performance.now()) * 1000);
 }
 
-function mediaTypeText(type: ChatMediaType): string {
-  return ChatMediaTypeMapper.encode(type) as string;
+/** An image or video message: the media goes by its id under `key` in the custom fields. */
+function mediaMessage(key: string, value: number | string, type: ChatMediaType, text: string | null): Record<string, unknown> {
+  return { custom: [{ key, value }], mediaType: ChatMediaTypeMapper.encode(type) as string, text: text ?? '' };
 }
 
 /** The event name and argument list that an emission goes out as. */
@@ -215,29 +189,9 @@ export function eventToEmitPayload(emission: Emission): readonly [event: string,
     case 'SendPrivateMessageRequest':
       return [event, [emission.conversationId, { text: emission.text, readBy: [{ userId: emission.assistantUserId }] }]];
     case 'SendImageRequest':
-      return [
-        event,
-        [
-          emission.conversationId,
-          {
-            custom: [{ key: 'IMAGE_ID', value: emission.imageId }],
-            mediaType: mediaTypeText(ChatMediaType.image),
-            text: emission.text ?? '',
-          },
-        ],
-      ];
+      return [event, [emission.conversationId, mediaMessage('IMAGE_ID', emission.imageId, ChatMediaType.image, emission.text)]];
     case 'SendVideoRequest':
-      return [
-        event,
-        [
-          emission.conversationId,
-          {
-            custom: [{ key: 'MEDIA_ID', value: emission.mediaId }],
-            mediaType: mediaTypeText(ChatMediaType.video),
-            text: emission.text ?? '',
-          },
-        ],
-      ];
+      return [event, [emission.conversationId, mediaMessage('MEDIA_ID', emission.mediaId, ChatMediaType.video, emission.text)]];
   }
 }
 
