@@ -11,7 +11,7 @@ import {
   type UIEvent,
 } from 'react';
 import { filter } from 'rxjs';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -308,6 +308,18 @@ function atEnd(element: HTMLElement, horizontal: boolean): boolean {
     : element.scrollHeight - element.scrollTop - element.clientHeight <= END_SLACK;
 }
 
+/**
+ * A row's height: from the resize observer when it reports one. A new card
+ * row holds only its placeholder, so its height is known without reading the
+ * layout (a read while rows are being added would lay the page out there and then).
+ */
+function measureRow(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>): number {
+  const box = entry?.borderBoxSize[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  if (element.firstElementChild?.hasAttribute('data-placeholder') === true && element.childElementCount === 1) return CARD_PLACEHOLDER_HEIGHT;
+  return measureElement(element, entry, instance);
+}
+
 const _SearchResults = function SearchResults(): ReactElement {
   const state = useSearchState();
   const results = useStream(state.results);
@@ -323,6 +335,7 @@ const _SearchResults = function SearchResults(): ReactElement {
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => ESTIMATED_HEIGHT[rows[index].kind],
     getItemKey: (index) => rows[index].key,
+    measureElement: measureRow,
     overscan: 2,
     useFlushSync: false,
   });

@@ -1,9 +1,10 @@
 // The listing card of search results, home lists, favourites and similar
 // listings. It holds no state: the caller decides what each tap does.
-import { useMemo, type KeyboardEvent, type ReactNode } from 'react';
+import { useMemo, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { ClassNames, css, type SerializedStyles } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import BathtubIcon from '@mui/icons-material/Bathtub';
 import BedIcon from '@mui/icons-material/Bed';
 import ChatIcon from '@mui/icons-material/Chat';
@@ -140,24 +141,6 @@ export function ZeroDepositBadge({ marginRight = 0 }: { marginRight?: number }) 
   );
 }
 
-const _Fact = function Fact({ icon, text }: { icon: ReactNode; text: string }) {
-  const theme = useTheme();
-  const grey = theme.palette.scheme.onSurfaceVariant;
-  return (
-    <>
-      <Box sx={{ width: 8, flexShrink: 0 }} />
-      {icon}
-      <Typography
-        variant="bodyMedium"
-        sx={{ color: grey, marginLeft: '8px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
-      >
-        {text}
-      </Typography>
-      <HorizontalDivider />
-    </>
-  );
-};
-
 export interface PropertyBigTileProps {
   readonly property: PropertyDto;
   readonly onTap: () => void;
@@ -170,13 +153,135 @@ export interface PropertyBigTileProps {
   readonly fixedWidth: boolean;
 }
 
+// The card's own boxes are plain elements with classes made once per theme:
+// a list lays out many cards, and styles worked out for each box on every
+// render would cost each card's first frame.
+type ClassName =
+  | 'gap8'
+  | 'body'
+  | 'row'
+  | 'price'
+  | 'fill'
+  | 'tag'
+  | 'name'
+  | 'facts'
+  | 'buildingType'
+  | 'factGap'
+  | 'factText'
+  | 'divider'
+  | 'gap16'
+  | 'buttons'
+  | 'cta'
+  | 'gap12'
+  | 'favourite';
+
+interface CardStyles {
+  readonly icon: SxProps<Theme>;
+  readonly fixed: Readonly<Record<'box' | 'article', SerializedStyles>>;
+  readonly fluid: Readonly<Record<'box' | 'article', SerializedStyles>>;
+  /** The outer box with other space around it than the usual 8. */
+  readonly boxWith: (fixedWidth: boolean, padding: string) => SerializedStyles;
+  readonly classes: Readonly<Record<ClassName, SerializedStyles>>;
+}
+
+function makeCardStyles(theme: Theme): CardStyles {
+  const scheme = theme.palette.scheme;
+  const grey = scheme.onSurfaceVariant;
+  const typography = theme.typography;
+  // What a Typography of the variant brings: no margin, the variant's font.
+  const text = (variant: 'titleLarge' | 'titleMedium' | 'bodyMedium' | 'labelSmall') => ({ margin: 0, ...typography[variant] });
+  const fact = { ...text('bodyMedium'), color: grey, marginLeft: '8px', whiteSpace: 'nowrap' } as const;
+  const boxWith = (fixedWidth: boolean, padding: string) =>
+    css({ padding, display: 'flex', justifyContent: 'center', boxSizing: 'border-box', width: fixedWidth ? 'auto' : '100%', flexShrink: 0 });
+  const article = (fixedWidth: boolean) =>
+    css({
+      width: fixedWidth ? `${FIXED_CARD_MAX_WIDTH}px` : '100%',
+      maxWidth: fixedWidth ? '100%' : '93vw',
+      boxSizing: 'border-box',
+      border: `1px solid ${scheme.outlineVariant ?? scheme.onBackground}`,
+      borderRadius: `${ovBorderRadius().radius16}px`,
+      overflow: 'hidden',
+      backgroundColor: scheme.surface,
+      cursor: 'pointer',
+    });
+  return {
+    icon: { fontSize: 20, color: grey, flexShrink: 0 },
+    fixed: { box: boxWith(true, '8px'), article: article(true) },
+    fluid: { box: boxWith(false, '8px'), article: article(false) },
+    boxWith,
+    classes: {
+      gap8: css({ height: '8px' }),
+      body: css({ padding: '0 10px 10px' }),
+      row: css({ display: 'flex', alignItems: 'center' }),
+      price: css(text('titleLarge')),
+      fill: css({ flex: 1 }),
+      tag: css({
+        ...text('labelSmall'),
+        color: grey,
+        backgroundColor: alpha(grey, 0.2),
+        borderRadius: `${ovBorderRadius().radius4}px`,
+        padding: '2px 6px',
+        textTransform: 'uppercase',
+      }),
+      name: css({ ...text('titleMedium'), margin: '8px 0' }),
+      facts: css({ display: 'flex', alignItems: 'center', minWidth: 0, overflow: 'hidden' }),
+      buildingType: css(fact),
+      factGap: css({ width: '8px', flexShrink: 0 }),
+      factText: css({ ...fact, overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }),
+      divider: css({
+        width: '1px',
+        height: '15px',
+        flexShrink: 0,
+        marginLeft: '8px',
+        backgroundColor: scheme.outlineVariant ?? scheme.onBackground ?? theme.palette.divider,
+      }),
+      gap16: css({ height: '16px' }),
+      buttons: css({ display: 'flex', alignItems: 'stretch', cursor: 'default' }),
+      cta: css({ flex: 9, minWidth: 0 }),
+      gap12: css({ width: '12px', flexShrink: 0 }),
+      favourite: css({ flex: 2, minWidth: 0 }),
+    },
+  };
+}
+
+const cardStyles = new WeakMap<Theme, CardStyles>();
+function cardStylesOf(theme: Theme): CardStyles {
+  let styles = cardStyles.get(theme);
+  if (styles === undefined) {
+    styles = makeCardStyles(theme);
+    cardStyles.set(theme, styles);
+  }
+  return styles;
+}
+
+const TYPOGRAPHY = {
+  titleLarge: 'MuiTypography-root MuiTypography-titleLarge',
+  titleMedium: 'MuiTypography-root MuiTypography-titleMedium',
+  bodyMedium: 'MuiTypography-root MuiTypography-bodyMedium',
+  labelSmall: 'MuiTypography-root MuiTypography-labelSmall',
+} as const;
+
+const _Fact = function Fact({ icon, text, c }: { icon: ReactNode; text: string; c: Classes }) {
+  return (
+    <>
+      <div className={c.factGap} />
+      {icon}
+      <p className={`${TYPOGRAPHY.bodyMedium} ${c.factText}`}>{text}</p>
+      <div aria-hidden className={c.divider} />
+    </>
+  );
+};
+
+type Classes = Readonly<Record<ClassName, string>>;
+
+const stopTap = (e: MouseEvent) => e.stopPropagation();
+
 export function PropertyBigTile({ property, onTap, onFavourite, onCta, insets, fixedWidth }: PropertyBigTileProps) {
   const theme = useTheme();
-  const scheme = theme.palette.scheme;
+  const styles = cardStylesOf(theme);
   const values = bigTileValues(property);
   const single = useMemo(() => new NetworkProperty(property), [property]);
-  const grey = scheme.onSurfaceVariant;
-  const iconSx = { fontSize: 20, color: grey, flexShrink: 0 };
+  const iconSx = styles.icon;
   const name = property.name ?? '-';
 
   const onKey = (e: KeyboardEvent) => {
@@ -186,86 +291,53 @@ export function PropertyBigTile({ property, onTap, onFavourite, onCta, insets, f
   };
 
   return (
-    <Box
-      sx={{
-        padding: insets?.css ?? '8px',
-        display: 'flex',
-        justifyContent: 'center',
-        boxSizing: 'border-box',
-        width: fixedWidth ? 'auto' : '100%',
-        flexShrink: 0,
+    <ClassNames>
+      {({ css: className }) => {
+        const c = Object.fromEntries(Object.entries(styles.classes).map(([key, style]) => [key, className(style)])) as Classes;
+        const sized = fixedWidth ? styles.fixed : styles.fluid;
+        const box = className(insets === undefined ? sized.box : styles.boxWith(fixedWidth, insets.css));
+        const article = className(sized.article);
+        return (
+          <div className={box}>
+            <article aria-label={name} tabIndex={0} onClick={onTap} onKeyDown={onKey} className={article}>
+              <Carousel property={single} insideCard />
+              <div className={c.gap8} />
+              <div className={c.body}>
+                <div className={c.row}>
+                  <p className={`${TYPOGRAPHY.titleLarge} ${c.price}`}>{plainPriceText(property.price)}</p>
+                  <div className={c.fill} />
+                  {values.isZeroDeposit ? <ZeroDepositBadge marginRight={8} /> : null}
+                  <span className={`${TYPOGRAPHY.labelSmall} ${c.tag}`}>{typeTagText(property.type)}</span>
+                </div>
+                <h3 className={`${TYPOGRAPHY.titleMedium} ${c.name}`}>{name}</h3>
+                <div className={c.facts}>
+                  <DomainIcon sx={iconSx} />
+                  <p className={`${TYPOGRAPHY.bodyMedium} ${c.buildingType}`}>{values.buildingType}</p>
+                  <div aria-hidden className={c.divider} />
+                  <_Fact c={c} icon={<BedIcon sx={iconSx} />} text={values.totalBedroom} />
+                  <_Fact c={c} icon={<BathtubIcon sx={iconSx} />} text={String(property.bathroom ?? 0)} />
+                  <_Fact c={c} icon={<DirectionsCarIcon sx={iconSx} />} text={String(property.carpark ?? 0)} />
+                </div>
+                <div className={c.gap16} />
+                {/* The buttons' own taps: they must not open the listing, even when disabled. */}
+                <div className={c.buttons} onClick={stopTap}>
+                  <div className={c.cta}>
+                    <CTAButton isOwner={values.isOwner} hasChat={values.hasChat} active={values.active} onPressed={onCta} />
+                  </div>
+                  {values.isOwner ? null : (
+                    <>
+                      <div className={c.gap12} />
+                      <div className={c.favourite}>
+                        <FavouriteButton isFavourite={values.favourite} onPressed={onFavourite} />
+                      </div>
+                    </>
+                  )}
+                </div>
+              </div>
+            </article>
+          </div>
+        );
       }}
-    >
-      <Box
-        component="article"
-        aria-label={name}
-        tabIndex={0}
-        onClick={onTap}
-        onKeyDown={onKey}
-        sx={{
-          width: fixedWidth ? `${FIXED_CARD_MAX_WIDTH}px` : '100%',
-          maxWidth: fixedWidth ? '100%' : '93vw',
-          boxSizing: 'border-box',
-          border: `1px solid ${scheme.outlineVariant ?? scheme.onBackground}`,
-          borderRadius: `${ovBorderRadius().radius16}px`,
-          overflow: 'hidden',
-          backgroundColor: scheme.surface,
-          cursor: 'pointer',
-        }}
-      >
-        <Carousel property={single} insideCard />
-        <Box sx={{ height: 8 }} />
-        <Box sx={{ padding: '0 10px 10px' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography component="p" variant="titleLarge">
-              {plainPriceText(property.price)}
-            </Typography>
-            <Box sx={{ flex: 1 }} />
-            {values.isZeroDeposit ? <ZeroDepositBadge marginRight={8} /> : null}
-            <Typography
-              component="span"
-              variant="labelSmall"
-              sx={{
-                color: grey,
-                backgroundColor: alpha(grey, 0.2),
-                borderRadius: `${ovBorderRadius().radius4}px`,
-                padding: '2px 6px',
-                textTransform: 'uppercase',
-              }}
-            >
-              {typeTagText(property.type)}
-            </Typography>
-          </Box>
-          <Typography variant="titleMedium" component="h3" sx={{ margin: '8px 0' }}>
-            {name}
-          </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, overflow: 'hidden' }}>
-            <DomainIcon sx={iconSx} />
-            <Typography variant="bodyMedium" sx={{ color: grey, marginLeft: '8px', whiteSpace: 'nowrap' }}>
-              {values.buildingType}
-            </Typography>
-            <HorizontalDivider />
-            <_Fact icon={<BedIcon sx={iconSx} />} text={values.totalBedroom} />
-            <_Fact icon={<BathtubIcon sx={iconSx} />} text={String(property.bathroom ?? 0)} />
-            <_Fact icon={<DirectionsCarIcon sx={iconSx} />} text={String(property.carpark ?? 0)} />
-          </Box>
-          <Box sx={{ height: 16 }} />
-          {/* The buttons' own taps: they must not open the listing, even when disabled. */}
-          <Box sx={{ display: 'flex', alignItems: 'stretch', cursor: 'default' }} onClick={(e) => e.stopPropagation()}>
-            <Box sx={{ flex: 9, minWidth: 0 }}>
-              <CTAButton isOwner={values.isOwner} hasChat={values.hasChat} active={values.active} onPressed={onCta} />
-            </Box>
-            {values.isOwner ? null : (
-              <>
-                <Box sx={{ width: 12, flexShrink: 0 }} />
-                <Box sx={{ flex: 2, minWidth: 0 }}>
-                  <FavouriteButton isFavourite={values.favourite} onPressed={onFavourite} />
-                </Box>
-              </>
-            )}
-          </Box>
-        </Box>
-      </Box>
-    </Box>
+    </ClassNames>
   );
 }

@@ -80,7 +80,8 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   // The start page is in place before the first paint.
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (el !== null) el.scrollLeft = start * el.clientWidth;
+    // A new scroller is at the first page already: no layout read for it.
+    if (el !== null && start > 0) el.scrollLeft = start * el.clientWidth;
     // Only at mount: later pages come from scrolling.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -89,11 +90,17 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   useEffect(() => {
     const el = scroller.current;
     if (el === null || typeof ResizeObserver === 'undefined') return undefined;
-    let width = el.clientWidth;
+    // Read in the observer's callback, where the layout is fresh, not here,
+    // where reading it would lay the page out in the middle of a commit.
+    let width: number | undefined;
     const observer = new ResizeObserver(() => {
-      if (el.clientWidth === width) return;
-      width = el.clientWidth;
-      el.scrollLeft = reported.current * width;
+      const now = el.clientWidth;
+      if (now === width) return;
+      const first = width === undefined;
+      width = now;
+      // On its first page a new scroller is in place already.
+      if (first && reported.current === 0) return;
+      el.scrollLeft = reported.current * now;
     });
     observer.observe(el);
     return () => observer.disconnect();
