@@ -3,6 +3,8 @@
 // from the moment the results arrive until the list has been scrolled to its
 // end, and how many cards are laid out at once (the list is virtualised, so
 // cards off the screen are not). The page should stay under 50 ms per task.
+// One run's longest task swings with the machine (a stray GC pause, another
+// process), so the figures are the median of several fresh runs.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,7 +16,7 @@ import { build, preview, type PreviewServer } from 'vite';
 import { seed, type JsonObject } from '../server/seed';
 // @ts-expect-error plain ESM helper without types
 import { chromiumHelp, findChromium } from '../scripts/chromium.mjs';
-import type { Benchmark, BenchFigure } from './harness';
+import { median, type Benchmark, type BenchFigure } from './harness';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Inside node_modules so that the page's own imports resolve from the project.
@@ -23,6 +25,7 @@ const CARDS = 200;
 const CPU_SLOWDOWN = 4;
 const SCROLL_STEP_PX = 360;
 const LONG_TASK_MS = 50;
+const RUNS = 3;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -225,12 +228,17 @@ const bench: Benchmark = {
       const url = server.resolvedUrls?.local[0];
       if (url === undefined) throw new Error('the preview server has no address');
       const photo = readFileSync(new URL('../server/fixtures/photos/30101-a.png', import.meta.url)).toString('base64');
-      const { run, longestMs } = await runPage(url, listings(), photo);
-      if (run.seen < CARDS) throw new Error(`only ${run.seen} of ${CARDS} cards were shown while scrolling`);
+      const runs: { run: PageRun; longestMs: number }[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const result = await runPage(url, listings(), photo);
+        if (result.run.seen < CARDS) throw new Error(`only ${result.run.seen} of ${CARDS} cards were shown while scrolling`);
+        runs.push(result);
+      }
       return [
-        { name: 'search 200 cards longest task', value: longestMs, unit: 'ms', digits: 1 },
-        { name: 'search 200 cards laid out at once', value: run.laidOut, unit: 'cards', digits: 0 },
-        { name: `search 200 cards tasks over ${LONG_TASK_MS} ms`, value: run.longTasks, unit: 'tasks', digits: 0 },
+        { name: 'search 200 cards longest task', value: median(runs.map((r) => r.longestMs)), unit: 'ms', digits: 1 },
+        // Any run that lays out more counts.
+        { name: 'search 200 cards laid out at once', value: Math.max(...runs.map((r) => r.run.laidOut)), unit: 'cards', digits: 0 },
+        { name: `search 200 cards tasks over ${LONG_TASK_MS} ms`, value: median(runs.map((r) => r.run.longTasks)), unit: 'tasks', digits: 0 },
       ];
     } finally {
       await server?.close();
