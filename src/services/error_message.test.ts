@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { HttpError } from './services';
+import { MAX_ERROR_TEXT, shortErrorText } from './error_message';
+
+const html = `<!doctype html><html><body>${'<p>internal-host-7.corp failed</p>'.repeat(5000)}</body></html>`;
+
+describe('shortErrorText', () => {
+  it.each([
+    ['API error JSON', new HttpError(400, '{"status":"BAD_REQUEST","message":"Phone number already used"}', 'BAD_REQUEST', 'Phone number already used'), 'Phone number already used'],
+    ['HTML error page', new HttpError(502, html, 'Bad Gateway', 'http://127.0.0.1/v2/x'), 'Bad Gateway'],
+    ['JSON without message', new HttpError(500, '{"error":"x"}', 'Internal Server Error', null), 'Internal Server Error'],
+    ['no answer', new HttpError(null, null, 'Socket Error', 'Cannot reach server'), 'Cannot reach server'],
+    ['nothing at all', new HttpError(404, '', null, null), 'Request failed (404)'],
+  ])('%s', (_name, error, expected) => {
+    expect(shortErrorText(error)).toBe(expected);
+  });
+
+  it('cuts a long API message', () => {
+    const text = shortErrorText(new HttpError(400, JSON.stringify({ message: 'x'.repeat(5000) }), null, null));
+    expect(text.length).toBe(MAX_ERROR_TEXT);
+    expect(text.endsWith('…')).toBe(true);
+  });
+});
