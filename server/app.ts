@@ -30,6 +30,8 @@ export interface StandInOptions {
   /** The origin put in front of the photo links, when clients reach the server under another name. */
   readonly publicOrigin?: string;
   readonly logger?: boolean;
+  /** Where lines for the person running it go, such as each one-time code sent; none by default. */
+  readonly notice?: (line: string) => void;
 }
 
 export interface StandIn {
@@ -72,6 +74,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<BuiltS
     dropChatSockets: () => {
       for (const socket of io.of('/chat').sockets.values()) socket.conn.close();
     },
+    notice: options.notice ?? (() => undefined),
   };
 
   await app.register(cors, {
