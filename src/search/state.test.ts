@@ -6,7 +6,14 @@ import { ValueSubject, type Triple } from '../app_state';
 import { Favourite } from '../models/compose_model';
 import { mappers } from '../models/mapper';
 import { preInitialized } from '../models/model.init';
-import { PropertyDto, PropertyType } from '../models/property_model';
+import {
+  PropertyBathroomType,
+  PropertyDto,
+  PropertyFurnishType,
+  PropertyLeaseType,
+  PropertyRoomType,
+  PropertyType,
+} from '../models/property_model';
 import {
   FilterExtraInformation,
   FilterSort,
@@ -457,6 +464,17 @@ describe('request bodies', () => {
       body: { nearLrt: false, petFriendly: true, allRaces: false, productTypes: ['INSURANCE'] },
     },
     { name: 'the saved name and time stay home', filters: new SearchFilters({ savedName: 'Mine', timestamp: 5 }), paging: undefined, body: {} },
+    {
+      name: 'lease, room and bathroom types are not searched',
+      filters: new SearchFilters({
+        leaseType: PropertyLeaseType.freehold,
+        roomType: PropertyRoomType.master,
+        bathroomType: PropertyBathroomType.private,
+        furnishType: PropertyFurnishType.full,
+      }),
+      paging: undefined,
+      body: { furnishType: 'FULL' },
+    },
   ])('$name', ({ filters, paging, body }) => {
     expect(searchBody(filters, paging)).toEqual(body);
   });

@@ -311,10 +311,12 @@ export function reconfigureOptions(
 
 // ---------------------------------------------------------------- request bodies
 
+/** Kept in stored and recent filters, but the search API does not take them. */
+const NOT_SEARCHED = { leaseType: null, roomType: null, bathroomType: null } as const;
+
 /** The search body of `filters`, with paging when given. */
 export function searchBody(filters: SearchFilters, paging?: { pageNumber: number; pageSize: number }): Record<string, unknown> {
-  const request = filters.toRequest();
-  return (paging === undefined ? request : request.copyWith(paging)).toMap();
+  return filters.toRequest().copyWith({ ...NOT_SEARCHED, ...paging }).toMap();
 }
 
 export function autocompleteBody(text: string): Record<string, unknown> {
