@@ -170,7 +170,16 @@ function defineKey(target: Record<string, unknown>, key: string, value: unknown)
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
-/** scheme://host followed by the path (made absolute) and the query. Throws on a bad host or query. */
+/** "." or "..", also when written with escapes ("%2E%2e"). */
+export function isDotSegment(segment: string): boolean {
+  return /^(?:\.|%2e){1,2}$/i.test(segment);
+}
+
+/**
+ * scheme://host followed by the path (made absolute) and the query. Throws on
+ * a bad host or query, and on a path with "." or ".." segments, which would
+ * send the call (and the user's token) to another endpoint than the one named.
+ */
 export function buildUrl(
   scheme: string,
   host: string,
@@ -181,6 +190,7 @@ export function buildUrl(
   if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
     throw new TypeError(`"${host}" is not a host name`);
   }
+  if (path.split('/').some(isDotSegment)) throw new TypeError(`"${path}" is not a plain path`);
   url.pathname = path.startsWith('/') ? path : `/${path}`;
   appendQuery(url, queryParameters);
   return url.toString();
