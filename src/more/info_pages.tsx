@@ -20,7 +20,7 @@ import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import { ovPadding } from '../theme/tokens';
 import { MoreSubPage } from './page_frame';
 import { helpItems, historyShown, landlordFaqUrl, moreSettings, tenantFaqUrl, type HelpLabel } from './more_settings';
-import { GoWithRootAction, type MoreState } from './state';
+import { GoWithRootAction, openFaq, type MoreState } from './state';
 
 const logger = Logger.named('Help Center');
 
@@ -49,10 +49,10 @@ export function HelpCenterPage({ moreState, onClose }: { moreState: MoreState; o
         moreState.actionSink.add(new GoWithRootAction(new OpenSubmitRequest()));
         return;
       case 'Landlord FAQ':
-        void launchExternalApp(landlordFaqUrl(), AppLaunchType.web);
+        void openFaq(label, landlordFaqUrl());
         return;
       case 'Tenant FAQ':
-        void launchExternalApp(tenantFaqUrl(), AppLaunchType.web);
+        void openFaq(label, tenantFaqUrl());
         return;
       default:
         logger.info('nothing is selected');
