@@ -25,7 +25,7 @@ import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { ProfilePicture } from '../shared_widget/profile_picture';
 import { TermsOfUseDialog } from '../shared_widget/terms_of_use_dialog';
 import { ovPadding } from '../theme/tokens';
-import { AboutPage, HelpCenterPage } from './info_pages';
+import { AboutPage, FILL_BOX, HelpCenterPage } from './info_pages';
 import { feedbackUrl } from './more_settings';
 import { CreateNewPasswordPage } from './password_page';
 import {
@@ -196,7 +196,7 @@ const _PostProperty = function PostProperty({ state }: { state: MoreState }): Re
             {'Rent out with up to 20x\nbetter protection'}
           </Typography>
         </Box>
-        <Box sx={{ width: 80, height: 60 }}>{assets.morePostPropertyHouse}</Box>
+        <Box sx={{ ...FILL_BOX, width: 80, height: 60 }}>{assets.morePostPropertyHouse}</Box>
       </ButtonBase>
     </Box>
   );
