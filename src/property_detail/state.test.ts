@@ -357,6 +357,21 @@ describe('the funnel', () => {
     expect(state.submitting.value).toBe(false);
   });
 
+  it('a first-timer whose profile cannot be loaded is told so in the dialog and can try again', async () => {
+    let attempts = 0;
+    const failingOnce = () =>
+      ++attempts === 1 ? new HttpError(502, '<html><body>Bad Gateway</body></html>', 'Bad Gateway', null) : new HttpOk(profile);
+    const { state } = setUp({ script: funnelScript({ 'GET /v2/users/{UserId}/profile': failingOnce }) });
+    state.actionSink.add(new StartChatRequest());
+    await settle();
+    const failed = state.chatRequestFlow.value;
+    expect(failed.kind === 'ChatRequestNotStarted' ? failed.message : failed.kind).toBe('Your profile could not be loaded: Bad Gateway');
+
+    state.actionSink.add(new StartChatRequest());
+    await settle();
+    expect(state.chatRequestFlow.value.kind).toBe('LetUsKnowForm');
+  });
+
   it('a profile that cannot be saved keeps the tenant-details form and the first time', async () => {
     const { state, root, store } = setUp({ script: funnelScript({ 'PUT /v2/users/{UserId}/profile': new HttpError(500, 'x', 'Server Error', null) }) });
     state.actionSink.add(new StartChatRequest());

@@ -51,6 +51,7 @@ import {
 } from '../root_states/root_actions';
 import type { HttpError, HttpService } from '../services/services';
 import type { LocalStore } from '../services/local_store';
+import { shortErrorText } from '../services/error_message';
 import { settings } from '../settings';
 
 // The listing detail screen's state: the listing (given, or loaded by its
@@ -156,7 +157,15 @@ export class LetUsKnowForm extends FlowBase {
   }
 }
 
-export type ChatRequestFlow = WentToGuestSignUp | AppointmentForm | DetailsForm | LetUsKnowForm;
+/** The request could not begin (the tenant's profile or the stored request could not be read): why, shortly. */
+export class ChatRequestNotStarted extends FlowBase {
+  readonly kind = 'ChatRequestNotStarted';
+  constructor(readonly message: string) {
+    super();
+  }
+}
+
+export type ChatRequestFlow = WentToGuestSignUp | AppointmentForm | DetailsForm | LetUsKnowForm | ChatRequestNotStarted;
 
 // ---------------------------------------------------------------- actions
 
@@ -822,7 +831,15 @@ export class PropertyDetailState extends AppState {
       return;
     }
     this.statusSubject.add(new NeedRequestImmediately());
-    const record = await this.getChatRequestState();
+    // The dialog is open from here on: a failure is said there, with another try.
+    let record: ChatRequestState;
+    try {
+      record = await this.getChatRequestState();
+    } catch (error) {
+      this.logger.severe('Reading the stored chat request failed', error);
+      if (!this.disposed) this.flowSubject.add(new ChatRequestNotStarted('Please try again.'));
+      return;
+    }
     if (!record.firstTimer) {
       this.flowSubject.add(new DetailsForm(record.details));
       return;
@@ -830,6 +847,7 @@ export class PropertyDetailState extends AppState {
     const answer = await this.loadProfile();
     if ('error' in answer) {
       this.rootSink.add(new Toast(answer.error.statusText, answer.error.message));
+      this.flowSubject.add(new ChatRequestNotStarted(`Your profile could not be loaded: ${shortErrorText(answer.error)}`));
       return;
     }
     const tenant = answer.profile;
