@@ -93,7 +93,9 @@ function fakeSocket(): SocketService {
     singleConversationEvent: new ValueSubject(),
     conversationMessages: new ValueSubject(),
     conversationList: new ValueSubject(null),
+    sessionUser: new ValueSubject(null),
     emission: { add: () => undefined },
+    preCheckSession: () => true,
   } as unknown as SocketService;
 }
 
