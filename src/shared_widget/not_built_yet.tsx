@@ -1,7 +1,4 @@
-import { useId } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { ovColor, ovPadding } from '../theme/tokens';
+import { CenteredNotice } from './centered_notice';
 
 /** What the shell's page table hands every page: its state. */
 export interface FeaturePageProps<S> {
@@ -18,27 +15,5 @@ export interface NotBuiltYetProps {
  * can be followed end to end. The region is named after the screen.
  */
 export function NotBuiltYet({ name }: NotBuiltYetProps) {
-  const headingId = useId();
-  return (
-    <Box
-      component="section"
-      aria-labelledby={headingId}
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-      }}
-      style={ovPadding().all24.padding}
-    >
-      <Typography id={headingId} component="h1" variant="h6">
-        {name}
-      </Typography>
-      <Typography variant="body2" sx={{ color: ovColor().grey }} style={ovPadding().top8.padding}>
-        Not built yet
-      </Typography>
-    </Box>
-  );
+  return <CenteredNotice title={name} text="Not built yet" />;
 }
