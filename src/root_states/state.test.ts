@@ -94,6 +94,13 @@ function fakeSocket(): SocketService {
     conversationMessages: new ValueSubject(),
     conversationList: new ValueSubject(null),
     emission: { add: () => undefined },
+    // What a conversation screen reads when it opens.
+    sessionUser: new ValueSubject(null),
+    chatMessage: new ValueSubject(),
+    singleConversation: new ValueSubject(),
+    preCheckSession: () => false,
+    cleanUpForNewConversation: () => undefined,
+    submit: () => Promise.resolve(false),
   } as unknown as SocketService;
 }
 

@@ -195,6 +195,20 @@ export function eventToEmitPayload(emission: Emission): readonly [event: string,
   }
 }
 
+// The conversation a new message belongs to, when the event names it (the record has no field for it).
+const messageConversation = new WeakMap<ChatMessage, number>();
+
+/** The conversation id that came with this message's event, or null when it came without one. */
+export function conversationIdOf(message: ChatMessage): number | null {
+  return messageConversation.get(message) ?? null;
+}
+
+function carriedConversationId(payload: unknown): number | null {
+  const data = typeof payload === 'object' && payload !== null ? (payload as { data?: unknown }).data : undefined;
+  const id = typeof data === 'object' && data !== null ? (data as { conversationId?: unknown }).conversationId : undefined;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+}
+
 // ---------------------------------------------------------------- subjects
 
 /**
@@ -479,7 +493,11 @@ export class SocketService {
       this.singleConversationEventSubject.add(e.data),
     );
     this.listen(socket, ReceiveCommand.conversationMessages, messagesEvent, (e) => this.conversationMessagesSubject.add(e.data));
-    this.listen(socket, ReceiveCommand.message, messageEvent, (e) => this.chatMessageSubject.add(e.data));
+    this.listen(socket, ReceiveCommand.message, messageEvent, (e, payload) => {
+      const conversationId = carriedConversationId(payload);
+      if (conversationId !== null) messageConversation.set(e.data, conversationId);
+      this.chatMessageSubject.add(e.data);
+    });
   }
 
   /** Closes the socket and forgets the user: waiting emissions, the session user, lists and messages. */
@@ -619,7 +637,12 @@ export class SocketService {
     }
   }
 
-  private listen<T>(socket: Socket, command: ReceiveCommand, codec: EventCodec<T>, publish: (event: SocketEvent<T>) => void): void {
+  private listen<T>(
+    socket: Socket,
+    command: ReceiveCommand,
+    codec: EventCodec<T>,
+    publish: (event: SocketEvent<T>, payload: unknown) => void,
+  ): void {
     const name = receiveEvent(command);
     socket.on(name, (payload: unknown) => {
       if (this.socket !== socket) return;
@@ -630,7 +653,7 @@ export class SocketService {
         this.log.severe(`Cannot read ${name}: ${errorText(error)}`, error);
         return;
       }
-      publish(decoded);
+      publish(decoded, payload);
     });
   }
 
