@@ -96,6 +96,11 @@ function fakeSocket(): SocketService {
     sessionUser: new ValueSubject(null),
     emission: { add: () => undefined },
     preCheckSession: () => true,
+    // What a conversation screen reads when it opens.
+    chatMessage: new ValueSubject(),
+    singleConversation: new ValueSubject(),
+    cleanUpForNewConversation: () => undefined,
+    submit: () => Promise.resolve(false),
   } as unknown as SocketService;
 }
 
