@@ -50,11 +50,13 @@ const _TenancyTile = function TenancyTile({ order, onTap }: { order: Order; onTa
       onClick={onTap}
       sx={{ width: '100%', justifyContent: 'space-between', gap: '12px', textAlign: 'start', padding: ovPadding().all16.css }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', minWidth: 0 }}>
-        <Typography variant="titleMedium" sx={{ overflowWrap: 'anywhere' }}>
+      <Box component="span" sx={{ display: 'flex', flexDirection: 'column', gap: '4px', minWidth: 0 }}>
+        <Typography variant="titleMedium" component="span" sx={{ overflowWrap: 'anywhere' }}>
           {propertyNameOf(order)}
         </Typography>
-        <Typography variant="bodyMedium">{otherPartyName(order)}</Typography>
+        <Typography variant="bodyMedium" component="span">
+          {otherPartyName(order)}
+        </Typography>
         <_Period order={order} />
       </Box>
       <ChevronRight aria-hidden />

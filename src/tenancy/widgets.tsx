@@ -32,9 +32,9 @@ export function propertyNameOf(order: Order): string {
 /** A calendar icon and the tenancy's period, in bold. */
 export const _Period = function Period({ order }: { order: Order }): ReactElement {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
       <CalendarTodayOutlined fontSize="small" aria-hidden />
-      <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
+      <Typography variant="bodyMedium" component="span" sx={{ fontWeight: 700 }}>
         {`${dayText(order.startDate)} - ${dayText(order.endDate)}`}
       </Typography>
     </Box>

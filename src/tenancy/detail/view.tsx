@@ -99,10 +99,10 @@ TenancyDetailPage.buildListTile = function BuildListTile({
 }): ReactElement {
   return (
     <ButtonBase onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start', gap: '16px', padding: ovPadding().all20.css }}>
-      <Box aria-hidden sx={{ display: 'flex' }}>
+      <Box component="span" aria-hidden sx={{ display: 'flex' }}>
         {icon}
       </Box>
-      <Typography variant="bodyLarge" sx={{ flex: 1, textAlign: 'start' }}>
+      <Typography variant="bodyLarge" component="span" sx={{ flex: 1, textAlign: 'start' }}>
         {title}
       </Typography>
       <ArrowForwardIos fontSize="small" aria-hidden />
