@@ -135,7 +135,7 @@ export interface UploadOutcome {
 
 export interface TenancyDetailPorts {
   readonly fileOpener?: FileOpener;
-  readonly openWeb?: (address: string) => Promise<void>;
+  readonly openWeb?: (address: string) => Promise<unknown>;
 }
 
 export const MARK_PAID_TWICE = 'Do not mark the same invoice paid more than once.';
@@ -151,7 +151,7 @@ export class TenancyDetailState extends AppState {
   private readonly outcomeSubject = new ValueSubject<UploadOutcome | null>(null);
   private readonly actions = new ActionSubject<TenancyDetailAction>();
   private readonly fileOpener: FileOpener;
-  private readonly openWeb: (address: string) => Promise<void>;
+  private readonly openWeb: (address: string) => Promise<unknown>;
   /** The tenancy reference, for every request and reload of this state's life. */
   private readonly ref: string | null;
   /** Bumped by each load; an answer of an older one is dropped. */
@@ -343,7 +343,9 @@ export class TenancyDetailState extends AppState {
       this.toast('Payment Error', PAYMENT_NOT_OPENED);
       return;
     }
-    void this.openWeb(address);
+    void this.openWeb(address).then((opened) => {
+      if (opened === false) this.toast('Payment Error', PAYMENT_NOT_OPENED);
+    });
   }
 
   private async markUtilityInvoiceAsPaid(invoice: UtilityInvoice): Promise<void> {
