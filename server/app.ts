@@ -14,6 +14,7 @@ import { chatRoutes } from './routes/chat';
 import { controlRoutes, CONTROL_PREFIX } from './routes/control';
 import { crmRoutes } from './routes/crm';
 import { dashboardRoutes } from './routes/dashboard';
+import { eventsRoutes } from './routes/events';
 import { discoveryRoutes } from './routes/discovery';
 import { helpdeskRoutes } from './routes/helpdesk';
 import { propertiesRoutes } from './routes/properties';
@@ -134,6 +135,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<BuiltS
   crmRoutes(app, context);
   uploadsRoutes(app, context);
   discoveryRoutes(app, context);
+  eventsRoutes(app, context);
   controlRoutes(app, context);
   chatNamespace(io, context);
 

@@ -2,7 +2,7 @@ import { StrictMode, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { Logger } from './app_state';
+import { addKnownSecret, Logger } from './app_state';
 import { APP_ASSET_PACKAGE, AssetAccess, AssetAccessProvider } from './asset_access';
 import type { ExternalService } from './external_service/external_service';
 import { entryServices, startExternalServices } from './external_service';
@@ -83,6 +83,11 @@ export interface AppObjects {
  */
 export function commonEntry(services: readonly ExternalService[], container: HTMLElement): AppObjects {
   const resourcesState = ResourcesState.create();
+  // The session's tokens are redacted from every log text, wherever a server or library puts them.
+  resourcesState.resourcesStream.stream.subscribe((event) => {
+    addKnownSecret(event.resources.userAuthorizationToken);
+    addKnownSecret(event.resources.publicAuthorizationToken);
+  });
   const environment = resourcesState.resources.runningEnvironment;
   // The clients are built in every environment: everything after this needs them.
   Logger.root.config(`Starting in the ${environment} environment`);

@@ -24,6 +24,8 @@ export const settings = Object.freeze({
   chatHost: read('CHAT_HOST', 'chat.orvane.my'),
   socketHttpScheme: read('SOCKET_HTTP_SCHEME', 'https'),
   socketHost: read('SOCKET_HOST', 'socket.orvane.my'),
+  // How long a REST or help-desk call waits for its answer before it fails with "Cannot reach server".
+  httpTimeoutSeconds: readInt('HTTP_TIMEOUT_SECONDS', 30),
 
   // Help desk and CRM. The scheme stays https outside local runs.
   zohoHttpScheme: read('ZOHO_HTTP_SCHEME', 'https'),

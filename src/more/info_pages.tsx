@@ -20,9 +20,12 @@ import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import { ovPadding } from '../theme/tokens';
 import { MoreSubPage } from './page_frame';
 import { helpItems, historyShown, landlordFaqUrl, moreSettings, tenantFaqUrl, type HelpLabel } from './more_settings';
-import { GoWithRootAction, type MoreState } from './state';
+import { GoWithRootAction, openFaq, type MoreState } from './state';
 
 const logger = Logger.named('Help Center');
+
+/** A picture drawn inside the box it is given, never at its own size over its neighbours. */
+export const FILL_BOX = { flexShrink: 0, overflow: 'hidden', '& img': { display: 'block', width: '100%', height: '100%' } } as const;
 
 const HELP_ICONS: Record<HelpLabel, ReactElement> = {
   'Submit request': <DescriptionOutlined />,
@@ -49,10 +52,10 @@ export function HelpCenterPage({ moreState, onClose }: { moreState: MoreState; o
         moreState.actionSink.add(new GoWithRootAction(new OpenSubmitRequest()));
         return;
       case 'Landlord FAQ':
-        void launchExternalApp(landlordFaqUrl(), AppLaunchType.web);
+        void openFaq(label, landlordFaqUrl());
         return;
       case 'Tenant FAQ':
-        void launchExternalApp(tenantFaqUrl(), AppLaunchType.web);
+        void openFaq(label, tenantFaqUrl());
         return;
       default:
         logger.info('nothing is selected');
@@ -87,7 +90,7 @@ export function HelpCenterPage({ moreState, onClose }: { moreState: MoreState; o
               {'Available from 10 am to 6pm\n(Mon - Fri)'}
             </Typography>
           </Box>
-          <Box sx={{ width: 80, height: 80 }}>{assets.postPropertyLogo}</Box>
+          <Box sx={{ ...FILL_BOX, width: 80, height: 80 }}>{assets.postPropertyLogo}</Box>
         </Box>
         <Box sx={{ display: 'flex', gap: 2 }}>
           <LocationOnOutlined />
@@ -108,7 +111,7 @@ export function HelpCenterPage({ moreState, onClose }: { moreState: MoreState; o
           </Link>
         </Box>
         <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
-          <Box sx={{ width: 24, height: 24 }}>{assets.whatsappIcon}</Box>
+          <Box sx={{ ...FILL_BOX, width: 24, height: 24 }}>{assets.whatsappIcon}</Box>
           <Link
             component="button"
             variant="bodyMedium"
@@ -127,7 +130,7 @@ export function HelpCenterPage({ moreState, onClose }: { moreState: MoreState; o
             {`${settings.companyLegalName}\n${settings.companyRegistrationNumber}`}
           </Typography>
         </Box>
-        <Box sx={{ width: 80, height: 40 }}>{assets.helpCompanyLogo}</Box>
+        <Box sx={{ ...FILL_BOX, width: 80, height: 40 }}>{assets.helpCompanyLogo}</Box>
       </Box>
     </MoreSubPage>
   );

@@ -6,7 +6,7 @@ import { ChatState } from '../chat/state';
 import { ChatLobbyState } from '../chat_lobby/state';
 import { EditPropertyState } from '../compose_property/edit/state';
 import { HomeState } from '../home/state';
-import { LoginState } from '../login/state';
+import { ChooseLogIn, ContinueAsGuest, LoginState, PopInLogin } from '../login/state';
 import { ConversationMapper } from '../models/chat_model';
 import { ProfileMapper } from '../models/profile_model';
 import { PropertyDtoMapper } from '../models/property_model';
@@ -93,7 +93,9 @@ function fakeSocket(): SocketService {
     singleConversationEvent: new ValueSubject(),
     conversationMessages: new ValueSubject(),
     conversationList: new ValueSubject(null),
+    sessionUser: new ValueSubject(null),
     emission: { add: () => undefined },
+    preCheckSession: () => true,
   } as unknown as SocketService;
 }
 
@@ -219,6 +221,50 @@ describe('Init', () => {
       expect(logs.filter((r) => r.level.name === 'SEVERE').map((r) => [r.loggerName, r.message])).toEqual([
         ['Root State', TIMEOUT_WAITING_RESOURCES],
       ]);
+    });
+
+    describe('a sign-in record loaded after the wait gave up', () => {
+      const login = () => stack()[0] as LoginState;
+      it.each([
+        { name: 'an untouched login flow goes home', act: () => {}, signedIn: true, expected: ['Shell', 'Home'], goesHome: true },
+        {
+          name: 'a user who went on to log in stays',
+          act: () => login().actionSink.add(new ChooseLogIn()),
+          signedIn: true,
+          expected: ['Login'],
+        },
+        {
+          name: 'a user who went there and back stays',
+          act: () => {
+            login().actionSink.add(new ChooseLogIn());
+            login().actionSink.add(new PopInLogin());
+          },
+          signedIn: true,
+          expected: ['Login'],
+        },
+        {
+          name: 'a user who browses as a guest stays',
+          act: () => login().actionSink.add(new ContinueAsGuest()),
+          signedIn: true,
+          expected: ['Shell', 'Home'],
+        },
+        { name: 'a record without a token changes nothing', act: () => {}, signedIn: false, expected: ['Login'] },
+      ])('$name', async ({ act, signedIn, expected, goesHome = false }) => {
+        makeRoot(new ResourcesModified(record(false, false)));
+        send(new Init());
+        await vi.advanceTimersByTimeAsync(RESOURCES_WAIT_MS);
+        expect(names()).toEqual(['Login']);
+        const first = login();
+        act();
+        await vi.advanceTimersByTimeAsync(0);
+        const before = stack();
+
+        resources.add(new LoadedCache(record(signedIn)));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(names()).toEqual(expected);
+        if (goesHome) expect(disposeCount(first)).toBe(1);
+        else expect(stack()).toEqual(before);
+      });
     });
 
     it('a share link waits too, and is then opened', async () => {

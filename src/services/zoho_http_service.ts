@@ -1,7 +1,7 @@
 import { Logger, type ValueStream } from '../app_state';
 import type { Codec } from '../models/mapper';
 import { ZohoTokenMapper, type ZohoToken } from '../models/ticket_model';
-import { TransportError, type HttpTransport, type TransportRequest, type TransportResponse } from '../platform/http_transport';
+import { TransportError, withTimeout, type HttpTransport, type TransportRequest, type TransportResponse } from '../platform/http_transport';
 import { isBinaryTransport, type TransportBytesResponse } from '../platform/native_http_transport';
 import type { ResourcesEvent } from '../root_states/resources';
 import { settings } from '../settings';
@@ -14,6 +14,7 @@ import {
   encodeJsonBody,
   errorText,
   logText,
+  timeoutError,
   type HttpResponse,
   type HttpService,
   type QueryParameters,
@@ -38,6 +39,8 @@ export interface RawHttpResponse extends TransportBytesResponse {
 export interface ZohoHttpServiceOptions {
   /** The transport; the REST client's own unless given. */
   readonly transport?: HttpTransport;
+  /** How long a call waits for its answer. */
+  readonly timeoutMs?: number;
   /** "https" outside local runs (`settings.zohoHttpScheme`). */
   readonly scheme?: string;
   /** Hosts that may receive the help-desk token with `downloadImage`. */
@@ -88,7 +91,8 @@ export class ZohoHttpService {
     resourcesStream: ValueStream<ResourcesEvent>,
     options: ZohoHttpServiceOptions = {},
   ) {
-    this.transport = options.transport ?? httpService.transport;
+    // The REST client's transport has the time-out already; a transport of its own gets the same one.
+    this.transport = withTimeout(options.transport ?? httpService.transport, options.timeoutMs ?? settings.httpTimeoutSeconds * 1000);
     this.scheme = options.scheme ?? settings.zohoHttpScheme;
     this.trustedImageHosts = new Set((options.trustedImageHosts ?? defaultTrustedImageHosts()).map((h) => h.toLowerCase()));
     if (!resourcesStream.hasValue) {
@@ -353,6 +357,10 @@ export class ZohoHttpService {
   }
 
   private exchangeFailure<T>(error: unknown): HttpError<T> {
+    if (error instanceof TransportError && error.kind === 'timeout') {
+      this.logger.warning(logText(error.message));
+      return timeoutError<T>();
+    }
     if (error instanceof TransportError && error.kind === 'network') {
       this.logger.warning(logText(error.message), error);
       switch (classifyExchangeFailure(error)) {

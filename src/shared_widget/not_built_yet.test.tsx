@@ -3,10 +3,8 @@ import { render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { ChatPage } from '../chat/view';
-import { ChatLobbyPage } from '../chat_lobby/view';
 import { EditPropertyPage } from '../compose_property/edit/view';
 import { PostPropertyPage } from '../compose_property/post/view';
-import { EventsPage } from '../events/view';
 import { MyPropertiesPage } from '../my_properties/view';
 import { SubmitRequestPage } from '../submit_request/view';
 import { TicketPage } from '../submit_request/ticket/view';
@@ -16,9 +14,7 @@ import { lightTheme } from '../theme/theme';
 
 // The screens still to come: each page names its screen, so that journeys can be followed by role and name.
 const pages: [string, ComponentType<{ state: never }>][] = [
-  ['Chat lobby', ChatLobbyPage],
   ['Chat', ChatPage],
-  ['Events', EventsPage],
   ['Post property', PostPropertyPage],
   ['Edit property', EditPropertyPage],
   ['My properties', MyPropertiesPage],
