@@ -21,12 +21,12 @@ import type { Ticket } from '../models/ticket_model';
 import { Pop } from '../root_states/root_actions';
 import { settings } from '../settings';
 import { CustomButton } from '../shared_widget/custom_button';
+import { PullToRefresh } from '../shared_widget/pull_to_refresh';
 import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { OVFormatter } from '../theme';
 import { ovBorderRadius, ovGap, ovPadding, ovSizes } from '../theme/tokens';
 import { SupportPageBar } from './page_bar';
-import { PullToRefresh } from './pull_to_refresh';
 import { filterTickets, getTicketStatusType, TicketStatus } from './request_model';
 import { OpenTicket, RefreshTickets, type SubmitRequestState } from './state';
 
@@ -71,7 +71,7 @@ export function SubmitRequestPage({ state }: FeaturePageProps<SubmitRequestState
   } else {
     const shown = filterTickets(tickets.value, selected);
     body = (
-      <PullToRefresh onRefresh={() => state.actionSink.add(new RefreshTickets())}>
+      <PullToRefresh label="Pull to refresh" onRefresh={() => state.actionSink.add(new RefreshTickets())}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: ovPadding().horizontal16.css }}>
           <Typography variant="titleMedium" component="h2">
             Created requests
