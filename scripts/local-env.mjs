@@ -22,6 +22,5 @@ export function localEnv(target) {
     VITE_ZOHO_API_HOST: host,
     VITE_PUBLIC_AUTHORIZATION_TOKEN: 'pub_standinpublictoken000000000000',
     VITE_ASSISTANT_NO_REPLY_EMAIL: 'kestra-no-reply@orvane.example',
-    ...(typeof target === 'number' ? { VITE_STANDIN_PORT: String(target) } : {}),
   };
 }

@@ -11,6 +11,7 @@ import { seed } from './seed';
 import { StandInState } from './state';
 import { accountRoutes } from './routes/account';
 import { chatRoutes } from './routes/chat';
+import { composeRoutes } from './routes/compose';
 import { controlRoutes, CONTROL_PREFIX } from './routes/control';
 import { crmRoutes } from './routes/crm';
 import { dashboardRoutes } from './routes/dashboard';
@@ -129,6 +130,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<BuiltS
 
   staticRoutes(app);
   propertiesRoutes(app, context);
+  composeRoutes(app, context);
   usersRoutes(app, context);
   accountRoutes(app, context);
   dashboardRoutes(app, context);
