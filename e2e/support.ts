@@ -21,18 +21,27 @@ import { E2E_STAND_IN_HOST } from '../scripts/local-env.mjs';
 //   journeyHooks();                       // or journeyHooks({ offline: true })
 //   test('...', async ({ page, request }) => {
 //     await request.post(`${STAND_IN}/__control/fault`, { data: { path: '/v2/x', status: 500 } });
-//     expectFailures(page, [/\/v2\/x$/]);  // this test expects those answers
+//     expectFailures(page, ['/v2/x']);     // this test expects those answers
 //     await page.goto('/');                // the app of this worker
 //   });
 //
-// Each Playwright worker has its own stand-in and app server on free ports
-// (scripts/e2e-servers.ts): `STAND_IN` is this worker's stand-in and
-// `baseURL` ("/") its app, so tests never share server state. The hooks reset
-// the stand-in before each test and fail the test on what a user would see:
-// an uncaught page error, a console error, an image that could not be shown,
-// or a request to the app or the stand-in that failed or was answered
-// 4xx/5xx, unless the test declared it
-// expected (`expectFailures`, or `journeyHooks({ expectedFailures })`).
+// Servers: each Playwright worker has its own stand-in and app server on
+// free ports (scripts/e2e-servers.ts, in the runner's process). `STAND_IN` is
+// this worker's stand-in (control calls, fault injection, `page.route`
+// patterns) and `baseURL` ("/") its app, so tests never share server state
+// and files run side by side. Reach the stand-in over HTTP only; never a
+// fixed port.
+//
+// Faults: the hooks reset the stand-in before each test and fail the test on
+// what a user would see on any page of its browser context (popups too): an
+// uncaught page error, a console error, an image that could not be shown, or
+// a request to the app or the stand-in that failed or was answered 4xx/5xx.
+// A test that injects a fault or types a wrong password declares what it
+// expects: `expectFailures(page, [...])` with RegExps or text that the
+// address (or console text) contains, or `journeyHooks({ expectedFailures })`
+// for a whole file. Requests the page cancels itself (net::ERR_ABORTED) and
+// requests to other hosts are no faults. A test that opens a browser context
+// of its own calls `watchPage` on a page of it, and `checkPage` at its end.
 
 const servers = workerServers();
 
