@@ -96,6 +96,11 @@ function fakeSocket(): SocketService {
     sessionUser: new ValueSubject(null),
     emission: { add: () => undefined },
     preCheckSession: () => true,
+    // What a conversation screen reads when it opens.
+    chatMessage: new ValueSubject(),
+    singleConversation: new ValueSubject(),
+    cleanUpForNewConversation: () => undefined,
+    submit: () => Promise.resolve(false),
   } as unknown as SocketService;
 }
 
@@ -656,7 +661,10 @@ describe('openings', () => {
     {
       name: 'GoToTicketView',
       action: () => new GoToTicketView(new Ticket({ subject: 'Leak' }), zoho),
-      check: (s) => expect([(s as TicketState).ticket.subject, (s as TicketState).zohoHttpService]).toEqual(['Leak', zoho]),
+      check: (s) => {
+        const shown = (s as TicketState).ticket.value;
+        expect([shown.kind === 'data' ? shown.value.subject : null, (s as TicketState).zohoHttpService]).toEqual(['Leak', zoho]);
+      },
     },
     {
       name: 'GoToTenancyDetail',
