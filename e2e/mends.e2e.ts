@@ -1,9 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { journeyHooks, signIn } from './support';
+import { SEED_USER } from '../server/seed';
+import { expectFailures, journeyHooks, signIn, STAND_IN } from './support';
 
 // Faults found in use, each seen the way a user meets it: the guest home's
-// banner pictures, a Rent search without price bounds, and the rental
-// budget of the profile form written as ringgit.
+// banner pictures, a Rent search without price bounds, the rental budget of
+// the profile form written as ringgit, and a chat request whose profile
+// could not be loaded.
 
 journeyHooks({ offline: true });
 
@@ -66,4 +68,30 @@ test('the rental budget of the profile form reads RM 1,500', async ({ page }) =>
   await expect(budget).toHaveValue('RM 1,500');
   await budget.press('Backspace');
   await expect(budget).toHaveValue('RM 150');
+});
+
+test('a chat request whose profile cannot be loaded says so and can be tried again', async ({ page, request }) => {
+  await signIn(page);
+  await page.goto('/');
+  const home = page.getByRole('region', { name: 'Home', exact: true });
+  const listing = home.getByRole('region', { name: 'Below RM 1500', exact: true }).getByRole('article', { name: 'Bangsar Hillside Master Room', exact: true }).first();
+  await listing.getByRole('heading', { name: 'Bangsar Hillside Master Room' }).click();
+  const detail = page.getByRole('region', { name: 'Property detail', exact: true });
+  await expect(detail.getByRole('article', { name: 'Listing details' })).toBeVisible();
+
+  const profilePath = `/v2/users/${SEED_USER.id}/profile`;
+  expectFailures(page, [profilePath]);
+  const fault = await request.post(`${STAND_IN}/__control/fault`, {
+    data: { path: profilePath, method: 'GET', status: 502, body: '<html><body>Bad Gateway</body></html>', times: 1 },
+  });
+  expect(fault.ok()).toBe(true);
+  await detail.getByRole('button', { name: 'Chat with owner', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('alert')).toContainText('The chat request could not be started.');
+  await expect(dialog.getByRole('alert')).not.toContainText('<html>');
+
+  await dialog.getByRole('button', { name: 'Try again' }).click();
+  await expect(dialog.getByRole('heading', { name: /Let us know/ })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Close' }).first().click();
+  await expect(dialog).toBeHidden();
 });
