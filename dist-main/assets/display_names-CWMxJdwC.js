@@ -1,1 +1,0 @@
-import{Dt as e,xt as t}from"./index-DZFmJ6zf.js";function n(e){return t(e)}function r(t){return e(t)}export{r as n,n as t};

@@ -1,1 +1,0 @@
-import{Gr as e}from"./index-DZFmJ6zf.js";var t=class t extends e{property;rootSink;httpService;globalPropertyState;showEditionList;typeName=`EditPropertyState`;constructor(e,t,n,r,i){super(),this.property=e,this.rootSink=t,this.httpService=n,this.globalPropertyState=r,this.showEditionList=i}static create(e,n,r,i,a){return new t(e,n,r,i,a)}};export{t as EditPropertyState};

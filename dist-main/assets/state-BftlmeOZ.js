@@ -1,1 +1,0 @@
-import{Gr as e}from"./index-DZFmJ6zf.js";var t=class t extends e{order;rootSink;httpService;globalProfileState;localStore;typeName=`TenancyDetailState`;constructor(e,t,n,r,i){super(),this.order=e,this.rootSink=t,this.httpService=n,this.globalProfileState=r,this.localStore=i}static create(e,n,r,i,a){return new t(e,n,r,i,a)}};export{t as TenancyDetailState};

@@ -1,1 +1,0 @@
-import{Gr as e}from"./index-DZFmJ6zf.js";var t=class t extends e{ticket;zohoHttpService;typeName=`TicketState`;constructor(e,t){super(),this.ticket=e,this.zohoHttpService=t}static create(e,n){return new t(e,n)}};export{t as TicketState};

@@ -1,1 +1,0 @@
-import{Gr as e}from"./index-DZFmJ6zf.js";var t=class t extends e{rootSink;httpService;resourcesStream;globalProfileState;typeName=`SubmitRequestState`;constructor(e,t,n,r){super(),this.rootSink=e,this.httpService=t,this.resourcesStream=n,this.globalProfileState=r}static create(e,n,r,i){return new t(e,n,r,i)}};export{t as SubmitRequestState};

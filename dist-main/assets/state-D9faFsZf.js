@@ -1,1 +1,0 @@
-import{Gr as e}from"./index-DZFmJ6zf.js";var t=class t extends e{rootSink;httpService;globalProfileState;typeName=`TenancyState`;constructor(e,t,n){super(),this.rootSink=e,this.httpService=t,this.globalProfileState=n}static create(e,n,r){return new t(e,n,r)}};export{t as TenancyState};

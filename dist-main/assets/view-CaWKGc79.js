@@ -1,1 +1,0 @@
-import{t as e}from"./not_built_yet-C4G4WExz.js";import{Pi as t}from"./index-DZFmJ6zf.js";var n=t();function r(t){return n.jsx(e,{name:`Tenancy`})}export{r as TenancyPage};
