@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { journeyHooks, signIn, STAND_IN } from './support';
+import { expectFailures, journeyHooks, signIn, STAND_IN } from './support';
 
 // Support requests as a signed-in tenant meets them: the ticket list, a new
 // request about a tenancy with a photo, and the new ticket in the list.
@@ -80,6 +80,7 @@ test('a refused request stays on the form with its values', async ({ page, reque
     data: { path: '/api/v1/tickets', method: 'POST', status: 422, body: { errorCode: 'UNPROCESSABLE_ENTITY', message: 'An internal error occurred' }, times: 1 },
   });
   expect(fault.ok()).toBe(true);
+  expectFailures(page, [/\/api\/v1\/tickets$/]);
   await list.getByRole('button', { name: 'New' }).click();
   const form = page.getByRole('region', { name: 'Back' });
   await form.getByRole('combobox', { name: 'Category' }).click();
