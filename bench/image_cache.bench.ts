@@ -1,5 +1,5 @@
 // Home's pictures after quick tab switching, through the image cache with its
-// index in the browser's SQLite worker (WASM on OPFS), in Chromium. The twelve
+// index in the browser's SQLite worker (WASM on OPFS), in Chromium. The thirty
 // pictures are cached first; then 40 rounds show them and leave them again
 // without waiting, as a user flicking between tabs does; the figure is how long
 // the next round takes until every picture is drawn. The target is under
@@ -15,7 +15,8 @@ import { chromiumHelp, findChromium } from '../scripts/chromium.mjs';
 import { median, type Benchmark, type BenchFigure } from './harness';
 
 const HARNESS_ROOT = fileURLToPath(new URL('../e2e/harness/image_cache/', import.meta.url));
-const PICTURES = Array.from({ length: 12 }, (_, i) => i + 1);
+// Three rows of ten cards, as home shows them.
+const PICTURES = Array.from({ length: 30 }, (_, i) => i + 1);
 const ROUNDS = 40;
 const RUNS = 3;
 
