@@ -1,4 +1,7 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { SEED_USER } from '../server/seed';
 import { journeyHooks, signIn } from './support';
 
 // Offline screens, toasts over the page's controls, and the page's
@@ -10,17 +13,26 @@ const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const tab = (page: Page, name: string) => nav(page).getByRole('button', { name: new RegExp(`^${name}`) });
 const screenNamed = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 
+/** The built chunk of the More page: the one that holds its menu texts. */
+function morePageChunk(): string {
+  const assets = join(process.env.E2E_OUT_DIR ?? 'dist', 'assets');
+  const chunk = readdirSync(assets).find((file) => file.endsWith('.js') && readFileSync(join(assets, file), 'utf8').includes('About TAVOLIN'));
+  if (chunk === undefined) throw new Error('no chunk of the More page in the build');
+  return chunk;
+}
+
 /** Fails the More page's code while `blocked.on` holds; everything else loads as usual. */
-async function blockMorePageCode(page: Page): Promise<{ on: boolean }> {
-  const blocked = { on: true };
-  await page.route(/\/assets\/.+\.js$/, async (route: Route) => {
-    if (!blocked.on) return route.continue();
-    const response = await route.fetch();
-    const body = await response.text();
-    // The More page's own chunk is the one that holds its menu texts.
-    if (body.includes('About TAVOLIN')) return route.abort('internetdisconnected');
-    return route.fulfill({ response, body });
-  });
+async function blockMorePageCode(page: Page): Promise<{ on: boolean; asked: Promise<void> }> {
+  let asked!: () => void;
+  const blocked = { on: true, asked: new Promise<void>((resolve) => (asked = resolve)) };
+  const chunk = morePageChunk();
+  await page.route(
+    (url) => url.pathname.endsWith(`/assets/${chunk}`),
+    (route) => {
+      asked();
+      return blocked.on ? route.abort('internetdisconnected') : route.continue();
+    },
+  );
   return blocked;
 }
 
@@ -32,7 +44,8 @@ test('offline, a page whose code cannot load shows "Connection Issue", the tabs 
   await signIn(page);
   await page.goto('/');
   await expect(screenNamed(page, 'Home')).toBeVisible();
-  // Let the background preload of the screens run (and fail for the blocked page).
+  // The background preload of the screens runs (and fails for the blocked page), so the state is in.
+  await blocked.asked;
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
 
@@ -60,7 +73,8 @@ test('a toast sits above the tab bar, and shows a short text', async ({ page, co
   await expect(screenNamed(page, 'Home')).toBeVisible();
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
-  await tab(page, 'Events').click();
+  // More asks for the profile, which cannot be had offline.
+  await tab(page, 'More').click();
   const toast = page.locator('.MuiSnackbar-root');
   await expect(toast).toContainText('Connection Issue: Try again later');
   const toastBox = await toast.boundingBox();
@@ -135,7 +149,12 @@ test('the page has its policy; the app starts, plays a YouTube video and shows i
     listing.videos = [{ id: 1, url: `https://youtu.be/${YOUTUBE_ID}`, sourceType: 'YOUTUBE', status: 'APPROVED' }];
     return route.fulfill({ response, json: listing });
   });
-  await signIn(page);
+  // Signed in through the page's storage: an init script would also run in the embed frame, which has no storage.
+  await page.goto('/');
+  await page.evaluate(([token, userId]) => {
+    localStorage.setItem('CapacitorStorage.ov_userAuthorizationToken', token);
+    localStorage.setItem('CapacitorStorage.ov_userId', userId);
+  }, [SEED_USER.token, String(SEED_USER.id)]);
   await page.goto('/ads/vista-kiara-residences-30101');
 
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
@@ -146,11 +165,7 @@ test('the page has its policy; the app starts, plays a YouTube video and shows i
   await expect(detail.getByRole('article', { name: 'Listing details' })).toBeVisible();
   const carousel = detail.getByRole('region', { name: 'Listing photos' }).first();
   const player = carousel.getByTitle('YouTube video player');
-  for (let swipes = 0; swipes < 4 && !(await player.isVisible()); swipes++) {
-    await carousel.focus();
-    await page.keyboard.press('ArrowRight');
-    if (!(await player.isVisible())) await swipeLeft(page, carousel);
-  }
+  for (let swipes = 0; swipes < 4 && !(await player.isVisible()); swipes++) await swipeLeft(page, carousel);
   await expect(player).toHaveAttribute('data-player-state', 'playing');
   expect(new URL(embedRequests[0]).pathname).toBe(`/embed/${YOUTUBE_ID}`);
 
@@ -166,7 +181,7 @@ test('the page has its policy; the app starts, plays a YouTube video and shows i
   expect(seen.foreignScripts).toEqual([]);
 });
 
-async function swipeLeft(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (box === null) throw new Error('nothing to swipe');
   const y = box.y + box.height / 2;
@@ -175,8 +190,10 @@ async function swipeLeft(page: Page, target: ReturnType<Page['locator']>): Promi
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0.8) });
   for (let i = 1; i <= 12; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(0.8 - (0.6 * i) / 12) });
+    await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-  await expect(target).toBeVisible();
+  // Input pacing only: the snap comes to rest before the next swipe.
+  await page.waitForTimeout(400);
 }
