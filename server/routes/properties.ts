@@ -3,6 +3,7 @@
 // favourite listings.
 import type { FastifyInstance } from 'fastify';
 import { absoluteUrl, type StandInContext } from '../context';
+import { listingById } from './chat';
 import { authorize, localIso, objectOf, ownUser, pageBody, sendError, type Caller } from '../http';
 import type { Json, JsonObject, SeedUser } from '../seed';
 
@@ -24,7 +25,11 @@ export function propertiesRoutes(app: FastifyInstance, ctx: StandInContext): voi
   app.get<{ Params: { ref: string } }>('/v2/properties/:ref', async (request, reply) => {
     const caller = authorize(ctx.state, request, reply, 'public');
     if (!caller) return reply;
-    const listing = allListings(ctx).find((l) => l.ref === request.params.ref);
+    // The path names a listing by its reference, or (events, chats) by its id.
+    const key = request.params.ref;
+    const listing =
+      allListings(ctx).find((l) => l.ref === key) ??
+      (/^\d{1,15}$/.test(key) ? listingById(ctx, Number(key)) : undefined);
     if (!listing) return sendError(reply, 404, 'Property not found');
     const answer = listingAnswer(ctx, listing);
     if (caller.kind === 'user' && typeof listing.id === 'number') {

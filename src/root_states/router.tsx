@@ -222,10 +222,19 @@ function pageOfTop(top: AppState): ReactElement {
   switch (top.typeName) {
     case 'ShellState':
       return <ShellPage key={identityHash(top)} state={top} />;
+    // The shell holds its own main landmark; the other top pages are one each.
     case 'LoginState':
-      return <LoginPage key={identityHash(top)} state={top} />;
+      return (
+        <Box component="main" key={identityHash(top)}>
+          <LoginPage state={top} />
+        </Box>
+      );
     case 'OnBoardingState':
-      return <OnBoardingPage key={identityHash(top)} state={top} />;
+      return (
+        <Box component="main" key={identityHash(top)}>
+          <OnBoardingPage state={top} />
+        </Box>
+      );
     default:
       return <InitialLoadingPage />;
   }

@@ -1,6 +1,8 @@
 import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { ovColor, ovPadding } from '../theme/tokens';
 
 export interface CenteredNoticeProps {
@@ -11,10 +13,12 @@ export interface CenteredNoticeProps {
   readonly role?: string;
   /** Controls under the text. */
   readonly children?: ReactNode;
+  /** A back button in the top corner, when the notice is a pushed screen. */
+  readonly onBack?: () => void;
 }
 
 /** A page-sized notice: a heading and a line of text in the middle of the page. */
-export function CenteredNotice({ title, text, role, children }: CenteredNoticeProps) {
+export function CenteredNotice({ title, text, role, children, onBack }: CenteredNoticeProps) {
   const headingId = useId();
   return (
     <Box
@@ -22,6 +26,7 @@ export function CenteredNotice({ title, text, role, children }: CenteredNoticePr
       role={role}
       aria-labelledby={headingId}
       sx={{
+        position: 'relative',
         minHeight: '100%',
         display: 'flex',
         flexDirection: 'column',
@@ -31,6 +36,11 @@ export function CenteredNotice({ title, text, role, children }: CenteredNoticePr
       }}
       style={ovPadding().all24.padding}
     >
+      {onBack !== undefined && (
+        <IconButton aria-label="Back" onClick={onBack} sx={{ position: 'absolute', top: 8, left: 8 }}>
+          <ArrowBackIcon />
+        </IconButton>
+      )}
       <Typography id={headingId} component="h1" variant="h6">
         {title}
       </Typography>

@@ -1,6 +1,7 @@
 import {
   Suspense,
   useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
   type ReactElement,
@@ -230,7 +231,13 @@ function PageSlot({
 }): ReactElement {
   // Only a page pushed over the tab slides in; it keeps that decision once shown.
   const [slideIn] = useState(animate);
+  // A covered page's listeners (its open sub-pages) let the back button pass to the page on top.
+  const parentDispatcher = useBackButtonDispatcher();
+  const [dispatcher] = useState(() => new BackButtonDispatcher());
+  dispatcher.setEnabled(onTop);
+  useLayoutEffect(() => dispatcher.attachTo(parentDispatcher), [dispatcher, parentDispatcher]);
   return (
+    <BackButtonDispatcherContext.Provider value={dispatcher}>
     <Box
       data-page-state={state.typeName}
       aria-hidden={onTop ? undefined : true}
@@ -252,6 +259,7 @@ function PageSlot({
     >
       {children}
     </Box>
+    </BackButtonDispatcherContext.Provider>
   );
 }
 
