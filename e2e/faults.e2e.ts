@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SEED_USER } from '../server/seed';
-import { journeyHooks, signIn } from './support';
+import { expectFailures, journeyHooks, signIn, STAND_IN } from './support';
 
 // Offline screens, toasts over the page's controls, and the page's
 // Content-Security-Policy, on the production build against the stand-in.
@@ -41,6 +41,8 @@ test('offline, a page whose code cannot load shows "Connection Issue", the tabs 
   context,
 }) => {
   const blocked = await blockMorePageCode(page);
+  // Offline, the page's code and every call to the servers fail: that is the point here.
+  expectFailures(page, [morePageChunk(), 'Failed to fetch dynamically imported module', STAND_IN]);
   await signIn(page);
   await page.goto('/');
   await expect(screenNamed(page, 'Home')).toBeVisible();
@@ -68,6 +70,7 @@ test('offline, a page whose code cannot load shows "Connection Issue", the tabs 
 });
 
 test('a toast sits above the tab bar, and shows a short text', async ({ page, context }) => {
+  expectFailures(page, [STAND_IN]);
   await signIn(page);
   await page.goto('/');
   await expect(screenNamed(page, 'Home')).toBeVisible();
