@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
-import { journeyHooks, sentCode } from './support';
+import { expectFailures, journeyHooks, sentCode } from './support';
 
 // A brand-new user's first look: sign-up with a code, onboarding skipped, then
 // More, the own profile, About, the help centre and change password, and
@@ -138,6 +138,7 @@ test('a brand-new user signs up, opens More, the profile, About and the help cen
 
 test('a profile that fails to load leaves log-out, help and About on More, with a retry', async ({ page, request }) => {
   await signUp(page, request);
+  expectFailures(page, [/\/v2\/users\/\d+\/profile$/]);
   let failing = true;
   await page.route(/\/v2\/users\/\d+\/profile$/, (route) =>
     failing && route.request().method() === 'GET'
