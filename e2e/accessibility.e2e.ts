@@ -8,6 +8,8 @@ import { journeyHooks, signIn } from './support';
 // facts on the narrowest phone.
 
 journeyHooks({ offline: true });
+// Long roads with an axe-core pass on each screen.
+test.describe.configure({ timeout: 120_000 });
 
 const screenNamed = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 const row = (page: Page, title: string) => screenNamed(page, 'Home').getByRole('region', { name: title, exact: true });

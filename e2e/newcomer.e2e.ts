@@ -9,6 +9,8 @@ import { expectFailures, journeyHooks, sentCode } from './support';
 const NEW_LOCAL_DIGITS = '1122334477';
 
 journeyHooks({ offline: true });
+// Long roads with an axe-core pass on each screen.
+test.describe.configure({ timeout: 120_000 });
 
 function more(page: Page) {
   return page.getByRole('region', { name: 'More', exact: true });
