@@ -68,7 +68,7 @@ test('a start with a stored sign-in shows the shell on the home tab, and the tab
   await expectHighlighted(page, 'Events');
 
   await tab(page, 'Chat').click();
-  await expect(screenNamed(page, 'Chat lobby')).toBeVisible();
+  await expect(screenNamed(page, 'Chats')).toBeVisible();
   await expectHighlighted(page, 'Chat');
   await expect(tab(page, 'Chat').getByTestId('unread-badge')).toHaveCount(0);
 

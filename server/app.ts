@@ -15,6 +15,7 @@ import { composeRoutes } from './routes/compose';
 import { controlRoutes, CONTROL_PREFIX } from './routes/control';
 import { crmRoutes } from './routes/crm';
 import { dashboardRoutes } from './routes/dashboard';
+import { eventsRoutes } from './routes/events';
 import { discoveryRoutes } from './routes/discovery';
 import { helpdeskRoutes } from './routes/helpdesk';
 import { propertiesRoutes } from './routes/properties';
@@ -31,6 +32,8 @@ export interface StandInOptions {
   /** The origin put in front of the photo links, when clients reach the server under another name. */
   readonly publicOrigin?: string;
   readonly logger?: boolean;
+  /** Where lines for the person running it go, such as each one-time code sent; none by default. */
+  readonly notice?: (line: string) => void;
 }
 
 export interface StandIn {
@@ -73,6 +76,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<BuiltS
     dropChatSockets: () => {
       for (const socket of io.of('/chat').sockets.values()) socket.conn.close();
     },
+    notice: options.notice ?? (() => undefined),
   };
 
   await app.register(cors, {
@@ -136,6 +140,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<BuiltS
   crmRoutes(app, context);
   uploadsRoutes(app, context);
   discoveryRoutes(app, context);
+  eventsRoutes(app, context);
   controlRoutes(app, context);
   chatNamespace(io, context);
 

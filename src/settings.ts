@@ -24,6 +24,8 @@ export const settings = Object.freeze({
   chatHost: read('CHAT_HOST', 'chat.orvane.my'),
   socketHttpScheme: read('SOCKET_HTTP_SCHEME', 'https'),
   socketHost: read('SOCKET_HOST', 'socket.orvane.my'),
+  // How long a REST or help-desk call waits for its answer before it fails with "Cannot reach server".
+  httpTimeoutSeconds: readInt('HTTP_TIMEOUT_SECONDS', 30),
 
   // Help desk and CRM. The scheme stays https outside local runs.
   zohoHttpScheme: read('ZOHO_HTTP_SCHEME', 'https'),
@@ -50,6 +52,8 @@ export const settings = Object.freeze({
   playStoreWebAddress: read('PLAY_STORE_WEB_ADDRESS', 'https://play.google.com/store/apps/details'),
   googleMapsWebHost: read('GOOGLE_MAPS_WEB_HOST', 'www.google.com'),
   whatsAppWebHost: read('WHATSAPP_WEB_HOST', 'wa.me'),
+  // Schemes a payment page address may have (comma-separated); local runs add http.
+  paymentUrlSchemes: read('PAYMENT_URL_SCHEMES', 'https'),
 
   // E-mail addresses the chat records test against.
   assistantNoReplyEmail: read('ASSISTANT_NO_REPLY_EMAIL', 'noreply@orvane.my'),
@@ -95,9 +99,6 @@ export const settings = Object.freeze({
   googleMapsApiKey: read('GOOGLE_MAPS_API_KEY', ''),
 
   appVersion: read('APP_VERSION', '0.1.0'),
-
-  // Local stand-in servers (development and tests only).
-  standInPort: readInt('STANDIN_PORT', 8787),
 });
 
 export type Settings = typeof settings;

@@ -253,7 +253,88 @@ const images = {
     fill(c, (x, y) => ring(64, 66, 30, 37)(x, y) && y > 72, BLACK);
     return c;
   },
+  // About page: the founder's portrait, the mission and the three values.
+  'aboutCeo.png': () => {
+    const c = canvas(160, 160, hex('#FFFFB4'));
+    fill(c, ellipse(80, 164, 62, 50), BLACK);
+    fill(c, tri(66, 116, 94, 116, 80, 150), WHITE);
+    fill(c, tri(76, 122, 84, 122, 80, 146), YELLOW);
+    fill(c, rect(70, 96, 90, 118), hex('#C98F62'));
+    fill(c, circle(80, 74, 32), hex('#D9A273'));
+    fill(c, ellipse(80, 48, 33, 15), hex('#2B1D14'));
+    fill(c, circle(69, 76, 3.5), BLACK);
+    fill(c, circle(91, 76, 3.5), BLACK);
+    fill(c, (x, y) => ring(80, 82, 12, 15)(x, y) && y > 88, hex('#7A3B2E'));
+    return c;
+  },
+  'mission.png': () => {
+    const c = canvas(160, 160);
+    fill(c, circle(80, 80, 76), hex('#FFFFB4'));
+    house(c, 36, 44, 88, BLACK, BLACK, YELLOW);
+    for (let i = 0; i < 6; i++) {
+      const cx = 30 + i * 20;
+      fill(c, tri(cx - 8, 34, cx + 8, 34, cx, 20), YELLOW);
+      fill(c, tri(cx - 8, 24, cx + 8, 24, cx, 38), YELLOW);
+    }
+    return c;
+  },
+  'hand.png': () => {
+    const c = canvas(200, 160, hex('#FFFFB4'));
+    const skin = hex('#D9A273');
+    fill(c, roundRect(70, 70, 130, 140, 18), skin);
+    fill(c, roundRect(70, 30, 84, 90, 7), skin);
+    fill(c, roundRect(87, 22, 101, 90, 7), skin);
+    fill(c, roundRect(104, 26, 118, 90, 7), skin);
+    fill(c, roundRect(121, 38, 134, 92, 7), skin);
+    fill(c, line(72, 100, 50, 76, 14), skin);
+    fill(c, circle(160, 48, 16), YELLOW);
+    fill(c, circle(40, 130, 10), BLACK);
+    return c;
+  },
+  'aboutRoom.png': () => {
+    const c = canvas(200, 160, LIGHT);
+    fill(c, rect(0, 120, 200, 160), hex('#BDBDBD'));
+    fill(c, roundRect(24, 24, 84, 84, 4), WHITE);
+    fill(c, rect(52, 24, 56, 84), GREY);
+    fill(c, rect(24, 52, 84, 56), GREY);
+    fill(c, roundRect(20, 96, 130, 130, 6), BLACK);
+    fill(c, roundRect(24, 86, 56, 100, 6), WHITE);
+    fill(c, roundRect(124, 70, 132, 130, 3), BLACK);
+    fill(c, (x, y) => y >= 30 && y <= 110 && Math.abs(x - 162) <= 26 - Math.max(0, y - 80) * 0.8, YELLOW);
+    tick(c, 162, 64, 30, BLACK, 6);
+    return c;
+  },
+  'aboutHouse.png': () => {
+    const c = canvas(200, 160, hex('#FFFFB4'));
+    fill(c, rect(0, 136, 200, 160), hex('#E9E9E9'));
+    house(c, 20, 40, 100, YELLOW, BLACK, BLACK);
+    fill(c, rect(46, 96, 60, 110), WHITE);
+    fill(c, circle(150, 96, 30), BLACK);
+    fill(c, circle(150, 96, 24), YELLOW);
+    fill(c, rect(146, 82, 154, 110), BLACK);
+    return c;
+  },
 };
+
+// The "featured in" row: six made-up publication marks (a symbol and bars
+// standing for a name), so no real publication's logo is ever shown.
+const MARKS = [
+  ['#1F3A93', (c) => fill(c, circle(40, 40, 24), hex('#1F3A93'))],
+  ['#B3261E', (c) => fill(c, tri(16, 62, 40, 16, 64, 62), hex('#B3261E'))],
+  ['#00695C', (c) => fill(c, roundRect(16, 16, 64, 64, 10), hex('#00695C'))],
+  ['#4A148C', (c) => fill(c, ring(40, 40, 14, 24), hex('#4A148C'))],
+  ['#E65100', (c) => { fill(c, rect(16, 18, 64, 30), hex('#E65100')); fill(c, rect(16, 50, 64, 62), hex('#E65100')); fill(c, rect(34, 18, 46, 62), hex('#E65100')); }],
+  ['#263238', (c) => { fill(c, circle(30, 40, 14), hex('#263238')); fill(c, circle(52, 40, 14), hex('#FFE100')); }],
+];
+MARKS.forEach(([color, symbol], i) => {
+  images[`featured${i + 1}.png`] = () => {
+    const c = canvas(240, 80, WHITE);
+    symbol(c);
+    fill(c, roundRect(80, 22, 220 - i * 8, 38, 5), hex(color));
+    fill(c, roundRect(80, 46, 180 - ((i * 13) % 40), 56, 4), GREY);
+    return c;
+  };
+});
 
 for (const [file, draw] of Object.entries(images)) {
   const data = png(draw());

@@ -24,7 +24,9 @@ export function propertiesRoutes(app: FastifyInstance, ctx: StandInContext): voi
   app.get<{ Params: { ref: string } }>('/v2/properties/:ref', async (request, reply) => {
     const caller = authorize(ctx.state, request, reply, 'public');
     if (!caller) return reply;
-    const listing = allListings(ctx).find((l) => l.ref === request.params.ref);
+    // The path names a listing by its reference, or (events, chats) by its id.
+    const key = request.params.ref;
+    const listing = allListings(ctx).find((l) => l.ref === key) ?? allListings(ctx).find((l) => String(l.id) === key);
     if (!listing) return sendError(reply, 404, 'Property not found');
     const answer = listingAnswer(ctx, listing);
     if (caller.kind === 'user' && typeof listing.id === 'number') {

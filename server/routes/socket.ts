@@ -101,6 +101,8 @@ interface ChatSeed {
 
 function loadChatSeed(): ChatSeed {
   const conversations = objects(readJson(CHAT_FIXTURES, 'conversations.json'));
+  // The tenant's other enquiries: enough conversations for the list to page.
+  conversations.push(...objects(readJson(CHAT_FIXTURES, 'lobby_conversations.json')));
   const messages = new Map<number, JsonObject[]>();
   const byConversation = readJson(CHAT_FIXTURES, 'messages.json');
   if (!isObject(byConversation)) throw new Error('chat/messages.json: expected an object of message lists');

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../app';
+import { ProfileMapper } from '../../src/models/profile_model';
 import { PUBLIC_TOKEN, SEED_USER } from '../seed';
 import { OTP_MAX_ATTEMPTS, SEED_PHONE_CODE, VERIFIED_WINDOW_MS } from './users';
 
@@ -78,6 +79,15 @@ describe('login and sign-up routes', () => {
     }
     expect((await call('POST', '/v2/pin/verify', { phoneNo: SEED_PHONE, code: '0000' })).json?.errorCode).toBe(10100);
     expect((await call('POST', '/v2/pin/verify', { phoneNo: SEED_PHONE, code: SEED_PHONE_CODE })).status).toBe(400);
+  });
+
+  it('a new account answers a whole profile, one the app decodes', async () => {
+    const { token, userId } = await verified(NEW_PHONE);
+    const profile = await call('GET', `/v2/users/${userId}/profile`, undefined, token);
+    expect(profile.json).toMatchObject({ id: userId, phoneNumber: `+${NEW_PHONE}`, stats: { id: userId, tenantSearchChatRequestCount: 0 } });
+    const decoded = ProfileMapper.fromMap(profile.json as Record<string, unknown>);
+    expect(decoded.stats.documentVerified).toBe(false);
+    expect(decoded.name).toBeNull();
   });
 
   it('a sign-up: the verified code makes the account, the password and profile complete it', async () => {

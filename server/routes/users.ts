@@ -98,7 +98,11 @@ function signInAnswer(ctx: StandInContext, user: SeedUser): JsonObject {
   return { token: newSession(ctx, user), name: typeof name === 'string' ? name : '', userId: user.id };
 }
 
-/** A user made by a verified sign-up code: a phone number and nothing else yet. */
+/**
+ * A user made by a verified sign-up code. Only the phone number is known yet,
+ * but the profile has every key a real profile answer carries (the empty ones
+ * as null, the stats record filled), as the marketplace sends for a new account.
+ */
 function createUser(ctx: StandInContext, digits: string): SeedUser {
   const id = nextUserId++;
   const phoneNumber = `+${digits}`;
@@ -109,10 +113,47 @@ function createUser(ctx: StandInContext, digits: string): SeedUser {
     password: '',
     token: `standin-${id}-${randomBytes(12).toString('hex')}`,
     chatUser: { id: nextChatUserId++, name: '', phone: phoneNumber, dateCreated: now, custom: [], status: 'ACTIVE' },
-    profile: { id, type: 1, phoneNumber },
+    profile: newProfile(id, phoneNumber, now),
   };
   ctx.state.users.push(user);
   return user;
+}
+
+function newProfile(id: number, phoneNumber: string, now: string): JsonObject {
+  return {
+    id,
+    type: 1,
+    name: null,
+    email: null,
+    occupation: null,
+    country: null,
+    avatar: null,
+    facebookId: null,
+    phoneNumber,
+    whatsappNumber: phoneNumber,
+    companyName: null,
+    contractType: null,
+    monthlyIncome: null,
+    paxNumber: null,
+    reasonForMove: null,
+    gender: null,
+    propertiesOwned: null,
+    experience: null,
+    cityOfLiving: null,
+    dob: null,
+    referredBy: { referrerCode: null, referrerName: null },
+    profileType: null,
+    stats: {
+      id,
+      lastActivityDate: now,
+      responseSpeed: 'WITHIN_A_DAY',
+      dateCreated: now,
+      lastUpdated: now,
+      documentVerified: false,
+      tenantSearchChatRequestCount: 0,
+      tenantSearchChatRequestLimit: 10,
+    },
+  };
 }
 
 export function usersRoutes(app: FastifyInstance, ctx: StandInContext): void {
@@ -140,6 +181,8 @@ function pinRoutes(app: FastifyInstance, ctx: StandInContext): void {
     const seeded = isSeeded(userByPhone(ctx, digits));
     const code = seeded ? SEED_PHONE_CODE : String(randomInt(0, 10_000)).padStart(4, '0');
     runOf(ctx).codes.set(digits, { code, issuedAt: Date.now(), attempts: 0 });
+    // No text messages here: whoever runs the stand-in reads the code off its console.
+    ctx.notice(`one-time code for +${digits}: ${code}`);
     return reply.code(200).send();
   });
 

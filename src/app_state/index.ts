@@ -1,7 +1,7 @@
 export { AppState, InitialLoadingState } from './app_state';
 export { equals, hashAll, hashOf, identityHash } from './equality';
 export { Level, LOG_THRESHOLD, Logger, type LogListener, type LogMessage, type LogRecord } from './logger';
-export { isSecretKey, redact, redactText, REDACTED, stringifyForLog } from './redactor';
+export { addKnownSecret, forgetKnownSecret, isSecretKey, redact, redactText, REDACTED, stringifyForLog } from './redactor';
 export {
   ActionSubject,
   NamedAction,

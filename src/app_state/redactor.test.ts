@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSecretKey, redact, redactText } from './redactor';
+import { addKnownSecret, forgetKnownSecret, isSecretKey, redact, redactText } from './redactor';
 
 const R = '[redacted]';
 const base64 = (n: number): string => 'QUJDZGVmMTIz'.repeat(Math.ceil(n / 12)).slice(0, n);
@@ -9,14 +9,15 @@ describe('isSecretKey', () => {
     'password', 'newPassword', 'old_password', 'CONFIRM-PASSWORD', 'code', 'otp', 'otpCode', 'verificationCode',
     'token', 'accessToken', 'refresh_token', 'fcmToken', 'cloudId', 'email', 'ownerEmail', 'phone', 'phoneNumber',
     'mobile', 'mobileNo', 'contactNumber', 'name', 'firstName', 'Last_Name', 'fullName', 'avatar', 'photo', 'image',
-    'file', 'fileBase64', 'attachment', 'Authorization', 'X-Amz-Signature',
+    'file', 'fileBase64', 'attachment', 'Authorization', 'X-Amz-Signature', 'pin', 'newPin', 'contact', 'cvv',
+    'creditCard',
   ])('%s is secret', (key) => {
     expect(isSecretKey(key)).toBe(true);
   });
 
   it.each([
     'zipcode', 'postcode', 'countryCode', 'statusCode', 'errorCode', 'codename', 'fileName', 'propertyName',
-    'hostname', 'typeName', 'id', 'status', 'message', 'page', 'rent', 'criteriaText', 'pin', 'pincode', '',
+    'hostname', 'typeName', 'id', 'status', 'message', 'page', 'rent', 'criteriaText', 'pincode', 'pinned', 'contactType', '',
   ])('%s is not secret', (key) => {
     expect(isSecretKey(key)).toBe(false);
   });
@@ -28,8 +29,8 @@ describe('redact values', () => {
     ['case-insensitive keys', { EMAIL: 'a@b.co', Phone: '1', OTP: 123456 }, { EMAIL: R, Phone: R, OTP: R }],
     [
       'nested keys at any depth',
-      { user: { profile: { firstName: 'Ali', city: 'KL', contact: { phoneNumber: '+60' } } } },
-      { user: { profile: { firstName: R, city: 'KL', contact: { phoneNumber: R } } } },
+      { user: { profile: { firstName: 'Ali', city: 'KL', address: { phoneNumber: '+60' } } } },
+      { user: { profile: { firstName: R, city: 'KL', address: { phoneNumber: R } } } },
     ],
     ['arrays of records', [{ name: 'a', id: 1 }, { name: 'b', id: 2 }], [{ name: R, id: 1 }, { name: R, id: 2 }]],
     ['a secret key holding an object', { attachment: { data: 'x', size: 3 } }, { attachment: R }],
@@ -132,5 +133,49 @@ describe('phone numbers in paths', () => {
     expect(redactText('PUT https://api.example/v2/users/reset-password/by-phone/60123456789?x=1')).toBe(
       'PUT https://api.example/v2/users/reset-password/by-phone/[redacted]?x=1',
     );
+  });
+});
+
+describe('free text from servers and links', () => {
+  it.each<[string, string, string]>([
+    ['international phone', 'failed for user +60123456789 today', `failed for user ${R} today`],
+    ['international phone with spaces', 'call +60 12-345 6789 now', `call ${R} now`],
+    ['local mobile', 'number 012-345 6789 is taken', `number ${R} is taken`],
+    ['local landline', 'office 0312345678.', `office ${R}.`],
+    ['tel: link', 'open tel:+60312345678', `open tel:${R}`],
+    ['wa.me link', 'https://wa.me/60123456789?text=hi', `https://wa.me/${R}?text=hi`],
+    ['URL-encoded path', 'GET /v2/users/%2B60123456789/exists', `GET /v2/users/${R}/exists`],
+    ['token after the word', 'bad token seed-user-1001-9f2c for call', `bad token ${R} for call`],
+    ['token after a colon', 'Token: abc123def456', `Token: ${R}`],
+    ['authorization header', 'Authorization: Zoho-oauthtoken 1000.abc.def', `Authorization: Zoho-oauthtoken ${R}`],
+    ['identity-card number', 'IC 940318-14-5678 rejected', `IC ${R} rejected`],
+    ['non-ASCII e-mail', 'sent to zoë.müller@exämple.de ok', `sent to ${R} ok`],
+    ['crash text of a server', 'failed for user +60123456789 ... token seed-user-1001-x7', `failed for user ${R} ... token ${R}`],
+    ['ordinary words after token', 'Token refreshed, re-POST', 'Token refreshed, re-POST'],
+    ['dates, ids and amounts stay', 'on 2026-12-26 id 1234567890 paid RM 1500.00', 'on 2026-12-26 id 1234567890 paid RM 1500.00'],
+    ['UUIDs stay', 'device 00000000-0000-5000-8000-000000000000', 'device 00000000-0000-5000-8000-000000000000'],
+    ['time offsets stay', 'at 2026-12-26T09:00:00+08:00', 'at 2026-12-26T09:00:00+08:00'],
+  ])('%s', (_label, input, expected) => {
+    expect(redactText(input)).toBe(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['pin keys', { pin: '1234', newPin: '5678' }, { pin: R, newPin: R }],
+    ['card keys', { cvv: '123', creditCard: '4111111111111111' }, { cvv: R, creditCard: R }],
+    ['contact key', { contact: '+60123456789', contactType: 'phone' }, { contact: R, contactType: 'phone' }],
+  ])('%s', (_label, input, expected) => {
+    expect(redact(input)).toEqual(expected);
+  });
+
+  it("the user's own token value is redacted wherever it appears, until forgotten", () => {
+    const token = 'opaque-session-value-42';
+    addKnownSecret(token);
+    try {
+      expect(redactText(`refused opaque-session-value-42 at /v2/x`)).toBe(`refused ${R} at /v2/x`);
+      expect(redact({ note: `t=${token}` })).toEqual({ note: `t=${R}` });
+    } finally {
+      forgetKnownSecret(token);
+    }
+    expect(redactText(`refused ${token}`)).toBe(`refused ${token}`);
   });
 });

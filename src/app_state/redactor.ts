@@ -18,7 +18,10 @@
 // - key=value pairs of URL queries, fragments and form bodies whose key is
 //   secret, or "criteria";
 // - data: URIs and runs of 200+ Base64 characters -> "[base64 N chars]";
-// - bearer tokens, JWTs and e-mail addresses -> "[redacted]".
+// - bearer tokens, JWTs, e-mail addresses (any script), opaque values after
+//   "token" or "Authorization", phone numbers (with "+", "%2B", "tel:", "wa.me/"
+//   or a local leading 0), identity-card numbers and the known secret values
+//   of the session -> "[redacted]".
 //
 // Redaction never throws; what it cannot read it drops.
 
@@ -37,6 +40,17 @@ const SECRET_KEYS: ReadonlySet<string> = new Set([
   'resetcode',
   'confirmationcode',
   'passcode',
+  'pin',
+  'newpin',
+  'oldpin',
+  'currentpin',
+  'confirmpin',
+  // payment cards
+  'cvv',
+  'cvc',
+  'creditcard',
+  'creditcardnumber',
+  'cardnumber',
   // credentials and ids
   'cloudid',
   'authorization',
@@ -57,6 +71,7 @@ const SECRET_KEYS: ReadonlySet<string> = new Set([
   'whatsapp',
   'whatsappnumber',
   'msisdn',
+  'contact',
   'contactno',
   'contactnumber',
   // names
@@ -139,6 +154,8 @@ const SECRET_SUFFIXES: readonly string[] = [
 const SECRET_QUERY_KEYS: ReadonlySet<string> = new Set(['criteria']);
 
 const MAX_DEPTH = 32;
+/** Shorter values are too likely to occur in ordinary text. */
+const MIN_KNOWN_SECRET = 8;
 const MAX_JSON_SCANS = 64;
 const BASE64_RUN_MIN = 200;
 
@@ -283,9 +300,29 @@ export function redactText(text: string): string {
 
 const DATA_URI = /\b(data:[^\s,;"'<>]{0,100}(?:;[^\s,;"'<>]{1,100})*;base64,)([A-Za-z0-9+/=_-]*)/gi;
 
+// Values of the running session (the user's token) that must never be logged, wherever they appear.
+const knownSecrets = new Set<string>();
+
+/** Redacts this exact value from every later text; short values are ignored. */
+export function addKnownSecret(value: string | null | undefined): void {
+  if (typeof value === 'string' && value.length >= MIN_KNOWN_SECRET) knownSecrets.add(value);
+}
+
+export function forgetKnownSecret(value: string | null | undefined): void {
+  if (typeof value === 'string') knownSecrets.delete(value);
+}
+
+function redactKnownSecrets(text: string): string {
+  let t = text;
+  for (const secret of knownSecrets) {
+    if (t.includes(secret)) t = t.split(secret).join(REDACTED);
+  }
+  return t;
+}
+
 function redactTextAt(text: string, depth: number): string {
   if (text.length < 5) return text;
-  let t = text;
+  let t = knownSecrets.size > 0 ? redactKnownSecrets(text) : text;
   if (t.includes('base64,')) {
     t = t.replace(DATA_URI, (_m, prefix: string, payload: string) => `${prefix}[base64 ${payload.length} chars]`);
   }
@@ -413,7 +450,17 @@ const BEARER = /\b(Bearer)\s+[A-Za-z0-9._~+/-]{16,}=*/gi;
 const JWT = /\beyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]*/g;
 const QUOTED_PAIR = /"((?:[^"\\\n]|\\.){1,64})"(\s*:\s*)("(?:[^"\\]|\\.)*"?|[^\s,}\]]+)/g;
 const KEY_VALUE = /(^|[?&#;\s])([A-Za-z0-9_.%[\]-]{1,64})=([^&#\s;,]+)/g;
-const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/g;
+const EMAIL = /[\p{L}\p{N}._%+-]+@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)*\.\p{L}{2,}/gu;
+// "token abc-123", "Token: ...", "authorization=..."; the value must look opaque (a digit, or long).
+const TOKEN_AFTER_WORD =
+  /\b(token|authorization)(["']?\s*[:=]?\s*["']?)(?:((?:bearer|basic|zoho-oauthtoken)\s+))?([A-Za-z0-9._~+/=-]{8,})/gi;
+const LINK_PHONE = /\b(tel:|wa\.me\/)(?:\+|%2[Bb])?[\d\s().-]{6,}\d/gi;
+// International form: a "+" (or its URL encoding) and 8 to 15 digits, spaces and hyphens allowed.
+const INTERNATIONAL_PHONE = /(?<![A-Za-z0-9])(?:\+|%2[Bb])\s?\d(?:[\s-]?\d){7,14}(?![\d])/g;
+// Local form: a leading 0, then 8 to 10 digits in up to three groups ("012-345 6789", "0312345678").
+const LOCAL_PHONE = /(?<![\w.+%-])0\d{1,2}[-\s]?\d{3,4}[-\s]?\d{3,4}(?![\w-]|\.\d)/g;
+// Malaysian identity-card number: birth date, place code, serial.
+const IDENTITY_CARD = /(?<!\d)\d{6}-\d{2}-\d{4}(?!\d)/g;
 const BASE64_RUN = new RegExp(`[A-Za-z0-9+/_-]{${BASE64_RUN_MIN},}={0,2}`, 'g');
 
 function looksLikeBase64(run: string): boolean {
@@ -441,7 +488,20 @@ function redactPlain(text: string): string {
     );
   }
   if (t.length >= 24) t = t.replace(BEARER, (_m, word: string) => `${word} ${REDACTED}`);
+  if (/token|authorization/i.test(t)) {
+    t = t.replace(TOKEN_AFTER_WORD, (match, word: string, gap: string, scheme: string | undefined, value: string) =>
+      gap === '' || !(/\d/.test(value) || value.length >= 20)
+        ? match
+        : `${word}${gap}${scheme ?? ''}${REDACTED}`,
+    );
+  }
   if (t.includes('@')) t = t.replace(EMAIL, REDACTED);
+  if (/\d{4}/.test(t)) {
+    t = t.replace(LINK_PHONE, `$1${REDACTED}`);
+    t = t.replace(INTERNATIONAL_PHONE, REDACTED);
+    t = t.replace(IDENTITY_CARD, REDACTED);
+    t = t.replace(LOCAL_PHONE, REDACTED);
+  }
   if (t.length >= BASE64_RUN_MIN) {
     t = t.replace(BASE64_RUN, (run) => (looksLikeBase64(run) ? `[base64 ${run.length} chars]` : run));
   }

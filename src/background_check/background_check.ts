@@ -5,12 +5,9 @@ import { settings } from '../settings';
 // The background check lives on the web dashboard; the app only opens the
 // user's dashboard profile there, signed in by the token in the address.
 
-const extra = settings as unknown as Partial<Record<string, string>>;
-
-/** Production and beta dashboard hosts; the web hosts stand in when no dashboard host is set. */
+/** Production and beta dashboard hosts (settings that default to the web hosts). */
 export function dashboardHost(environment: string): string {
-  if (environment === 'beta') return extra.betaDashboardWebHost ?? settings.betaWebHost;
-  return extra.dashboardWebHost ?? settings.webHost;
+  return environment === 'beta' ? settings.betaDashboardWebHost : settings.dashboardWebHost;
 }
 
 /** The dashboard profile address for the signed-in user, or null when nobody is signed in. */

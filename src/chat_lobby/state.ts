@@ -1,7 +1,11 @@
+import type { Subscription } from 'rxjs';
 import {
   ActionSubject,
   AppState,
+  Logger,
   NamedAction,
+  TData,
+  TError,
   TLoading,
   ValueSubject,
   type Sink,
@@ -9,33 +13,96 @@ import {
   type ValueStream,
 } from '../app_state';
 import type { Conversation } from '../models/chat_model';
-import type { RootAction } from '../root_states/root_actions';
-import type { SocketService } from '../services/socket_service';
+import type { PagePayload } from '../models/search_model';
+import { OpenChat, type RootAction } from '../root_states/root_actions';
+import { errorText } from '../services/services';
+import { GetConversationList, type SocketService } from '../services/socket_service';
 
-// The chat tab's state. Paging, filtering and the support conversations come
-// with the chat lobby's own work; what stands here is what the root state and
-// the tab cache rely on.
+// The chat tab's state: the user's conversations page by page over the chat
+// socket, split into their own and the support conversations.
 
 const CONVERSATIONS = 'List<Conversation>';
+export const LOBBY_PAGE_SIZE = 20;
+/** The filter every request carries until the user searches. */
+const ANY = '*';
+/** A list request without an answer by then no longer holds back the next one. */
+export const LIST_ANSWER_TIMEOUT_MS = 10_000;
+
+export class FetchNextPageConversations extends NamedAction {
+  readonly kind = 'FetchNextPageConversations';
+}
 
 /** Asks again for everything loaded. */
 export class RefreshConversations extends NamedAction {
   readonly kind = 'RefreshConversations';
 }
 
-export type ChatLobbyAction = RefreshConversations;
+export class FilterConversation extends NamedAction {
+  readonly kind = 'FilterConversation';
+  constructor(readonly filter: string) {
+    super();
+  }
+}
+
+export class OpenConversation extends NamedAction {
+  readonly kind = 'OpenConversation';
+  constructor(readonly conversation: Conversation) {
+    super();
+  }
+}
+
+export type ChatLobbyAction = FetchNextPageConversations | RefreshConversations | FilterConversation | OpenConversation;
+
+/** The page kept after a first page of `rows` rows: the last whole page of 20 it covers. */
+export function pageAfterFirstPayload(rows: number): number {
+  return rows > LOBBY_PAGE_SIZE ? Math.floor(rows / LOBBY_PAGE_SIZE) - 1 : 0;
+}
+
+/** `rows` followed by those of `more` whose id is not there yet. */
+function appendNew(rows: readonly Conversation[], more: readonly Conversation[]): Conversation[] {
+  const seen = new Set(rows.map((c) => c.id));
+  const result = [...rows];
+  for (const conversation of more) {
+    if (seen.has(conversation.id)) continue;
+    seen.add(conversation.id);
+    result.push(conversation);
+  }
+  return result;
+}
+
+interface ListRequest {
+  readonly page: number;
+  readonly size: number;
+  readonly filter: string;
+  readonly refresh: boolean;
+}
 
 export class ChatLobbyState extends AppState {
   readonly typeName = 'ChatLobbyState';
+  private readonly logger = Logger.named('ChatLobbyState');
   private readonly _conversationsSubject = new ValueSubject<Triple<readonly Conversation[]>>(
+    new TLoading<readonly Conversation[]>(CONVERSATIONS),
+  );
+  private readonly _supportConversationsSubject = new ValueSubject<Triple<readonly Conversation[]>>(
     new TLoading<readonly Conversation[]>(CONVERSATIONS),
   );
   private readonly _chatLobbyActionSubject = new ActionSubject<ChatLobbyAction>();
   private readonly _isRefreshingSubject = new ValueSubject<boolean>(false);
 
   readonly conversations: ValueStream<Triple<readonly Conversation[]>> = this._conversationsSubject;
+  readonly supportConversations: ValueStream<Triple<readonly Conversation[]>> = this._supportConversationsSubject;
   readonly isRefreshingStream: ValueStream<boolean> = this._isRefreshingSubject;
   readonly chatLobbyActionSink: Sink<ChatLobbyAction> = this._chatLobbyActionSubject;
+
+  private page = 0;
+  private loadedCount = 0;
+  private lastPageReached = false;
+  private filter: string | null = null;
+  /** A request sent and not yet answered; only one goes out at a time. */
+  private inFlight: ListRequest | null = null;
+  /** The request to send once the one in flight is answered; a newer one replaces it. */
+  private pending: ListRequest | null = null;
+  private answerTimer: ReturnType<typeof setTimeout> | undefined;
 
   private constructor(
     readonly rootSink: Sink<RootAction>,
@@ -46,7 +113,26 @@ export class ChatLobbyState extends AppState {
 
   static create(rootSink: Sink<RootAction>, socketService: SocketService): ChatLobbyState {
     const state = new ChatLobbyState(rootSink, socketService);
-    state.subscriptions.push(state._chatLobbyActionSubject.listen((action) => state.handle(action)));
+    socketService.preCheckSession();
+    const subs: Subscription[] = state.subscriptions;
+    subs.push(state._chatLobbyActionSubject.listen((action) => state.handle(action)));
+    subs.push(
+      socketService.conversationList.stream.subscribe({
+        next: (payload) => state.onPage(payload),
+        error: (error: unknown) => state.onListError(error),
+      }),
+    );
+    state.request({ page: 0, size: LOBBY_PAGE_SIZE, filter: ANY, refresh: false });
+    subs.push(socketService.singleConversationEvent.stream.subscribe(() => state.requestAllLoaded(false)));
+    // A lobby opened before the socket's session asks again once the session is there.
+    let hadSession = socketService.sessionUser.hasValue && socketService.sessionUser.value !== null;
+    subs.push(
+      socketService.sessionUser.stream.subscribe((user) => {
+        const has = user !== null;
+        if (has && !hadSession) state.requestAllLoaded(false);
+        hadSession = has;
+      }),
+    );
     return state;
   }
 
@@ -57,15 +143,113 @@ export class ChatLobbyState extends AppState {
 
   override dispose(): void {
     super.dispose();
+    clearTimeout(this.answerTimer);
     this._conversationsSubject.close();
+    this._supportConversationsSubject.close();
     this._chatLobbyActionSubject.close();
     this._isRefreshingSubject.close();
   }
 
   private handle(action: ChatLobbyAction): void {
     switch (action.kind) {
-      case 'RefreshConversations':
+      case 'OpenConversation':
+        this.rootSink.add(new OpenChat(action.conversation));
         return;
+      case 'FilterConversation':
+        // A new filter starts its own paging.
+        this.filter = action.filter;
+        this.page = 0;
+        this.loadedCount = 0;
+        this.lastPageReached = false;
+        this.request({ page: 0, size: LOBBY_PAGE_SIZE, filter: action.filter, refresh: false });
+        return;
+      case 'FetchNextPageConversations':
+        if (this.lastPageReached || this.inFlight !== null) return;
+        this.request({ page: this.page + 1, size: LOBBY_PAGE_SIZE, filter: this.currentFilter, refresh: false });
+        return;
+      case 'RefreshConversations':
+        this.requestAllLoaded(true);
+        return;
+      default: {
+        const unknown: never = action;
+        this.logger.warning(`Unknown action ${String(unknown)}`);
+      }
     }
+  }
+
+  private get currentFilter(): string {
+    return this.filter ?? ANY;
+  }
+
+  /** One page holding every row loaded so far (at least one page's worth). */
+  private requestAllLoaded(refresh: boolean): void {
+    this.request({ page: 0, size: Math.max(this.loadedCount, LOBBY_PAGE_SIZE), filter: this.currentFilter, refresh });
+  }
+
+  private request(request: ListRequest): void {
+    if (this.inFlight !== null) {
+      this.pending = request;
+      if (request.refresh) this._isRefreshingSubject.add(true);
+      return;
+    }
+    this.send(request);
+  }
+
+  private send(request: ListRequest): void {
+    this.inFlight = request;
+    if (request.refresh) this._isRefreshingSubject.add(true);
+    clearTimeout(this.answerTimer);
+    this.answerTimer = setTimeout(() => {
+      this.logger.warning('No answer to the conversation list request');
+      this.answered();
+    }, LIST_ANSWER_TIMEOUT_MS);
+    this.socketService.emission.add(new GetConversationList(request.page, request.size, request.filter));
+  }
+
+  /** The request in flight is over: the waiting one, if any, goes out. */
+  private answered(): void {
+    clearTimeout(this.answerTimer);
+    this.inFlight = null;
+    const next = this.pending;
+    this.pending = null;
+    if (next !== null) this.send(next);
+    else this._isRefreshingSubject.add(false);
+  }
+
+  private onPage(payload: PagePayload<Conversation> | null): void {
+    if (payload === null) {
+      this.logger.warning('Null Payload for converation list. Very wrong');
+      return;
+    }
+    this.lastPageReached = payload.last;
+    if (payload.first) {
+      this.page = pageAfterFirstPayload(payload.numberOfElements);
+    } else {
+      this.page = payload.number;
+    }
+    const support = payload.content.filter((c) => c.isSupport);
+    const others = payload.content.filter((c) => !c.isSupport);
+
+    const shownSupport = this._supportConversationsSubject.value;
+    if (payload.first) {
+      if (support.length > 0 || shownSupport.kind === 'loading') {
+        this._supportConversationsSubject.add(new TData<readonly Conversation[]>(appendNew([], support), CONVERSATIONS));
+      }
+    } else if (support.length > 0) {
+      const before = shownSupport.kind === 'data' ? shownSupport.value : [];
+      this._supportConversationsSubject.add(new TData<readonly Conversation[]>(appendNew(before, support), CONVERSATIONS));
+    }
+
+    const shown = this._conversationsSubject.value;
+    const before = payload.first || shown.kind !== 'data' ? [] : shown.value;
+    const rows = appendNew(before, others);
+    this.loadedCount = payload.first ? payload.numberOfElements : this.loadedCount + (rows.length - before.length) + support.length;
+    this._conversationsSubject.add(new TData<readonly Conversation[]>(rows, CONVERSATIONS));
+    this.answered();
+  }
+
+  private onListError(error: unknown): void {
+    this._conversationsSubject.add(new TError<readonly Conversation[]>(errorText(error), CONVERSATIONS));
+    this.answered();
   }
 }

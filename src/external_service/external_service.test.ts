@@ -11,9 +11,10 @@ import {
   type ResourcesAction,
   type ResourcesEvent,
   ResourcesModified,
+  UserLoggedIn,
 } from '../root_states/resources';
 import { Toast } from '../root_states/root_actions';
-import type { HttpService } from '../services/services';
+import { HttpError, HttpOk, type HttpResponse, type HttpService } from '../services/services';
 import { Tracker } from '../services/tracker';
 import {
   DengageService,
@@ -188,6 +189,47 @@ describe('FirebaseService', () => {
     push.backgroundHandler?.({ id: 'm9', data: {}, notification: null });
     expect(print.mock.calls).toEqual([['Handling a background message: m9']]);
     expect(w.rootActions).toEqual([]);
+  });
+
+  describe('a push token known only after the log-in', () => {
+    const signedIn = (fcmToken: string | null) => defaultResources().copyWith({ userAuthorizationToken: 'user-1', userId: 7, fcmToken });
+    const startWith = (answer: HttpResponse<unknown>) => {
+      const posts: [string, unknown][] = [];
+      const recording = {
+        post: async (path: string, body: unknown) => {
+          posts.push([path, body]);
+          return answer;
+        },
+      } as unknown as HttpService;
+      new FirebaseService(Logger.named('Firebase test'), null).init(w.resourcesState, w.rootState, recording, null);
+      return posts;
+    };
+
+    it('is registered once when it arrives, and again only when it changes', async () => {
+      const posts = startWith(new HttpOk({}));
+      w.resourcesStream.add(new UserLoggedIn(signedIn(null)));
+      expect(posts).toEqual([]);
+      w.resourcesStream.add(new ResourcesModified(signedIn('fcm-late')));
+      w.resourcesStream.add(new ResourcesModified(signedIn('fcm-late').copyWith({ landlordMode: true })));
+      expect(posts).toEqual([['/v2/device-clouds', { cloudId: 'fcm-late' }]]);
+      w.resourcesStream.add(new ResourcesModified(signedIn('fcm-new')));
+      expect(posts.map(([, body]) => body)).toEqual([{ cloudId: 'fcm-late' }, { cloudId: 'fcm-new' }]);
+    });
+
+    it('is not registered for a guest', () => {
+      const posts = startWith(new HttpOk({}));
+      w.resourcesStream.add(new ResourcesModified(defaultResources().copyWith({ fcmToken: 'fcm-1' })));
+      expect(posts).toEqual([]);
+    });
+
+    it('a refused registration is a warning', async () => {
+      startWith(new HttpError(500, null, 'Internal Server Error', 'Server error'));
+      w.resourcesStream.add(new ResourcesModified(signedIn('fcm-1')));
+      await flush();
+      expect(log.filter((r) => r.level === Level.WARNING).map((r) => r.message)).toEqual([
+        'Failed register with device-clouds, Server error',
+      ]);
+    });
   });
 
   it('runs the analytics on its own logger once the app is up', async () => {

@@ -1,12 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import type { FirebaseOptions } from 'firebase/app';
-import { filter, firstValueFrom, Subscription } from 'rxjs';
+import { distinctUntilChanged, filter, firstValueFrom, map, Subscription } from 'rxjs';
 import type { Logger } from '../app_state';
 import { CapacitorAnalytics, type AnalyticsClient } from '../platform/analytics';
 import { CapacitorPushMessaging, type PushMessage, type PushMessaging } from '../platform/push';
 import { RegisterFcm } from '../root_states/resources';
 import { Toast } from '../root_states/root_actions';
-import type { HttpService } from '../services/services';
+import { LOG_CLEANERS } from '../login/state';
+import { dynamic } from '../models/mapper';
+import { isHttpError, type HttpService } from '../services/services';
 import { mapText, UsageAnalytics, type UsageAnalyticsOptions } from '../services/tracker';
 import { settings } from '../settings';
 import {
@@ -108,10 +110,11 @@ export class FirebaseService implements ExternalService {
     this.analyticsOptions = deps.analytics ?? {};
   }
 
-  init(resourcesState: ServiceResourcesState, rootState: ServiceRootState, _httpService: HttpService, _navigatorKey: unknown): void {
+  init(resourcesState: ServiceResourcesState, rootState: ServiceRootState, httpService: HttpService, _navigatorKey: unknown): void {
     this.logger.info('Initing firebase services');
     this.resourcesState = resourcesState;
     this.rootState = rootState;
+    this.registerLateTokens(resourcesState, httpService);
     const options = this.options;
     if (options === null) {
       if (!this.saidOff) {
@@ -130,6 +133,33 @@ export class FirebaseService implements ExternalService {
       },
       (error: unknown) => this.logger.warning('Failed to initialise Firebase', error),
     );
+  }
+
+  /**
+   * Firebase starts after the first screen, so the push token often becomes
+   * known after a log-in has already tried to register it. A token that
+   * appears or changes while someone is signed in is registered here, once.
+   */
+  private registerLateTokens(resourcesState: ServiceResourcesState, httpService: HttpService): void {
+    const subscription = resourcesState.resourcesStream.stream
+      .pipe(
+        map((event) => event.resources),
+        distinctUntilChanged((a, b) => a.fcmToken === b.fcmToken),
+      )
+      .subscribe((resources) => {
+        const cloudId = resources.fcmToken ?? '';
+        const user = resources.userAuthorizationToken ?? '';
+        if (cloudId === '' || user === '') return;
+        void httpService
+          .post('/v2/device-clouds', { cloudId }, dynamic, { logCleaner: LOG_CLEANERS.deviceCloud })
+          .then(
+            (answer) => {
+              if (isHttpError(answer)) this.logger.warning(`Failed register with device-clouds, ${answer.message ?? ''}`);
+            },
+            (error: unknown) => this.logger.warning('Failed register with device-clouds', error),
+          );
+      });
+    this.subscriptions.push(subscription);
   }
 
   initFCM(push: PushMessaging): void {

@@ -71,12 +71,17 @@ describe('HomeState', () => {
     ]);
   });
 
-  it('each row shows its own answer, the user’s listings marked; a failure shows its body', async () => {
+  it('each row shows its own answer, the user’s listings marked; a failure shows a short text, never the raw body', async () => {
     const { posts, row } = setUp();
     posts[0].resolve(page(11, 13));
-    posts[1].resolve(new HttpError(500, 'down'));
+    posts[1].resolve(new HttpError(502, `<html><body>upstream ${'x'.repeat(5000)} at ingress-7.internal</body></html>`, 'Bad Gateway'));
+    posts[2].resolve(new HttpError(400, '{"status":"BAD_REQUEST","message":"Keywords are too long"}', 'BAD_REQUEST', 'Keywords are too long'));
     await settle();
-    expect([row('forYou'), row('belowRm1500'), row('aroundKualaLumpur')]).toEqual([['11', '13 own'], 'error down', 'loading']);
+    expect([row('forYou'), row('belowRm1500'), row('aroundKualaLumpur')]).toEqual([
+      ['11', '13 own'],
+      'error Bad Gateway',
+      'error Keywords are too long',
+    ]);
   });
 
   it('a favourite toggled on a home card reloads the rows at once; an older answer is dropped', async () => {

@@ -26,6 +26,7 @@ import {
   OpenPropertyDetail,
   type RootAction,
 } from '../root_states/root_actions';
+import { shortErrorText } from '../services/error_message';
 import { HttpError, type HttpResponse, type HttpService } from '../services/services';
 
 // The home tab's state: the banners and the three rows of listings.
@@ -79,11 +80,6 @@ export class GoWithRootAction extends NamedAction {
 export type HomeAction = OpenProperty | StartANewSearch | RefreshOnReactivate | GoWithRootAction;
 
 // ---------------------------------------------------------------- state
-
-function failureText(response: { body: string | null; message: string | null; statusText: string | null }): string {
-  // Without an answer there is no body: the failure's own words stand in.
-  return response.body ?? response.message ?? response.statusText ?? 'Cannot reach server';
-}
 
 export class HomeState extends AppState {
   readonly typeName = 'HomeState';
@@ -155,7 +151,7 @@ export class HomeState extends AppState {
       this.httpService.get('/v2/dashboard/carousel/list/landlord', HomeBannerListMapper, { usePublicToken: true }),
     );
     if (response.kind === 'error') {
-      this.bannersSubject.add(new TError(failureText(response), BANNERS));
+      this.bannersSubject.add(new TError(shortErrorText(response), BANNERS));
     } else if (response.data !== null) {
       this.bannersSubject.add(new TData(response.data.list, BANNERS));
     }
@@ -173,7 +169,7 @@ export class HomeState extends AppState {
     if (load !== this.loads[name]) return;
     const subject = this.rows[name];
     if (response.kind === 'error') {
-      subject.add(new TError(failureText(response), LISTINGS));
+      subject.add(new TError(shortErrorText(response), LISTINGS));
     } else if (response.data !== null) {
       subject.add(new TData(response.data.content.map(this.globalPropertyState.postProcess), LISTINGS));
     }

@@ -1,9 +1,10 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { Observable } from 'rxjs';
-import type { Sink } from '../app_state';
+import { useStream, type Sink, type ValueStream } from '../app_state';
 import { CustomButton } from '../shared_widget/custom_button';
 import { CustomReactiveControl } from '../shared_widget/fields/reactive_control';
 import { CustomReactivePasswordField } from '../shared_widget/fields/reactive_password_field';
@@ -16,14 +17,18 @@ import { CreateNewPassword, type MoreAction, type MoreStatus } from './state';
 export function CreateNewPasswordPage({
   actionSink,
   statusStream,
+  busy,
   onClose,
 }: {
   actionSink: Sink<MoreAction>;
   statusStream: Observable<MoreStatus>;
+  /** True while a change is on its way: Save is disabled and shows it. */
+  busy: ValueStream<boolean>;
   onClose: () => void;
 }): ReactElement {
   const theme = useTheme();
   const messenger = useSnackbarMessenger();
+  const sending = useStream(busy.stream) === true;
   const [form] = useState(
     () =>
       new FormGroup({
@@ -60,8 +65,9 @@ export function CreateNewPasswordPage({
                 width="100%"
                 color={theme.palette.scheme.primary}
                 textColor={theme.palette.scheme.onPrimary}
+                leading={sending ? <CircularProgress size={18} aria-label="Saving" sx={{ color: 'inherit' }} /> : undefined}
                 onPressed={
-                  group.valid
+                  group.valid && !sending
                     ? () =>
                         actionSink.add(new CreateNewPassword(form.controls.oldPassword.value ?? '', form.controls.newPassword.value ?? ''))
                     : undefined

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import statsOnly from '../models/fixtures/profile/profile_stats_only.json';
-import { ValueSubject } from '../app_state';
+import { Level, Logger, ValueSubject } from '../app_state';
+import { setUrlLauncher } from '../shared_widget/helpers';
 import { backgroundCheckUrl } from '../background_check/background_check';
 import { ProfileMapper } from '../models/profile_model';
 import { GlobalProfileState } from '../root_states/global_states';
@@ -13,8 +14,11 @@ import {
   type CreateNewPasswordStatus,
   Logout,
   MoreState,
+  openFaq,
   PASSWORD_CHANGED,
+  PASSWORD_NOT_CHANGED,
   passwordFailureMessage,
+  RetryProfile,
   tokensText,
   versionTextOf,
 } from './state';
@@ -67,11 +71,45 @@ describe('version text', () => {
 
 describe('password change', () => {
   it.each([
-    [{ message: 'Wrong old password', body: '{"x":1}' }, 'Wrong old password'],
-    [{ message: null, body: 'raw body' }, 'raw body'],
-    [{ message: '', body: null }, ''],
-  ])('failure %j reads "%s"', (error, text) => {
+    ['its message', new HttpError(400, '{"x":1}', 'Bad Request', 'Wrong old password'), 'Wrong old password'],
+    ['the API message of its body', new HttpError(400, '{"message":"Old password is wrong"}', 'Bad Request', null), 'Old password is wrong'],
+    ['the status text, never an HTML body', new HttpError(502, '<html><body>proxy-7.internal</body></html>', 'Bad Gateway', ''), 'Bad Gateway'],
+    ['a short text when nothing answered', new HttpError(null, null, null, ''), 'Cannot reach server'],
+  ])('a failure shows %s', (_case, error, text) => {
     expect(passwordFailureMessage(error)).toBe(text);
+  });
+
+  it('sends one request however often Save is tapped while it is on its way', async () => {
+    const { http, state } = make(new LoadedCache(signedIn));
+    let answer: (r: HttpResponse<unknown>) => void = () => {};
+    http.post = (path: string, body: unknown) => {
+      http.posts.push({ path, body });
+      return new Promise<HttpResponse<unknown>>((resolve) => (answer = resolve));
+    };
+    const seen: CreateNewPasswordStatus[] = [];
+    state.status.subscribe((s) => seen.push(s));
+    for (let i = 0; i < 3; i++) state.actionSink.add(new CreateNewPassword('old123', 'new123'));
+    await flush();
+    expect(http.posts).toHaveLength(1);
+    expect(state.passwordBusy.value).toBe(true);
+    answer(new HttpOk(null));
+    await flush();
+    expect(state.passwordBusy.value).toBe(false);
+    expect(seen.map((s) => s.message)).toEqual([PASSWORD_CHANGED]);
+    state.actionSink.add(new CreateNewPassword('new123', 'new456'));
+    await flush();
+    expect(http.posts).toHaveLength(2);
+  });
+
+  it('a request that throws ends busy with a short failure', async () => {
+    const { http, state } = make(new LoadedCache(signedIn));
+    http.post = () => Promise.reject(new Error('socket hang up at 10.0.0.7'));
+    const seen: CreateNewPasswordStatus[] = [];
+    state.status.subscribe((s) => seen.push(s));
+    state.actionSink.add(new CreateNewPassword('old123', 'new123'));
+    await flush();
+    expect(state.passwordBusy.value).toBe(false);
+    expect(seen.map((s) => [s.message, s.isError])).toEqual([[PASSWORD_NOT_CHANGED, true]]);
   });
 
   it('posts both passwords and reports success, then failure', async () => {
@@ -108,6 +146,31 @@ describe('MoreState', () => {
     expect(state.versionText.value).toBe('Version 2.5.0');
   });
 
+  it('a profile that fails to load stays a failure until the user tries again', async () => {
+    const { http, state } = make(new LoadedCache(signedIn));
+    await flush();
+    const answers = [new HttpError(500, '<html>oops</html>', 'Internal Server Error', null)];
+    const good = http.get;
+    http.get = () => {
+      http.gets++;
+      const next = answers.shift();
+      return next === undefined ? good() : Promise.resolve(next);
+    };
+    state.actionSink.add(new RetryProfile());
+    await flush();
+    expect(state.profile.value.kind).toBe('error');
+    state.actionSink.add(new RetryProfile());
+    await flush();
+    expect(state.profile.value).toMatchObject({ kind: 'data' });
+  });
+
+  it('trying again while signed out loads nothing', async () => {
+    const { http, state } = make(new LoadedCache(defaultResources()));
+    state.actionSink.add(new RetryProfile());
+    await flush();
+    expect(http.gets).toBe(0);
+  });
+
   it('logs out through the resources state', () => {
     const { resources, state } = make(new LoadedCache(defaultResources()));
     state.actionSink.add(new Logout());
@@ -120,14 +183,36 @@ describe('MoreState', () => {
   });
 });
 
+describe('FAQ pages', () => {
+  it.each([
+    ['Landlord FAQ', false, ['Could not launch Landlord FAQ website']],
+    ['Tenant FAQ', false, ['Could not launch Tenant FAQ website']],
+    ['Tenant FAQ', true, []],
+  ] as const)('%s opened: %s reports %j', async (label, opens, reported) => {
+    const previous = setUrlLauncher({ openExternal: () => Promise.resolve(opens) });
+    const severe: string[] = [];
+    const logger = Logger.named('Help Center test');
+    const off = logger.onRecord((record) => {
+      if (record.level === Level.SEVERE) severe.push(String(record.message));
+    });
+    try {
+      await openFaq(label, 'https://faq.example/page', logger);
+    } finally {
+      off();
+      setUrlLauncher(previous);
+    }
+    expect(severe).toEqual(reported);
+  });
+});
+
 describe('background check address', () => {
   it('is nothing while signed out', () => {
     expect(backgroundCheckUrl(defaultResources())).toBeNull();
   });
 
   it.each([
-    ['production', settings.webHost],
-    ['beta', settings.betaWebHost],
+    ['production', settings.dashboardWebHost],
+    ['beta', settings.betaDashboardWebHost],
   ])('in %s opens the dashboard with the token', (environment, host) => {
     expect(backgroundCheckUrl(signedIn.copyWith({ runningEnvironment: environment }))).toBe(
       `https://${host}/dashboard/profile?token=tok%20en%2F1`,

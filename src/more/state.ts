@@ -17,7 +17,8 @@ import type { Profile } from '../models/profile_model';
 import { RefreshProfile, type GlobalProfileState } from '../root_states/global_states';
 import { LogOutUser, type Resources, type ResourcesAction, type ResourcesEvent } from '../root_states/resources';
 import { OpenTenancy, type RootAction } from '../root_states/root_actions';
-import type { HttpService } from '../services/services';
+import { clipErrorText, shortErrorText } from '../services/error_message';
+import type { HttpError, HttpService } from '../services/services';
 import { settings } from '../settings';
 import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 
@@ -47,6 +48,10 @@ export class GoBackgroundCheck extends NamedAction {
 export class GoTenancy extends NamedAction {
   readonly kind = 'GoTenancy';
 }
+/** Loads the signed-in profile again after it failed. */
+export class RetryProfile extends NamedAction {
+  readonly kind = 'RetryProfile';
+}
 export class GoWithRootAction extends NamedAction {
   readonly kind = 'GoWithRootAction';
   constructor(readonly action: RootAction) {
@@ -61,7 +66,8 @@ export type MoreAction =
   | CreateNewPassword
   | GoBackgroundCheck
   | GoTenancy
-  | GoWithRootAction;
+  | GoWithRootAction
+  | RetryProfile;
 
 export class CreateNewPasswordStatus {
   readonly kind = 'CreateNewPasswordStatus';
@@ -74,6 +80,7 @@ export class CreateNewPasswordStatus {
 export type MoreStatus = CreateNewPasswordStatus;
 
 export const PASSWORD_CHANGED = 'Successfully change password, please use your new password to sign in.';
+export const PASSWORD_NOT_CHANGED = 'Could not change the password. Please try again.';
 
 /** "Version " and the app version, from the stored text of a two-character platform prefix and the version. */
 export function versionTextOf(osVersion: string | null | undefined): string {
@@ -81,11 +88,10 @@ export function versionTextOf(osVersion: string | null | undefined): string {
   return `Version ${osVersion.slice(2)}`;
 }
 
-/** What a failed password change tells the user: the error's message, else its raw body, else nothing. */
-export function passwordFailureMessage(error: { message: string | null; body: string | null }): string {
-  if (error.message !== null && error.message !== '') return error.message;
-  if (error.body !== null && error.body !== '') return error.body;
-  return '';
+/** What a failed password change tells the user: the error's message, else the short text of its answer, never a raw body. */
+export function passwordFailureMessage(error: HttpError<unknown>): string {
+  if (error.message !== null && error.message.trim() !== '') return clipErrorText(error.message);
+  return shortErrorText(error);
 }
 
 /** The clipboard text of the push tokens; a missing one reads "null". */
@@ -113,6 +119,7 @@ export class MoreState extends AppState {
   private readonly profileSubject = new ValueSubject<Triple<Profile | null>>(new TLoading<Profile | null>(PROFILE));
   private readonly statusSubject = new Subject<MoreStatus>();
   private readonly versionSubject = new ValueSubject<string | null>();
+  private readonly passwordBusySubject = new ValueSubject<boolean>(false);
   private readonly actions = new ActionSubject<MoreAction>();
   /** The one forwarding of the app-wide profile; replaced, never stacked, by later events. */
   private profileForward: Subscription | null = null;
@@ -122,6 +129,8 @@ export class MoreState extends AppState {
   readonly profile: ValueStream<Triple<Profile | null>> = this.profileSubject;
   readonly status: Observable<MoreStatus> = this.statusSubject.asObservable();
   readonly versionText: ValueStream<string | null> = this.versionSubject;
+  /** True while a password change is on its way; a second one is ignored until it answers. */
+  readonly passwordBusy: ValueStream<boolean> = this.passwordBusySubject;
   readonly actionSink: Sink<MoreAction> = this.actions;
 
   private constructor(
@@ -158,6 +167,7 @@ export class MoreState extends AppState {
     this.statusSubject.complete();
     this.profileSubject.close();
     this.versionSubject.close();
+    this.passwordBusySubject.close();
   }
 
   private onResources(event: ResourcesEvent): void {
@@ -212,6 +222,9 @@ export class MoreState extends AppState {
       case 'GoWithRootAction':
         this.rootSink.add(action.action);
         return;
+      case 'RetryProfile':
+        if (this.latest?.userAuthorizationToken != null) this.globalProfileState.actionSink.add(new RefreshProfile(true));
+        return;
       default: {
         const unknown: never = action;
         this.logger.warning(`Unknown action ${String(unknown)}`);
@@ -220,17 +233,39 @@ export class MoreState extends AppState {
   }
 
   private async changePassword({ oldPassword, newPassword }: CreateNewPassword): Promise<void> {
-    const response = await this.httpService.post(
-      '/v2/users/{UserId}/reset-password',
-      { oldPassword, newPassword },
-      dynamic,
-      { logCleaner: () => ({ oldPassword: '[redacted]', newPassword: '[redacted]' }) },
-    );
+    // Repeated taps on Save send one request.
+    if (this.passwordBusySubject.value) return;
+    this.passwordBusySubject.add(true);
+    let status: CreateNewPasswordStatus;
+    try {
+      const response = await this.httpService.post(
+        '/v2/users/{UserId}/reset-password',
+        { oldPassword, newPassword },
+        dynamic,
+        { logCleaner: () => ({ oldPassword: '[redacted]', newPassword: '[redacted]' }) },
+      );
+      status =
+        response.kind === 'ok'
+          ? new CreateNewPasswordStatus(PASSWORD_CHANGED, false)
+          : new CreateNewPasswordStatus(passwordFailureMessage(response), true);
+    } catch (error) {
+      this.logger.severe('Password change failed', error);
+      status = new CreateNewPasswordStatus(PASSWORD_NOT_CHANGED, true);
+    }
     if (this.disposed) return;
-    this.statusSubject.next(
-      response.kind === 'ok'
-        ? new CreateNewPasswordStatus(PASSWORD_CHANGED, false)
-        : new CreateNewPasswordStatus(passwordFailureMessage(response), true),
-    );
+    this.passwordBusySubject.add(false);
+    this.statusSubject.next(status);
   }
+}
+
+export type FaqLabel = 'Landlord FAQ' | 'Tenant FAQ';
+
+/**
+ * Opens an FAQ page in another application. A page that cannot be opened is
+ * reported to the crash reports; the user is not told.
+ */
+export async function openFaq(label: FaqLabel, url: string, logger: Logger = Logger.named('Help Center')): Promise<void> {
+  if (await launchExternalApp(url, AppLaunchType.web)) return;
+  const error = new Error(`Could not launch ${label} website`);
+  logger.severe(error.message, error);
 }

@@ -2,6 +2,7 @@ import { useId, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
@@ -24,7 +25,7 @@ import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { ProfilePicture } from '../shared_widget/profile_picture';
 import { TermsOfUseDialog } from '../shared_widget/terms_of_use_dialog';
 import { ovPadding } from '../theme/tokens';
-import { AboutPage, HelpCenterPage } from './info_pages';
+import { AboutPage, FILL_BOX, HelpCenterPage } from './info_pages';
 import { feedbackUrl } from './more_settings';
 import { CreateNewPasswordPage } from './password_page';
 import {
@@ -34,6 +35,7 @@ import {
   GoTenancy,
   GoWithRootAction,
   Logout,
+  RetryProfile,
   type MoreState,
 } from './state';
 
@@ -98,17 +100,35 @@ export function MorePage({ state }: FeaturePageProps<MoreState>) {
     if (label === 'Help center') state.actionSink.add(new CheatCopyTokens());
   };
 
-  let body: ReactNode = null;
-  if (profile === undefined) {
-    // Nothing until the first value.
-  } else if (profile.kind === 'loading') body = <Typography sx={{ padding: ovPadding().all20.css }}>loading profile...</Typography>;
-  else if (profile.kind !== 'data') body = <Typography sx={{ padding: ovPadding().all20.css }}>wrong state</Typography>;
-  else if (profile.value === null) {
+  let body: ReactNode;
+  const footer = (signedIn: boolean) => <_Footer state={state} signedIn={signedIn} onTerms={() => setTermsOpen(true)} />;
+  if (profile === undefined || profile.kind === 'loading') {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', padding: ovPadding().all20.css }}>
+        <CircularProgress aria-label="Loading profile" />
+      </Box>
+    );
+  } else if (profile.kind === 'error') {
+    // A profile that cannot be loaded never strands the user: log-out, help and About stay.
+    body = (
+      <>
+        <Box role="alert" sx={{ padding: ovPadding().all20.css, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-start' }}>
+          <Typography variant="bodyLarge">Could not load your profile</Typography>
+          <Button variant="outlined" onClick={() => state.actionSink.add(new RetryProfile())}>
+            Try again
+          </Button>
+        </Box>
+        <_Section title="MORE" items={SIGNED_OUT} onTap={onTap} onLongPress={onLongPress} />
+        <Box sx={{ height: 8 }} />
+        {footer(true)}
+      </>
+    );
+  } else if (profile.value === null) {
     body = (
       <>
         <_Section title="MORE" items={SIGNED_OUT} onTap={onTap} onLongPress={onLongPress} />
         <Box sx={{ height: 8 }} />
-        <_Footer state={state} signedIn={false} onTerms={() => setTermsOpen(true)} />
+        {footer(false)}
       </>
     );
   } else {
@@ -120,7 +140,7 @@ export function MorePage({ state }: FeaturePageProps<MoreState>) {
         <Box sx={{ height: 8 }} />
         <_Section title="MORE" items={MORE} onTap={onTap} onLongPress={onLongPress} />
         <Box sx={{ height: 8 }} />
-        <_Footer state={state} signedIn onTerms={() => setTermsOpen(true)} />
+        {footer(true)}
       </>
     );
   }
@@ -131,7 +151,7 @@ export function MorePage({ state }: FeaturePageProps<MoreState>) {
       <Box sx={{ overflowY: 'auto' }}>{body}</Box>
       {subPage === 'help' && <HelpCenterPage moreState={state} onClose={close} />}
       {subPage === 'about' && <AboutPage onClose={close} />}
-      {subPage === 'password' && <CreateNewPasswordPage actionSink={state.actionSink} statusStream={state.status} onClose={close} />}
+      {subPage === 'password' && <CreateNewPasswordPage actionSink={state.actionSink} statusStream={state.status} busy={state.passwordBusy} onClose={close} />}
       {termsOpen && <TermsOfUseDialog onClose={() => setTermsOpen(false)} />}
     </Box>
   );
@@ -176,7 +196,7 @@ const _PostProperty = function PostProperty({ state }: { state: MoreState }): Re
             {'Rent out with up to 20x\nbetter protection'}
           </Typography>
         </Box>
-        <Box sx={{ width: 80, height: 60 }}>{assets.morePostPropertyHouse}</Box>
+        <Box sx={{ ...FILL_BOX, width: 80, height: 60 }}>{assets.morePostPropertyHouse}</Box>
       </ButtonBase>
     </Box>
   );

@@ -263,12 +263,15 @@ describe('OnBoardingState autocomplete', () => {
     expect(shown.kind === 'data' ? shown.value.location?.map((l) => l.label) : shown.kind).toEqual(['Kepong']);
   });
 
-  it('an error answer shows the raw body', async () => {
+  it.each<[string, HttpError<unknown>, string]>([
+    ['an HTML page shows the status text', new HttpError(500, '<html><h1>db-3.internal down</h1></html>', 'Internal', null), 'Internal'],
+    ['the API error shows its message', new HttpError(400, '{"message":"Too short"}', 'BAD_REQUEST', 'Too short'), 'Too short'],
+  ])('an error answer: %s, never the raw body', async (_what, error, text) => {
     const { http, state } = setUp();
-    http.auto = () => new HttpError(500, 'server down', 'Internal', null);
+    http.auto = () => error;
     state.actionSink.add(new NeedSuggestion('x'));
     await settle();
-    expect(state.suggestions.value).toMatchObject({ kind: 'error', message: 'server down' });
+    expect(state.suggestions.value).toMatchObject({ kind: 'error', message: text });
   });
 });
 

@@ -31,6 +31,7 @@ import type { PickedImage } from '../platform/image_picker';
 import { GotoHome, GotoSearch, type RootAction } from '../root_states/root_actions';
 import type { LocalStore } from '../services/local_store';
 import type { HttpService } from '../services/services';
+import { shortErrorText } from '../services/error_message';
 
 // The first-run onboarding of a new tenant: an introduction, the preferred
 // search criteria and a profile photo. The criteria go to the profile on the
@@ -296,7 +297,7 @@ export class OnBoardingState extends AppState {
     // A newer term has been asked for meanwhile: its answer is the one to show.
     if (this.disposed || ticket !== this.termTicket) return;
     if (response.kind === 'error') {
-      this.suggestionsSubject.add(new TError(response.body ?? '', SUGGESTIONS));
+      this.suggestionsSubject.add(new TError(shortErrorText(response), SUGGESTIONS));
     } else if (response.data !== null) {
       this.suggestionsSubject.add(new TData(response.data, SUGGESTIONS));
     } else {

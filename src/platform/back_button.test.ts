@@ -50,6 +50,24 @@ describe('BackButtonDispatcher', () => {
   });
 });
 
+describe('covered pages', () => {
+  it('a covered page and its open sub-page let the press go to the page on top', () => {
+    const calls: string[] = [];
+    const router = new BackButtonDispatcher(() => (calls.push('router pops the top page'), true));
+    const covered = new BackButtonDispatcher();
+    covered.attachTo(router);
+    new BackButtonDispatcher(() => (calls.push('covered sub-page closes'), true)).attachTo(covered);
+    const top = new BackButtonDispatcher();
+    top.attachTo(router);
+    covered.setEnabled(false);
+    expect(router.dispatch()).toBe(true);
+    covered.setEnabled(true);
+    top.setEnabled(false);
+    expect(router.dispatch()).toBe(true);
+    expect(calls).toEqual(['router pops the top page', 'covered sub-page closes']);
+  });
+});
+
 describe('the device back button', () => {
   it('leaves the app only when nothing takes the request', async () => {
     const device = new FakeDeviceBackButton();

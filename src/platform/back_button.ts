@@ -20,6 +20,8 @@ export class BackButtonDispatcher {
   private children: BackButtonDispatcher[] = [];
   private handlers: BackHandler[] = [];
   private parent: BackButtonDispatcher | undefined;
+  /** A dispatcher of a page that is covered by another: it and all under it pass. */
+  private enabled = true;
 
   constructor(private readonly own: BackHandler = () => false) {}
 
@@ -51,8 +53,14 @@ export class BackButtonDispatcher {
     };
   }
 
+  /** A disabled dispatcher answers no back request, nor do the listeners under it. */
+  setEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+  }
+
   /** Offers a back request down the tree; true when something dealt with it. */
   dispatch(): boolean {
+    if (!this.enabled) return false;
     for (const child of [...this.children].reverse()) {
       if (child.dispatch()) return true;
     }

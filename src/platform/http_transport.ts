@@ -22,9 +22,9 @@ export interface HttpTransport {
   request(req: TransportRequest): Promise<TransportResponse>;
 }
 
-export type TransportErrorKind = 'network' | 'aborted';
+export type TransportErrorKind = 'network' | 'aborted' | 'timeout';
 
-/** No answer arrived: the server could not be reached, the exchange broke off, or the caller aborted. */
+/** No answer arrived: the server could not be reached, the exchange broke off, took too long, or the caller aborted. */
 export class TransportError extends Error {
   override readonly name = 'TransportError';
 
@@ -114,4 +114,58 @@ function decode(bytes: ArrayBuffer, contentType: string | null): string {
     }
   }
   return new TextDecoder('utf-8').decode(bytes);
+}
+
+// ---------------------------------------------------------------- time-out
+
+const TIMED = Symbol('timed');
+
+type AnyRequest = (req: TransportRequest) => Promise<unknown>;
+
+/**
+ * The transport with a time-out on every exchange: one that has not ended
+ * after `timeoutMs` is aborted and fails with a TransportError of kind
+ * "timeout", even when the transport underneath ignores the abort. Methods
+ * other than `request` (byte downloads) get the same limit. Wrapping a
+ * timed transport again returns it as it is.
+ */
+export function withTimeout<T extends HttpTransport>(transport: T, timeoutMs: number): T {
+  if ((transport as { [TIMED]?: true })[TIMED] === true || !(timeoutMs > 0)) return transport;
+  const timed = Object.create(transport) as T & { [TIMED]: true };
+  timed[TIMED] = true;
+  for (const name of ['request', 'requestBytes'] as const) {
+    const method = (transport as unknown as Record<string, unknown>)[name];
+    if (typeof method !== 'function') continue;
+    const inner = (method as AnyRequest).bind(transport);
+    (timed as unknown as Record<string, AnyRequest>)[name] = (req) => timedExchange(inner, req, timeoutMs);
+  }
+  return timed;
+}
+
+function timedExchange<R>(inner: (req: TransportRequest) => Promise<R>, req: TransportRequest, timeoutMs: number): Promise<R> {
+  const controller = new AbortController();
+  const outer = req.signal;
+  const forward = (): void => controller.abort(outer?.reason);
+  if (outer?.aborted) forward();
+  else outer?.addEventListener('abort', forward, { once: true });
+  return new Promise<R>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new TransportError('timeout', `${req.method.toUpperCase()} ${req.url} had no answer within ${timeoutMs} ms`));
+      controller.abort();
+    }, timeoutMs);
+    const settle = (): void => {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', forward);
+    };
+    inner({ ...req, signal: controller.signal }).then(
+      (value) => {
+        settle();
+        resolve(value);
+      },
+      (error: unknown) => {
+        settle();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
 }

@@ -66,6 +66,8 @@ describe('the route parser', () => {
     ['/ads/house-42?utm_source=share#top', 'house', '42'],
     ['https://orvane.my/ads/studio-kl-88', 'studio-kl', '88'],
     ['https://orvane.my/x/ads/y/flat-1-2', 'flat-1', '2'],
+    ['/ads/x-...', 'x', '...'],
+    ['/ads/x-1.5', 'x', '1.5'],
   ])('%j is the share link of name %j and reference %j', (location, name, ref) => {
     const path = parseRoute(location);
     expect(path).toBeInstanceOf(DeepPropertyDetail);
@@ -77,6 +79,10 @@ describe('the route parser', () => {
     ['/ads/name-', '/ads/name- is not a match for Property Detail'],
     ['/ads/a-1/', '/ads/a-1/ is not a match for Property Detail'],
     ['https://orvane.my/ads/plain?q=1', 'https://orvane.my/ads/plain?q=1 is not a match for Property Detail'],
+    ['/ads/x-..', '/ads/x-.. is not a match for Property Detail'],
+    ['/ads/x-.', '/ads/x-. is not a match for Property Detail'],
+    ['/ads/x-%2E%2e', '/ads/x-%2E%2e is not a match for Property Detail'],
+    ['/ads/x-.%2E?a=1', '/ads/x-.%2E?a=1 is not a match for Property Detail'],
   ])('%j is rejected', async (location, message) => {
     const parser = new MainRouteInformationParser();
     const rejected = parser.parseRouteInformation({ location });
@@ -111,8 +117,9 @@ describe('MainRouterDelegate', () => {
   it('starts as usual for a share link that does not fit', async () => {
     const { delegate, sink } = delegateOn([new InitialLoadingState()]);
     await applyLocation(delegate, new MainRouteInformationParser(), '/ads/nohyphen');
+    await applyLocation(delegate, new MainRouteInformationParser(), '/ads/x-..');
     await applyLocation(delegate, new MainRouteInformationParser(), '/ads/flat-9');
-    expect(sink.texts).toEqual(['Init', 'DeepOpenPropertyDetail 9']);
+    expect(sink.texts).toEqual(['Init', 'Init', 'DeepOpenPropertyDetail 9']);
   });
 
   it('rebuilds only when element 0 changes', () => {

@@ -6,7 +6,7 @@ import { ChatState } from '../chat/state';
 import { ChatLobbyState } from '../chat_lobby/state';
 import { EditPropertyState } from '../compose_property/edit/state';
 import { HomeState } from '../home/state';
-import { LoginState } from '../login/state';
+import { ChooseLogIn, ContinueAsGuest, LoginState, PopInLogin } from '../login/state';
 import { ConversationMapper } from '../models/chat_model';
 import { ProfileMapper } from '../models/profile_model';
 import { PropertyDtoMapper } from '../models/property_model';
@@ -93,7 +93,14 @@ function fakeSocket(): SocketService {
     singleConversationEvent: new ValueSubject(),
     conversationMessages: new ValueSubject(),
     conversationList: new ValueSubject(null),
+    sessionUser: new ValueSubject(null),
     emission: { add: () => undefined },
+    preCheckSession: () => true,
+    // What a conversation screen reads when it opens.
+    chatMessage: new ValueSubject(),
+    singleConversation: new ValueSubject(),
+    cleanUpForNewConversation: () => undefined,
+    submit: () => Promise.resolve(false),
   } as unknown as SocketService;
 }
 
@@ -219,6 +226,50 @@ describe('Init', () => {
       expect(logs.filter((r) => r.level.name === 'SEVERE').map((r) => [r.loggerName, r.message])).toEqual([
         ['Root State', TIMEOUT_WAITING_RESOURCES],
       ]);
+    });
+
+    describe('a sign-in record loaded after the wait gave up', () => {
+      const login = () => stack()[0] as LoginState;
+      it.each([
+        { name: 'an untouched login flow goes home', act: () => {}, signedIn: true, expected: ['Shell', 'Home'], goesHome: true },
+        {
+          name: 'a user who went on to log in stays',
+          act: () => login().actionSink.add(new ChooseLogIn()),
+          signedIn: true,
+          expected: ['Login'],
+        },
+        {
+          name: 'a user who went there and back stays',
+          act: () => {
+            login().actionSink.add(new ChooseLogIn());
+            login().actionSink.add(new PopInLogin());
+          },
+          signedIn: true,
+          expected: ['Login'],
+        },
+        {
+          name: 'a user who browses as a guest stays',
+          act: () => login().actionSink.add(new ContinueAsGuest()),
+          signedIn: true,
+          expected: ['Shell', 'Home'],
+        },
+        { name: 'a record without a token changes nothing', act: () => {}, signedIn: false, expected: ['Login'] },
+      ])('$name', async ({ act, signedIn, expected, goesHome = false }) => {
+        makeRoot(new ResourcesModified(record(false, false)));
+        send(new Init());
+        await vi.advanceTimersByTimeAsync(RESOURCES_WAIT_MS);
+        expect(names()).toEqual(['Login']);
+        const first = login();
+        act();
+        await vi.advanceTimersByTimeAsync(0);
+        const before = stack();
+
+        resources.add(new LoadedCache(record(signedIn)));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(names()).toEqual(expected);
+        if (goesHome) expect(disposeCount(first)).toBe(1);
+        else expect(stack()).toEqual(before);
+      });
     });
 
     it('a share link waits too, and is then opened', async () => {
@@ -555,6 +606,24 @@ describe('share links', () => {
   });
 });
 
+describe('a listing opened to request a chat', () => {
+  it('opens its chat a second later only while it is still on top', async () => {
+    const withChat = () =>
+      PropertyDtoMapper.fromMap({ id: 501, ref: '30101', name: 'Vista Kiara', active: true, user: { id: 99, name: 'Owner' }, chatServerConversationId: 41 });
+    await signedInStart();
+    vi.useFakeTimers();
+    send(new OpenPropertyDetail(withChat(), true, false));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(names()).toEqual(['Shell', 'Home', 'PropertyDetail', 'Chat']);
+
+    send(new Pop());
+    send(new OpenPropertyDetail(withChat(), true, false));
+    send(new OpenProfile(null, 1002, '+60198765432'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(names()).toEqual(['Shell', 'Home', 'PropertyDetail', 'PropertyDetail', 'Profile']);
+  });
+});
+
 // ---------------------------------------------------------------- what each opening makes
 
 describe('openings', () => {
@@ -592,7 +661,10 @@ describe('openings', () => {
     {
       name: 'GoToTicketView',
       action: () => new GoToTicketView(new Ticket({ subject: 'Leak' }), zoho),
-      check: (s) => expect([(s as TicketState).ticket.subject, (s as TicketState).zohoHttpService]).toEqual(['Leak', zoho]),
+      check: (s) => {
+        const shown = (s as TicketState).ticket.value;
+        expect([shown.kind === 'data' ? shown.value.subject : null, (s as TicketState).zohoHttpService]).toEqual(['Leak', zoho]);
+      },
     },
     {
       name: 'GoToTenancyDetail',

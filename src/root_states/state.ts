@@ -60,6 +60,12 @@ export class RootState {
   private readonly changes = new OrderedChanges(featureStates);
   /** Every state that stands on the stack or in the cache; one that leaves both is disposed. */
   private live = new Set<AppState>();
+  /**
+   * Set when `Init` gave up waiting and showed the login flow: the login
+   * state and the first page it showed, so that a sign-in record loaded
+   * later can still take an untouched login flow to home.
+   */
+  private lateSignIn: { login: LoginState; firstPage: unknown } | null = null;
 
   /** The stack; a new listener receives the current one first. */
   readonly appStatesStream: ValueStream<AppStack> = this.stackSubject;
@@ -117,6 +123,9 @@ export class RootState {
       case 'CannotReachServer':
         this.rootToShellSubject.add(new Toast('Connection Issue', 'Try again later'));
         return;
+      case 'LoadedCache':
+        this.onLateLoadedCache(event.resources);
+        return;
       case 'Unauthorized':
       case 'UserLoggedOut':
         // After any screen change still waiting for its module, so that none lands over the login flow.
@@ -129,6 +138,25 @@ export class RootState {
       default:
         return;
     }
+  }
+
+  /**
+   * The stored sign-in arrived after `Init` stopped waiting. The socket and
+   * the local store already act signed in, so an untouched login flow goes
+   * home as `Init` would have; a user who has acted stays where they are.
+   */
+  private onLateLoadedCache(resources: Resources): void {
+    this.change([], () => {
+      const late = this.lateSignIn;
+      this.lateSignIn = null;
+      if (late === null || !hasToken(resources)) return;
+      const stack = this.stack;
+      if (stack.length !== 1 || stack[0] !== late.login) return;
+      if (late.login.flow.value !== late.firstPage) return;
+      this.logger.info('Signed-in record loaded late; leaving the login flow for home');
+      this._disposeAllStates();
+      this.publish(this.shellWithHome());
+    })?.catch((error: unknown) => this.logger.severe('Failed to handle a late LoadedCache', error));
   }
 
   // ------------------------------------------------------------ root actions
@@ -169,7 +197,7 @@ export class RootState {
               this.httpService,
               this.localStore,
               this.globalPropertyState,
-              { propertyDto: action.property },
+              { propertyDto: action.property, appStatesStream: this.appStatesStream },
             ),
           ),
         );
@@ -361,8 +389,17 @@ export class RootState {
   }
 
   private async init(): Promise<void> {
-    const resources = await this.cachedLoadedResourceEvent();
-    await this.change([], () => this.start(resources));
+    const waited = await this.cachedLoadedResourceEvent();
+    await this.change([], () => {
+      // The loaded record may have come since the wait gave up.
+      const latest = this.latestResources();
+      const resources = !waited.cacheLoaded && latest?.cacheLoaded === true ? latest : waited;
+      this.start(resources);
+      const top = this.stack[0];
+      if (!resources.cacheLoaded && top instanceof LoginState && !top.guestSignUp) {
+        this.lateSignIn = { login: top, firstPage: top.flow.value };
+      }
+    });
   }
 
   /** The first screen for this record: the login flow for a guest, else the shell with the home tab. */

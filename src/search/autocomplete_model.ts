@@ -1,5 +1,5 @@
 import type { LandmarkLabelDto, PropertySearchSuggestions, SearchFilters } from '../models/search_model';
-import { typedMaximum, typedMinimum, type PriceRange } from './filter_model';
+import { priceBounds, typedMaximum, typedMinimum, type PriceRange } from './filter_model';
 import { RENT_MAX_PRICE } from './state';
 
 // The overlay's result and what its price and bedroom picker do to the
@@ -32,10 +32,10 @@ export function overlayRange(holder: SearchFilters): PriceRange {
 }
 
 function withRange(holder: SearchFilters, range: PriceRange): SearchFilters {
-  return holder.copyWith({ minPrice: range.start, maxPrice: range.end });
+  return holder.copyWith(priceBounds(range, RENT_MAX_PRICE));
 }
 
-/** A minimum typed in the overlay (from the range `base` before the field was entered): the criteria hold what both fields then show. */
+/** A minimum typed in the overlay (from the range `base` before the field was entered): the criteria hold what both fields then show, but no bound at 0 or at the rent maximum. */
 export function overlayMinimum(holder: SearchFilters, typed: number, base: PriceRange = overlayRange(holder)): SearchFilters {
   return withRange(holder, typedMinimum(base, typed, RENT_MAX_PRICE));
 }

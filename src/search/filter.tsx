@@ -174,7 +174,7 @@ const _FilterModalState = function FilterModalState({
             step={(options.maxPrice - options.minPrice) / 100}
             getAriaLabel={(index) => (index === 0 ? 'Minimum price' : 'Maximum price')}
             onChange={(_event, value) => {
-              if (Array.isArray(value)) update(slidePrice(shownDraft, value[0], value[1]));
+              if (Array.isArray(value)) update(slidePrice(shownDraft, value[0], value[1], limit));
             }}
           />
         </Box>

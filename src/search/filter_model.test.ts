@@ -49,20 +49,25 @@ function shown(draft: FilterDraft) {
 }
 
 describe('price controls hold what they show', () => {
+  // `criteria` differs from what is shown only where an end of the scale bounds nothing.
   it.each([
     { name: 'a minimum over the maximum', from: [1000, 3000], act: (d: FilterDraft) => typeMinPrice(d, 3500, 5000), want: [3500, 3500] },
     { name: 'a maximum under the minimum', from: [1000, 3000], act: (d: FilterDraft) => typeMaxPrice(d, 800, 5000), want: [800, 800] },
-    { name: 'a maximum over the limit', from: [1000, 3000], act: (d: FilterDraft) => typeMaxPrice(d, 6000, 5000), want: [1000, 5000] },
-    { name: 'a minimum over the limit', from: [1000, 3000], act: (d: FilterDraft) => typeMinPrice(d, 6000, 5000), want: [5000, 5000] },
-    { name: 'the limit itself as maximum', from: [1000, 3000], act: (d: FilterDraft) => typeMaxPrice(d, 5000, 5000), want: [1000, 5000] },
+    { name: 'a maximum over the limit', from: [1000, 3000], act: (d: FilterDraft) => typeMaxPrice(d, 6000, 5000), want: [1000, 5000], criteria: [1000, null] },
+    { name: 'a minimum over the limit', from: [1000, 3000], act: (d: FilterDraft) => typeMinPrice(d, 6000, 5000), want: [5000, 5000], criteria: [5000, null] },
+    { name: 'the limit itself as maximum', from: [1000, 3000], act: (d: FilterDraft) => typeMaxPrice(d, 5000, 5000), want: [1000, 5000], criteria: [1000, null] },
+    { name: 'a minimum of 0', from: [1000, 3000], act: (d: FilterDraft) => typeMinPrice(d, 0, 5000), want: [0, 3000], criteria: [null, 3000] },
     { name: 'a minimum inside the range', from: [1000, 3000], act: (d: FilterDraft) => typeMinPrice(d, 1500, 5000), want: [1500, 3000] },
-    { name: 'the slider', from: [1000, 3000], act: (d: FilterDraft) => slidePrice(d, 500, 4500), want: [500, 4500] },
-    { name: 'a slider start dragged past the end', from: [1000, 3000], act: (d: FilterDraft) => slidePrice(d, 3500, 4000), want: [3000, 4000] },
-    { name: 'RENT', from: [1000, 3000], act: (d: FilterDraft) => selectRent(d).draft, want: [0, 5000] },
-    { name: 'BUY', from: [1000, 3000], act: (d: FilterDraft) => selectBuy(d).draft, want: [0, 5_000_000] },
-  ])('$name: slider, fields and criteria all read $want', ({ from, act, want }) => {
+    { name: 'the slider', from: [1000, 3000], act: (d: FilterDraft) => slidePrice(d, 500, 4500, 5000), want: [500, 4500] },
+    { name: 'the slider at both ends', from: [1000, 3000], act: (d: FilterDraft) => slidePrice(d, 0, 5000, 5000), want: [0, 5000], criteria: [null, null] },
+    { name: 'a slider start dragged past the end', from: [1000, 3000], act: (d: FilterDraft) => slidePrice(d, 3500, 4000, 5000), want: [3000, 4000] },
+    { name: 'RENT', from: [1000, 3000], act: (d: FilterDraft) => selectRent(d).draft, want: [0, 5000], criteria: [1000, 3000] },
+    { name: 'BUY', from: [1000, 3000], act: (d: FilterDraft) => selectBuy(d).draft, want: [0, 5_000_000], criteria: [1000, 3000] },
+    { name: 'RENT without prices', from: [null, null], act: (d: FilterDraft) => selectRent(d).draft, want: [0, 5000], criteria: [null, null] },
+    { name: 'BUY without prices', from: [null, null], act: (d: FilterDraft) => selectBuy(d).draft, want: [0, 5_000_000], criteria: [null, null] },
+  ])('$name: slider and fields read $want', ({ from, act, want, criteria = want }) => {
     const after = act(draftOf(from[0], from[1]));
-    expect(shown(after)).toEqual({ slider: want, fields: want, filters: want });
+    expect(shown(after)).toEqual({ slider: want, fields: want, filters: criteria });
   });
 
   it('digits typed on the way to a number leave no trace', () => {
@@ -87,7 +92,7 @@ describe('price controls hold what they show', () => {
     const sale = selectBuy(draftOf(null, null)).draft;
     const typed = typeMinPrice(sale, 1_000_000, 5_000_000);
     const back = draftWithOptions(typed, rentOptions());
-    expect(shown(back)).toEqual({ slider: [5000, 5000], fields: [5000, 5000], filters: [5000, 5000] });
+    expect(shown(back)).toEqual({ slider: [5000, 5000], fields: [5000, 5000], filters: [5000, null] });
     const open = openDraft(new SearchFilters(), saleOptions());
     expect(draftWithOptions(open, rentOptions()).working.maxPrice).toBeNull();
   });
@@ -199,8 +204,10 @@ describe('the overlay picker', () => {
 
   it.each([
     { name: 'a minimum over a maximum of 3000', act: (h: SearchFilters) => overlayMinimum(overlayMaximum(h, 3000), 3500), want: [3500, 3500] },
-    { name: 'a maximum of 5000', act: (h: SearchFilters) => overlayMaximum(h, 5000), want: [0, 5000] },
-    { name: 'a maximum over 5000', act: (h: SearchFilters) => overlayMaximum(h, 9000), want: [0, 5000] },
+    { name: 'a maximum of 5000', act: (h: SearchFilters) => overlayMaximum(h, 5000), want: [null, null] },
+    { name: 'a maximum over 5000', act: (h: SearchFilters) => overlayMaximum(h, 9000), want: [null, null] },
+    { name: 'only a minimum', act: (h: SearchFilters) => overlayMinimum(h, 1200), want: [1200, null] },
+    { name: 'only a maximum', act: (h: SearchFilters) => overlayMaximum(h, 1200), want: [null, 1200] },
     { name: 'a maximum under the minimum', act: (h: SearchFilters) => overlayMaximum(overlayMinimum(h, 2000), 1500), want: [1500, 1500] },
   ])('$name gives $want', ({ act, want }) => {
     expect(prices(act(new SearchFilters()))).toEqual(want);

@@ -6,7 +6,8 @@ import { RENT_MAX_PRICE, ReconfigureFilterOptions, SALE_MAX_PRICE } from './stat
 
 // What the filter modal, the overlay's price picker and the chips bar do
 // with the criteria, apart from their views. Price controls follow one rule:
-// the criteria hold exactly the range the slider and the fields show.
+// the criteria hold the range the slider and the fields show, except that an
+// end of the slider's scale (0, or its limit) is no bound at all.
 
 /** A price range; `start` never above `end`. */
 export interface PriceRange {
@@ -45,8 +46,13 @@ export function fieldValues(range: PriceRange): { readonly min: number; readonly
   return { min: Math.trunc(range.start), max: Math.trunc(range.end) };
 }
 
-function withRange(filters: SearchFilters, range: PriceRange, changes: SearchFiltersChanges = {}): SearchFilters {
-  return filters.copyWith({ ...changes, minPrice: range.start, maxPrice: range.end });
+/** The price criteria of a range on a scale from 0 to `limit`: an end of the scale bounds nothing. */
+export function priceBounds(range: PriceRange, limit: number): Pick<SearchFiltersChanges, 'minPrice' | 'maxPrice'> {
+  return { minPrice: range.start > 0 ? range.start : null, maxPrice: range.end < limit ? range.end : null };
+}
+
+function withRange(filters: SearchFilters, range: PriceRange, limit: number): SearchFilters {
+  return filters.copyWith(priceBounds(range, limit));
 }
 
 // ---------------------------------------------------------------- the modal's draft
@@ -87,8 +93,11 @@ export function draftWithOptions(draft: FilterDraft, options: SearchFilterOption
   if (range.start === draft.range.start && range.end === draft.range.end) return draft;
   const { working } = draft;
   const pricesSet = working.minPrice !== null || working.maxPrice !== null;
-  return { ...draft, range, working: pricesSet ? withRange(working, range) : working };
+  return { ...draft, range, working: pricesSet ? withRange(working, range, options.maxPrice) : working };
 }
+
+// Rent and Buy show the whole scale but leave the prices of the criteria:
+// those change only when the user moves the slider or types a price.
 
 export function selectBuy(draft: FilterDraft): DraftChange {
   if (draft.salesSelected === true) return change(draft);
@@ -97,7 +106,7 @@ export function selectBuy(draft: FilterDraft): DraftChange {
     {
       salesSelected: true,
       range,
-      working: withRange(draft.working, range, {
+      working: draft.working.copyWith({
         propertyTypes: [PropertyType.highriseSale, PropertyType.landedSale],
         extras: null,
         bathroomType: null,
@@ -115,7 +124,7 @@ export function selectRent(draft: FilterDraft): DraftChange {
     {
       salesSelected: false,
       range,
-      working: withRange(draft.working, range, {
+      working: draft.working.copyWith({
         propertyTypes: [PropertyType.highrise, PropertyType.landed],
         leaseType: null,
         extras: null,
@@ -133,18 +142,18 @@ export function selectRent(draft: FilterDraft): DraftChange {
  */
 export function typeMinPrice(draft: FilterDraft, typed: number, limit: number, base: PriceRange = draft.range): FilterDraft {
   const range = typedMinimum(base, typed, limit);
-  return { ...draft, range, working: withRange(draft.working, range) };
+  return { ...draft, range, working: withRange(draft.working, range, limit) };
 }
 
 /** A maximum typed so far, from the range before the field was entered. */
 export function typeMaxPrice(draft: FilterDraft, typed: number, limit: number, base: PriceRange = draft.range): FilterDraft {
   const range = typedMaximum(base, typed, limit);
-  return { ...draft, range, working: withRange(draft.working, range) };
+  return { ...draft, range, working: withRange(draft.working, range, limit) };
 }
 
-export function slidePrice(draft: FilterDraft, start: number, end: number): FilterDraft {
+export function slidePrice(draft: FilterDraft, start: number, end: number, limit: number): FilterDraft {
   const range = slidRange(draft.range, start, end);
-  return { ...draft, range, working: withRange(draft.working, range) };
+  return { ...draft, range, working: withRange(draft.working, range, limit) };
 }
 
 /** A property type chip: Room stands alone and switches the room sections on and off. */

@@ -6,7 +6,14 @@ import { ValueSubject, type Triple } from '../app_state';
 import { Favourite } from '../models/compose_model';
 import { mappers } from '../models/mapper';
 import { preInitialized } from '../models/model.init';
-import { PropertyDto, PropertyType } from '../models/property_model';
+import {
+  PropertyBathroomType,
+  PropertyDto,
+  PropertyFurnishType,
+  PropertyLeaseType,
+  PropertyRoomType,
+  PropertyType,
+} from '../models/property_model';
 import {
   FilterExtraInformation,
   FilterSort,
@@ -172,7 +179,7 @@ describe('first page and paging', () => {
     expect(http.to(SEARCH_PATH).map((c) => c.body.pageNumber)).toEqual([0, 1]);
     http.last(SEARCH_PATH).respond(new HttpError(500, '{"message":"down"}', 'Internal Server Error', 'down'));
     await settle();
-    expect(search.results.value).toMatchObject({ kind: 'error', message: '{"message":"down"}' });
+    expect(search.results.value).toMatchObject({ kind: 'error', message: 'down' });
     search.actionSink.add(new NextPage());
     await settle();
     expect(http.to(SEARCH_PATH).length).toBe(2);
@@ -229,7 +236,16 @@ describe('first page and paging', () => {
   });
 
   it.each([
-    { what: 'a failed search shows its body', response: new HttpError(400, 'bad request body', 'Bad Request', 'x'), message: 'bad request body' },
+    {
+      what: 'a failed search shows the API error text',
+      response: new HttpError(400, '{"status":400,"message":"Invalid filter","errorCode":10001}', 'Bad Request', 'x'),
+      message: 'Invalid filter',
+    },
+    {
+      what: 'a failed search behind an HTML page shows the status text',
+      response: new HttpError(502, '<html><body><h1>502 Bad Gateway</h1></body></html>', 'Bad Gateway', 'x'),
+      message: 'Bad Gateway',
+    },
     { what: 'an unreachable server shows the client message', response: new HttpError(null, null, 'Socket Error', 'Cannot reach server'), message: 'Cannot reach server' },
     { what: 'an empty answer', response: new HttpOk(null), message: 'No payload from search API.' },
   ])('$what', async ({ response, message }) => {
@@ -332,14 +348,14 @@ describe('autocomplete', () => {
     expect(search.query.value).toBeNull();
   });
 
-  it('a failed call shows the raw body', async () => {
+  it('a failed call shows a short text, never the raw body', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const { http, search } = setUp(null);
     search.actionSink.add(new NeedSuggestion('x'));
     await vi.advanceTimersByTimeAsync(1000);
-    http.last(AUTOCOMPLETE_PATH).respond(new HttpError(500, 'oops', 'x', 'y'));
+    http.last(AUTOCOMPLETE_PATH).respond(new HttpError(500, 'oops', 'Internal Server Error', 'y'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(search.suggestions.value).toMatchObject({ kind: 'error', message: 'oops' });
+    expect(search.suggestions.value).toMatchObject({ kind: 'error', message: 'Internal Server Error' });
   });
 });
 
@@ -457,6 +473,17 @@ describe('request bodies', () => {
       body: { nearLrt: false, petFriendly: true, allRaces: false, productTypes: ['INSURANCE'] },
     },
     { name: 'the saved name and time stay home', filters: new SearchFilters({ savedName: 'Mine', timestamp: 5 }), paging: undefined, body: {} },
+    {
+      name: 'lease, room and bathroom types are not searched',
+      filters: new SearchFilters({
+        leaseType: PropertyLeaseType.freehold,
+        roomType: PropertyRoomType.master,
+        bathroomType: PropertyBathroomType.private,
+        furnishType: PropertyFurnishType.full,
+      }),
+      paging: undefined,
+      body: { furnishType: 'FULL' },
+    },
   ])('$name', ({ filters, paging, body }) => {
     expect(searchBody(filters, paging)).toEqual(body);
   });

@@ -42,6 +42,7 @@ import {
 import { OpenChatWithId, OpenEditProperty, OpenPropertyDetail, type RootAction } from '../root_states/root_actions';
 import type { LocalStore } from '../services/local_store';
 import { HttpError, type HttpResponse, type HttpService } from '../services/services';
+import { shortErrorText } from '../services/error_message';
 
 // The search screen's state: criteria, paged results with the nearby
 // listings after the last page, autocomplete, filter options, saved and
@@ -311,10 +312,12 @@ export function reconfigureOptions(
 
 // ---------------------------------------------------------------- request bodies
 
+/** Kept in stored and recent filters, but the search API does not take them. */
+const NOT_SEARCHED = { leaseType: null, roomType: null, bathroomType: null } as const;
+
 /** The search body of `filters`, with paging when given. */
 export function searchBody(filters: SearchFilters, paging?: { pageNumber: number; pageSize: number }): Record<string, unknown> {
-  const request = filters.toRequest();
-  return (paging === undefined ? request : request.copyWith(paging)).toMap();
+  return filters.toRequest().copyWith({ ...NOT_SEARCHED, ...paging }).toMap();
 }
 
 export function autocompleteBody(text: string): Record<string, unknown> {
@@ -325,10 +328,6 @@ export function alertBody(email: string, filters: SearchFilters): Record<string,
   return { email, searchFilter: searchBody(filters) };
 }
 
-/** What a failed call shows: the answer's raw body, else the client's message. */
-function errorMessage(response: { body: string | null; message: string | null }): string {
-  return response.body ?? response.message ?? '';
-}
 
 // ---------------------------------------------------------------- the state
 
@@ -653,7 +652,7 @@ export class SearchState extends AppState {
     if (!this.isCurrent(generation, ticket)) return;
     this.inFlight = null;
     if (response.kind === 'error') {
-      this.failResults(errorMessage(response));
+      this.failResults(shortErrorText(response));
     } else if (response.data !== null) {
       apply(response.data);
     } else if (kind !== 'next') {
@@ -722,7 +721,7 @@ export class SearchState extends AppState {
     const response = await this.request<PropertySearchSuggestions>(AUTOCOMPLETE_PATH, autocompleteBody(text), PropertySearchSuggestionsMapper);
     if (this.disposed || ticket !== this.queryTicket) return;
     if (response.kind === 'error') {
-      this.suggestionsSubject.add(new TError(errorMessage(response), SUGGESTIONS));
+      this.suggestionsSubject.add(new TError(shortErrorText(response), SUGGESTIONS));
     } else if (response.data !== null) {
       this.suggestionsSubject.add(new TData(response.data, SUGGESTIONS));
     } else {

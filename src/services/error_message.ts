@@ -10,8 +10,24 @@ export const MAX_ERROR_TEXT = 200;
  */
 export function shortErrorText(error: HttpError<unknown>): string {
   const apiMessage = apiErrorMessage(error.body);
-  const text = apiMessage ?? (error.statusCode === null ? error.message : error.statusText) ?? error.statusText;
+  // A decoder's or runtime's own words (a call that failed on our side) are not for users.
+  const own = error.message !== null && isInternalText(error.message) ? GENERIC_FAILURE_TEXT : error.message;
+  const text = apiMessage ?? (error.statusCode === null ? own : error.statusText) ?? error.statusText;
   return clipErrorText(text !== null && text.trim() !== '' ? text : fallbackText(error.statusCode));
+}
+
+/** What a screen says for a failure whose own text is not for users. */
+export const GENERIC_FAILURE_TEXT = 'Something went wrong';
+
+const INTERNAL_TEXT =
+  /^\s*[<{[]|\n\s+at\s|\bat\s+[\w$.<>]+\s+\(|\b(?:Cannot decode|Failed to decode|required key|Unexpected token|is not valid JSON|JSON\.parse|(?:Type|Reference|Syntax|Range)Error\b|Cannot read propert|is not a function|is undefined|is null\b|undefined is not)/;
+
+/**
+ * Whether a text is a program's own (a stack, a decoder's or runtime's
+ * message, markup or JSON) rather than one written for users.
+ */
+export function isInternalText(text: string): boolean {
+  return INTERNAL_TEXT.test(text);
 }
 
 /** A free text cut to what a screen shows: one line, at most MAX_ERROR_TEXT characters. */

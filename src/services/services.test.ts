@@ -329,6 +329,9 @@ describe('headers and paths', () => {
     }],
     ['a body holding a bigint', () => client.put('/v2/x', { n: 1n }, dynamic)],
     ['a log cleaner that fails', () => client.post('/v2/x', {}, dynamic, { logCleaner: () => { throw new Error('cleaner broke'); } })],
+    ['a ".." segment', () => client.get('/v2/properties/..', dynamic)],
+    ['a "." segment', () => client.get('/v2/properties/.', dynamic)],
+    ['an escaped ".." segment', () => client.get('/v2/properties/%2e%2E/users', dynamic)],
   ])('fails %s as an HttpError without sending', async (_what, run) => {
     const error = errorOf(await run());
     expect(error.statusCode).toBeNull();

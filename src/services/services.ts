@@ -2,7 +2,7 @@ import type { Subscription } from 'rxjs';
 import { Logger, redact, redactText, stringifyForLog, type Sink, type ValueStream } from '../app_state';
 import { DataRecord, mappers, type Codec } from '../models/mapper';
 import { BackendError, BackendErrorMapper } from '../models/model';
-import { TransportError, type HttpTransport, type TransportResponse } from '../platform/http_transport';
+import { TransportError, withTimeout, type HttpTransport, type TransportResponse } from '../platform/http_transport';
 import { createHttpTransport } from '../platform/native_http_transport';
 import {
   HandleServerCannotReach,
@@ -11,6 +11,7 @@ import {
   type ResourcesAction,
   type ResourcesEvent,
 } from '../root_states/resources';
+import { settings } from '../settings';
 
 // ---------------------------------------------------------------- results
 
@@ -64,6 +65,11 @@ export function logValue(value: unknown): string {
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
+}
+
+/** A call that had no answer within its time-out. */
+export function timeoutError<T>(): HttpError<T> {
+  return new HttpError<T>(null, null, 'Timeout', 'Cannot reach server');
 }
 
 export type ExchangeFailureKind = 'socket' | 'client' | 'handshake';
@@ -170,7 +176,16 @@ function defineKey(target: Record<string, unknown>, key: string, value: unknown)
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
-/** scheme://host followed by the path (made absolute) and the query. Throws on a bad host or query. */
+/** "." or "..", also when written with escapes ("%2E%2e"). */
+export function isDotSegment(segment: string): boolean {
+  return /^(?:\.|%2e){1,2}$/i.test(segment);
+}
+
+/**
+ * scheme://host followed by the path (made absolute) and the query. Throws on
+ * a bad host or query, and on a path with "." or ".." segments, which would
+ * send the call (and the user's token) to another endpoint than the one named.
+ */
 export function buildUrl(
   scheme: string,
   host: string,
@@ -181,6 +196,7 @@ export function buildUrl(
   if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
     throw new TypeError(`"${host}" is not a host name`);
   }
+  if (path.split('/').some(isDotSegment)) throw new TypeError(`"${path}" is not a plain path`);
   url.pathname = path.startsWith('/') ? path : `/${path}`;
   appendQuery(url, queryParameters);
   return url.toString();
@@ -296,14 +312,20 @@ export class HttpService {
   /** User tokens already reported as refused, so that a burst of 401s signs out once. */
   private readonly reportedTokens = new Set<string>();
   private readonly subscription: Subscription | undefined;
+  /** The transport with the calls' time-out; the help-desk client shares it. */
   readonly transport: HttpTransport;
+  /** Without a time-out: a presigned upload of a video may rightly take minutes. */
+  private readonly uploadTransport: HttpTransport;
 
   constructor(
     private readonly resourcesStream: ValueStream<ResourcesEvent>,
     private readonly resourcesActionSink: Sink<ResourcesAction>,
     transport?: HttpTransport,
+    /** How long a call waits for its answer. */
+    timeoutMs: number = settings.httpTimeoutSeconds * 1000,
   ) {
-    this.transport = transport ?? createHttpTransport();
+    this.uploadTransport = transport ?? createHttpTransport();
+    this.transport = withTimeout(this.uploadTransport, timeoutMs);
     if (!resourcesStream.hasValue) {
       this.logger.severe('Empty resources during startup. Failed to read scheme and host.');
       return;
@@ -411,7 +433,7 @@ export class HttpService {
     }
     let response: TransportResponse;
     try {
-      response = await this.transport.request({ method: 'PUT', url, headers: { ...headers }, body });
+      response = await this.uploadTransport.request({ method: 'PUT', url, headers: { ...headers }, body });
     } catch (error) {
       return this.exchangeFailure<T>(error, 'PUT', 'HTTPClient failed PUT Presigned URL: ', false);
     }
@@ -587,6 +609,11 @@ export class HttpService {
   }
 
   private exchangeFailure<T>(error: unknown, method: Method, genericPrefix: string, labelSocket: boolean): HttpError<T> {
+    if (error instanceof TransportError && error.kind === 'timeout') {
+      this.logger.warning(`${method} failed: ${logText(error.message)}`);
+      this.resourcesActionSink.add(new HandleServerCannotReach());
+      return timeoutError<T>();
+    }
     if (error instanceof TransportError && error.kind === 'network') {
       const kind = classifyExchangeFailure(error);
       this.logger.warning(`${method} failed: ${logText(error.message)}`, error);

@@ -1,7 +1,7 @@
 import { Logger, type ValueStream } from '../app_state';
 import type { Codec } from '../models/mapper';
 import { ZohoTokenMapper, type ZohoToken } from '../models/ticket_model';
-import { TransportError, type HttpTransport, type TransportRequest, type TransportResponse } from '../platform/http_transport';
+import { TransportError, withTimeout, type HttpTransport, type TransportRequest, type TransportResponse } from '../platform/http_transport';
 import { isBinaryTransport, type TransportBytesResponse } from '../platform/native_http_transport';
 import type { ResourcesEvent } from '../root_states/resources';
 import { settings } from '../settings';
@@ -14,6 +14,7 @@ import {
   encodeJsonBody,
   errorText,
   logText,
+  timeoutError,
   type HttpResponse,
   type HttpService,
   type QueryParameters,
@@ -38,6 +39,8 @@ export interface RawHttpResponse extends TransportBytesResponse {
 export interface ZohoHttpServiceOptions {
   /** The transport; the REST client's own unless given. */
   readonly transport?: HttpTransport;
+  /** How long a call waits for its answer. */
+  readonly timeoutMs?: number;
   /** "https" outside local runs (`settings.zohoHttpScheme`). */
   readonly scheme?: string;
   /** Hosts that may receive the help-desk token with `downloadImage`. */
@@ -88,7 +91,8 @@ export class ZohoHttpService {
     resourcesStream: ValueStream<ResourcesEvent>,
     options: ZohoHttpServiceOptions = {},
   ) {
-    this.transport = options.transport ?? httpService.transport;
+    // The REST client's transport has the time-out already; a transport of its own gets the same one.
+    this.transport = withTimeout(options.transport ?? httpService.transport, options.timeoutMs ?? settings.httpTimeoutSeconds * 1000);
     this.scheme = options.scheme ?? settings.zohoHttpScheme;
     this.trustedImageHosts = new Set((options.trustedImageHosts ?? defaultTrustedImageHosts()).map((h) => h.toLowerCase()));
     if (!resourcesStream.hasValue) {
@@ -134,7 +138,8 @@ export class ZohoHttpService {
       return this.buildFailure<T>('POST', 'tickets', error);
     }
     return this.withToken(decoder, async (refused) => {
-      this.logger.info(`POST ${logText(url)} with ${logText(encoded)}`);
+      // Ticket bodies hold personal data (descriptions, tenancies): their size only.
+      this.logger.info(`POST ${logText(url)} with ${encoded.length} characters`);
       const send = () => this.send<T>({ method: 'POST', url, headers: this.headers(false), body: encoded }, 'POSTED', 'fine');
       const first = await send();
       return this.retryOn401(first, refused, `Token refreshed, re-POST ${logText(url)}`, send);
@@ -274,7 +279,7 @@ export class ZohoHttpService {
     } catch (error) {
       return this.exchangeFailure<T>(error);
     }
-    const line = `${answerVerb} ${logText(response.bodyText)}`;
+    const line = `${answerVerb} ${response.status} with ${response.bodyText.length} characters`;
     if (answerLevel === 'info') this.logger.info(line);
     else this.logger.fine(line);
     return { response };
@@ -283,7 +288,7 @@ export class ZohoHttpService {
   private toResult<T>(response: TransportResponse, decoder: Codec<T>): HttpResponse<T> {
     if (response.status >= 200 && response.status <= 299) {
       return decodeSuccessBody(response.bodyText, decoder, false, (body) =>
-        this.logger.severe(`Failed to decode body ${logText(body)}`),
+        this.logger.severe(`Failed to decode a body of ${body.length} characters`),
       );
     }
     this.logger.warning(`HTTP ERROR ${response.status} ${logText(response.bodyText)}`);
@@ -353,6 +358,10 @@ export class ZohoHttpService {
   }
 
   private exchangeFailure<T>(error: unknown): HttpError<T> {
+    if (error instanceof TransportError && error.kind === 'timeout') {
+      this.logger.warning(logText(error.message));
+      return timeoutError<T>();
+    }
     if (error instanceof TransportError && error.kind === 'network') {
       this.logger.warning(logText(error.message), error);
       switch (classifyExchangeFailure(error)) {

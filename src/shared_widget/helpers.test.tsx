@@ -70,7 +70,7 @@ describe('launchExternalApp', () => {
     [AppLaunchType.whatsapp, '', 'Could not launch https://wa.me/. no phone number'],
     [AppLaunchType.email, '   ', 'Could not launch mailto:. no e-mail address'],
   ])('%s refuses %j', async (type, value, warning) => {
-    await expect(launchExternalApp(value, type)).resolves.toBeUndefined();
+    await expect(launchExternalApp(value, type)).resolves.toBe(false);
     expect(fake.opened).toEqual([]);
     expect(warnings).toEqual([warning]);
   });
@@ -84,7 +84,7 @@ describe('launchExternalApp', () => {
 
   it('swallows a platform error and logs it without the address', async () => {
     fake.answer = new Error('No activity for tel:+60123456789');
-    await expect(launchExternalApp('+60123456789', AppLaunchType.phone)).resolves.toBeUndefined();
+    await expect(launchExternalApp('+60123456789', AppLaunchType.phone)).resolves.toBe(false);
     expect(warnings).toEqual(['Could not launch tel:[redacted]. No activity for tel:[redacted]']);
   });
 

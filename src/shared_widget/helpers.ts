@@ -114,8 +114,9 @@ function launchTarget(value: string, type: AppLaunchType): LaunchTarget {
 /**
  * Opens the value in another application. Never fails towards the caller: an
  * address that cannot be built or opened is logged as a warning and dropped.
+ * Answers whether it was opened, for callers that report a failure themselves.
  */
-export async function launchExternalApp(value: string, type: AppLaunchType): Promise<void> {
+export async function launchExternalApp(value: string, type: AppLaunchType): Promise<boolean> {
   const log = Logger.root;
   let target: LaunchTarget;
   try {
@@ -124,15 +125,17 @@ export async function launchExternalApp(value: string, type: AppLaunchType): Pro
     const logText = e instanceof LaunchRefused ? e.logText : String(type);
     const reason = e instanceof Error ? e.message : String(e);
     log.warning(`Could not launch ${logText}. ${reason}`);
-    return;
+    return false;
   }
   log.finest(`Launching ${target.logText}`);
   try {
     const opened = await currentUrlLauncher().openExternal(target.uri);
     if (!opened) log.warning(`Could not launch ${target.logText}`);
+    return opened;
   } catch (e) {
     const text = (e instanceof Error ? e.message : String(e)).split(target.uri).join(target.logText);
     log.warning(`Could not launch ${target.logText}. ${text}`);
+    return false;
   }
 }
 

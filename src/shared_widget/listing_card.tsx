@@ -165,7 +165,8 @@ type ClassName =
   | 'tag'
   | 'name'
   | 'facts'
-  | 'buildingType'
+  | 'factLines'
+  | 'fact'
   | 'factGap'
   | 'factText'
   | 'divider'
@@ -224,10 +225,12 @@ function makeCardStyles(theme: Theme): CardStyles {
         textTransform: 'uppercase',
       }),
       name: css({ ...text('titleMedium'), margin: '8px 0' }),
-      facts: css({ display: 'flex', alignItems: 'center', minWidth: 0, overflow: 'hidden' }),
-      buildingType: css(fact),
+      facts: css({ minWidth: 0, overflow: 'hidden' }),
+      // Pulled left by a unit's divider, its margin and the gap behind it.
+      factLines: css({ display: 'flex', flexWrap: 'wrap', alignItems: 'center', rowGap: '4px', margin: '0 0 0 -17px' }),
+      fact: css({ display: 'inline-flex', alignItems: 'center', flexShrink: 0 }),
       factGap: css({ width: '8px', flexShrink: 0 }),
-      factText: css({ ...fact, overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }),
+      factText: css(fact),
       divider: css({
         width: '1px',
         height: '15px',
@@ -261,14 +264,17 @@ const TYPOGRAPHY = {
   labelSmall: 'MuiTypography-root MuiTypography-labelSmall',
 } as const;
 
+// Each fact is one unit behind its divider; a narrow card wraps whole units
+// onto a second line, and the divider of a unit that starts a line falls
+// outside the row's clipped edge, so no line starts or ends with one.
 const _Fact = function Fact({ icon, text, c }: { icon: ReactNode; text: string; c: Classes }) {
   return (
-    <>
-      <div className={c.factGap} />
+    <span className={c.fact}>
+      <span aria-hidden className={c.divider} />
+      <span className={c.factGap} />
       {icon}
-      <p className={`${TYPOGRAPHY.bodyMedium} ${c.factText}`}>{text}</p>
-      <div aria-hidden className={c.divider} />
-    </>
+      <span className={`${TYPOGRAPHY.bodyMedium} ${c.factText}`}>{text}</span>
+    </span>
   );
 };
 
@@ -311,12 +317,12 @@ export function PropertyBigTile({ property, onTap, onFavourite, onCta, insets, f
                 </div>
                 <h3 className={`${TYPOGRAPHY.titleMedium} ${c.name}`}>{name}</h3>
                 <div className={c.facts}>
-                  <DomainIcon sx={iconSx} />
-                  <p className={`${TYPOGRAPHY.bodyMedium} ${c.buildingType}`}>{values.buildingType}</p>
-                  <div aria-hidden className={c.divider} />
-                  <_Fact c={c} icon={<BedIcon sx={iconSx} />} text={values.totalBedroom} />
-                  <_Fact c={c} icon={<BathtubIcon sx={iconSx} />} text={String(property.bathroom ?? 0)} />
-                  <_Fact c={c} icon={<DirectionsCarIcon sx={iconSx} />} text={String(property.carpark ?? 0)} />
+                  <p className={c.factLines}>
+                    <_Fact c={c} icon={<DomainIcon sx={iconSx} />} text={values.buildingType} />
+                    <_Fact c={c} icon={<BedIcon sx={iconSx} />} text={values.totalBedroom} />
+                    <_Fact c={c} icon={<BathtubIcon sx={iconSx} />} text={String(property.bathroom ?? 0)} />
+                    <_Fact c={c} icon={<DirectionsCarIcon sx={iconSx} />} text={String(property.carpark ?? 0)} />
+                  </p>
                 </div>
                 <div className={c.gap16} />
                 {/* The buttons' own taps: they must not open the listing, even when disabled. */}

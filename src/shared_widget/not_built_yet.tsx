@@ -1,7 +1,5 @@
-import { useId } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { ovColor, ovPadding } from '../theme/tokens';
+import { backButtonDispatcher } from '../platform/back_button';
+import { CenteredNotice } from './centered_notice';
 
 /** What the shell's page table hands every page: its state. */
 export interface FeaturePageProps<S> {
@@ -11,34 +9,15 @@ export interface FeaturePageProps<S> {
 export interface NotBuiltYetProps {
   /** The screen's name, shown as its heading. */
   readonly name: string;
+  /** A pushed screen has a way back (all of them today). */
+  readonly showBack?: boolean;
 }
 
 /**
  * Stands in for a screen whose feature is still to come, so that navigation
  * can be followed end to end. The region is named after the screen.
  */
-export function NotBuiltYet({ name }: NotBuiltYetProps) {
-  const headingId = useId();
-  return (
-    <Box
-      component="section"
-      aria-labelledby={headingId}
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-      }}
-      style={ovPadding().all24.padding}
-    >
-      <Typography id={headingId} component="h1" variant="h6">
-        {name}
-      </Typography>
-      <Typography variant="body2" sx={{ color: ovColor().grey }} style={ovPadding().top8.padding}>
-        Not built yet
-      </Typography>
-    </Box>
-  );
+export function NotBuiltYet({ name, showBack = true }: NotBuiltYetProps) {
+  // The same road as the system back button: the top screen closes.
+  return <CenteredNotice title={name} text="Not built yet" onBack={showBack ? () => backButtonDispatcher.dispatch() : undefined} />;
 }

@@ -129,15 +129,45 @@ export function SnackbarHost({ messenger, children }: { messenger?: SnackbarMess
   );
 }
 
+/** Space kept between a bar and the controls under it. */
+const BAR_GAP = 8;
+/** Controls whose top is this close to the bottom edge count as the page's bottom controls. */
+const BOTTOM_BAND = 160;
+
+/**
+ * How far above the window's bottom edge a bar sits so that it covers
+ * neither a navigation bar nor a page's main (wide) button at the bottom.
+ * Hidden pages (inert, aria-hidden) do not count.
+ */
+export function bottomControlsInset(doc: Document = document): number {
+  const view = doc.defaultView;
+  if (view === null) return BAR_GAP;
+  const height = view.innerHeight;
+  const width = view.innerWidth;
+  let top = height;
+  for (const element of doc.querySelectorAll<HTMLElement>('nav, button, [role="button"], a[href]')) {
+    if (element.closest('[inert], [aria-hidden="true"], .MuiSnackbar-root') !== null) continue;
+    const rect = element.getBoundingClientRect();
+    if (rect.height === 0 || rect.bottom > height + 1 || rect.top < height - BOTTOM_BAND) continue;
+    const isBar = element.tagName === 'NAV';
+    if (!isBar && rect.width < width * 0.4) continue;
+    top = Math.min(top, rect.top);
+  }
+  return Math.max(BAR_GAP, Math.ceil(height - top) + BAR_GAP);
+}
+
 function SnackBarView({ messenger, entry, open }: { messenger: SnackbarMessenger; entry: Entry; open: boolean }) {
   const theme = useTheme();
   const { bar } = entry;
+  // Measured once per bar, when it appears over the page of that moment.
+  const [bottom] = useState(() => bottomControlsInset());
   const action = bar.action;
   return (
     <Snackbar
       open={open}
       autoHideDuration={bar.duration}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      style={{ bottom }}
       onClose={(_event, reason) => {
         // A tap elsewhere on the screen leaves the bar alone.
         if (reason === 'clickaway') return;

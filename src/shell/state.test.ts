@@ -218,6 +218,10 @@ describe('ShellState toasts', () => {
     ['Saved', null, 'Saved'],
     [null, 'Only a message', 'Only a message'],
     [null, null, null],
+    ['Failed Chat Request', 'Cannot decode Profile.stats: required key is missing', 'Failed Chat Request'],
+    ['Update failed', 'Error: boom\n    at save (state.ts:1:1)', 'Update failed'],
+    [null, '<html><body>502 from lb-3.internal</body></html>', 'Something went wrong'],
+    ['Bad Gateway', `${'a very long reason '.repeat(20)}`, `Bad Gateway: ${'a very long reason '.repeat(20).trim().slice(0, 199)}…`],
   ])('title %j and message %j show %j', (title, message, text) => {
     expect(toastText(new Toast(title, message))).toBe(text);
   });

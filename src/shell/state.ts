@@ -13,6 +13,7 @@ import {
   type Toast,
 } from '../root_states/root_actions';
 import type { ResourcesEvent } from '../root_states/resources';
+import { clipErrorText, GENERIC_FAILURE_TEXT, isInternalText } from '../services/error_message';
 import { isHttpOk, type HttpService } from '../services/services';
 import type { SocketService } from '../services/socket_service';
 
@@ -66,9 +67,11 @@ export function parseUnreadCount(data: unknown): number | null {
 
 /** The snack-bar text of a toast; null when it has neither title nor message. */
 export function toastText(toast: Toast): string | null {
-  const { title, message } = toast;
-  if (title !== null && message !== null) return `${title}: ${message}`;
-  return title ?? message;
+  const title = toast.title === null ? null : clipErrorText(toast.title);
+  // A stack, a decoder's text or a raw body in a toast is left out: the title says what failed.
+  const shown = toast.message === null || isInternalText(toast.message) ? null : clipErrorText(toast.message);
+  if (title !== null && shown !== null) return `${title}: ${shown}`;
+  return title ?? shown ?? (toast.message === null ? null : GENERIC_FAILURE_TEXT);
 }
 
 // Toasts already handed to a shell view. The root-to-shell output replays its

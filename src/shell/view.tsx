@@ -1,6 +1,7 @@
 import {
   Suspense,
   useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
   type ReactElement,
@@ -10,6 +11,7 @@ import { distinctUntilChanged, map, type Subscription } from 'rxjs';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
@@ -24,6 +26,7 @@ import {
   useBackButtonDispatcher,
 } from '../platform/back_button';
 import { SnackbarHost, SnackbarMessenger } from '../shared_widget/snackbar';
+import { PageErrorBoundary } from './error_boundary';
 import { lazyPage, type PageEntry } from '../shared_widget/lazy_page';
 import { ovSizes } from '../theme/tokens';
 import type { ChatState } from '../chat/state';
@@ -99,6 +102,11 @@ const pageTable: ReadonlyMap<string, PageEntry> = new Map(
     lazyPage<ChatState>('ChatState', () => import('../chat/view').then((m) => m.ChatPage)),
   ].map((entry) => [entry.typeName, entry] as const),
 );
+
+/** Fetches the code of every page of the shell, so that a screen opened later (offline, too) is ready. */
+export function preloadShellPages(): Promise<void> {
+  return Promise.all([...pageTable.values()].map((entry) => entry.preload())).then(() => undefined);
+}
 
 /** The page of a state in the shell's router; undefined for states it shows as an empty page. */
 export function shellPageOf(state: AppState): PageEntry | undefined {
@@ -201,6 +209,15 @@ function EmptyPage(): ReactElement {
   return <Box sx={{ width: '100%', height: '100%' }} />;
 }
 
+/** While a page's code loads: a spinner, never a blank page. */
+function PageLoading(): ReactElement {
+  return (
+    <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
 function PageSlot({
   state,
   onTop,
@@ -214,7 +231,13 @@ function PageSlot({
 }): ReactElement {
   // Only a page pushed over the tab slides in; it keeps that decision once shown.
   const [slideIn] = useState(animate);
+  // A covered page's listeners (its open sub-pages) let the back button pass to the page on top.
+  const parentDispatcher = useBackButtonDispatcher();
+  const [dispatcher] = useState(() => new BackButtonDispatcher());
+  dispatcher.setEnabled(onTop);
+  useLayoutEffect(() => dispatcher.attachTo(parentDispatcher), [dispatcher, parentDispatcher]);
   return (
+    <BackButtonDispatcherContext.Provider value={dispatcher}>
     <Box
       data-page-state={state.typeName}
       aria-hidden={onTop ? undefined : true}
@@ -236,6 +259,7 @@ function PageSlot({
     >
       {children}
     </Box>
+    </BackButtonDispatcherContext.Provider>
   );
 }
 
@@ -251,9 +275,11 @@ function BottomNavRouter({ delegate }: { delegate: BottomNavRouterDelegate }): R
         delegate.logPage(state, key);
         return (
           <PageSlot key={key} state={state} onTop={index === last} animate={!noTransition && index === last}>
-            <Suspense fallback={<EmptyPage />}>
-              {entry === undefined ? <EmptyPage /> : <entry.Page state={state} />}
-            </Suspense>
+            <PageErrorBoundary name={state.typeName}>
+              <Suspense fallback={<PageLoading />}>
+                {entry === undefined ? <EmptyPage /> : <entry.Page state={state} />}
+              </Suspense>
+            </PageErrorBoundary>
           </PageSlot>
         );
       })}
