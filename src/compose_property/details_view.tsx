@@ -9,7 +9,7 @@ import { ValueAccessors } from '../shared_widget/fields/value_accessors';
 import { ReactiveForm, useControl } from '../shared_widget/forms';
 import { ChipThemeWrapper, ChoiceChip } from '../theme';
 import type { ComposeDetails } from './state';
-import { CustomDivider, FormSubmitBar, StepFrame, StepTitle } from './step_controls';
+import { CheckboxRows, CustomDivider, FormSubmitBar, StepFrame, StepTitle } from './step_controls';
 import { countText, detailsForm, detailsPayloadOf, FLOOR_LEVELS, switchType, type DetailsForm, type FloorLevelType } from './step_model';
 
 // The details step: the kind of home, its rooms and size, furnishing and rent.
@@ -84,7 +84,9 @@ export function DetailsView({ composeDetails }: { composeDetails: ComposeDetails
             valueAccessor={ValueAccessors.int}
             showErrors
           />
-          <CustomReactiveCheckbox controlName="nego" title="Rental is negotiable" />
+          <CheckboxRows>
+            <CustomReactiveCheckbox controlName="nego" title="Rental is negotiable" />
+          </CheckboxRows>
         </StepFrame>
       </ReactiveForm>
     </ChipThemeWrapper>
@@ -124,7 +126,11 @@ const _TypeGroup = function TypeGroup(): ReactElement | null {
 const _WillingFurnish = function WillingFurnish(): ReactElement | null {
   const furnishing = useControl<PropertyFurnishType | null>('furnishing').value;
   if (furnishing !== PropertyFurnishType.none && furnishing !== PropertyFurnishType.partial) return null;
-  return <CustomReactiveCheckbox controlName="willingFurnish" title="I'm willing to fully furnish this unit at extra cost" />;
+  return (
+    <CheckboxRows>
+      <CustomReactiveCheckbox controlName="willingFurnish" title="I'm willing to fully furnish this unit at extra cost" />
+    </CheckboxRows>
+  );
 };
 
 function HighriseAndLandedForm({ isHighrise }: { isHighrise: boolean }): ReactElement {

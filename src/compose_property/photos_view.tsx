@@ -200,7 +200,6 @@ const _PhotoTile = function PhotoTile({
         component="button"
         type="button"
         onClick={onCover}
-        aria-label={index === 0 ? `Photo ${n} is the cover photo` : `Use photo ${n} as cover photo`}
         sx={{
           position: 'absolute',
           top: 8,

@@ -164,3 +164,12 @@ export function UploadPanel({
     </Box>
   );
 }
+
+/** Tick-box rows are list items: they sit in a list of their own. */
+export function CheckboxRows({ children }: { children: ReactNode }): ReactElement {
+  return (
+    <Box component="ul" sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
+      {children}
+    </Box>
+  );
+}

@@ -60,7 +60,7 @@ export function PostPropertyPage({ state }: FeaturePageProps<PostPropertyState>)
   return (
     <CustomBackButtonListener onBack={handleBackButton}>
       <Box
-        component="main"
+        component="section"
         aria-label="Post property"
         sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.paper' }}
       >
