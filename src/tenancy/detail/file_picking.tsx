@@ -68,7 +68,13 @@ export function _SourceSheet({
   onPick: (source: FileSource) => void;
 }): ReactElement {
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 15, borderTopRightRadius: 15 } } }}>
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      // Above the full-screen dialog it is opened from.
+      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 15, borderTopRightRadius: 15 } } }}>
       <List aria-label="Photo source">
         {sources.map((source) => (
           <ListItemButton

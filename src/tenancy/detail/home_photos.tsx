@@ -1,18 +1,14 @@
 import { Suspense, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import PhotoOutlined from '@mui/icons-material/PhotoOutlined';
 import { useTheme } from '@mui/material/styles';
 import { Logger, useStream } from '../../app_state';
 import type { HomePhoto } from '../../models/tenancy_model';
-import { CustomBackButtonListener } from '../../shared_widget/back_button_listener';
 import { CustomButton } from '../../shared_widget/custom_button';
 import { showConfirmationDialog, useDialogHost } from '../../shared_widget/dialogs';
 import { MediumType, NetworkMedium } from '../../shared_widget/media';
@@ -25,6 +21,7 @@ import { exceedsLimit, groupPhotosByDay, homePhotoTooBig, sizeInMb, type PhotoDa
 import { _SourceSheet, pickFiles, type FileSource } from './file_picking';
 import { useTenancyScope } from './scope';
 import { AttachHomePhotos, type TenancyDetailState } from './state';
+import { _ChooseBox, _ChosenPreview, _UploadModalFrame, useUploadOutcome } from './upload_modal';
 
 const MIN_PHOTOS = 4;
 
@@ -116,11 +113,8 @@ const _UploadPhotoModal = function UploadPhotoModal({ state, onClose }: { state:
   const messenger = useSnackbarMessenger();
   const [chosen, setChosen] = useState<readonly Chosen[]>([]);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [pending, setPending] = useState<number | null>(null);
-  const status = useStream(state.status.stream);
-  const outcome = useStream(state.outcome.stream);
+  const { uploading, setPending } = useUploadOutcome(state, onClose);
   const listEnd = useRef<HTMLDivElement | null>(null);
-  const uploading = pending !== null || status?.kind === 'UploadingFile';
 
   // Previews live as long as the modal.
   const previews = useRef<string[]>([]);
@@ -132,17 +126,6 @@ const _UploadPhotoModal = function UploadPhotoModal({ state, onClose }: { state:
     const url = URL.createObjectURL(file);
     previews.current.push(url);
     return url;
-  };
-
-  useEffect(() => {
-    if (pending === null || outcome === undefined || outcome === null || outcome.actionId !== pending) return;
-    setPending(null);
-    if (outcome.message !== null && messenger !== null) showSnackbar(messenger, outcome.message);
-    if (!outcome.kept) onClose();
-  }, [outcome, pending, messenger, onClose]);
-
-  const say = (text: string) => {
-    if (messenger !== null) showSnackbar(messenger, text, { duration: 2000 });
   };
 
   const pick = async (source: FileSource) => {
@@ -159,7 +142,7 @@ const _UploadPhotoModal = function UploadPhotoModal({ state, onClose }: { state:
     if (tooBig !== undefined) {
       const text = homePhotoTooBig(tooBig.size);
       logger.warning(text);
-      say(text);
+      if (messenger !== null) showSnackbar(messenger, text, { duration: 2000 });
       return;
     }
     setChosen((list) => [...list, ...files.map((file) => ({ file, preview: preview(file) }))]);
@@ -179,99 +162,48 @@ const _UploadPhotoModal = function UploadPhotoModal({ state, onClose }: { state:
     state.actionSink.add(action);
   };
 
-  const askClose = async () => {
-    const yes = await showConfirmationDialog(host, {
-      title: 'Cancel \nconfirmation',
-      message: 'Are you sure you want to cancel? Your changes will not be saved.',
-      confirmText: 'Yes',
-      cancelText: 'No',
-    });
-    if (yes === true) onClose();
-  };
-
-  const p = ovPadding();
   const s = theme.palette.scheme;
+  const outlined = { color: s.onPrimary, side: { width: 1, color: s.primary } } as const;
   return (
-    <Dialog fullScreen open aria-labelledby="upload-photo-title" onClose={() => void askClose()}>
-      <CustomBackButtonListener
-        onBack={() => {
-          void askClose();
-          return true;
-        }}
-      >
-        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: p.all16.css }}>
-            <Typography id="upload-photo-title" variant="titleLarge" component="h2">
-              Confirm photo upload
-            </Typography>
-            <IconButton aria-label="Close" onClick={() => void askClose()}>
-              <CloseIcon />
-            </IconButton>
-          </Box>
-          <_SeparatorBand />
-          <Box sx={{ flex: 1, overflowY: 'auto', padding: p.all16.css, display: 'flex', flexDirection: 'column', gap: '16px' }}>
-            <Typography variant="bodyMedium">Once you proceed, these photos cannot be deleted.</Typography>
-            {chosen.length === 0 ? (
-              <Box
-                sx={{
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  gap: '12px',
-                  padding: p.all24.css,
-                  border: `1px dashed ${s.outline}`,
-                  borderRadius: `${ovBorderRadius().radius8}px`,
-                  textAlign: 'center',
-                }}
-              >
-                <PhotoLibraryOutlined aria-hidden />
-                <Typography variant="bodyMedium">
-                  Photo must be in JPEG, TIF or PNG format and <u>less than 5 MB.</u>
-                </Typography>
-                <CustomButton text="Upload at least 4 photos" leading={<AddIcon fontSize="small" />} padding="8px 16px" onPressed={() => setSheetOpen(true)} />
-              </Box>
-            ) : (
-              <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
-                <Typography variant="bodyMedium">Upload at least 4 photos</Typography>
-                <CustomButton
-                  text="Upload"
-                  color={s.onPrimary}
-                  side={{ width: 1, color: s.primary }}
-                  padding="4px 12px"
-                  onPressed={uploading ? undefined : () => setSheetOpen(true)}
-                />
-              </Box>
-            )}
-            {chosen.map((c, index) => (
-              <Box key={c.preview} sx={{ position: 'relative', borderRadius: `${ovBorderRadius().radius16}px`, overflow: 'hidden' }}>
-                <img src={c.preview} alt={`Chosen photo ${index + 1}`} style={{ width: '100%', maxHeight: 240, objectFit: 'cover', display: 'block' }} />
-                <IconButton
-                  aria-label={`Remove photo ${index + 1}`}
-                  disabled={uploading}
-                  onClick={() => setChosen((list) => list.filter((x) => x !== c))}
-                  sx={{ position: 'absolute', top: 8, right: 8, bgcolor: s.onPrimary, '&:hover': { bgcolor: s.onPrimary } }}
-                >
-                  <DeleteOutline />
-                </IconButton>
-              </Box>
-            ))}
-            {chosen.length > 0 && (
-              <CustomButton
-                text="Upload more photo"
-                leading={<AddIcon fontSize="small" />}
-                color={s.onPrimary}
-                side={{ width: 1, color: s.primary }}
-                onPressed={uploading ? undefined : () => setSheetOpen(true)}
-              />
-            )}
-            <div ref={listEnd} />
-          </Box>
-          <Box sx={{ padding: p.all16.css, boxShadow: '0 -4px 10px rgba(0,0,0,0.1)' }}>
-            <CustomButton text="Continue" width="100%" onPressed={chosen.length >= MIN_PHOTOS && !uploading ? () => void confirmUpload() : undefined} />
-          </Box>
+    <_UploadModalFrame
+      title="Confirm photo upload"
+      onClose={onClose}
+      bottom={<CustomButton text="Continue" width="100%" onPressed={chosen.length >= MIN_PHOTOS && !uploading ? () => void confirmUpload() : undefined} />}
+    >
+      <Typography variant="bodyMedium">Once you proceed, these photos cannot be deleted.</Typography>
+      {chosen.length === 0 ? (
+        <_ChooseBox
+          icon={<PhotoLibraryOutlined aria-hidden />}
+          advice={
+            <>
+              Photo must be in JPEG, TIF or PNG format and <u>less than 5 MB.</u>
+            </>
+          }
+          buttonText="Upload at least 4 photos"
+          onPressed={() => setSheetOpen(true)}
+        />
+      ) : (
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
+          <Typography variant="bodyMedium">Upload at least 4 photos</Typography>
+          <CustomButton text="Upload" {...outlined} padding="4px 12px" onPressed={uploading ? undefined : () => setSheetOpen(true)} />
         </Box>
-        <_SourceSheet open={sheetOpen} sources={['camera', 'gallery']} onClose={() => setSheetOpen(false)} onPick={(source) => void pick(source)} />
-      </CustomBackButtonListener>
-    </Dialog>
+      )}
+      {chosen.map((c, index) => (
+        <_ChosenPreview
+          key={c.preview}
+          removeLabel={`Remove photo ${index + 1}`}
+          icon={<DeleteOutline />}
+          disabled={uploading}
+          onRemove={() => setChosen((list) => list.filter((x) => x !== c))}
+        >
+          <img src={c.preview} alt={`Chosen photo ${index + 1}`} style={{ width: '100%', maxHeight: 240, objectFit: 'cover', display: 'block' }} />
+        </_ChosenPreview>
+      ))}
+      {chosen.length > 0 && (
+        <CustomButton text="Upload more photo" leading={<AddIcon fontSize="small" />} {...outlined} onPressed={uploading ? undefined : () => setSheetOpen(true)} />
+      )}
+      <div ref={listEnd} />
+      <_SourceSheet open={sheetOpen} sources={['camera', 'gallery']} onClose={() => setSheetOpen(false)} onPick={(source) => void pick(source)} />
+    </_UploadModalFrame>
   );
 };

@@ -1,14 +1,10 @@
-import { Suspense, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
-import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import FolderOutlined from '@mui/icons-material/FolderOutlined';
@@ -21,7 +17,6 @@ import { useAssetAccess } from '../../asset_access';
 import { DateTime } from '../../models/mapper';
 import type { UtilityInvoice } from '../../models/tenancy_model';
 import { settings } from '../../settings';
-import { CustomBackButtonListener } from '../../shared_widget/back_button_listener';
 import { CustomButton } from '../../shared_widget/custom_button';
 import { ReactiveDateTimePickerField, showConfirmationDialog, useDialogHost } from '../../shared_widget/dialogs';
 import { CustomReactiveControl, CustomReactiveDropdownField, CustomReactiveTextField, ValueAccessors } from '../../shared_widget/fields';
@@ -35,9 +30,10 @@ import { dayText, _SeparatorBand } from '../widgets';
 import { classifyAttachment, exceedsLimit, invoiceFileTooBig, UTILITY_TYPES, type AttachmentKind } from './detail_model';
 import { _SourceSheet, pickFiles, type FileSource } from './file_picking';
 import { _TitleRow } from './home_photos';
-import { _CustomActionButton, _NoInvoicesPanel, _TextIcon } from './invoice_widgets';
+import { _CustomActionButton, _NoInvoicesPanel, _SettledStatus, _TextIcon } from './invoice_widgets';
 import { useTenancyScope } from './scope';
 import { AttachInvoice, MarkUtilityInvoiceAsPaid, openTemporaryDocument, PayUtilityInvoice, type TenancyDetailState } from './state';
+import { _ChooseBox, _ChosenPreview, _UploadModalFrame, useUploadOutcome } from './upload_modal';
 import { amountFilter, createUtilityInvoiceForm } from './utility_form';
 
 /** The tenancy's utility invoices; the landlord creates them, the tenant pays them. */
@@ -131,9 +127,8 @@ const _UtilityActionButton = function UtilityActionButton({ invoice, cancel }: {
 
   switch (invoice.status?.name) {
     case 'cancelled':
-      return <_CustomActionButton label="Cancelled" background={s.onPrimary} foreground={grey} icon={<CloseIcon />} outlined />;
     case 'paid':
-      return <_CustomActionButton label="Paid" background={s.onPrimary} foreground={grey} icon={<CheckIcon />} outlined />;
+      return <_SettledStatus status={invoice.status} />;
     case 'unpaid': {
       if (order.isLandlord !== true) {
         return (
@@ -258,28 +253,14 @@ const _DecodedImage = function DecodedImage({ bytes, kind, fallback }: { bytes: 
 const createLogger = Logger.named('Create Utility Invoice');
 
 const _CreateUtilityInvoiceModal = function CreateUtilityInvoiceModal({ state, onClose }: { state: TenancyDetailState; onClose: () => void }): ReactElement {
-  const theme = useTheme();
-  const host = useDialogHost();
   const messenger = useSnackbarMessenger();
   const form = useMemo(() => createUtilityInvoiceForm(), []);
   const firstDate = useMemo(() => DateTime.now(), []);
   const [file, setFile] = useState<File | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [pending, setPending] = useState<number | null>(null);
-  const status = useStream(state.status.stream);
-  const outcome = useStream(state.outcome.stream);
-  const uploading = pending !== null || status?.kind === 'UploadingFile';
+  const { uploading, setPending } = useUploadOutcome(state, onClose);
   const previewUrl = useMemo(() => (file !== null && file.type.startsWith('image/') ? URL.createObjectURL(file) : null), [file]);
   useEffect(() => () => (previewUrl === null ? undefined : URL.revokeObjectURL(previewUrl)), [previewUrl]);
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
-
-  useEffect(() => {
-    if (pending === null || outcome === undefined || outcome === null || outcome.actionId !== pending) return;
-    setPending(null);
-    if (outcome.message !== null && messenger !== null) showSnackbar(messenger, outcome.message);
-    if (!outcome.kept) onCloseRef.current();
-  }, [outcome, pending, messenger]);
 
   const pick = async (source: FileSource) => {
     let picked: File[];
@@ -311,105 +292,56 @@ const _CreateUtilityInvoiceModal = function CreateUtilityInvoiceModal({ state, o
     state.actionSink.add(action);
   };
 
-  const askClose = async () => {
-    const yes = await showConfirmationDialog(host, {
-      title: 'Cancel \nconfirmation',
-      message: 'Are you sure you want to cancel? Your changes will not be saved.',
-      confirmText: 'Yes',
-      cancelText: 'No',
-    });
-    if (yes === true) onClose();
-  };
-
-  const p = ovPadding();
-  const s = theme.palette.scheme;
   return (
-    <Dialog fullScreen open aria-labelledby="create-utility-title" onClose={() => void askClose()}>
-      <CustomBackButtonListener
-        onBack={() => {
-          void askClose();
-          return true;
-        }}
+    <ReactiveForm formGroup={form}>
+      <_UploadModalFrame
+        title="Upload utility invoice"
+        onClose={onClose}
+        bottom={
+          <ReactiveFormConsumer>
+            {(group) => <CustomButton text="Create Invoice" width="100%" onPressed={group.valid && file !== null && !uploading ? create : undefined} />}
+          </ReactiveFormConsumer>
+        }
       >
-        <ReactiveForm formGroup={form}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: p.all16.css }}>
-              <Typography id="create-utility-title" variant="titleLarge" component="h2">
-                Upload utility invoice
-              </Typography>
-              <IconButton aria-label="Close" onClick={() => void askClose()}>
-                <CloseIcon />
-              </IconButton>
-            </Box>
-            <_SeparatorBand />
-            <Box sx={{ flex: 1, overflowY: 'auto', padding: p.all16.css, display: 'flex', flexDirection: 'column', gap: '16px' }}>
-              {file === null ? (
-                <Box
-                  sx={{
-                    display: 'flex',
-                    flexDirection: 'column',
-                    alignItems: 'center',
-                    gap: '12px',
-                    padding: p.all24.css,
-                    border: `1px dashed ${s.outline}`,
-                    borderRadius: `${ovBorderRadius().radius8}px`,
-                    textAlign: 'center',
-                  }}
-                >
-                  <FolderOutlined aria-hidden />
-                  <Typography variant="bodyMedium">
-                    File must be in JPEG, PNG or PDF format and <u>less than 5 MB. </u>Only one file is allowed
-                  </Typography>
-                  <CustomButton text="Upload invoice" leading={<AddIcon fontSize="small" />} padding="8px 16px" onPressed={() => setSheetOpen(true)} />
-                </Box>
-              ) : (
-                <Box sx={{ position: 'relative', borderRadius: `${ovBorderRadius().radius16}px`, overflow: 'hidden', bgcolor: 'grey.100' }}>
-                  {previewUrl !== null ? (
-                    <img src={previewUrl} alt={file.name} style={{ width: '100%', maxHeight: 240, objectFit: 'cover', display: 'block' }} />
-                  ) : (
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: p.all24.css }}>
-                      <PictureAsPdfOutlined fontSize="large" aria-hidden />
-                      <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere', pr: '40px' }}>
-                        {file.name}
-                      </Typography>
-                    </Box>
-                  )}
-                  <IconButton
-                    aria-label="Remove file"
-                    disabled={uploading}
-                    onClick={() => setFile(null)}
-                    sx={{ position: 'absolute', top: 8, right: 8, bgcolor: s.onPrimary, '&:hover': { bgcolor: s.onPrimary } }}
-                  >
-                    <CloseIcon />
-                  </IconButton>
-                </Box>
-              )}
-              <CustomReactiveDropdownField
-                controlName="utilityType"
-                label="Utility type"
-                items={UTILITY_TYPES.map((type) => ({ value: type, child: type.label }))}
-              />
-              <ReactiveDateTimePickerField controlName="dueDate" label="Due date" mode="date" firstDate={firstDate} format={OVShortcut.f.shortDate} />
-              <CustomReactiveControl>
-                <CustomReactiveTextField<number>
-                  controlName="amount"
-                  label="Amount"
-                  prefixText="RM "
-                  keyboardType="decimal"
-                  valueAccessor={ValueAccessors.decimal}
-                  inputFormatters={[amountFilter]}
-                />
-              </CustomReactiveControl>
-            </Box>
-            <Box sx={{ padding: p.all16.css, boxShadow: '0 -4px 10px rgba(0,0,0,0.1)' }}>
-              <ReactiveFormConsumer>
-                {(group) => <CustomButton text="Create Invoice" width="100%" onPressed={group.valid && file !== null && !uploading ? create : undefined} />}
-              </ReactiveFormConsumer>
-            </Box>
-          </Box>
-        </ReactiveForm>
+        {file === null ? (
+          <_ChooseBox
+            icon={<FolderOutlined aria-hidden />}
+            advice={
+              <>
+                File must be in JPEG, PNG or PDF format and <u>less than 5 MB. </u>Only one file is allowed
+              </>
+            }
+            buttonText="Upload invoice"
+            onPressed={() => setSheetOpen(true)}
+          />
+        ) : (
+          <_ChosenPreview removeLabel="Remove file" icon={<CloseIcon />} disabled={uploading} onRemove={() => setFile(null)}>
+            {previewUrl !== null ? (
+              <img src={previewUrl} alt={file.name} style={{ width: '100%', maxHeight: 240, objectFit: 'cover', display: 'block' }} />
+            ) : (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: ovPadding().all24.css }}>
+                <PictureAsPdfOutlined fontSize="large" aria-hidden />
+                <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere', pr: '40px' }}>
+                  {file.name}
+                </Typography>
+              </Box>
+            )}
+          </_ChosenPreview>
+        )}
+        <CustomReactiveDropdownField controlName="utilityType" label="Utility type" items={UTILITY_TYPES.map((type) => ({ value: type, child: type.label }))} />
+        <ReactiveDateTimePickerField controlName="dueDate" label="Due date" mode="date" firstDate={firstDate} format={OVShortcut.f.shortDate} />
+        <CustomReactiveControl>
+          <CustomReactiveTextField<number>
+            controlName="amount"
+            label="Amount"
+            prefixText="RM "
+            keyboardType="decimal"
+            valueAccessor={ValueAccessors.decimal}
+            inputFormatters={[amountFilter]}
+          />
+        </CustomReactiveControl>
         <_SourceSheet open={sheetOpen} sources={['camera', 'gallery', 'files']} onClose={() => setSheetOpen(false)} onPick={(source) => void pick(source)} />
-      </CustomBackButtonListener>
-    </Dialog>
+      </_UploadModalFrame>
+    </ReactiveForm>
   );
 };
