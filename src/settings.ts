@@ -97,9 +97,6 @@ export const settings = Object.freeze({
   googleMapsApiKey: read('GOOGLE_MAPS_API_KEY', ''),
 
   appVersion: read('APP_VERSION', '0.1.0'),
-
-  // Local stand-in servers (development and tests only).
-  standInPort: readInt('STANDIN_PORT', 8787),
 });
 
 export type Settings = typeof settings;

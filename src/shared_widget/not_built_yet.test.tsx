@@ -6,7 +6,6 @@ import { ChatPage } from '../chat/view';
 import { EditPropertyPage } from '../compose_property/edit/view';
 import { PostPropertyPage } from '../compose_property/post/view';
 import { MyPropertiesPage } from '../my_properties/view';
-import { SubmitRequestPage } from '../submit_request/view';
 import { TicketPage } from '../submit_request/ticket/view';
 import { lightTheme } from '../theme/theme';
 
@@ -16,7 +15,6 @@ const pages: [string, ComponentType<{ state: never }>][] = [
   ['Post property', PostPropertyPage],
   ['Edit property', EditPropertyPage],
   ['My properties', MyPropertiesPage],
-  ['Submit request', SubmitRequestPage],
   ['Ticket', TicketPage],
 ];
 
