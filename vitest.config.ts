@@ -7,7 +7,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     env: { TZ: 'Asia/Kuala_Lumpur', LANG: 'en_MY.UTF-8' },
     restoreMocks: true,
     setupFiles: ['./vitest.setup.ts'],

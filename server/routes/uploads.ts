@@ -73,9 +73,37 @@ function listingById(ctx: StandInContext, text: string): JsonObject | undefined 
   return ctx.state.listings.find((listing) => listing.id === id);
 }
 
+interface Bucket {
+  readonly grants: Map<string, Grant>;
+  readonly objects: Map<string, StoredObject>;
+}
+
+const buckets = new WeakMap<StandInContext, Bucket>();
+
+function bucketOf(ctx: StandInContext): Bucket {
+  let bucket = buckets.get(ctx);
+  if (bucket === undefined) {
+    bucket = { grants: new Map(), objects: new Map() };
+    buckets.set(ctx, bucket);
+  }
+  return bucket;
+}
+
+/** A short-lived upload address on this server for one object key; `ownerId` is the listing (or chat) it belongs to. */
+export function presignedUploadUrl(ctx: StandInContext, key: string, ownerId: number, mediaId: string): string {
+  const signature = randomBytes(32).toString('hex');
+  keep(bucketOf(ctx).grants, key, { propertyId: ownerId, mediaId, signature, expiresAt: Date.now() + URL_LIFETIME_S * 1000 }, MAX_GRANTS);
+  const query = `X-Amz-Algorithm=AWS4-HMAC-SHA256&X-Amz-Expires=${URL_LIFETIME_S}&X-Amz-Signature=${signature}`;
+  return `${ctx.origin()}${UPLOAD_PREFIX}${key}?${query}`;
+}
+
+/** What was PUT under this key, if anything. */
+export function uploadedObject(ctx: StandInContext, key: string): { readonly bytes: Buffer; readonly contentType: string } | undefined {
+  return bucketOf(ctx).objects.get(key);
+}
+
 export function uploadsRoutes(app: FastifyInstance, ctx: StandInContext): void {
-  const grants = new Map<string, Grant>();
-  const objects = new Map<string, StoredObject>();
+  const { grants, objects } = bucketOf(ctx);
   let nextVideoId = 7001;
 
   // A reset of the stand-in empties the bucket as well.
@@ -96,10 +124,7 @@ export function uploadsRoutes(app: FastifyInstance, ctx: StandInContext): void {
     const propertyId = listing.id as number;
     const mediaId = `property-videos/${propertyId}/${randomUUID()}`;
     const key = `${mediaId}.${ext.toLowerCase()}`;
-    const signature = randomBytes(32).toString('hex');
-    keep(grants, key, { propertyId, mediaId, signature, expiresAt: Date.now() + URL_LIFETIME_S * 1000 }, MAX_GRANTS);
-    const query = `X-Amz-Algorithm=AWS4-HMAC-SHA256&X-Amz-Expires=${URL_LIFETIME_S}&X-Amz-Signature=${signature}`;
-    return { mediaId, presignedUrl: `${ctx.origin()}${UPLOAD_PREFIX}${key}?${query}` };
+    return { mediaId, presignedUrl: presignedUploadUrl(ctx, key, propertyId, mediaId) };
   });
 
   // The bucket takes any body as bytes; only this scope parses bodies that way.

@@ -1,21 +1,229 @@
-import { AppState, type Sink, type ValueStream } from '../app_state';
-import type { Conversation } from '../models/chat_model';
+import { distinctUntilChanged, filter, skip, type Subscription } from 'rxjs';
+import {
+  ActionSubject,
+  AppState,
+  Logger,
+  NamedAction,
+  TData,
+  TError,
+  TLoading,
+  ValueSubject,
+  isData,
+  tripleEquals,
+  type Sink,
+  type Triple,
+  type ValueStream,
+} from '../app_state';
+import {
+  BackendConversationMapper,
+  ChatAppoinmentStatusMapper,
+  ChatMetadata,
+  MediaPresignedUrlResponseMapper,
+  UploadChatImageResponseMapper,
+  AppointmentStatus,
+  type ChatMessage,
+  type Conversation,
+  type SessionUser,
+} from '../models/chat_model';
+import { AreaCoverRequest, AreaCoverResponseMapper } from '../models/compose_model';
+import { dynamic } from '../models/mapper';
+import { AppointmentsRequest } from '../models/profile_model';
+import { PropertyKeyStatus } from '../models/property_model';
+import { base64Of } from '../edit_profile/state';
 import type { GlobalPropertyState } from '../root_states/global_states';
 import type { ResourcesEvent } from '../root_states/resources';
-import type { RootAction } from '../root_states/root_actions';
-import type { HttpService } from '../services/services';
-import type { SocketService } from '../services/socket_service';
+import { OpenProfile, OpenPropertyDetail, Pop, Toast, type RootAction } from '../root_states/root_actions';
+import { HttpError, logText, type HttpService } from '../services/services';
+import {
+  GetConversation,
+  GetConversationMessages,
+  SendArchieveConversationRequest,
+  SendImageRequest,
+  SendMessageRequest,
+  SendPinConversationRequest,
+  SendPrivateMessageRequest,
+  SendUnpinConversationRequest,
+  SendVideoRequest,
+  conversationIdOf,
+  type Emission,
+  type SocketService,
+} from '../services/socket_service';
+import { getFileRefInfo, type PickedFile } from '../shared_widget/helpers';
+import {
+  APPOINTMENT_FLOW,
+  DateConfirmed,
+  LandlordKeyCollected,
+  LandlordNeedConfirmation,
+  LandlordWaitingRequest,
+  TenantNeedRequest,
+  TenantPendingConfirmation,
+  appointmentReferenceId,
+  megabytesText,
+  type AppointmentAction,
+  type AppointmentFlow,
+} from './appointment_model';
 
-// The conversation screen's state. Messages, quoting and the viewing flow come
-// with the chat screen's own work.
+// The screen state of one conversation: its record, its messages (newest
+// first), its metadata from the API, the page's chat actions and the
+// viewing-appointment flow.
+
+const CONVERSATION = 'Conversation';
+const MESSAGES = 'List<ChatMessage>';
+const METADATA = 'ChatMetadata';
+
+export const PIN_REREQUEST_MS = 150;
+export const APPOINTMENT_RERUN_MS = 3000;
+const MAX_VIDEO_MB = 30;
+const MAX_IMAGE_MB = 5;
+const KEY_WITH_MARKETPLACE: ReadonlySet<PropertyKeyStatus> = new Set([
+  PropertyKeyStatus.toBeCollected,
+  PropertyKeyStatus.collected,
+  PropertyKeyStatus.passed,
+  PropertyKeyStatus.opsKohPending,
+  PropertyKeyStatus.opsKohCollected,
+]);
+export const WAYFARRO_MODE = 'Wayfarro mode';
+const NOT_SENT = 'Message not sent';
+
+// ---------------------------------------------------------------- actions
+
+export class Refresh extends NamedAction {
+  readonly kind = 'Refresh';
+}
+
+export class OpenConversationProperty extends NamedAction {
+  readonly kind = 'OpenConversationProperty';
+}
+
+export class ViewOtherProfile extends NamedAction {
+  readonly kind = 'ViewOtherProfile';
+}
+
+export class ArchieveConversation extends NamedAction {
+  readonly kind = 'ArchieveConversation';
+}
+
+export class UnpinConversation extends NamedAction {
+  readonly kind = 'UnpinConversation';
+}
+
+export class PinConversation extends NamedAction {
+  readonly kind = 'PinConversation';
+}
+
+/** A picked file: its bytes on demand and its length. */
+export interface ChatFile extends PickedFile {
+  readonly size: number;
+}
+
+export class AttachVideo extends NamedAction {
+  readonly kind = 'AttachVideo';
+  constructor(readonly file: ChatFile) {
+    super();
+  }
+}
+
+export class AttachImage extends NamedAction {
+  readonly kind = 'AttachImage';
+  constructor(
+    readonly fileName: string,
+    readonly file: ChatFile,
+  ) {
+    super();
+  }
+}
+
+export class SendMessage extends NamedAction {
+  readonly kind = 'SendMessage';
+  constructor(
+    readonly text: string,
+    readonly isPrivate: boolean,
+    readonly quotedMessageId: number | null = null,
+  ) {
+    super();
+  }
+}
+
+export type ChatAction =
+  | Refresh
+  | OpenConversationProperty
+  | ViewOtherProfile
+  | ArchieveConversation
+  | UnpinConversation
+  | PinConversation
+  | AttachVideo
+  | AttachImage
+  | SendMessage;
+
+/** What became of a text the user sent: handed to the socket, or kept for the user to send again. */
+export class SendOutcome {
+  constructor(
+    readonly action: SendMessage,
+    readonly sent: boolean,
+  ) {}
+}
 
 export interface ChatSource {
   /** The conversation when the opener has it; else only its id is known. */
   readonly conversation?: Conversation | null;
 }
 
+/** Newest first; a message kept from the live stream and not in the server's list is added by its time. */
+function mergeMessages(list: readonly ChatMessage[], live: Iterable<ChatMessage>): ChatMessage[] {
+  const ids = new Set(list.map((m) => m.id));
+  const extra = [...live].filter((m) => !ids.has(m.id));
+  if (extra.length === 0) return [...list];
+  const time = (m: ChatMessage) => m.dateCreated?.millisecondsSinceEpoch ?? Number.NEGATIVE_INFINITY;
+  return [...list, ...extra].sort((a, b) => time(b) - time(a) || b.id - a.id);
+}
+
+/** The message marked as the signed-in user's own when its sender is the session user. */
+export function processOwnerMessage(socketService: SocketService, message: ChatMessage): ChatMessage {
+  const me = socketService.sessionUser.value;
+  return message.copyWith({ sentByCurrentUser: me !== null && message.sender.id === me.id });
+}
+
 export class ChatState extends AppState {
   readonly typeName = 'ChatState';
+  private readonly log = Logger.named('ChatState creation');
+
+  private readonly metadataIn = new ValueSubject<Triple<ChatMetadata>>(new TLoading<ChatMetadata>(METADATA));
+  private readonly conversationIn = new ValueSubject<Triple<Conversation>>(new TLoading<Conversation>(CONVERSATION));
+  private readonly messagesIn = new ValueSubject<Triple<readonly ChatMessage[]>>(
+    new TLoading<readonly ChatMessage[]>(MESSAGES),
+  );
+  private readonly chatActionIn = new ActionSubject<ChatAction>();
+  private readonly appointmentFlowIn = new ValueSubject<Triple<AppointmentFlow>>(
+    new TLoading<AppointmentFlow>(APPOINTMENT_FLOW),
+  );
+  private readonly appointmentActionIn = new ActionSubject<AppointmentAction>();
+  private readonly sendingIn = new ValueSubject<boolean>(false);
+  private readonly sendOutcomeIn = new ValueSubject<SendOutcome | null>(null);
+  private readonly appointmentBusyIn = new ValueSubject<boolean>(false);
+
+  /** The conversation's metadata from the API. */
+  readonly metadataSubject: ValueStream<Triple<ChatMetadata>> = this.metadataIn;
+  readonly conversationSubject: ValueStream<Triple<Conversation>> = this.conversationIn;
+  /** Newest first. */
+  readonly messagesSubject: ValueStream<Triple<readonly ChatMessage[]>> = this.messagesIn;
+  readonly chatActionSubject: Sink<ChatAction> = this.chatActionIn;
+  readonly appointmentFlowSubject: ValueStream<Triple<AppointmentFlow>> = this.appointmentFlowIn;
+  readonly appointmentActionSubject: Sink<AppointmentAction> = this.appointmentActionIn;
+  /** Something the user sent is on its way (until the message list changes or it failed). */
+  readonly sending: ValueStream<boolean> = this.sendingIn;
+  /** The latest text sent and whether it went out; the page keeps a text that did not. */
+  readonly sendOutcome: ValueStream<SendOutcome | null> = this.sendOutcomeIn;
+  /** An appointment answer is on its way: the call-to-action waits for the next decision. */
+  readonly appointmentBusy: ValueStream<boolean> = this.appointmentBusyIn;
+
+  /** Messages that came one by one since opening, by id: kept across the server's lists. */
+  private readonly live = new Map<number, ChatMessage>();
+  private latestList: readonly ChatMessage[] | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private metadataRun = 0;
+  private decisionRun = 0;
+  private disposed = false;
+  private openingSent = false;
 
   private constructor(
     readonly conversationId: number,
@@ -27,6 +235,11 @@ export class ChatState extends AppState {
     readonly conversation: Conversation | null,
   ) {
     super();
+  }
+
+  /** The signed-in user's chat identity (archive waits for it). */
+  get sessionUser(): ValueStream<SessionUser | null> {
+    return this.socketService.sessionUser;
   }
 
   static create(
@@ -48,7 +261,7 @@ export class ChatState extends AppState {
     );
   }
 
-  /** Opened by id alone (a push message, a chat request). */
+  /** Opened by id alone (an event, a chat request). */
   static createWithId(
     conversationId: number,
     rootSink: Sink<RootAction>,
@@ -69,7 +282,7 @@ export class ChatState extends AppState {
     globalPropertyState: GlobalPropertyState,
     { conversation = null }: ChatSource = {},
   ): ChatState {
-    return new ChatState(
+    const state = new ChatState(
       conversationId,
       rootSink,
       socketService,
@@ -78,5 +291,529 @@ export class ChatState extends AppState {
       globalPropertyState,
       conversation,
     );
+    state.start();
+    return state;
   }
+
+  override dispose(): void {
+    this.disposed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    super.dispose();
+  }
+
+  // ------------------------------------------------------------ creation
+
+  private start(): void {
+    const socket = this.socketService;
+    const subs: Subscription[] = this.subscriptions;
+    const hadSession = socket.preCheckSession();
+    // A new session (after a failed check or a reconnection) asks again, once the first requests went out.
+    subs.push(
+      socket.sessionUser.stream
+        .pipe(
+          skip(socket.sessionUser.hasValue ? 1 : 0),
+          filter((user): user is SessionUser => user !== null),
+          distinctUntilChanged((a, b) => a.sessionId === b.sessionId),
+        )
+        .subscribe(() => {
+          if (!this.openingSent) return;
+          this.log.fine('Regain session user after failed prechecked');
+          // What is shown stays; only fresh answers are asked for.
+          if (this.conversation === null) this.emit(new GetConversation(this.conversationId));
+          this.emit(new GetConversationMessages(this.conversationId));
+        }),
+    );
+    if (!hadSession) this.log.fine('No session user yet: the opening requests wait for it');
+
+    // The previous chat's list must not show here, even for a moment.
+    socket.cleanUpForNewConversation();
+    subs.push(socket.conversationMessages.stream.subscribe((list) => this.onList(list)));
+    let replaying = true;
+    subs.push(
+      socket.chatMessage.stream.subscribe((message) => {
+        // The socket replays its latest message, which came before this chat opened.
+        if (!replaying) this.onMessage(message);
+      }),
+    );
+    replaying = false;
+    subs.push(
+      socket.singleConversation.stream
+        .pipe(filter((c) => c.id === this.conversationId))
+        .subscribe((c) => this.conversationIn.add(new TData(c, CONVERSATION))),
+    );
+    this.openingRequests();
+    subs.push(
+      this.conversationIn.stream
+        .pipe(
+          filter(isData),
+          distinctUntilChanged((a, b) => tripleEquals(a, b)),
+        )
+        .subscribe((t) => void this.guard('metadata', () => this.loadMetadata(t.value))),
+    );
+    subs.push(this.messagesIn.stream.pipe(skip(1)).subscribe(() => this.sendingIn.add(false)));
+    subs.push(this.chatActionIn.listen((action) => this.guard(action.kind, () => this.handleChat(action))));
+    subs.push(this.appointmentActionIn.listen((action) => this.guard(action.kind, () => this.handleAppointment(action))));
+  }
+
+  private openingRequests(): void {
+    if (this.conversation === null) {
+      this.conversationIn.add(new TLoading<Conversation>(CONVERSATION));
+      this.emit(new GetConversation(this.conversationId));
+    } else {
+      this.conversationIn.add(new TData(this.conversation, CONVERSATION));
+    }
+    void this.socketService.submit(new GetConversationMessages(this.conversationId)).then((sent) => {
+      if (sent) this.openingSent = true;
+    });
+  }
+
+  private emit(emission: Emission): void {
+    this.socketService.emission.add(emission);
+  }
+
+  /** Runs a handler; a failure is logged and ends the sending and busy flags, never an unhandled rejection. */
+  private async guard(name: string, run: () => Promise<void> | void): Promise<void> {
+    try {
+      await run();
+    } catch (error) {
+      this.log.severe(`${name} failed`, error);
+      if (this.disposed) return;
+      this.sendingIn.add(false);
+      this.appointmentBusyIn.add(false);
+    }
+  }
+
+  private later(ms: number, run: () => void): void {
+    if (this.disposed) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.disposed) run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  // ------------------------------------------------------------ messages
+
+  private onList(list: readonly ChatMessage[]): void {
+    if (this.socketService.sessionUser.value === null) {
+      this.log.warning(
+        'Trying to process chat messages without a proper session user. Can happen to new User when the session user still loading but message already came in.',
+      );
+    }
+    this.latestList = list;
+    this.publishMessages();
+  }
+
+  private onMessage(message: ChatMessage): void {
+    const carried = conversationIdOf(message);
+    if (carried !== null ? carried !== this.conversationId : !this.isMember(message.sender.id)) {
+      this.log.fine(`Message ${message.id} is not of conversation ${this.conversationId}`);
+      return;
+    }
+    this.live.set(message.id, message);
+    // Before the first list the message is kept and shown with it.
+    if (this.latestList !== null) this.publishMessages();
+  }
+
+  /** A sender is a member when the conversation is not known yet or lists them. */
+  private isMember(senderId: number): boolean {
+    const current = this.conversationIn.value;
+    const members = isData(current) ? current.value.members : (this.conversation?.members ?? null);
+    return members === null || members.some((m) => m.id === senderId);
+  }
+
+  private publishMessages(): void {
+    const merged = mergeMessages(this.latestList ?? [], this.live.values());
+    this.messagesIn.add(new TData(merged.map((m) => processOwnerMessage(this.socketService, m)), MESSAGES));
+  }
+
+  // ------------------------------------------------------------ metadata
+
+  private isWayfarro(): boolean {
+    return this.socketService.sessionUser.value?.wayfarro ?? false;
+  }
+
+  private getHasMetadata(): boolean {
+    return isData(this.metadataIn.value);
+  }
+
+  /** The loaded metadata, or null while it is loading or failed. */
+  private getCurrentMetadata(): ChatMetadata | null {
+    const value = this.metadataIn.value;
+    return isData(value) ? value.value : null;
+  }
+
+  private async loadMetadata(conversation: Conversation): Promise<void> {
+    const run = ++this.metadataRun;
+    const current = () => run === this.metadataRun && !this.disposed;
+    const myChatId = this.socketService.sessionUser.value?.id ?? null;
+    if (this.isWayfarro()) {
+      this.metadataIn.add(
+        new TData(new ChatMetadata({ kestraId: conversation.kestraId, myChatId, viewingAsWayfarro: true }), METADATA),
+      );
+      return;
+    }
+    const backendId = conversation.backendConversationId;
+    if (backendId === null || backendId === '') {
+      this.log.warning('Missing BE chat id from conversation');
+      this.metadataIn.add(new TError<ChatMetadata>('Missing BE chat id from conversation', METADATA));
+      return;
+    }
+    const answer = await this.httpService.get(
+      `/v2/chat-conversations/${encodeURIComponent(backendId)}`,
+      BackendConversationMapper,
+    );
+    if (!current()) return;
+    if (answer instanceof HttpError) {
+      const text = `Failed to get conversation metadata with ${backendId}`;
+      this.log.warning(text);
+      this.metadataIn.add(new TError<ChatMetadata>(text, METADATA));
+      return;
+    }
+    const userId = this.resourcesStream.hasValue ? this.resourcesStream.value.resources.userId : null;
+    if (userId === null) {
+      this.log.warning('Failed to load any resource when trying to find chat metadata');
+      return;
+    }
+    const backend = answer.data;
+    const property = backend?.property ?? null;
+    const owner = property?.user ?? null;
+    const tenant = backend?.user ?? null;
+    if (property !== null && owner !== null && tenant !== null && tenant.id !== null) {
+      this.metadataIn.add(
+        new TData(
+          new ChatMetadata({
+            iAmTenant: userId === tenant.id,
+            isSupport: conversation.isSupport,
+            propertyDto: this.globalPropertyState.postProcess(property),
+            tenantId: tenant.id,
+            tenantName: tenant.name === null || tenant.name === '' ? 'no name' : tenant.name,
+            tenantPhoneNumber: conversation.tenantPhoneNumber,
+            landlordId: owner.id,
+            landlordName: owner.name,
+            landlordPhoneNumber: conversation.landlordPhoneNumber,
+            myChatId,
+            kestraId: conversation.kestraId,
+          }),
+          METADATA,
+        ),
+      );
+      await this.detemineAppointmentFlow();
+      return;
+    }
+    this.metadataIn.add(
+      new TData(
+        new ChatMetadata({ iAmTenant: true, isSupport: conversation.isSupport, myChatId, kestraId: conversation.kestraId }),
+        METADATA,
+      ),
+    );
+  }
+
+  // ------------------------------------------------------------ chat actions
+
+  private async handleChat(action: ChatAction): Promise<void> {
+    switch (action.kind) {
+      case 'Refresh':
+        if (this.getHasMetadata()) await this.detemineAppointmentFlow();
+        return;
+      case 'OpenConversationProperty': {
+        const metadata = this.getCurrentMetadata();
+        if (metadata === null) {
+          this.log.warning('Cannot view profile when Metadata is not available');
+          return;
+        }
+        if (metadata.propertyDto !== null) this.rootSink.add(new OpenPropertyDetail(metadata.propertyDto, false, true));
+        return;
+      }
+      case 'ViewOtherProfile':
+        this.viewOtherProfile();
+        return;
+      case 'ArchieveConversation': {
+        const sent = await this.socketService.submit(new SendArchieveConversationRequest(this.conversationId));
+        if (this.disposed) return;
+        if (sent) this.rootSink.add(new Pop());
+        else this.rootSink.add(new Toast('Not archived', 'The chat is not connected. Please try again.'));
+        return;
+      }
+      case 'UnpinConversation':
+        this.emit(new SendUnpinConversationRequest(this.conversationId));
+        this.later(PIN_REREQUEST_MS, () => this.emit(new GetConversation(this.conversationId)));
+        return;
+      case 'PinConversation':
+        this.emit(new SendPinConversationRequest(this.conversationId));
+        this.later(PIN_REREQUEST_MS, () => this.emit(new GetConversation(this.conversationId)));
+        return;
+      case 'AttachVideo':
+        this.sendingIn.add(true);
+        await this.attachVideo(action.file);
+        return;
+      case 'AttachImage':
+        this.sendingIn.add(true);
+        await this.attachImage(action.fileName, action.file);
+        return;
+      case 'SendMessage':
+        this.sendingIn.add(true);
+        await this.sendMessage(action);
+        return;
+    }
+  }
+
+  private viewOtherProfile(): void {
+    if (this.isWayfarro()) return;
+    const metadata = this.getCurrentMetadata();
+    if (metadata === null) {
+      this.log.warning('Cannot view profile when Metadata is not available');
+      return;
+    }
+    const flow = this.appointmentFlowIn.value;
+    if (!isData(flow)) {
+      this.log.warning('Flow is wrong when chat is trying to view profile');
+      return;
+    }
+    const shared = flow.value instanceof DateConfirmed && flow.value.property.koh !== true;
+    if (metadata.landlordId !== null && metadata.iAmTenant === true) {
+      this.rootSink.add(new OpenProfile(null, metadata.landlordId, shared ? metadata.landlordPhoneNumber : null));
+    } else if (metadata.tenantId !== null && metadata.iAmTenant !== true) {
+      this.rootSink.add(new OpenProfile(null, metadata.tenantId, shared ? metadata.tenantPhoneNumber : null));
+    } else {
+      this.log.warning('Not able to match either tenant or landlord for this chat');
+    }
+  }
+
+  /** Ends the sending flag with a short message; the user can try again. */
+  private failSend(title: string, message: string): void {
+    this.sendingIn.add(false);
+    this.rootSink.add(new Toast(title, message));
+  }
+
+  private async attachVideo(file: ChatFile): Promise<void> {
+    const size = megabytesText(file.size);
+    this.log.finer('video file type null');
+    this.log.finer(`video size: ${size} MB`);
+    if (file.size / 1_000_000 > MAX_VIDEO_MB) {
+      this.log.info(`Video exceeded 30MB (it was ${size}. Please use smaller video`);
+      this.failSend('Video too big', `Video exceeded 30MB (it was ${size}). Please use smaller video`);
+      return;
+    }
+    const info = await getFileRefInfo(file);
+    this.log.finer(`video ${info.mimeType} .${info.extension}, ${info.bytes.length} bytes`);
+    const presigned = await this.httpService.get(
+      `/api/conversation/${this.conversationId}/media/generate/presigned-url`,
+      MediaPresignedUrlResponseMapper,
+      { useChatHost: true },
+    );
+    if (this.disposed) return;
+    if (presigned instanceof HttpError || presigned.data === null) {
+      this.log.warning(`Failed to get presigned URL: ${bodyOf(presigned)}`);
+      this.failSend('Video not sent', 'The video could not be uploaded. Please try again.');
+      return;
+    }
+    const { mediaId, preSignedUrl } = presigned.data;
+    const put = await this.httpService.uploadWithPresignedUrl(preSignedUrl, info.bytes, { 'Content-Type': info.mimeType }, dynamic);
+    if (this.disposed) return;
+    if (put instanceof HttpError) {
+      this.log.warning(`Failed to upload video in chat: ${bodyOf(put)}`);
+      this.failSend('Video not sent', 'The video could not be uploaded. Please try again.');
+      return;
+    }
+    await this.handOver(new SendVideoRequest(this.conversationId, mediaId));
+  }
+
+  private async attachImage(fileName: string, file: ChatFile): Promise<void> {
+    const size = megabytesText(file.size);
+    this.log.finer('image file type null');
+    this.log.finer(`image size: ${size} MB`);
+    if (file.size / 1_000_000 > MAX_IMAGE_MB) {
+      this.log.warning(`Image exceeded 5MB (it was ${size}. Please use smaller image`);
+      this.failSend('Image too big', `Image exceeded 5MB (it was ${size}. Please use smaller image`);
+      return;
+    }
+    const uploadingFile = await base64Of(new Blob([await file.arrayBuffer()]));
+    const answer = await this.httpService.post(
+      `/api/conversation/file/${this.conversationId}/add`,
+      { fileName, uploadingFile },
+      UploadChatImageResponseMapper,
+      { useChatHost: true, logCleaner: () => ({ fileName, uploadingFile: `<${uploadingFile.length} characters>` }) },
+    );
+    if (this.disposed) return;
+    if (answer instanceof HttpError || answer.data === null) {
+      this.log.warning(`Failed to upload photo in chat: ${bodyOf(answer)}`);
+      this.failSend('Photo not sent', 'The photo could not be uploaded. Please try again.');
+      return;
+    }
+    await this.handOver(new SendImageRequest(this.conversationId, answer.data.id));
+  }
+
+  private async sendMessage(action: SendMessage): Promise<void> {
+    let emission: Emission;
+    if (action.isPrivate) {
+      const metadata = this.getCurrentMetadata();
+      const kestraId = metadata?.kestraId ?? null;
+      // Read now: a session that came after the metadata still counts.
+      const myChatId = this.socketService.sessionUser.value?.id ?? metadata?.myChatId ?? null;
+      if (kestraId === null || myChatId === null) {
+        this.sendOutcomeIn.add(new SendOutcome(action, false));
+        this.failSend(NOT_SENT, 'Kestra is not in this chat yet. Send it to everyone or try again later.');
+        return;
+      }
+      emission = new SendPrivateMessageRequest(this.conversationId, action.text, kestraId, myChatId);
+    } else {
+      emission = new SendMessageRequest(this.conversationId, action.text, action.quotedMessageId);
+    }
+    const sent = await this.handOver(emission);
+    if (!this.disposed) this.sendOutcomeIn.add(new SendOutcome(action, sent));
+  }
+
+  /** Gives the emission to the socket; when it cannot take it, the user is told. */
+  private async handOver(emission: Emission): Promise<boolean> {
+    const sent = await this.socketService.submit(emission);
+    if (!sent && !this.disposed) this.failSend(NOT_SENT, 'The chat is not connected. Please try again.');
+    return sent;
+  }
+
+  // ------------------------------------------------------------ appointments
+
+  private publishFlow(run: number, flow: AppointmentFlow | null): void {
+    if (run !== this.decisionRun || this.disposed) return;
+    if (flow !== null) this.appointmentFlowIn.add(new TData(flow, APPOINTMENT_FLOW));
+    this.appointmentBusyIn.add(false);
+  }
+
+  /** Decides the appointment case; only the latest run publishes. */
+  private async detemineAppointmentFlow(): Promise<void> {
+    const run = ++this.decisionRun;
+    if (this.isWayfarro()) {
+      this.appointmentFlowIn.add(new TError<AppointmentFlow>(WAYFARRO_MODE, APPOINTMENT_FLOW));
+      this.publishFlow(run, null);
+      return;
+    }
+    const metadata = this.getCurrentMetadata();
+    if (metadata === null) {
+      this.log.warning(`Current Metadata: ${String(this.metadataIn.value)}`);
+      this.log.severe('Cannot acquire metadata when determining appointment flow');
+      this.publishFlow(run, null);
+      return;
+    }
+    if (metadata.isSupport === true) {
+      this.publishFlow(run, null);
+      return;
+    }
+    const { iAmTenant, propertyDto: listing, tenantId, landlordId } = metadata;
+    if (iAmTenant === null || listing === null || tenantId === null || landlordId === null) {
+      this.log.severe(`Cannot determine crucial metadata prop  when determining appointment flow, ${metadata.toString()}`);
+      this.publishFlow(run, null);
+      return;
+    }
+    const keyStatus = listing.propertyKeyStatus;
+    if (!iAmTenant && keyStatus !== null && KEY_WITH_MARKETPLACE.has(keyStatus)) {
+      this.log.finer('Landlord without key');
+      this.publishFlow(run, new LandlordKeyCollected(listing));
+      return;
+    }
+    const answer = await this.httpService.get('/v2/automate/flow/appointments', ChatAppoinmentStatusMapper, {
+      queryParameters: { propertyId: String(listing.id), tenantId: String(tenantId) },
+    });
+    if (answer instanceof HttpError) {
+      this.log.warning(`Failed find the apointment flow in chat: ${bodyOf(answer)}`);
+      this.publishFlow(run, null);
+      return;
+    }
+    const status = answer.data;
+    switch (status?.status) {
+      case AppointmentStatus.none:
+        this.publishFlow(run, iAmTenant ? new TenantNeedRequest(listing) : new LandlordWaitingRequest(listing));
+        return;
+      case AppointmentStatus.pending: {
+        if (iAmTenant) {
+          this.publishFlow(run, new TenantPendingConfirmation(listing));
+          return;
+        }
+        if (keyStatus !== PropertyKeyStatus.notCollected) {
+          this.publishFlow(run, null);
+          return;
+        }
+        const suggested = status.suggestedViewingTime ?? [];
+        const price = listing.price ?? 0;
+        const postcode = listing.postcode;
+        if (price < 1000 || postcode === null || postcode === '') {
+          this.publishFlow(run, new LandlordNeedConfirmation(listing, suggested, false));
+          return;
+        }
+        const cover = await this.httpService.post(
+          '/v2/wayfarro/area-cover',
+          new AreaCoverRequest({ postcode }).toMap(),
+          AreaCoverResponseMapper,
+        );
+        // Without an answer the landlord can still respond, only without key collection.
+        const supported = cover instanceof HttpError ? false : (cover.data?.isSupported ?? false);
+        if (cover instanceof HttpError) this.log.warning(`Area cover of ${listing.id} failed: ${bodyOf(cover)}`);
+        this.log.finer(`Found out ${listing.id} with ${postcode} with key collection? ${supported}`);
+        this.publishFlow(run, new LandlordNeedConfirmation(listing, suggested, supported));
+        return;
+      }
+      case AppointmentStatus.confirmed: {
+        const time = status.confirmViewingTime;
+        this.publishFlow(run, time === null ? null : new DateConfirmed(listing, time));
+        return;
+      }
+      default:
+        this.publishFlow(run, null);
+    }
+  }
+
+  private async handleAppointment(action: AppointmentAction): Promise<void> {
+    const metadata = this.getCurrentMetadata();
+    const listing = metadata?.propertyDto ?? null;
+    const tenantId = metadata?.tenantId ?? null;
+    if (listing === null || tenantId === null) {
+      this.log.warning(`${action.kind} without the chat's listing and tenant`);
+      return;
+    }
+    this.appointmentBusyIn.add(true);
+    let answer: unknown;
+    let failure: string;
+    switch (action.kind) {
+      case 'CancelAppointment':
+        failure = 'Failed to cancel appoiment in chat';
+        answer = await this.httpService.post('/v2/api/appointment/cancel', { reason: action.reason }, dynamic, {
+          queryParameters: { tenant_id: String(tenantId), property_id: String(listing.id) },
+          acceptAnyResponseBody: true,
+        });
+        break;
+      case 'RejectDates':
+      case 'AcceptDate':
+        failure = 'Failed to submit appoiment dates in chat request';
+        answer = await this.httpService.get('/v2/automate/accept/appointments/timing', dynamic, {
+          queryParameters: {
+            referenceId: appointmentReferenceId(tenantId, listing),
+            response: action.kind === 'RejectDates' ? 'reject' : `date${action.dateNumber}`,
+          },
+          acceptAnyResponseBody: true,
+        });
+        break;
+      case 'MakeNewAppoinmentRequest':
+        failure = 'Failed to submit appoiment dates in chat request';
+        answer = await this.httpService.post(
+          '/v2/automate/flow/tenant/timing/appointments/register',
+          AppointmentsRequest.generate(listing, tenantId, action.dates).toMap(),
+          dynamic,
+          { acceptAnyResponseBody: true },
+        );
+        break;
+    }
+    if (this.disposed) return;
+    if (answer instanceof HttpError) {
+      this.log.warning(failure);
+      this.appointmentBusyIn.add(false);
+      this.rootSink.add(new Toast('Viewing not updated', 'Please try again.'));
+      return;
+    }
+    this.later(APPOINTMENT_RERUN_MS, () => void this.guard('appointment re-run', () => this.detemineAppointmentFlow()));
+  }
+}
+
+function bodyOf(response: unknown): string {
+  if (!(response instanceof HttpError)) return 'an empty answer';
+  return logText(String(response.body ?? response.message ?? ''));
 }

@@ -96,6 +96,11 @@ function fakeSocket(): SocketService {
     sessionUser: new ValueSubject(null),
     emission: { add: () => undefined },
     preCheckSession: () => true,
+    // What a conversation screen reads when it opens.
+    chatMessage: new ValueSubject(),
+    singleConversation: new ValueSubject(),
+    cleanUpForNewConversation: () => undefined,
+    submit: () => Promise.resolve(false),
   } as unknown as SocketService;
 }
 
@@ -598,6 +603,24 @@ describe('share links', () => {
     send(new DeepOpenPropertyDetail('  '));
     await settle();
     expect(names()).toEqual(['Login']);
+  });
+});
+
+describe('a listing opened to request a chat', () => {
+  it('opens its chat a second later only while it is still on top', async () => {
+    const withChat = () =>
+      PropertyDtoMapper.fromMap({ id: 501, ref: '30101', name: 'Vista Kiara', active: true, user: { id: 99, name: 'Owner' }, chatServerConversationId: 41 });
+    await signedInStart();
+    vi.useFakeTimers();
+    send(new OpenPropertyDetail(withChat(), true, false));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(names()).toEqual(['Shell', 'Home', 'PropertyDetail', 'Chat']);
+
+    send(new Pop());
+    send(new OpenPropertyDetail(withChat(), true, false));
+    send(new OpenProfile(null, 1002, '+60198765432'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(names()).toEqual(['Shell', 'Home', 'PropertyDetail', 'PropertyDetail', 'Profile']);
   });
 });
 

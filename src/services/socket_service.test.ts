@@ -30,6 +30,7 @@ import {
   SocketService,
   SubscribeSession,
   type Emission,
+  type SocketServiceOptions,
 } from './socket_service';
 
 // The real stand-in chat server; every event the server receives is recorded.
@@ -83,10 +84,11 @@ function signedIn(token: string): Resources {
   return base.copyWith({ userAuthorizationToken: token });
 }
 
-function newService(start: ResourcesEvent = new ResourcesModified(base)) {
+function newService(start: ResourcesEvent = new ResourcesModified(base), options: SocketServiceOptions = {}) {
   const resources = new ValueSubject<ResourcesEvent>(start);
   const service = new SocketService(resources, {
-    clientOptions: { reconnectionDelay: 20, reconnectionDelayMax: 40, randomizationFactor: 0 },
+    clientOptions: { reconnectionDelay: 20, reconnectionDelayMax: 80, randomizationFactor: 0 },
+    ...options,
   });
   services.push(service);
   return { service, resources, logName: `Socket Service ${identityHash(service)}` };
@@ -422,6 +424,83 @@ describe('reconnection', () => {
     await sessionSubscribed(service);
     expect((await next(service.singleConversation)).id).toBe(7001);
     expect(received.filter((r) => r.event === 'CONVERSATION')).toHaveLength(1);
+  });
+});
+
+describe('recovery', () => {
+  const delays = (logName: string) =>
+    logs
+      .filter((r) => r.loggerName === logName && r.message.startsWith('reconnecting in '))
+      .map((r) => Number(r.message.slice('reconnecting in '.length).split(' ')[0]));
+
+  it('tries again after refusals with a growing delay up to the ceiling, then subscribes the session', async () => {
+    standIn.context.faults.add({ path: '/chat', status: 503, times: 4 });
+    const { service, logName } = newService(new LoadedCache(signedIn(SEED_USER.token)));
+    service.emission.add(new GetConversation(7001));
+    await sessionSubscribed(service);
+    expect(delays(logName)).toEqual([20, 40, 80, 80]);
+    expect(logs.filter((r) => r.loggerName === logName && r.message.startsWith('failed connection.'))).toHaveLength(4);
+    expect((await next(service.singleConversation)).id).toBe(7001);
+  });
+
+  it('starts the delays again once a session user arrived', async () => {
+    standIn.context.faults.add({ path: '/chat', status: 503, times: 2 });
+    const { service, logName } = newService(new LoadedCache(signedIn(SEED_USER.token)));
+    const first = await next(service.sessionUser, (u) => u !== null);
+    standIn.context.faults.add({ path: '/chat', status: 503, times: 1 });
+    serverSockets.forEach((s) => s.disconnect());
+    await next(service.sessionUser, (u) => u !== null && u.sessionId !== first?.sessionId);
+    expect(delays(logName)).toEqual([20, 40, 20, 40]);
+  });
+
+  it('subscribes the token topic again when the session user does not come', async () => {
+    // The first answer to the token topic is lost on this connection.
+    standIn.io.of('/chat').once('connection', (socket) => {
+      const emit = socket.emit.bind(socket) as (event: string, ...args: unknown[]) => boolean;
+      let swallowed = false;
+      socket.emit = ((event: string, ...args: unknown[]) => {
+        if (event === 'SESSION_USER' && !swallowed) {
+          swallowed = true;
+          return true;
+        }
+        return emit(event, ...args);
+      }) as typeof socket.emit;
+    });
+    const { service, logName } = newService(new LoadedCache(signedIn(SEED_USER.token)), { sessionUserTimeoutMs: 100 });
+    service.emission.add(new GetConversation(7001));
+    await sessionSubscribed(service);
+    const tokenTopics = received.filter((r) => r.event === 'SUBSCRIBE' && String(r.args[0]).startsWith('/topic/token/'));
+    expect(tokenTopics).toHaveLength(2);
+    expect(logged(logName, Level.WARNING, 'No session user 100 ms after connecting')).toBe(true);
+    expect((await next(service.singleConversation)).id).toBe(7001);
+    await pause(250);
+    expect(received.filter((r) => r.event === 'SUBSCRIBE' && String(r.args[0]).startsWith('/topic/token/'))).toHaveLength(2);
+  });
+
+  it('refuses emissions past the bound while the session is awaited, and says which went out', async () => {
+    standIn.context.faults.add({ path: '/chat', delayMs: 200, times: 1 });
+    const { service, logName } = newService(new LoadedCache(signedIn(SEED_USER.token)), { maxWaiting: 2 });
+    const outcomes = [
+      service.submit(new SendMessageRequest(7001, 'one')),
+      service.submit(new SendMessageRequest(7001, 'two')),
+      service.submit(new SendMessageRequest(7001, 'three')),
+    ];
+    expect(await outcomes[2]).toBe(false);
+    expect(logged(logName, Level.WARNING, 'refused: 2 emissions already wait for the session')).toBe(true);
+    expect(await Promise.all(outcomes)).toEqual([true, true, false]);
+    await vi.waitFor(() => expect(messagesWithText('two')).toHaveLength(1));
+    expect(messagesWithText('one')).toHaveLength(1);
+    expect(messagesWithText('three')).toEqual([]);
+    expect(await service.submit(new SendMessageRequest(7001, 'four'))).toBe(true);
+  });
+
+  it('answers false for what still waits when the user signs out, and for a guest', async () => {
+    standIn.context.faults.add({ path: '/chat', delayMs: 300, times: 1 });
+    const { service, resources } = newService(new LoadedCache(signedIn(SEED_USER.token)));
+    const waiting = service.submit(new SendMessageRequest(7001, 'never'));
+    resources.add(new UserLoggedOut(base));
+    expect(await waiting).toBe(false);
+    expect(await service.submit(new GetConversation(7001))).toBe(false);
   });
 });
 

@@ -195,6 +195,20 @@ export function eventToEmitPayload(emission: Emission): readonly [event: string,
   }
 }
 
+// The conversation a new message belongs to, when the event names it (the record has no field for it).
+const messageConversation = new WeakMap<ChatMessage, number>();
+
+/** The conversation id that came with this message's event, or null when it came without one. */
+export function conversationIdOf(message: ChatMessage): number | null {
+  return messageConversation.get(message) ?? null;
+}
+
+function carriedConversationId(payload: unknown): number | null {
+  const data = typeof payload === 'object' && payload !== null ? (payload as { data?: unknown }).data : undefined;
+  const id = typeof data === 'object' && data !== null ? (data as { conversationId?: unknown }).conversationId : undefined;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+}
+
 // ---------------------------------------------------------------- subjects
 
 /**
@@ -234,6 +248,48 @@ class ClearableSubject<T> implements ValueStream<T> {
 export interface SocketServiceOptions {
   /** Client options on top of the fixed ones (tests shorten the reconnection delays); the app keeps the client's defaults. */
   readonly clientOptions?: Partial<ManagerOptions & SocketOptions>;
+  /** How long a connection waits for its session user before it subscribes the token topic again. */
+  readonly sessionUserTimeoutMs?: number;
+  /** How many emissions may wait for the session; more are refused. */
+  readonly maxWaiting?: number;
+}
+
+const SESSION_USER_TIMEOUT_MS = 4000;
+const MAX_WAITING = 50;
+
+/**
+ * The client's reconnection delay: doubling from the manager's first delay up
+ * to its ceiling, with the manager's jitter. The manager's own counter starts
+ * again on every open transport, so it never grows against a server that
+ * accepts the transport but refuses the namespace; this one counts until a
+ * session user arrives.
+ */
+class Backoff {
+  private attempts = 0;
+
+  constructor(
+    private readonly min: () => number,
+    private readonly max: () => number,
+    private readonly jitter: () => number,
+  ) {}
+
+  duration(): number {
+    const base = this.min() * 2 ** this.attempts++;
+    const factor = this.jitter();
+    const deviation = factor > 0 && factor <= 1 ? Math.floor(Math.random() * factor * base) : 0;
+    const ms = Math.random() < 0.5 ? base - deviation : base + deviation;
+    return Math.max(0, Math.min(ms, this.max()));
+  }
+
+  reset(): void {
+    this.attempts = 0;
+  }
+}
+
+/** An emission waiting for the session, with the promise of whoever asked to know when it went out. */
+interface Waiting {
+  readonly emission: Emission;
+  readonly handedOver: (sent: boolean) => void;
 }
 
 type EventCodec<T> = Codec<SocketEvent<T>>;
@@ -298,8 +354,12 @@ export class SocketService {
   /** This connection's session topic is subscribed: emissions go straight out. */
   private sessionReady = false;
   /** Emissions made before the session was subscribed, in order. */
-  private readonly waiting: Emission[] = [];
+  private readonly waiting: Waiting[] = [];
+  private readonly maxWaiting: number;
+  private readonly sessionUserTimeoutMs: number;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private sessionUserTimer: ReturnType<typeof setTimeout> | undefined;
+  private backoff: Backoff | null = null;
 
   private readonly sessionUserSubject = new ValueSubject<SessionUser | null>(null);
   private readonly conversationListSubject = new ValueSubject<PagePayload<Conversation> | null>();
@@ -309,13 +369,19 @@ export class SocketService {
   private readonly chatMessageSubject = new ClearableSubject<ChatMessage>();
 
   /** The chat screens' requests to the chat server. */
-  readonly emission: Sink<Emission | null> = { add: (emission) => this.emit(emission) };
+  readonly emission: Sink<Emission | null> = {
+    add: (emission) => {
+      void this.submit(emission);
+    },
+  };
 
   constructor(
     private readonly resourcesStream: ValueStream<ResourcesEvent>,
     options: SocketServiceOptions = {},
   ) {
     this.clientOptions = options.clientOptions ?? {};
+    this.sessionUserTimeoutMs = options.sessionUserTimeoutMs ?? SESSION_USER_TIMEOUT_MS;
+    this.maxWaiting = options.maxWaiting ?? MAX_WAITING;
     for (const mapper of [SessionUserMapper, ConversationListPayloadMapper, ConversationMapper, ChatMessageMapper]) {
       mapper.ensureInitialized();
     }
@@ -385,21 +451,30 @@ export class SocketService {
     const socket = socketIo.io(url, { ...this.clientOptions, transports: ['websocket'], forceNew: true, query: { token } });
     this.socket = socket;
     this.socketToken = token;
+    const manager = socket.io;
+    this.backoff = new Backoff(
+      () => manager.reconnectionDelay(),
+      () => manager.reconnectionDelayMax(),
+      () => manager.randomizationFactor(),
+    );
 
     socket.on('connect', () => {
       if (this.socket !== socket) return;
       this.log.fine('connected, subscribing user');
       this.sessionUserSeen = false;
       this.sessionReady = false;
-      this.send(socket, new SubscribeUser());
+      this.subscribeUser(socket);
     });
     socket.on('connect_error', (error: Error) => {
       if (this.socket !== socket) return;
       this.log.warning(`failed connection. ${errorText(error)}`);
+      // A refusal by the server (not a lost transport) leaves the client inactive: it does not try again by itself.
+      if (!socket.active) this.reconnectLater(socket);
     });
     socket.on('disconnect', (reason: Socket.DisconnectReason) => {
       if (this.socket !== socket) return;
       this.sessionReady = false;
+      clearTimeout(this.sessionUserTimer);
       this.log.info(`disconnected: ${reason}`);
       // The client reconnects on its own after a lost transport, but not when the server ended the connection.
       if (reason === 'io server disconnect') this.reconnectLater(socket);
@@ -418,7 +493,11 @@ export class SocketService {
       this.singleConversationEventSubject.add(e.data),
     );
     this.listen(socket, ReceiveCommand.conversationMessages, messagesEvent, (e) => this.conversationMessagesSubject.add(e.data));
-    this.listen(socket, ReceiveCommand.message, messageEvent, (e) => this.chatMessageSubject.add(e.data));
+    this.listen(socket, ReceiveCommand.message, messageEvent, (e, payload) => {
+      const conversationId = carriedConversationId(payload);
+      if (conversationId !== null) messageConversation.set(e.data, conversationId);
+      this.chatMessageSubject.add(e.data);
+    });
   }
 
   /** Closes the socket and forgets the user: waiting emissions, the session user, lists and messages. */
@@ -427,7 +506,7 @@ export class SocketService {
     this.connectRequest++;
     this.closeSocket();
     this.socketToken = null;
-    this.waiting.length = 0;
+    for (const entry of this.waiting.splice(0)) entry.handedOver(false);
     this.sessionUserSubject.add(null);
     this.conversationListSubject.add(null);
     this.conversationMessagesSubject.add([]);
@@ -484,18 +563,38 @@ export class SocketService {
     }
   }
 
-  private emit(emission: Emission | null): void {
+  /**
+   * Sends the emission, or keeps it until the session is subscribed. The
+   * answer is true once it went out on the socket, false when it never will:
+   * no socket, too many waiting already, or the user signed out first.
+   */
+  submit(emission: Emission | null): Promise<boolean> {
     const socket = this.socket;
     if (emission === null || socket === null) {
       this.log.warning(`Trying to emit ${String(emission)} when socket is null`);
-      return;
+      return Promise.resolve(false);
     }
     if (this.sessionReady && socket.connected) {
       this.send(socket, emission);
-    } else {
-      this.waiting.push(emission);
-      this.log.fine(() => `${String(emission)} waits for the session`);
+      return Promise.resolve(true);
     }
+    if (this.waiting.length >= this.maxWaiting) {
+      this.log.warning(`${String(emission)} refused: ${this.waiting.length} emissions already wait for the session`);
+      return Promise.resolve(false);
+    }
+    this.log.fine(() => `${String(emission)} waits for the session`);
+    return new Promise((handedOver) => this.waiting.push({ emission, handedOver }));
+  }
+
+  private subscribeUser(socket: Socket): void {
+    this.send(socket, new SubscribeUser());
+    clearTimeout(this.sessionUserTimer);
+    // A lost answer would leave the session unsubscribed for good: ask again until the user arrives.
+    this.sessionUserTimer = setTimeout(() => {
+      if (this.socket !== socket || !socket.connected || this.sessionUserSeen) return;
+      this.log.warning(`No session user ${this.sessionUserTimeoutMs} ms after connecting, subscribing again`);
+      this.subscribeUser(socket);
+    }, this.sessionUserTimeoutMs);
   }
 
   private send(socket: Socket, emission: Emission): void {
@@ -523,6 +622,8 @@ export class SocketService {
       return;
     }
     this.sessionUserSeen = true;
+    clearTimeout(this.sessionUserTimer);
+    this.backoff?.reset();
     // After a reconnection the server names a new session; listeners learn of it, an unchanged user is not sent again.
     const current = this.sessionUserSubject.value;
     if (current === null || !current.equals(user)) this.sessionUserSubject.add(user);
@@ -530,11 +631,18 @@ export class SocketService {
     this.send(socket, new SubscribeSession(sessionId));
     this.sessionReady = true;
     while (this.waiting.length > 0 && this.sessionReady && this.socket === socket) {
-      this.send(socket, this.waiting.shift() as Emission);
+      const entry = this.waiting.shift() as Waiting;
+      this.send(socket, entry.emission);
+      entry.handedOver(true);
     }
   }
 
-  private listen<T>(socket: Socket, command: ReceiveCommand, codec: EventCodec<T>, publish: (event: SocketEvent<T>) => void): void {
+  private listen<T>(
+    socket: Socket,
+    command: ReceiveCommand,
+    codec: EventCodec<T>,
+    publish: (event: SocketEvent<T>, payload: unknown) => void,
+  ): void {
     const name = receiveEvent(command);
     socket.on(name, (payload: unknown) => {
       if (this.socket !== socket) return;
@@ -545,7 +653,7 @@ export class SocketService {
         this.log.severe(`Cannot read ${name}: ${errorText(error)}`, error);
         return;
       }
-      publish(decoded);
+      publish(decoded, payload);
     });
   }
 
@@ -559,16 +667,21 @@ export class SocketService {
 
   private reconnectLater(socket: Socket): void {
     clearTimeout(this.reconnectTimer);
+    const delay = this.backoff?.duration() ?? socket.io.reconnectionDelay();
+    this.log.info(`reconnecting in ${delay} ms`);
     this.reconnectTimer = setTimeout(() => {
       if (this.socket !== socket || socket.connected) return;
       this.refreshToken(socket);
       socket.connect();
-    }, socket.io.reconnectionDelay());
+    }, delay);
   }
 
   private closeSocket(): void {
     clearTimeout(this.reconnectTimer);
+    clearTimeout(this.sessionUserTimer);
     this.reconnectTimer = undefined;
+    this.sessionUserTimer = undefined;
+    this.backoff = null;
     const socket = this.socket;
     this.socket = null;
     this.sessionUserSeen = false;
