@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { journeyHooks, signIn, STAND_IN } from './support';
+import { expectNoAxeViolations } from './axe';
+import { expectFailures, journeyHooks, signIn, STAND_IN } from './support';
 
 // Support requests as a signed-in tenant meets them: the ticket list, a new
 // request about a tenancy with a photo, and the new ticket in the list.
@@ -21,10 +21,6 @@ async function openSupport(page: Page) {
   return list;
 }
 
-async function expectNoAxeViolations(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 /** Raises "Moving Out (Key handover)" about the first tenancy with a photo, and skips the feedback. */
 async function raiseKeyHandover(page: Page, list: Locator, checkAxe = false): Promise<void> {
@@ -47,7 +43,7 @@ async function raiseKeyHandover(page: Page, list: Locator, checkAxe = false): Pr
   await page.getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles({ name: 'keys.png', mimeType: 'image/png', buffer: PNG });
   await expect(form.getByRole('list', { name: 'Attached files' }).getByText('keys.png')).toBeVisible();
-  if (checkAxe) await expectNoAxeViolations(page);
+  if (checkAxe) await expectNoAxeViolations(page, 'the support screens');
 
   await submit.click();
   const created = page.getByRole('dialog', { name: 'Request created' });
@@ -62,7 +58,7 @@ async function raiseKeyHandover(page: Page, list: Locator, checkAxe = false): Pr
 test('a tenant raises a request about a tenancy with a photo and sees it in the open list', async ({ page }) => {
   const list = await openSupport(page);
   await expect(list.getByRole('button', { name: /ID: 1042/ })).toBeVisible();
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, 'the support screens');
 
   await raiseKeyHandover(page, list, true);
   const tile = list.getByRole('button', { name: /^OPEN ID: \d+ Moving Out Key handover/ });
@@ -85,6 +81,7 @@ test('a refused request stays on the form with its values', async ({ page, reque
     data: { path: '/api/v1/tickets', method: 'POST', status: 422, body: { errorCode: 'UNPROCESSABLE_ENTITY', message: 'An internal error occurred' }, times: 1 },
   });
   expect(fault.ok()).toBe(true);
+  expectFailures(page, [/\/api\/v1\/tickets$/]);
   await list.getByRole('button', { name: 'New' }).click();
   const form = page.getByRole('region', { name: 'Back' });
   await form.getByRole('combobox', { name: 'Category' }).click();
@@ -122,7 +119,7 @@ test('the tenant opens the new ticket, sees its photo and the help desk\'s reply
 
   const photo = ticket.getByRole('list', { name: 'Attachments' }).getByRole('button', { name: 'Open keys.png' });
   await expect(photo).toBeVisible();
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, 'the support screens');
   await photo.click();
   const viewer = page.getByRole('dialog', { name: 'Media viewer' });
   await expect(viewer).toBeVisible();
