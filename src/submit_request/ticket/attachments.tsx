@@ -14,6 +14,7 @@ import { LocalMedium, MediumType } from '../../shared_widget/media';
 import { LazyFullPageMediaDialog } from '../../shared_widget/media_viewer_lazy';
 import { ovBorderRadius, ovGap, ovPadding, ovSizes } from '../../theme/tokens';
 import { getMimeTypeName, MimeType, sniffMimeType, temporaryFileName } from './attachment_model';
+import { useObjectUrl } from '../object_url';
 import type { AttachmentWithByteStream } from './state';
 
 const logger = Logger.named('Ticket Attachment');
@@ -86,7 +87,7 @@ export function AttachmentThumbnail({ attachment }: { attachment: AttachmentWith
   const downloaded = useStream(attachment.bytes.stream);
   const [sniffed, setSniffed] = useState<Sniffed | null>(null);
   const [busy, setBusy] = useState(false);
-  const [viewer, setViewer] = useState<{ url: string; type: MediumType } | null>(null);
+  const [viewer, setViewer] = useState<{ image?: Blob; video?: Blob } | null>(null);
   const name = attachment.attachment.name ?? 'attachment';
   const href = attachment.attachment.href;
 
@@ -104,14 +105,12 @@ export function AttachmentThumbnail({ attachment }: { attachment: AttachmentWith
   }, [downloaded, href]);
 
   const kind = sniffed === null ? null : getMimeTypeName(sniffed.mimeType);
-  const imageUrl = useObjectUrl(kind === MimeType.image && sniffed !== null ? sniffed : null);
+  const imageBlob = useMemo(
+    () => (kind === MimeType.image && sniffed !== null ? new Blob([sniffed.bytes.slice().buffer as ArrayBuffer], { type: sniffed.mimeType }) : null),
+    [kind, sniffed],
+  );
+  const imageUrl = useObjectUrl(imageBlob);
   const [broken, setBroken] = useState(false);
-
-  // The viewer's address lives as long as the viewer.
-  useEffect(() => {
-    if (viewer === null) return undefined;
-    return () => URL.revokeObjectURL(viewer.url);
-  }, [viewer]);
 
   const s = ovSizes().size80;
   const box = {
@@ -145,14 +144,14 @@ export function AttachmentThumbnail({ attachment }: { attachment: AttachmentWith
     try {
       const typed = new Blob([sniffed.bytes.slice().buffer as ArrayBuffer], { type: sniffed.mimeType });
       if (kind === MimeType.image) {
-        setViewer({ url: URL.createObjectURL(typed), type: MediumType.photo });
+        setViewer({ image: typed });
       } else if (kind === MimeType.pdf) {
         const file = await writeCopy(platform.files, temporaryFileName('attachment-', attachment.attachment.id), typed);
         // The opener's own result is not awaited: it returns when the other app takes the file.
         platform.opener.open(file, sniffed.mimeType).catch((error: unknown) => logger.warning('Could not open the document', error));
       } else {
         await writeCopy(platform.files, temporaryFileName('video-', attachment.attachment.id), typed);
-        setViewer({ url: URL.createObjectURL(typed), type: MediumType.video });
+        setViewer({ video: typed });
       }
     } catch (error) {
       logger.warning('Could not open the attachment', error);
@@ -170,12 +169,23 @@ export function AttachmentThumbnail({ attachment }: { attachment: AttachmentWith
           <img src={imageUrl} alt="" onError={() => setBroken(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
         )}
       </ButtonBase>
-      {viewer !== null && (
-        <Suspense fallback={null}>
-          <LazyFullPageMediaDialog media={[new LocalMedium(viewer.type, viewer.url)]} initialIndex={0} onClose={() => setViewer(null)} />
-        </Suspense>
-      )}
+      {viewer !== null && <ByteMediaDialog imageBytes={viewer.image} videoFile={viewer.video} onClose={() => setViewer(null)} />}
     </>
+  );
+}
+
+/**
+ * An attachment full screen: the image (zoomable) or the video (playing), in
+ * the app's media viewer. It closes through `onClose`.
+ */
+export function ByteMediaDialog({ imageBytes, videoFile, onClose }: { imageBytes?: Blob; videoFile?: Blob; onClose: () => void }): ReactElement | null {
+  const url = useObjectUrl(imageBytes ?? videoFile ?? null);
+  if (url === null) return null;
+  const medium = new LocalMedium(imageBytes !== undefined ? MediumType.photo : MediumType.video, url);
+  return (
+    <Suspense fallback={null}>
+      <LazyFullPageMediaDialog media={[medium]} initialIndex={0} onClose={onClose} />
+    </Suspense>
   );
 }
 
@@ -183,22 +193,4 @@ export function AttachmentThumbnail({ attachment }: { attachment: AttachmentWith
 async function writeCopy(files: BlobStore, name: string, content: Blob) {
   const folder = await files.temporaryFolder();
   return files.write(joinPath(folder, name), content);
-}
-
-function useObjectUrl(source: Sniffed | null): string | null {
-  const blob = useMemo(
-    () => (source === null ? null : new Blob([source.bytes.slice().buffer as ArrayBuffer], { type: source.mimeType })),
-    [source],
-  );
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (blob === null) return undefined;
-    const made = URL.createObjectURL(blob);
-    setUrl(made);
-    return () => {
-      URL.revokeObjectURL(made);
-      setUrl(null);
-    };
-  }, [blob]);
-  return url;
 }
