@@ -73,7 +73,7 @@ async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): 
     .toBe(true);
 }
 
-const carouselOf = (scope: Page | Locator) => scope.getByRole('region', { name: 'Listing photos' }).first();
+const carouselOf = (scope: Page | Locator) => scope.getByRole('group', { name: /^Listing photos/ }).first();
 const counterOf = (carousel: Locator) => carousel.getByRole('status', { name: 'Photo counter' });
 
 test.describe('listing cards', () => {

@@ -9,6 +9,8 @@ import { expectFailures, journeyHooks, sentCode } from './support';
 const NEW_LOCAL_DIGITS = '1122334477';
 
 journeyHooks({ offline: true });
+// Long roads with an axe-core pass on each screen.
+test.describe.configure({ timeout: 120_000 });
 
 function more(page: Page) {
   return page.getByRole('region', { name: 'More', exact: true });
@@ -138,6 +140,7 @@ test('a brand-new user signs up, opens More, the profile, About and the help cen
 
 test('a profile that fails to load leaves log-out, help and About on More, with a retry', async ({ page, request }) => {
   await signUp(page, request);
+  expectFailures(page, [/\/v2\/users\/\d+\/profile$/]);
   let failing = true;
   expectFailures(page, [/\/v2\/users\/\d+\/profile$/]);
   await page.route(/\/v2\/users\/\d+\/profile$/, (route) =>
