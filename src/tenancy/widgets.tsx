@@ -118,3 +118,12 @@ export function iconLabel(icon: ReactNode, text: string, color: string): ReactEl
     </Box>
   );
 }
+
+/** A failed load, told in its own words. */
+export function _LoadError({ message }: { message: string }): ReactElement {
+  return (
+    <Typography role="alert" sx={{ padding: ovPadding().all20.css }}>
+      {message}
+    </Typography>
+  );
+}

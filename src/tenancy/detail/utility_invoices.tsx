@@ -26,7 +26,7 @@ import { MediumType, NetworkMedium } from '../../shared_widget/media';
 import { LazyFullPageMediaDialog } from '../../shared_widget/media_viewer_lazy';
 import { showSnackbar, useSnackbarMessenger } from '../../shared_widget/snackbar';
 import { OVShortcut, ovBorderRadius, ovColor, ovPadding } from '../../theme';
-import { dayText, _SeparatorBand } from '../widgets';
+import { dayText, _LoadError, _SeparatorBand } from '../widgets';
 import { classifyAttachment, exceedsLimit, invoiceFileTooBig, UTILITY_TYPES, type AttachmentKind } from './detail_model';
 import { _SourceSheet, pickFiles, type FileSource } from './file_picking';
 import { _TitleRow } from './home_photos';
@@ -41,7 +41,7 @@ export function UtilityInvoicesPage(): ReactElement {
   const { state, order } = useTenancyScope();
   const invoices = useStream(state.utilityInvoices.stream);
   const [creating, setCreating] = useState(false);
-  let list: ReactElement | null = null;
+  let list: ReactElement | null = invoices?.kind === 'error' ? <_LoadError message={invoices.message} /> : null;
   if (invoices?.kind === 'data') {
     list =
       invoices.value.length === 0 ? (
