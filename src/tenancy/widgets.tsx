@@ -108,3 +108,22 @@ export const _TenancyScreen = function TenancyScreen({
     </Box>
   );
 };
+
+/** An icon before a button's label, both centred, in the label's colour. */
+export function iconLabel(icon: ReactNode, text: string, color: string): ReactElement {
+  return (
+    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px', color }}>
+      {icon}
+      <span>{text}</span>
+    </Box>
+  );
+}
+
+/** A failed load, told in its own words. */
+export function _LoadError({ message }: { message: string }): ReactElement {
+  return (
+    <Typography role="alert" sx={{ padding: ovPadding().all20.css }}>
+      {message}
+    </Typography>
+  );
+}
