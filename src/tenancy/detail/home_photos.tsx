@@ -16,7 +16,8 @@ import { LazyFullPageMediaDialog } from '../../shared_widget/media_viewer_lazy';
 import { NetworkImage } from '../../shared_widget/network_image';
 import { showSnackbar, useSnackbarMessenger } from '../../shared_widget/snackbar';
 import { OVShortcut, ovBorderRadius, ovPadding } from '../../theme';
-import { _EmptyPanel, _LoadError, _SeparatorBand, iconLabel } from '../widgets';
+import { EmptyPanel } from '../../shared_widget/empty_panel';
+import { _LoadError, _SeparatorBand, iconLabel } from '../widgets';
 import { exceedsLimit, groupPhotosByDay, homePhotoTooBig, sizeInMb, type PhotoDay } from './detail_model';
 import { _SourceSheet, pickFiles, type FileSource } from './file_picking';
 import { useTenancyScope } from './scope';
@@ -38,7 +39,7 @@ export function HomePhotosPage(): ReactElement {
       {photos?.kind === 'error' && <_LoadError message={photos.message} />}
       {days !== null &&
         (days.length === 0 ? (
-          <_EmptyPanel icon={<PhotoOutlined aria-hidden />} heading="No photos" text="You don't have any photos yet." />
+          <EmptyPanel icon={<PhotoOutlined aria-hidden />} title="No photos" text="You don't have any photos yet." />
         ) : (
           days.map((day) => <_PhotoGroup key={`${day.year}-${day.month}-${day.day}`} day={day} />)
         ))}
