@@ -49,13 +49,12 @@ export function contentSecurityPolicy(env: Env): string {
     'font-src': ["'self'", 'data:'],
     'img-src': ["'self'", 'data:', 'blob:', 'https:', ...servers],
     'media-src': ["'self'", 'blob:', 'https:', ...servers],
-    // Images are fetched into the app's cache, so their hosts are connections too.
-    'connect-src': ["'self'", 'https:', 'wss:', ...servers],
-    'frame-src': [YOUTUBE_EMBED_ORIGIN],
+    // Images are fetched into the app's cache, so their hosts are connections too; downloads are read as blobs.
+    'connect-src': ["'self'", 'blob:', 'https:', 'wss:', ...servers],
+    // The terms page of the app's assets, downloaded documents, and YouTube's player.
+    'frame-src': ["'self'", 'blob:', YOUTUBE_EMBED_ORIGIN],
     'worker-src': ["'self'"],
-    'object-src': ["'none'"],
     'base-uri': ["'self'"],
-    'form-action': ["'none'"],
   };
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)
