@@ -4,6 +4,9 @@ import { expect, test, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { createServer, type ViteDevServer } from 'vite';
 import { startStandIn, type StandIn } from '../server/app';
+import { journeyHooks } from './support';
+
+journeyHooks();
 
 // The image cache in the browser: bytes in Cache Storage, the index in SQLite
 // (WASM in a Worker on OPFS), driven through a test-only page.
