@@ -167,7 +167,7 @@ test('the page has its policy; the app starts, plays a YouTube video and shows i
 
   const detail = screenNamed(page, 'Property detail');
   await expect(detail.getByRole('article', { name: 'Listing details' })).toBeVisible();
-  const carousel = detail.getByRole('region', { name: 'Listing photos' }).first();
+  const carousel = detail.getByRole('group', { name: /^Listing photos/ }).first();
   const player = carousel.getByTitle('YouTube video player');
   for (let swipes = 0; swipes < 4 && !(await player.isVisible()); swipes++) await swipeLeft(page, carousel);
   await expect(player).toHaveAttribute('data-player-state', 'playing');
