@@ -78,24 +78,26 @@ test('edit profile has no accessibility violations', async ({ page }) => {
   await expectNoAxeViolations(page, 'edit profile');
 });
 
-test.describe('on a 360 px phone', () => {
-  test.use({ viewport: { width: 360, height: 780 } });
+for (const width of [360, 412]) {
+  test.describe(`on a ${width} px phone`, () => {
+    test.use({ viewport: { width, height: 800 } });
 
-  test('a listing card shows its bedroom, bathroom and car-park figures whole', async ({ page }) => {
-    await page.goto('/');
-    const listing = card(row(page, 'For You'), 'KLCC Skyline Suites');
-    await expect(listing).toBeVisible();
-    await expectFactsWhole(listing);
+    test('a listing card shows its bedroom, bathroom and car-park figures whole', async ({ page }) => {
+      await page.goto('/');
+      const listing = card(row(page, 'For You'), 'KLCC Skyline Suites');
+      await expect(listing).toBeVisible();
+      await expectFactsWhole(listing);
 
-    await page.getByRole('button', { name: 'Search Property' }).click();
-    const overlay = page.getByRole('dialog', { name: 'Search Property' });
-    await overlay.getByRole('textbox', { name: 'Search Property' }).fill('Kuala');
-    await overlay.getByRole('button', { name: /^Kuala Lumpur\s*Location$/ }).click();
-    const first = page.getByRole('region', { name: 'Search results' }).getByRole('article').first();
-    await expect(first).toBeVisible();
-    await expectFactsWhole(first);
+      await page.getByRole('button', { name: 'Search Property' }).click();
+      const overlay = page.getByRole('dialog', { name: 'Search Property' });
+      await overlay.getByRole('textbox', { name: 'Search Property' }).fill('Kuala');
+      await overlay.getByRole('button', { name: /^Kuala Lumpur\s*Location$/ }).click();
+      const first = page.getByRole('region', { name: 'Search results' }).getByRole('article').first();
+      await expect(first).toBeVisible();
+      await expectFactsWhole(first);
+    });
   });
-});
+}
 
 /** Each fact's text (building type, bedrooms, bathrooms, car parks) is drawn whole: not cut, and inside the card. */
 async function expectFactsWhole(scope: Locator): Promise<void> {
