@@ -1,6 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { serveHarness, type HarnessServer } from './harness_server';
 import { startStandIn, type StandIn } from '../server/app';
+import { journeyHooks } from './support';
+
+journeyHooks();
 
 // Listing cards, the detail body, its carousel and the full-screen viewer as
 // Chromium draws them, on a test-only page; photos from the stand-in server.

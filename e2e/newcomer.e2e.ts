@@ -142,6 +142,7 @@ test('a profile that fails to load leaves log-out, help and About on More, with 
   await signUp(page, request);
   expectFailures(page, [/\/v2\/users\/\d+\/profile$/]);
   let failing = true;
+  expectFailures(page, [/\/v2\/users\/\d+\/profile$/]);
   await page.route(/\/v2\/users\/\d+\/profile$/, (route) =>
     failing && route.request().method() === 'GET'
       ? route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad gateway at proxy-3.internal</body></html>' })
