@@ -3,11 +3,12 @@
 // and two runs on one machine never meet.
 //
 // The app is built once (scripts/e2e.mjs) with E2E_STAND_IN_HOST in place of
-// the stand-in's address; each worker's app server hands out the built files
-// with that host swapped for its own stand-in's. Nothing in the app reads a
-// host at run time.
+// the stand-in's address; each worker's app server hands out the built files,
+// read into memory once, with that host swapped for its own stand-in's.
+// Nothing in the app reads a host at run time.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { extname, join, relative, sep } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import mime from 'mime/lite';
 import type { FullConfig } from '@playwright/test';
 import { preview, type Plugin, type PreviewServer } from 'vite';
 import { startStandIn, type StandIn } from '../server/app';
@@ -15,13 +16,12 @@ import { startStandIn, type StandIn } from '../server/app';
 import { E2E_STAND_IN_HOST } from './local-env.mjs';
 import { SERVERS_ENV, type WorkerServers } from './e2e-address';
 
-const TEXT_TYPES: Record<string, string> = {
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.html': 'text/html; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-};
+interface BuiltFile {
+  readonly type: string;
+  readonly body: Buffer;
+}
+
+const TEXT = /^(text\/|application\/(json|javascript))/;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
@@ -29,33 +29,43 @@ function filesUnder(dir: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-/** The built text files that name the placeholder host, by URL path, with it swapped for `host`. */
-function swappedFiles(outDir: string, host: string): Map<string, { type: string; body: string }> {
-  const swapped = new Map<string, { type: string; body: string }>();
+/**
+ * The whole build by URL path, read once: the servers never go back to the
+ * folder, so a run keeps working whatever happens to it meanwhile.
+ */
+function readBuild(outDir: string): Map<string, BuiltFile> {
+  const files = new Map<string, BuiltFile>();
   for (const file of filesUnder(outDir)) {
-    const type = TEXT_TYPES[extname(file)];
-    if (type === undefined) continue;
-    const text = readFileSync(file, 'utf8');
-    if (!text.includes(E2E_STAND_IN_HOST)) continue;
+    const type = mime.getType(file) ?? 'application/octet-stream';
     const path = `/${relative(outDir, file).split(sep).join('/')}`;
-    swapped.set(path, { type, body: text.split(E2E_STAND_IN_HOST as string).join(host) });
+    files.set(path, { type: TEXT.test(type) ? `${type}; charset=utf-8` : type, body: readFileSync(file) });
   }
-  return swapped;
+  return files;
 }
 
-/** Serves the swapped files before Vite's own static files and page fallback. */
-function swapPlugin(outDir: string, host: string): Plugin {
-  const swapped = swappedFiles(outDir, host);
-  const index = swapped.get('/index.html');
+/** The build with the placeholder host swapped for `host` in its text files. */
+function swapped(build: ReadonlyMap<string, BuiltFile>, host: string): Map<string, BuiltFile> {
+  const placeholder = E2E_STAND_IN_HOST as string;
+  const files = new Map<string, BuiltFile>();
+  for (const [path, file] of build) {
+    const text = TEXT.test(file.type) ? file.body.toString('utf8') : undefined;
+    files.set(path, text?.includes(placeholder) ? { type: file.type, body: Buffer.from(text.split(placeholder).join(host)) } : file);
+  }
+  return files;
+}
+
+/** Serves the build from memory; a page address (the app's routes, "/") gets index.html, as Vite's fallback would. */
+function servePlugin(files: ReadonlyMap<string, BuiltFile>): Plugin {
+  const index = files.get('/index.html');
   return {
-    name: 'e2e-stand-in-host',
+    name: 'e2e-build-in-memory',
     configurePreviewServer(server) {
       server.middlewares.use((request, response, next) => {
+        if (request.method !== 'GET' && request.method !== 'HEAD') return next();
         const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-        const page = request.headers.accept?.includes('text/html') === true && !existsSync(join(outDir, path));
-        // "/" is the folder's index.html, which names the host too (its content policy).
-        const file = swapped.get(path.endsWith('/') ? `${path}index.html` : path) ?? (page ? index : undefined);
-        if (file === undefined || (request.method !== 'GET' && request.method !== 'HEAD')) return next();
+        const page = request.headers.accept?.includes('text/html') === true;
+        const file = files.get(path.endsWith('/') ? `${path}index.html` : path) ?? (page ? index : undefined);
+        if (file === undefined) return next();
         response.setHeader('Content-Type', file.type);
         response.setHeader('Cache-Control', 'no-cache');
         response.end(request.method === 'HEAD' ? undefined : file.body);
@@ -64,13 +74,12 @@ function swapPlugin(outDir: string, host: string): Plugin {
   };
 }
 
-async function serveApp(outDir: string, standIn: StandIn): Promise<PreviewServer> {
-  const host = new URL(standIn.url).host;
+async function serveApp(outDir: string, build: ReadonlyMap<string, BuiltFile>, standIn: StandIn): Promise<PreviewServer> {
   return preview({
     configFile: false,
     root: process.cwd(),
     logLevel: 'warn',
-    plugins: [swapPlugin(outDir, host)],
+    plugins: [servePlugin(swapped(build, new URL(standIn.url).host))],
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0 },
   });
@@ -87,7 +96,8 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   if (outDir === undefined || !existsSync(join(outDir, 'index.html'))) {
     throw new Error('No app build for the browser tests: run them with `npm run test:e2e` (scripts/e2e.mjs builds it).');
   }
-  if (!filesUnder(outDir).some((file) => extname(file) === '.js' && readFileSync(file, 'utf8').includes(E2E_STAND_IN_HOST))) {
+  const build = readBuild(outDir);
+  if (![...build.values()].some((file) => file.body.includes(E2E_STAND_IN_HOST as string))) {
     throw new Error(`The build in ${outDir} does not name the stand-in placeholder host: build it with scripts/e2e.mjs.`);
   }
   const standIns: StandIn[] = [];
@@ -101,7 +111,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     for (let i = 0; i < Math.max(1, config.workers); i++) {
       const standIn = await startStandIn({ port: 0 });
       standIns.push(standIn);
-      const app = await serveApp(outDir, standIn);
+      const app = await serveApp(outDir, build, standIn);
       apps.push(app);
       servers.push({ standIn: standIn.url, app: addressOf(app) });
     }
