@@ -1,20 +1,25 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from './scripts/chromium.mjs';
+import { workerServers } from './scripts/e2e-address';
 
-const standInPort = Number(process.env.E2E_STANDIN_PORT ?? 8797);
-const appPort = Number(process.env.E2E_APP_PORT ?? 4179);
-const outDir = process.env.E2E_OUT_DIR ?? 'dist';
+// Workers run test files side by side, each with its own stand-in and app
+// server (scripts/e2e-servers.ts); E2E_WORKERS sets how many.
+const workers = Number(process.env.E2E_WORKERS ?? '') || Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 30_000,
   fullyParallel: false,
-  workers: 1,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  workers,
+  globalSetup: './scripts/e2e-servers.ts',
+  // A run of its own keeps its results apart (scripts/e2e.mjs sets it).
+  outputDir: process.env.E2E_RESULTS_DIR ?? 'test-results',
+  reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${appPort}`,
+    baseURL: workerServers()?.app,
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 915 },
     browserName: 'chromium',
@@ -33,19 +38,4 @@ export default defineConfig({
       ],
     },
   },
-  webServer: [
-    {
-      command: `npx tsx server/main.ts`,
-      env: { STANDIN_PORT: String(standInPort) },
-      url: `http://127.0.0.1:${standInPort}/v2/dashboard/carousel/list/landlord`,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
-    {
-      command: `npx vite preview --port ${appPort} --strictPort --host 127.0.0.1 --bypass-lock --outDir ${JSON.stringify(outDir)}`,
-      url: `http://127.0.0.1:${appPort}/`,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
-  ],
 });

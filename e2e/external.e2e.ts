@@ -1,19 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectFailures, journeyHooks, STAND_IN } from './support';
 
 // App-wide events on the production build against the stand-in servers: an
 // unauthorized answer ends the sign-in, a server that cannot be reached is a toast.
 
-const STAND_IN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 8797}`;
 const USER = { id: 1001, token: 'seed-user-1001-7d3f9a2c41b84e6d' };
 
-test.beforeEach(async ({ request }) => {
-  const reset = await request.post(`${STAND_IN}/__control/reset`);
-  expect(reset.ok()).toBe(true);
-});
-
-test.afterEach(async ({ request }) => {
-  await request.delete(`${STAND_IN}/__control/fault`);
-});
+journeyHooks();
 
 /** Starts the app with a stored sign-in, as after an earlier log-in, and waits for the shell. */
 async function startSignedIn(page: Page): Promise<void> {
@@ -36,6 +29,7 @@ test('an unauthorized answer brings back the login flow and forgets the sign-in'
     data: { path: '/v2/chat-conversations/unread/count', status: 401, times: 1 },
   });
   expect(fault.ok()).toBe(true);
+  expectFailures(page, ['/v2/chat-conversations/unread/count']);
   await page.reload();
 
   await expect(loginFlow(page)).toBeVisible();
@@ -50,6 +44,7 @@ test('a server that cannot be reached shows "Connection Issue" / "Try again late
   await startSignedIn(page);
   // Every connection to the servers is refused, as when they are stopped.
   await page.route(`${STAND_IN}/**`, (route) => route.abort('connectionrefused'));
+  expectFailures(page, [STAND_IN]);
   await page.reload();
 
   const toast = page.getByText(/Connection Issue/);

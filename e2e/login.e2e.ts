@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SEED_PHONE_CODE } from '../server/routes/users';
 import { SEED_USER } from '../server/seed';
-import { journeyHooks, sentCode, STAND_IN } from './support';
+import { expectFailures, journeyHooks, sentCode, STAND_IN } from './support';
 
 // The sign-in road as a user meets it, on the production build against the
 // stand-in servers: sign-up with a code, password login, password reset, a
@@ -111,6 +111,7 @@ test('an existing user logs in with the password and sees the shell', async ({ p
   await expect(page.getByRole('textbox', { name: 'Phone Number' })).toHaveValue(SEED_LOCAL_DIGITS);
 
   const loginButton = page.getByRole('button', { name: 'Login', exact: true });
+  expectFailures(page, ['/v2/login']); // the wrong password's answer
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill('wrong-password');
   await loginButton.click();
   await expectToast(page, 'Login Error : Invalid phone number or password');
@@ -149,6 +150,7 @@ test('a user resets the password with a code and logs in with the new one', asyn
 
   await expectToast(page, 'Login : Password reset successfully');
   await expect(page.getByRole('heading', { name: 'Login', exact: true })).toBeVisible();
+  expectFailures(page, ['/v2/login']); // the old password's answer
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(SEED_USER.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expectToast(page, 'Login Error : Invalid phone number or password');
@@ -162,6 +164,7 @@ test('a wrong code shows "Invalid OTP" and keeps the digits; the right one goes 
   await enterPhone(page, NEW_LOCAL_DIGITS);
   const code = await sentCode(request, `60${NEW_LOCAL_DIGITS}`);
   const wrong = code === '0000' ? '1111' : '0000';
+  expectFailures(page, ['/v2/pin/verify']); // the wrong code's answer
   await typeCode(page, wrong, { keyEvents: false });
   await page.getByRole('button', { name: 'Verify' }).click();
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SEED_USER } from '../server/seed';
-import { journeyHooks, signIn, STAND_IN } from './support';
+import { expectFailures, journeyHooks, signIn, STAND_IN } from './support';
 
 // The More tab as a user meets it: profile edits with a photo, password
 // change, log-out, and what a guest sees.
@@ -71,6 +71,7 @@ test('changes the password, logs out and logs in with it', async ({ page }) => {
   await openMore(page);
   await more(page).getByRole('button', { name: /Change password/ }).click();
   const form = page.getByRole('region', { name: 'Create New Password' });
+  expectFailures(page, ['/reset-password']); // the wrong old password's answer
   await form.getByLabel('Old Password').fill('wrong-one');
   await form.getByLabel('New Password').fill('Moonrise#2026');
   await form.getByRole('button', { name: 'Save' }).click();

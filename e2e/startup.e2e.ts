@@ -1,12 +1,13 @@
 import { test, expect } from '@playwright/test';
+import { journeyHooks } from './support';
+
+// The hooks fail a test on any page error, console error or failed request.
+journeyHooks();
 
 test('the production build starts on a phone-sized screen', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
   await expect(page.locator('#root')).not.toBeEmpty();
   expect(page.viewportSize()).toEqual({ width: 412, height: 915 });
-  expect(errors).toEqual([]);
 });
 
 test('the app font Poppins is bundled and set on the page', async ({ page }) => {

@@ -1,42 +1,180 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type ConsoleMessage, type Page, type Request, type Response } from '@playwright/test';
 import { SEED_USER } from '../server/seed';
+import { workerServers } from '../scripts/e2e-address';
+// @ts-expect-error plain ESM helper without types
+import { E2E_STAND_IN_HOST } from '../scripts/local-env.mjs';
 
-// What the journeys share: the stand-in's address, its reset before every
-// test, the check that the page threw nothing, and a stored sign-in.
+// What the journeys share. A journey file:
+//
+//   import { expect, test } from '@playwright/test';
+//   import { expectFailures, journeyHooks, signIn, STAND_IN } from './support';
+//   journeyHooks();                       // or journeyHooks({ offline: true })
+//   test('...', async ({ page, request }) => {
+//     await request.post(`${STAND_IN}/__control/fault`, { data: { path: '/v2/x', status: 500 } });
+//     expectFailures(page, [/\/v2\/x$/]);  // this test expects those answers
+//     await page.goto('/');                // the app of this worker
+//   });
+//
+// Each Playwright worker has its own stand-in and app server on free ports
+// (scripts/e2e-servers.ts): `STAND_IN` is this worker's stand-in and
+// `baseURL` ("/") its app, so tests never share server state. The hooks reset
+// the stand-in before each test and fail the test on what a user would see:
+// an uncaught page error, a console error, an image that could not be shown,
+// or a request to the app or the stand-in that failed or was answered
+// 4xx/5xx, unless the test declared it
+// expected (`expectFailures`, or `journeyHooks({ expectedFailures })`).
 
-export const STAND_IN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 8797}`;
+const servers = workerServers();
+
+/** This worker's stand-in servers, such as "http://127.0.0.1:40123". */
+export const STAND_IN = servers?.standIn ?? 'http://127.0.0.1:8797';
+
+/** This worker's app, the `baseURL` of its pages. */
+export const APP = servers?.app ?? 'http://127.0.0.1:4179';
 
 export interface JourneyOptions {
   /** Aborts every request that would leave the machine. */
   readonly offline?: boolean;
+  /** Failures every test of the file expects (see `expectFailures`). */
+  readonly expectedFailures?: readonly Expected[];
+}
+
+/** A pattern, or text that the address (or console text) contains. */
+export type Expected = RegExp | string;
+
+interface Watch {
+  readonly faults: string[];
+  readonly expected: Expected[];
+}
+
+const watches = new WeakMap<Page, Watch>();
+
+/** The app's and the stand-in's origins; the placeholder host stands for the stand-in in a build not served right. */
+const WATCHED_ORIGINS = [new URL(APP).origin, new URL(STAND_IN).origin, `http://${E2E_STAND_IN_HOST as string}`];
+
+function watched(url: string): boolean {
+  return WATCHED_ORIGINS.some((origin) => url === origin || url.startsWith(`${origin}/`) || url.startsWith(`${origin}?`));
+}
+
+function watchOf(page: Page): Watch {
+  let watch = watches.get(page);
+  if (watch === undefined) {
+    watch = { faults: [], expected: [] };
+    watches.set(page, watch);
+  }
+  return watch;
+}
+
+function isExpected(watch: Watch, ...texts: string[]): boolean {
+  return watch.expected.some((pattern) =>
+    texts.some((text) => (typeof pattern === 'string' ? text.includes(pattern) : pattern.test(text))),
+  );
+}
+
+/** An image on `page` that could not be shown, whatever its answer's status (a page served for an image, say). */
+const BROKEN_IMAGE_BINDING = '__e2eBrokenImage';
+
+function reportBrokenImages(binding: string): void {
+  addEventListener(
+    'error',
+    (event) => {
+      const image = event.target;
+      if (!(image instanceof HTMLImageElement)) return;
+      const src = image.currentSrc || image.src;
+      if (src !== '' && src !== location.href) (window as unknown as Record<string, (src: string) => void>)[binding](src);
+    },
+    true,
+  );
+}
+
+/**
+ * Records on `page` what a user would see go wrong. Done by `journeyHooks`
+ * for the test's `page` before it opens anything; call it for other pages a
+ * test opens, before they load.
+ */
+export async function watchPage(page: Page, expected: readonly Expected[] = []): Promise<void> {
+  if (watches.has(page)) return;
+  const watch = watchOf(page);
+  watch.expected.push(...expected);
+  const add = (fault: string) => watch.faults.push(fault);
+  await page.exposeFunction(BROKEN_IMAGE_BINDING, (src: string) => {
+    const own = watched(src) || src.startsWith('blob:') || src.startsWith('data:');
+    if (own && !isExpected(watch, src)) add(`broken image: ${src.length > 120 ? `${src.slice(0, 120)}...` : src}`);
+  });
+  await page.addInitScript(reportBrokenImages, BROKEN_IMAGE_BINDING);
+  page.on('pageerror', (error) => add(`uncaught error: ${error.message}`));
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    const source = message.location().url;
+    // A failed load is judged by its request below (an outside host aborted by `offline` is no fault).
+    if (text.startsWith('Failed to load resource')) return;
+    if (!isExpected(watch, text, source)) add(`console error: ${text}${source ? ` (${source})` : ''}`);
+  });
+  page.on('requestfailed', (request: Request) => {
+    const url = request.url();
+    const error = request.failure()?.errorText ?? 'failed';
+    // The page cancelled it itself (a newer request won, a view went away).
+    if (error === 'net::ERR_ABORTED' || !watched(url) || isExpected(watch, url)) return;
+    add(`request failed: ${request.method()} ${url} (${error})`);
+  });
+  page.on('response', (response: Response) => {
+    const url = response.url();
+    if (response.status() < 400 || !watched(url) || isExpected(watch, url)) return;
+    add(`${response.request().method()} ${url} answered ${response.status()} ${response.statusText()}`.trimEnd());
+  });
+}
+
+/**
+ * Declares failures this test expects on `page`: requests whose address
+ * matches one of `patterns` (a RegExp, or text the address contains) may fail or be answered 4xx/5xx, and console
+ * errors whose text or source matches may appear (a dropped socket's
+ * "WebSocket connection ... failed", say).
+ */
+export function expectFailures(page: Page, patterns: readonly Expected[]): void {
+  watchOf(page).expected.push(...patterns);
+}
+
+/** What `page` has shown go wrong so far, one line each. */
+export function pageFaults(page: Page): readonly string[] {
+  return [...watchOf(page).faults];
+}
+
+/** Fails with every fault `page` has shown so far, then forgets them. */
+export function checkPage(page: Page): void {
+  const faults = watchOf(page).faults.splice(0);
+  if (faults.length === 0) return;
+  throw new Error(
+    `The page showed ${faults.length === 1 ? 'a fault' : `${faults.length} faults`} a user would see ` +
+      `(declare expected ones with expectFailures):\n${faults.map((fault) => `  - ${fault}`).join('\n')}`,
+  );
 }
 
 /**
  * Registers the hooks of a journey file: the stand-in is reset before each
- * test, and a test fails when its page threw an uncaught error.
+ * test, and a test fails on what its page showed go wrong (see `watchPage`).
  */
 export function journeyHooks(options: JourneyOptions = {}): void {
-  const pageErrors = new WeakMap<Page, string[]>();
-
   test.beforeEach(async ({ request, page }) => {
-    await request.post(`${STAND_IN}/__control/reset`);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    pageErrors.set(page, errors);
+    const reset = await request.post(`${STAND_IN}/__control/reset`);
+    expect(reset.ok(), 'the stand-in servers reset').toBe(true);
+    await watchPage(page, options.expectedFailures);
     if (options.offline === true) await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   });
 
   test.afterEach(async ({ page }) => {
-    expect(pageErrors.get(page)).toEqual([]);
+    checkPage(page);
   });
 }
 
 export interface SignInOptions {
   /** Only on the tab's first load, so that a log-out outlives a reload. */
   readonly once?: boolean;
+  /** Whose sign-in; the seed user's by default. */
+  readonly user?: { readonly token: string; readonly id: number };
 }
 
-/** Leaves the seed user's sign-in where an earlier version of the app kept it; the app moves it on start. */
+/** Leaves the seed user's (or the given user's) sign-in where an earlier version of the app kept it; the app moves it on start. */
 export async function signIn(page: Page, options: SignInOptions = {}): Promise<void> {
   await page.addInitScript(
     ([token, userId, once]) => {
@@ -47,7 +185,7 @@ export async function signIn(page: Page, options: SignInOptions = {}): Promise<v
       localStorage.setItem('CapacitorStorage.ov_userAuthorizationToken', token);
       localStorage.setItem('CapacitorStorage.ov_userId', userId);
     },
-    [SEED_USER.token, String(SEED_USER.id), options.once === true ? 'once' : 'always'],
+    [(options.user ?? SEED_USER).token, String((options.user ?? SEED_USER).id), options.once === true ? 'once' : 'always'],
   );
 }
 

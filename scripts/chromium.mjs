@@ -15,4 +15,4 @@ export function findChromium() {
 }
 
 export const chromiumHelp =
-  'Chromium was not found. Install it (Debian: sudo apt-get install -y chromium) or set CHROMIUM_PATH to its executable.';
+  'Chromium was not found. Run node scripts/ensure-chromium.mjs (npm test does), install it (Debian: sudo apt-get install -y chromium) or set CHROMIUM_PATH to its executable.';

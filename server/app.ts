@@ -11,6 +11,7 @@ import { seed } from './seed';
 import { StandInState } from './state';
 import { accountRoutes } from './routes/account';
 import { chatRoutes } from './routes/chat';
+import { composeRoutes } from './routes/compose';
 import { controlRoutes, CONTROL_PREFIX } from './routes/control';
 import { crmRoutes } from './routes/crm';
 import { dashboardRoutes } from './routes/dashboard';
@@ -31,6 +32,8 @@ export interface StandInOptions {
   /** The origin put in front of the photo links, when clients reach the server under another name. */
   readonly publicOrigin?: string;
   readonly logger?: boolean;
+  /** Where lines for the person running it go, such as each one-time code sent; none by default. */
+  readonly notice?: (line: string) => void;
 }
 
 export interface StandIn {
@@ -73,6 +76,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<BuiltS
     dropChatSockets: () => {
       for (const socket of io.of('/chat').sockets.values()) socket.conn.close();
     },
+    notice: options.notice ?? (() => undefined),
   };
 
   await app.register(cors, {
@@ -126,6 +130,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<BuiltS
 
   staticRoutes(app);
   propertiesRoutes(app, context);
+  composeRoutes(app, context);
   usersRoutes(app, context);
   accountRoutes(app, context);
   dashboardRoutes(app, context);

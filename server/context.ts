@@ -9,6 +9,8 @@ export interface StandInContext {
   origin(): string;
   /** Cuts the chat sockets' connections; clients see a lost transport and reconnect. */
   dropChatSockets(): void;
+  /** Prints a line for the person running the stand-in (`npm start`); silent in tests. */
+  notice(line: string): void;
 }
 
 /** Fixture links are relative to the server; answers carry them under its own origin. */

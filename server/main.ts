@@ -15,8 +15,10 @@ try {
     port: portFromEnv(process.env.STANDIN_PORT),
     host: process.env.STANDIN_HOST || '127.0.0.1',
     publicOrigin: process.env.STANDIN_PUBLIC_ORIGIN || undefined,
+    notice: (line) => console.log(line),
   });
   console.log(`stand-in servers listening on ${standIn.url}`);
+  console.log('One-time codes the stand-in sends are printed here.');
   const stop = () => {
     standIn.close().then(
       () => process.exit(0),

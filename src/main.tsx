@@ -27,6 +27,7 @@ import { HttpService } from './services/services';
 import { SocketService } from './services/socket_service';
 import { CacheManagersProvider } from './shared_widget/network_image';
 import { SnackbarHost } from './shared_widget/snackbar';
+import { PageErrorBoundary } from './shell/error_boundary';
 // The host alone: the dialogs themselves (and their date pickers) load with the pages that open them.
 import { DialogHost, DialogHostProvider } from './shared_widget/dialogs/dialog_host';
 import { lightTheme } from './theme';
@@ -53,15 +54,17 @@ export function _MainApp({ routerDelegate, cacheManagers }: MainAppProps): React
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <AssetAccessProvider value={assetAccess}>
-        <CacheManagersProvider value={cacheManagers}>
-          <DialogHostProvider host={dialogHost}>
-            <SnackbarHost>
-              <MainRouter delegate={routerDelegate} />
-            </SnackbarHost>
-          </DialogHostProvider>
-        </CacheManagersProvider>
-      </AssetAccessProvider>
+      <PageErrorBoundary name="root">
+        <AssetAccessProvider value={assetAccess}>
+          <CacheManagersProvider value={cacheManagers}>
+            <DialogHostProvider host={dialogHost}>
+              <SnackbarHost>
+                <MainRouter delegate={routerDelegate} />
+              </SnackbarHost>
+            </DialogHostProvider>
+          </CacheManagersProvider>
+        </AssetAccessProvider>
+      </PageErrorBoundary>
     </ThemeProvider>
   );
 }
@@ -137,8 +140,11 @@ const PRELOAD_FALLBACK_MS = 5000;
  * background, so that opening one later does not wait for the network.
  */
 function preloadFeatureStatesWhenIdle(): void {
+  // States and their pages together: a screen whose state is in is never missing its view.
   const preload = (): void => {
-    featureStates.loadAll().catch((error: unknown) => Logger.root.warning('Preloading the screens failed', error));
+    Promise.all([featureStates.loadAll(), import('./shell/view').then((m) => m.preloadShellPages())]).catch(
+      (error: unknown) => Logger.root.warning('Preloading the screens failed', error),
+    );
   };
   let started = false;
   let observer: PerformanceObserver | undefined;

@@ -46,10 +46,14 @@ export const settings = Object.freeze({
   betaWebHost: read('BETA_WEB_HOST', 'beta.orvane.my'),
   campaignWebHost: read('CAMPAIGN_WEB_HOST', 'campaign.orvane.my'),
   shortLinkHost: read('SHORT_LINK_HOST', 'go.orvane.my'),
+  // The property-management site named on the posting flow's what-next screen.
+  corvantisWebUrl: read('CORVANTIS_WEB_URL', 'https://www.corvantis.my'),
   landlordWebinarUrl: read('LANDLORD_WEBINAR_URL', `https://${read('WEB_HOST', 'www.orvane.my')}/landlord-webinar`),
   playStoreWebAddress: read('PLAY_STORE_WEB_ADDRESS', 'https://play.google.com/store/apps/details'),
   googleMapsWebHost: read('GOOGLE_MAPS_WEB_HOST', 'www.google.com'),
   whatsAppWebHost: read('WHATSAPP_WEB_HOST', 'wa.me'),
+  // Schemes a payment page address may have (comma-separated); local runs add http.
+  paymentUrlSchemes: read('PAYMENT_URL_SCHEMES', 'https'),
 
   // E-mail addresses the chat records test against.
   assistantNoReplyEmail: read('ASSISTANT_NO_REPLY_EMAIL', 'noreply@orvane.my'),
@@ -95,9 +99,6 @@ export const settings = Object.freeze({
   googleMapsApiKey: read('GOOGLE_MAPS_API_KEY', ''),
 
   appVersion: read('APP_VERSION', '0.1.0'),
-
-  // Local stand-in servers (development and tests only).
-  standInPort: readInt('STANDIN_PORT', 8787),
 });
 
 export type Settings = typeof settings;

@@ -24,8 +24,13 @@ function listAnswer(reply: FastifyReply, data: readonly JsonObject[], withInfo: 
   return withInfo ? { data: copy, info: info(copy.length) } : { data: copy };
 }
 
-// "((Email:equals:"someone@example.com"))", with or without the quotes.
-const EMAIL_CRITERIA = /^\(+Email:equals:"?([^"()]+?)"?\)+$/i;
+// "((Email:equals:"someone@example.com"))", with or without the quotes; inside
+// the value a backslash escapes the next character (parentheses, commas, quotes).
+const EMAIL_CRITERIA = /^\(\(Email:equals:("?)((?:\\.|[^\\"(),])+)\1\)\)$/i;
+
+function unescapeCriteria(value: string): string {
+  return value.replace(/\\(.)/g, '$1');
+}
 
 function partyId(tenancy: JsonObject, key: 'Tenant_Contact' | 'Landlord_Contact'): unknown {
   const party = tenancy[key];
@@ -37,7 +42,7 @@ export function crmRoutes(app: FastifyInstance, ctx: StandInContext): void {
     if (!zohoAuthorized(ctx, request, reply, 'crmInvalidToken')) return reply;
     const criteria = typeof request.query.criteria === 'string' ? EMAIL_CRITERIA.exec(request.query.criteria.trim()) : null;
     if (!criteria) return sendZohoError(reply, 400, 'crmInvalidQuery');
-    const email = criteria[1].toLowerCase();
+    const email = unescapeCriteria(criteria[2]).toLowerCase();
     return listAnswer(
       reply,
       CONTACTS.filter((c) => typeof c.email === 'string' && c.email.toLowerCase() === email),

@@ -51,6 +51,34 @@ describe('help-desk stand-in', () => {
   });
 });
 
+describe('support journeys on the stand-in', () => {
+  it('replies to a new ticket with a public comment and a private note', async () => {
+    const created = await desk('tickets', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ subject: 'Keys', departmentId: '1', contactId: '781234000000412001' }),
+    });
+    const { id } = (await created.json()) as { id: string };
+    const comments = (await (await desk(`tickets/${id}/comments?include=plainText&sortBy=-commentedTime`)).json()) as {
+      data: { isPublic: boolean; plainText: string }[];
+    };
+    expect(comments.data.map((c) => c.isPublic)).toEqual([true, false]);
+    expect(comments.data[0].plainText).toMatch(/received your request/);
+  });
+
+  it.each([
+    ['((Email:equals:"Aisyah.Rahman@mail.example"))', 1],
+    ['((Email:equals:aisyah.rahman@mail.example))', 1],
+    ['((Email:equals:"aisyah.rahman@mail.example\\,x"))', 0],
+  ])('finds CRM contacts by %s', async (criteria, count) => {
+    const response = await fetch(`${standIn.url}/crm/v5/Contacts/search?criteria=${encodeURIComponent(criteria)}`, {
+      headers: { Authorization: auth.Authorization },
+    });
+    expect(response.status).toBe(count === 0 ? 204 : 200);
+    if (count > 0) expect(((await response.json()) as { data: unknown[] }).data).toHaveLength(count);
+  });
+});
+
 describe('parseMultipart', () => {
   it('reads the parts of a form as fetch writes it', async () => {
     const form = new FormData();

@@ -129,6 +129,30 @@ function zohoTime(date = new Date()): string {
   return date.toISOString();
 }
 
+/** The desk's agents answer a new ticket at once: a public reply and a private note. */
+const AGENT_ID = '781234000000139005';
+const FIRST_REPLIES: readonly { text: string; isPublic: boolean }[] = [
+  { text: 'Thank you for reaching out. Our support team has received your request and will update you within 1 working day.', isPublic: true },
+  { text: 'Assigned to the tenancy care team.', isPublic: false },
+];
+
+function agentReplies(desk: DeskData, time: string): JsonObject[] {
+  return FIRST_REPLIES.map(({ text, isPublic }) => {
+    const encoded = text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+    return {
+      id: newId(desk),
+      content: `<div>${encoded}</div>`,
+      contentType: 'html',
+      encodedContent: `&lt;div&gt;${encoded}&lt;/div&gt;`,
+      plainText: text,
+      commentedTime: time,
+      modifiedTime: time,
+      commenterId: AGENT_ID,
+      isPublic,
+    };
+  });
+}
+
 function attachmentAnswer(ctx: StandInContext, ticketId: string, stored: StoredAttachment): JsonObject {
   const href = `${ctx.origin()}${DESK}/tickets/${ticketId}/attachments/${String(stored.meta.id)}/content`;
   return { ...stored.meta, previewurl: `${href}?inline=true`, href };
@@ -267,7 +291,7 @@ export function helpdeskRoutes(app: FastifyInstance, ctx: StandInContext): void 
       assignee: null,
     };
     data.tickets.push(ticket);
-    data.comments.set(String(ticket.id), []);
+    data.comments.set(String(ticket.id), agentReplies(data, now));
     data.attachments.set(String(ticket.id), []);
     return ticket;
   });

@@ -181,6 +181,8 @@ function pinRoutes(app: FastifyInstance, ctx: StandInContext): void {
     const seeded = isSeeded(userByPhone(ctx, digits));
     const code = seeded ? SEED_PHONE_CODE : String(randomInt(0, 10_000)).padStart(4, '0');
     runOf(ctx).codes.set(digits, { code, issuedAt: Date.now(), attempts: 0 });
+    // No text messages here: whoever runs the stand-in reads the code off its console.
+    ctx.notice(`one-time code for +${digits}: ${code}`);
     return reply.code(200).send();
   });
 

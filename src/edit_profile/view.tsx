@@ -34,6 +34,7 @@ import { ProfilePicture } from '../shared_widget/profile_picture';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { ChipThemeWrapper, ChoiceChip, OVFormatter } from '../theme';
 import { ovPadding } from '../theme/tokens';
+import { RentalBudgetField } from './budget_field';
 import {
   DeleteProfile,
   editProfileFromForm,
@@ -62,7 +63,7 @@ function buildForm(profile: Profile) {
     companyName: new FormControl<string>(profile.companyName),
     moveInDate: new FormControl<DateTime>(null),
     tenancyDuration: new FormControl<number>(null),
-    budget: new FormControl<string>(null),
+    budget: new FormControl<number>(null),
     noOfPax: new FormControl<number>(profile.paxNumber),
     stayingWith: new FormControl<ProfileType>(profile.profileType),
     moveInReason: new FormControl<string>(profile.reasonForMove),
@@ -284,12 +285,7 @@ const _EditProfileBody = function EditProfileBody({ state, profile }: { state: E
                     format={FORMATTER.mediumDate}
                   />
                   <CustomReactiveDropdownField controlName="tenancyDuration" label="Tenancy Duration" items={DURATIONS} />
-                  <CustomReactiveTextField
-                    controlName="budget"
-                    label="Rental Budget"
-                    keyboardType="number"
-                    inputFormatters={[InputFilters.noBlanks, InputFilters.digitsOnly]}
-                  />
+                  <RentalBudgetField controlName="budget" />
                   <CustomReactiveDropdownField controlName="noOfPax" label="No of pax" items={PAX} />
                   <CustomReactiveDropdownField controlName="stayingWith" label="Staying with" items={STAYING} />
                   <CustomReactiveTextField controlName="moveInReason" label="Move in reason" />

@@ -94,20 +94,51 @@ describe('FavouriteListState', () => {
     expect(ids()).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
   });
 
-  it('a later page that fails keeps the rows and is asked again at the next end', async () => {
+  it('a later page that fails keeps the rows, says so, gives the count again and is asked again at the next end', async () => {
+    const { state, pending, ids } = setUp({ manual: true });
+    pending[0].resolve(pageOf(0, 45));
+    await settle();
+    const counts: number[] = [];
+    state.totalCount.stream.subscribe((n) => counts.push(n));
+    state.actionSink.add(new LoadMoreFavorites());
+    pending[1].resolve(new HttpError(502, '<html><body>Bad Gateway</body></html>', 'Bad Gateway'));
+    await settle();
+    expect(ids()).toHaveLength(20);
+    expect(state.moreFailed.value).toBe('Bad Gateway');
+    expect(counts).toEqual([45, 45]);
+    state.actionSink.add(new LoadMoreFavorites());
+    expect(pending[2].page).toBe(1);
+    pending[2].resolve(pageOf(1, 45));
+    await settle();
+    expect(state.moreFailed.value).toBeNull();
+    expect(ids()).toHaveLength(40);
+  });
+
+  it('a listing that comes again on a later page is shown once', async () => {
     const { state, pending, ids } = setUp({ manual: true });
     pending[0].resolve(pageOf(0, 45));
     await settle();
     state.actionSink.add(new LoadMoreFavorites());
-    pending[1].resolve(new HttpError(500, 'down'));
+    // Listing 20 was changed meanwhile and slid onto page 1.
+    const content = Array.from({ length: 20 }, (_, i) =>
+      new Favourite({ id: 20 + i, user: null, property: new PropertyDto({ id: 20 + i, favourite: true }) }),
+    );
+    pending[1].resolve(new HttpOk({ content, totalPages: 3, totalElements: 45 }));
     await settle();
-    expect(ids()).toHaveLength(20);
-    state.actionSink.add(new LoadMoreFavorites());
-    expect(pending[2].page).toBe(1);
+    expect(ids()).toEqual(Array.from({ length: 39 }, (_, i) => i + 1));
   });
 
   it.each([
-    { name: 'a failure', answer: new HttpError(500, 'down'), text: 'Failed to load favorite properties, error: down' },
+    {
+      name: 'a failure behind an HTML page',
+      answer: new HttpError(500, '<html>down</html>', 'Internal Server Error'),
+      text: 'Failed to load favorite properties, error: Internal Server Error',
+    },
+    {
+      name: 'a failure the API explains',
+      answer: new HttpError(500, '{"status":500,"message":"Service paused"}', 'Internal Server Error'),
+      text: 'Failed to load favorite properties, error: Service paused',
+    },
     { name: 'an empty answer', answer: new HttpOk(null), text: 'Empty payload for favorite property.' },
   ])('$name of the first page is an error', async ({ answer, text }) => {
     const { state, pending } = setUp({ manual: true });

@@ -20,7 +20,8 @@ import {
   type GlobalPropertyState,
 } from '../root_states/global_states';
 import { OpenChatWithId, OpenPropertyDetail, type RootAction } from '../root_states/root_actions';
-import type { HttpService } from '../services/services';
+import { shortErrorText } from '../services/error_message';
+import type { HttpResponse, HttpService } from '../services/services';
 
 // The favourites screen's state: the user's favourite listings, twenty a
 // page, newest change first, with more loaded at the end of the list.
@@ -54,12 +55,19 @@ export type FavouriteAction = OpenFavouriteProperty | RefreshOnReactivate | Load
 /** The earlier name of the family. */
 export type FavouriteListAction = FavouriteAction;
 
+/** A short text for a failed page; a call that threw counts as an unreachable server. */
+function failureText(response: HttpResponse<unknown> | null): string {
+  if (response === null) return 'Cannot reach server';
+  return response.kind === 'ok' ? 'Empty payload for favorite property.' : shortErrorText(response);
+}
+
 export class FavouriteListState extends AppState {
   readonly typeName = 'FavouriteListState';
   private readonly logger = Logger.named('Favourites');
   private readonly favouritesSubject = new ValueSubject<Triple<readonly PropertyDto[]>>(new TLoading(LISTINGS));
   private readonly totalCountSubject = new ValueSubject<number>(0);
   private readonly dirtySubject = new ValueSubject<boolean>(false);
+  private readonly moreFailedSubject = new ValueSubject<string | null>(null);
   private readonly actions = new ActionSubject<FavouriteAction>();
 
   /** The listings gathered from the pages loaded so far. */
@@ -77,6 +85,8 @@ export class FavouriteListState extends AppState {
   readonly totalCount: ValueStream<number> = this.totalCountSubject;
   /** A listing shown here may have changed elsewhere. */
   readonly dirty: ValueStream<boolean> = this.dirtySubject;
+  /** Why the last later page failed, shortly; null while none has. */
+  readonly moreFailed: ValueStream<string | null> = this.moreFailedSubject;
   readonly actionSink: Sink<FavouriteAction> = this.actions;
   readonly globalPropertySink: Sink<GlobalPropertyAction>;
 
@@ -119,6 +129,7 @@ export class FavouriteListState extends AppState {
     this.favouritesSubject.close();
     this.totalCountSubject.close();
     this.dirtySubject.close();
+    this.moreFailedSubject.close();
   }
 
   /** From the first page again; what an earlier load still brings is dropped. */
@@ -126,6 +137,7 @@ export class FavouriteListState extends AppState {
     this.generation++;
     this.page = 0;
     this.loaded = [];
+    this.moreFailedSubject.add(null);
     void this.initList(0);
   }
 
@@ -145,9 +157,14 @@ export class FavouriteListState extends AppState {
     this.inFlight = false;
     if (response !== null && response.kind === 'ok' && response.data !== null) {
       const page = response.data;
-      for (const favourite of page.content) {
-        if (favourite.property !== null) this.loaded.push(favourite.property);
+      // A change between two pages moves a listing onto the next one: it is shown once.
+      const shown = new Set(this.loaded.map((p) => p.id).filter((id) => id !== null));
+      for (const { property } of page.content) {
+        if (property === null || (property.id !== null && shown.has(property.id))) continue;
+        if (property.id !== null) shown.add(property.id);
+        this.loaded.push(property);
       }
+      this.moreFailedSubject.add(null);
       this.favouritesSubject.add(new TData<readonly PropertyDto[]>([...this.loaded], LISTINGS));
       this.totalPages = page.totalPages;
       this.totalCountSubject.add(page.totalElements);
@@ -159,14 +176,16 @@ export class FavouriteListState extends AppState {
       this.logger.warning(`Favourites page ${n} failed; kept the ${this.loaded.length} loaded`);
       if (this.loaded.length > 0) {
         this.favouritesSubject.add(new TData<readonly PropertyDto[]>([...this.loaded], LISTINGS));
+        this.moreFailedSubject.add(failureText(response));
+        // The header waits for a count after each end of the list: the known one ends its wait.
+        this.totalCountSubject.add(this.totalCountSubject.value);
         return;
       }
     }
     if (response !== null && response.kind === 'ok') {
       this.favouritesSubject.add(new TError('Empty payload for favorite property.', LISTINGS));
     } else {
-      const body = response?.body ?? response?.message ?? 'Cannot reach server';
-      this.favouritesSubject.add(new TError(`Failed to load favorite properties, error: ${body}`, LISTINGS));
+      this.favouritesSubject.add(new TError(`Failed to load favorite properties, error: ${failureText(response)}`, LISTINGS));
     }
   }
 

@@ -2,6 +2,7 @@
 // end, or a panel when there are none.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -51,21 +52,35 @@ const _NoFavouritesPanel = function NoFavouritesPanel(): ReactElement {
   );
 };
 
+/** A later page failed: the rows shown stay, and the next page can be asked again. */
+const _MoreFailed = function MoreFailed({ message, onRetry }: { message: string; onRetry: () => void }): ReactElement {
+  return (
+    <Box role="alert" sx={{ padding: ovPadding().all16.css, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
+      <Typography variant="bodyMedium">{`More favourites could not be loaded: ${message}`}</Typography>
+      <Button variant="outlined" onClick={onRetry}>
+        Try again
+      </Button>
+    </Box>
+  );
+};
+
 export function FavouritePage({ state }: FeaturePageProps<FavouriteListState>): ReactElement {
   const theme = useTheme();
   const dispatcher = useBackButtonDispatcher();
   const scrollController = useRef<HTMLDivElement | null>(null);
-  const [totalCount, setTotalCount] = useState(0);
+  // A new object per count, so that the same count again still redraws (it ends a "Loading").
+  const [{ totalCount }, setTotalCount] = useState({ totalCount: 0 });
   const [countKnown, setCountKnown] = useState(false);
   // Set at the end of the list without a redraw; the next redraw shows "Loading".
   const countPending = useRef(false);
   const favourites = useStream(state.favourites);
+  const moreFailed = useStream(state.moreFailed, null);
 
   useEffect(() => {
     const subscription = state.totalCount.stream.subscribe((value) => {
       countPending.current = false;
       setCountKnown(true);
-      setTotalCount(value);
+      setTotalCount({ totalCount: value });
     });
     return () => subscription.unsubscribe();
   }, [state]);
@@ -123,6 +138,7 @@ export function FavouritePage({ state }: FeaturePageProps<FavouriteListState>): 
             />
           ))
         )}
+        {moreFailed !== null && <_MoreFailed message={moreFailed} onRetry={() => state.actionSink.add(new LoadMoreFavorites())} />}
       </>
     );
   }

@@ -18,6 +18,7 @@ import { PropertyBigTile } from '../shared_widget/listing_card';
 import { NetworkImage } from '../shared_widget/network_image';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import type { Sink } from '../app_state';
+import { settings } from '../settings';
 import { ovBorderRadius, ovPadding, ovSizes } from '../theme';
 import { GoWithRootAction, OpenProperty, StartANewSearch, type HomeAction, type HomeState } from './state';
 
@@ -44,9 +45,13 @@ export function bannerLinkUri(link: string | null): string | null {
   return url.href;
 }
 
-/** The banner's picture: host and path without a scheme. */
+/**
+ * The banner's picture: host and path without a scheme. The scheme is the
+ * API's: https, except in local runs, where the stand-in serves them as it
+ * serves the API.
+ */
 export function bannerImageUrl(banner: HomeBanner): string {
-  return banner.appImageLink === null || banner.appImageLink === '' ? '' : `https://${banner.appImageLink}`;
+  return banner.appImageLink === null || banner.appImageLink === '' ? '' : `${settings.apiHttpScheme}://${banner.appImageLink}`;
 }
 
 const _SearchBar = function SearchBar({ state }: { state: HomeState }): ReactElement {

@@ -309,7 +309,8 @@ export function DecidingLoginOrGuestPage({ actionSink }: { actionSink: Sink<Logi
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', flex: 1 }}>
       <_FlexibleSpace />
-      <Box sx={{ width: 250, height: 250, alignSelf: 'center', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {/* The logo is the page's heading: the app's name. */}
+      <Box component="h1" sx={{ margin: 0, width: 250, height: 250, alignSelf: 'center', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {aa.image('loginLogo', { alt: 'Orvane', style: { maxWidth: '100%', maxHeight: '100%' } })}
       </Box>
       <_FlexibleSpace />

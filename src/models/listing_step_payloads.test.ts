@@ -26,6 +26,7 @@ import {
   PropertyBathroomTypeMapper,
   PropertyFurnishTypeMapper,
   PropertyRoomTypeMapper,
+  PropertyDtoMapper,
   PropertyType,
   PropertyTypeMapper,
 } from './property_model';
@@ -186,5 +187,86 @@ describe('FurnishesAndFacilitiesPayload equality', () => {
       tv,
       FurnishingType.other,
     ]);
+  });
+});
+
+describe('payloads from and onto a listing', () => {
+  const products = (...types: string[]) => types.map((productType) => ({ productType, active: true }));
+  const listing = (json: Record<string, unknown>) => PropertyDtoMapper.fromMap(json);
+
+  it.each([
+    [{ securityDeposit: 0, price: 1500 }, 3750],
+    [{ price: 1001 }, 2502],
+    [{}, 2],
+    [{ securityDeposit: 4000, price: 1500 }, 4000],
+  ])('the deposit payload of %j holds the deposit %i', (json, deposit) => {
+    expect(DepositAndKeyCollectionPayload.from(listing(json)).securityDeposit).toBe(deposit);
+  });
+
+  it.each([
+    [products('INSURANCE', 'DEPOSIT'), DepositPackage.dual],
+    [products('DEPOSIT'), DepositPackage.deposit],
+    [[], DepositPackage.zero],
+  ])('the deposit model of the products %j is %s', (propertyProductTypes, expected) => {
+    expect(DepositAndKeyCollectionPayload.from(listing({ propertyProductTypes })).depositPackage).toBe(expected);
+  });
+
+  it.each([
+    [DepositPackage.zero, [{ productType: 'INSURANCE', active: true }], null],
+    [DepositPackage.dual, [{ productType: 'INSURANCE', active: true }, { productType: 'DEPOSIT', active: true }], 5000],
+    [DepositPackage.deposit, [{ productType: 'DEPOSIT', active: true }], 5000],
+  ])('%s applied to a listing with a deposit of 3000', (depositPackage, productTypes, deposit) => {
+    const payload = new DepositAndKeyCollectionPayload({ depositPackage, securityDeposit: 5000 });
+    const applied = payload.applyTo(listing({ securityDeposit: 3000, price: 2000 }));
+    expect(applied.securityDeposit).toBe(deposit);
+    expect(applied.propertyProductTypes?.map((p) => p.toMap())).toEqual(productTypes);
+    expect(applied.price).toBe(2000);
+    expect(payload.toUpdateMap()).toEqual({ propertyProductTypes: productTypes, securityDeposit: deposit });
+  });
+
+  it('an empty address payload clears the address fields and nothing else', () => {
+    const before = listing({ name: 'A', address: 'B', postcode: '50480', latitude: 3.1, longitude: 101.6, price: 1200 });
+    const after = new AddressPayload().applyTo(before);
+    expect([after.name, after.address, after.postcode, after.latitude, after.longitude]).toEqual([null, null, null, null, null]);
+    expect(after.price).toBe(1200);
+  });
+
+  it('the details payload reads and writes the listing type', () => {
+    const before = listing({ type: 'ROOM', price: 900, level: '3A' });
+    const payload = DetailsPayload.from(before);
+    expect(payload.toMap()).toEqual({ propertyType: 'ROOM', level: '3A', price: 900 });
+    expect(new DetailsPayload({ propertyType: PropertyType.highrise, price: 1200 }).applyTo(before).toMap()).toMatchObject({
+      type: 'HIGHRISE',
+      price: 1200,
+    });
+    expect(new DetailsPayload({ propertyType: PropertyType.room, price: 1200 }).toMap()).toEqual({ propertyType: 'ROOM', price: 1200 });
+  });
+
+  it('round-trips the other payloads through a listing', () => {
+    const json = {
+      furnishes: ['tv', 'sofa'],
+      facilities: ['gym'],
+      availability: '2025-07-01T00:00:00.000',
+      viewingAvailableDate: '2025-06-20T00:00:00.000',
+      description: 'Bright',
+      allRaces: true,
+      petFriendly: false,
+    };
+    const source = listing(json);
+    const target = [
+      FurnishesAndFacilitiesPayload.from(source),
+      AvailabilityDatesPayload.from(source),
+      ExtraInformationPayload.from(source),
+    ].reduce((l, p) => p.applyTo(l), listing({ price: 1 }));
+    expect(target.toMap()).toEqual({ price: 1, ...json });
+  });
+
+  it('the dates update body keeps absent dates as null', () => {
+    expect(new AvailabilityDatesPayload().toUpdateMap()).toEqual({ availability: null, viewingAvailableDate: null });
+    const on = DateTime.local(2025, 7, 1);
+    expect(new AvailabilityDatesPayload({ availability: on }).toUpdateMap()).toEqual({
+      availability: '2025-07-01T00:00:00.000',
+      viewingAvailableDate: null,
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { type KeyCollection, KeyCollectionMapper } from './compose_model';
 import {
   type Codec,
+  type JsonObject,
   bool,
   classMapper,
   dateTime,
@@ -13,13 +14,17 @@ import {
   valueHash,
 } from './mapper';
 import {
+  DepositPackage,
   DepositPackageMapper,
   type FacilitiesType,
   FacilitiesTypeMapper,
   type FurnishingType,
   FurnishingTypeMapper,
   PropertyBathroomTypeMapper,
+  type PropertyDto,
   PropertyFurnishTypeMapper,
+  PropertyProductTypeDto,
+  PropertyProductTypeProductType,
   PropertyRoomTypeMapper,
   PropertyTypeMapper,
 } from './property_model';
@@ -39,7 +44,30 @@ export class AddressPayload extends record('AddressPayload', {
   postcode: text.optional(),
   latitude: double.optional(),
   longitude: double.optional(),
-}) {}
+}) {
+  static from(listing: PropertyDto): AddressPayload {
+    return new AddressPayload({
+      name: listing.name,
+      landmarkLabelId: listing.landmarkLabelId,
+      address: listing.address,
+      postcode: listing.postcode,
+      latitude: listing.latitude,
+      longitude: listing.longitude,
+    });
+  }
+
+  /** The listing with the address fields replaced, absent ones cleared. */
+  applyTo(listing: PropertyDto): PropertyDto {
+    return listing.copyWith({
+      name: this.name,
+      landmarkLabelId: this.landmarkLabelId,
+      address: this.address,
+      postcode: this.postcode,
+      latitude: this.latitude,
+      longitude: this.longitude,
+    });
+  }
+}
 export const AddressPayloadMapper = classMapper(AddressPayload);
 
 /** The details step. The listing's `type` travels here as "propertyType". */
@@ -58,7 +86,45 @@ export class DetailsPayload extends record('DetailsPayload', {
   price: int.optional(),
   fullyFurnishable: bool.optional(),
   negotiable: bool.optional(),
-}) {}
+}) {
+  static from(listing: PropertyDto): DetailsPayload {
+    return new DetailsPayload({
+      propertyType: listing.type,
+      bedroom: listing.bedroom,
+      bathroom: listing.bathroom,
+      carpark: listing.carpark,
+      storeys: listing.storeys,
+      level: listing.level,
+      roomType: listing.roomType,
+      bathroomType: listing.bathroomType,
+      furnishType: listing.furnishType,
+      roommate: listing.roommate,
+      sqft: listing.sqft,
+      price: listing.price,
+      fullyFurnishable: listing.fullyFurnishable,
+      negotiable: listing.negotiable,
+    });
+  }
+
+  applyTo(listing: PropertyDto): PropertyDto {
+    return listing.copyWith({
+      type: this.propertyType,
+      bedroom: this.bedroom,
+      bathroom: this.bathroom,
+      carpark: this.carpark,
+      storeys: this.storeys,
+      level: this.level,
+      roomType: this.roomType,
+      bathroomType: this.bathroomType,
+      furnishType: this.furnishType,
+      roommate: this.roommate,
+      sqft: this.sqft,
+      price: this.price,
+      fullyFurnishable: this.fullyFurnishable,
+      negotiable: this.negotiable,
+    });
+  }
+}
 export const DetailsPayloadMapper = classMapper(DetailsPayload);
 
 /** The deposit step: the deposit model (required), key collection and the deposit amount. */
@@ -67,7 +133,44 @@ export class DepositAndKeyCollectionPayload extends record('DepositAndKeyCollect
   supportKeyCollection: bool.optional(),
   keyCollection: keyCollection.optional(),
   securityDeposit: int.optional(),
-}) {}
+}) {
+  /**
+   * The deposit model the listing's products offer, and its deposit: the
+   * listing's own when set and not 0, else two and a half months of rent
+   * (a missing price counts as 1). Key collection is the flow's to fill.
+   */
+  static from(listing: PropertyDto): DepositAndKeyCollectionPayload {
+    const own = listing.securityDeposit;
+    return new DepositAndKeyCollectionPayload({
+      depositPackage: listing.depositPackage,
+      securityDeposit: own !== null && own !== 0 ? own : Math.floor(2.5 * (listing.price ?? 1)),
+    });
+  }
+
+  /** The products to switch on and the deposit to keep (none with zero deposit). */
+  calculatePayload(): [readonly PropertyProductTypeDto[], number | null] {
+    const on = (productType: PropertyProductTypeProductType) => new PropertyProductTypeDto({ productType, active: true });
+    switch (this.depositPackage) {
+      case DepositPackage.dual:
+        return [[on(PropertyProductTypeProductType.insurance), on(PropertyProductTypeProductType.deposit)], this.securityDeposit];
+      case DepositPackage.deposit:
+        return [[on(PropertyProductTypeProductType.deposit)], this.securityDeposit];
+      default:
+        return [[on(PropertyProductTypeProductType.insurance)], null];
+    }
+  }
+
+  applyTo(listing: PropertyDto): PropertyDto {
+    const [propertyProductTypes, securityDeposit] = this.calculatePayload();
+    return listing.copyWith({ propertyProductTypes, securityDeposit });
+  }
+
+  /** The update body of the deposit model; a cleared deposit is sent as null. */
+  toUpdateMap(): JsonObject {
+    const [products, securityDeposit] = this.calculatePayload();
+    return { propertyProductTypes: products.map((p) => p.toMap()), securityDeposit };
+  }
+}
 export const DepositAndKeyCollectionPayloadMapper = classMapper(DepositAndKeyCollectionPayload);
 
 /** Same members with the same counts, in any order; a null list equals only a null list. */
@@ -112,6 +215,14 @@ export class FurnishesAndFacilitiesPayload extends record('FurnishesAndFacilitie
   override hashCode(): number {
     return (Math.imul(unorderedHash(this.furnishes), 31) + unorderedHash(this.facilities)) | 0;
   }
+
+  static from(listing: PropertyDto): FurnishesAndFacilitiesPayload {
+    return new FurnishesAndFacilitiesPayload({ furnishes: listing.furnishes, facilities: listing.facilities });
+  }
+
+  applyTo(listing: PropertyDto): PropertyDto {
+    return listing.copyWith({ furnishes: this.furnishes, facilities: this.facilities });
+  }
 }
 export const FurnishesAndFacilitiesPayloadMapper = classMapper(FurnishesAndFacilitiesPayload);
 
@@ -119,7 +230,26 @@ export const FurnishesAndFacilitiesPayloadMapper = classMapper(FurnishesAndFacil
 export class AvailabilityDatesPayload extends record('AvailabilityDatesPayload', {
   availability: dateTime.optional(),
   viewingAvailableDate: dateTime.optional(),
-}) {}
+}) {
+  static from(listing: PropertyDto): AvailabilityDatesPayload {
+    return new AvailabilityDatesPayload({
+      availability: listing.availability,
+      viewingAvailableDate: listing.viewingAvailableDate,
+    });
+  }
+
+  applyTo(listing: PropertyDto): PropertyDto {
+    return listing.copyWith({ availability: this.availability, viewingAvailableDate: this.viewingAvailableDate });
+  }
+
+  /** The update body of the two dates, as local ISO-8601 text; absent dates are sent as null. */
+  toUpdateMap(): JsonObject {
+    return {
+      availability: this.availability?.toLocal().toIso8601String() ?? null,
+      viewingAvailableDate: this.viewingAvailableDate?.toLocal().toIso8601String() ?? null,
+    };
+  }
+}
 export const AvailabilityDatesPayloadMapper = classMapper(AvailabilityDatesPayload);
 
 /** The extra-information step. */
@@ -127,5 +257,17 @@ export class ExtraInformationPayload extends record('ExtraInformationPayload', {
   description: text.optional(),
   allRaces: bool.optional(),
   petFriendly: bool.optional(),
-}) {}
+}) {
+  static from(listing: PropertyDto): ExtraInformationPayload {
+    return new ExtraInformationPayload({
+      description: listing.description,
+      allRaces: listing.allRaces,
+      petFriendly: listing.petFriendly,
+    });
+  }
+
+  applyTo(listing: PropertyDto): PropertyDto {
+    return listing.copyWith({ description: this.description, allRaces: this.allRaces, petFriendly: this.petFriendly });
+  }
+}
 export const ExtraInformationPayloadMapper = classMapper(ExtraInformationPayload);

@@ -81,7 +81,7 @@ export function HelpCenterPage({ moreState, onClose }: { moreState: MoreState; o
       </Box>
       <Divider />
       <Box sx={{ padding: p.all20.css, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+        <Box data-testid="help-contact-row" sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
           <Box>
             <Typography variant="titleMedium" sx={{ whiteSpace: 'pre-wrap' }}>
               {'Need assistance?\nContact us now'}
@@ -92,25 +92,25 @@ export function HelpCenterPage({ moreState, onClose }: { moreState: MoreState; o
           </Box>
           <Box sx={{ ...FILL_BOX, width: 80, height: 80 }}>{assets.postPropertyLogo}</Box>
         </Box>
-        <Box sx={{ display: 'flex', gap: 2 }}>
+        <Box data-testid="help-contact-row" sx={{ display: 'flex', gap: 2 }}>
           <LocationOnOutlined />
           <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-wrap' }}>
             {settings.officeAddress}
           </Typography>
         </Box>
-        <Box sx={{ display: 'flex', gap: 2 }}>
+        <Box data-testid="help-contact-row" sx={{ display: 'flex', gap: 2 }}>
           <EmailOutlined />
           <Link component="button" variant="bodyMedium" sx={underline} onClick={() => void launchExternalApp(settings.supportEmail, AppLaunchType.email)}>
             {moreSettings.supportEmailShown}
           </Link>
         </Box>
-        <Box sx={{ display: 'flex', gap: 2 }}>
+        <Box data-testid="help-contact-row" sx={{ display: 'flex', gap: 2 }}>
           <PhoneOutlined />
           <Link component="button" variant="bodyMedium" sx={underline} onClick={() => void launchExternalApp(settings.supportPhoneNumber, AppLaunchType.phone)}>
             {moreSettings.supportPhoneShown}
           </Link>
         </Box>
-        <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
+        <Box data-testid="help-contact-row" sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
           <Box sx={{ ...FILL_BOX, width: 24, height: 24 }}>{assets.whatsappIcon}</Box>
           <Link
             component="button"
@@ -123,7 +123,7 @@ export function HelpCenterPage({ moreState, onClose }: { moreState: MoreState; o
         </Box>
       </Box>
       <Divider />
-      <Box sx={{ padding: p.all20.css, display: 'flex', justifyContent: 'space-between', gap: 2, bgcolor: theme.palette.scheme.background }}>
+      <Box data-testid="help-contact-row" sx={{ padding: p.all20.css, display: 'flex', justifyContent: 'space-between', gap: 2, bgcolor: theme.palette.scheme.background }}>
         <Box>
           <Typography variant="titleSmall">COMPANY INFO</Typography>
           <Typography variant="bodySmall" sx={{ whiteSpace: 'pre-wrap' }}>
@@ -159,8 +159,13 @@ function Section({ heading, children }: { heading: string; children?: React.Reac
   );
 }
 
-function HorizontalList({ children }: { children?: React.ReactNode }): ReactElement {
-  return <Box sx={{ display: 'flex', gap: 2, overflowX: 'auto', pb: 1 }}>{children}</Box>;
+/** A row that scrolls sideways; it takes the keyboard focus so that arrow keys scroll it too. */
+function HorizontalList({ label, children }: { label: string; children?: React.ReactNode }): ReactElement {
+  return (
+    <Box role="group" aria-label={label} tabIndex={0} sx={{ display: 'flex', gap: 2, overflowX: 'auto', pb: 1 }}>
+      {children}
+    </Box>
+  );
 }
 
 export function AboutPage({ onClose }: { onClose: () => void }): ReactElement {
@@ -209,7 +214,7 @@ export function AboutPage({ onClose }: { onClose: () => void }): ReactElement {
       </Section>
       <Divider />
       <Section heading="OUR ACHIEVEMENTS">
-        <HorizontalList>
+        <HorizontalList label="Our achievements">
           {achievements.map((item, i) => (
             <Box key={item.subtitle} sx={card}>
               <Typography variant="titleLarge">{i === 0 ? item.subtitle : item.title}</Typography>
@@ -230,12 +235,12 @@ export function AboutPage({ onClose }: { onClose: () => void }): ReactElement {
       </Section>
       <Divider />
       <Section heading="WHAT WE STAND FOR">
-        <HorizontalList>
+        <HorizontalList label="What we stand for">
           {STANDS.map(([image, title, description]) => (
             <Box key={title} sx={{ ...card, width: 220, height: 260, display: 'flex', flexDirection: 'column' }}>
               <img src={assets.url(image)} alt="" style={{ height: 80, objectFit: 'contain' }} />
               <Typography variant="titleSmall">{title}</Typography>
-              <Typography variant="bodySmall" sx={{ overflowY: 'auto' }}>
+              <Typography variant="bodySmall" tabIndex={0} sx={{ overflowY: 'auto' }}>
                 {description}
               </Typography>
             </Box>
@@ -244,7 +249,7 @@ export function AboutPage({ onClose }: { onClose: () => void }): ReactElement {
       </Section>
       <Divider />
       <Section heading="FEATURED IN">
-        <HorizontalList>
+        <HorizontalList label="Featured in">
           {[1, 2, 3, 4, 5, 6].map((n) => (
             <img key={n} src={assets.url(`featured${n}.png`)} alt="" style={{ height: 48, objectFit: 'contain' }} />
           ))}

@@ -42,9 +42,11 @@ export function MoreSubPage({
             <IconButton edge="start" aria-label="Back" onClick={onClose} sx={{ color: 'inherit' }}>
               <ArrowBackIcon />
             </IconButton>
-            <Typography id={titleId} variant="titleLarge" component="h2">
-              {title}
-            </Typography>
+            {title !== '' && (
+              <Typography id={titleId} variant="titleLarge" component="h2">
+                {title}
+              </Typography>
+            )}
           </Toolbar>
         </AppBar>
         <Box sx={{ flex: 1, overflowY: 'auto' }}>{children}</Box>

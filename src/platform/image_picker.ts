@@ -42,35 +42,41 @@ export interface ImagePicker {
 export class WebImagePicker implements ImagePicker {
   constructor(private readonly doc: Document = document) {}
 
-  pickImage(source: ImageSource): Promise<PickedImage | null> {
-    return new Promise<PickedImage | null>((resolve, reject) => {
-      const input = this.doc.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      if (source === 'camera') input.setAttribute('capture', 'environment');
-      input.style.display = 'none';
-      input.setAttribute('aria-hidden', 'true');
-      let settled = false;
-      const finish = (image: PickedImage | null, error?: unknown): void => {
-        if (settled) return;
-        settled = true;
-        input.remove();
-        if (error !== undefined) reject(error instanceof Error ? error : new Error(String(error)));
-        else resolve(image);
-      };
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        finish(file === undefined ? null : new PickedImage(file, file.name));
-      });
-      input.addEventListener('cancel', () => finish(null));
-      this.doc.body.appendChild(input);
-      try {
-        input.click();
-      } catch (error) {
-        finish(null, error);
-      }
-    });
+  async pickImage(source: ImageSource): Promise<PickedImage | null> {
+    const file = await openFileInput(this.doc, { accept: 'image/*', capture: source === 'camera' });
+    return file === null ? null : new PickedImage(file, file.name);
   }
+}
+
+/**
+ * Shows the system's chooser through a hidden file input and gives the chosen
+ * file, or null when the user cancelled. `capture` asks for the camera.
+ */
+export function openFileInput(doc: Document, options: { readonly accept: string; readonly capture?: boolean }): Promise<File | null> {
+  return new Promise<File | null>((resolve, reject) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = options.accept;
+    if (options.capture === true) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    input.setAttribute('aria-hidden', 'true');
+    let settled = false;
+    const finish = (file: File | null, error?: unknown): void => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      if (error !== undefined) reject(error instanceof Error ? error : new Error(String(error)));
+      else resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    doc.body.appendChild(input);
+    try {
+      input.click();
+    } catch (error) {
+      finish(null, error);
+    }
+  });
 }
 
 /** For tests: answers each pick with the next queued result and records the sources asked for. */

@@ -2,6 +2,7 @@
 // (asked once), the request to the owner, then up to three viewing times.
 import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useStream } from '../app_state';
@@ -39,6 +40,7 @@ import {
 } from './chat_request_forms';
 import {
   SkipAppointment,
+  StartChatRequest,
   SubmitAppoinments,
   SubmitChatProfile,
   SubmitDetails,
@@ -322,6 +324,44 @@ export function RequestViewingPage({ property, state }: { property: PropertyDto;
   );
 }
 
+// ---------------------------------------------------------------- a request that could not begin
+
+const _ChatRequestNotStarted = function ChatRequestNotStarted({ message, state }: { message: string; state: PropertyDetailState }): ReactElement {
+  const route = useDialogRoute<unknown>();
+  // A new flow value (the next answer) mounts a fresh panel.
+  const [retrying, setRetrying] = useState(false);
+  return (
+    <_FormFrame
+      title="Chat with owner"
+      buttons={
+        <Box sx={{ display: 'flex', gap: `${OVShortcut.s.size12}px` }}>
+          <Box sx={{ flex: 1 }}>
+            <CustomButton text="Close" color="transparent" underline onPressed={() => route.close()} />
+          </Box>
+          <Box sx={{ flex: 1 }}>
+            <CustomButton
+              text="Try again"
+              onPressed={
+                retrying
+                  ? undefined
+                  : () => {
+                      setRetrying(true);
+                      state.actionSink.add(new StartChatRequest());
+                    }
+              }
+            />
+          </Box>
+        </Box>
+      }
+    >
+      <Box role="alert" sx={{ padding: ovPadding().vertical8.css }}>
+        <_Centred text="The chat request could not be started." />
+        {message !== '' && <_Centred text={message} />}
+      </Box>
+    </_FormFrame>
+  );
+};
+
 // ---------------------------------------------------------------- dialog and its opener
 
 // Each published flow value gets its own form, built from that value.
@@ -353,7 +393,17 @@ const _ChatRequestDialog = function ChatRequestDialog({
       Chat request
     </span>
   );
-  if (flow === undefined) return empty;
+  // The first form is on its way (the tenant's profile, the stored request).
+  if (flow === undefined) {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+        <_DialogAppBar title="Chat with owner" />
+        <Box sx={{ display: 'flex', justifyContent: 'center', padding: ovPadding().all20.css }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      </Box>
+    );
+  }
   switch (flow.kind) {
     case 'WentToGuestSignUp':
       return empty;
@@ -371,6 +421,8 @@ const _ChatRequestDialog = function ChatRequestDialog({
       );
     case 'AppointmentForm':
       return <RequestViewingPage key={keyOf(flow)} property={property} state={state} />;
+    case 'ChatRequestNotStarted':
+      return <_ChatRequestNotStarted key={keyOf(flow)} message={flow.message} state={state} />;
   }
 };
 

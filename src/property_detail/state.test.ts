@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ValueSubject, type Sink } from '../app_state';
+import { AppState, ValueSubject, type Sink } from '../app_state';
 import { DateTime } from '../models/mapper';
 import { preInitialized } from '../models/model.init';
 import {
@@ -102,6 +102,7 @@ function setUp({
   signedIn = true,
   ref,
   script = {},
+  appStatesStream,
 }: {
   property?: PropertyDto | null;
   requestChat?: boolean;
@@ -109,6 +110,7 @@ function setUp({
   signedIn?: boolean;
   ref?: string;
   script?: Record<string, Answer | HttpResponse<unknown>>;
+  appStatesStream?: ValueSubject<readonly AppState[]>;
 } = {}) {
   const resources = new ValueSubject<ResourcesEvent>(
     new LoadedCache(
@@ -127,6 +129,7 @@ function setUp({
   const state = PropertyDetailState._internalCreate(requestChat, fromChat, rootSink, resources, http, store, global, {
     propertyDto: property,
     ref,
+    appStatesStream,
   });
   const kinds = () => root.map((a) => a.kind);
   return { state, calls, root, kinds, store };
@@ -184,6 +187,30 @@ describe('the chat-request status of a listing', () => {
     state.dispose();
     vi.advanceTimersByTime(AUTO_REQUEST_DELAY_MS * 2);
     expect(added).not.toHaveBeenCalled();
+  });
+
+  describe('the automatic request opens only while the listing is on top', () => {
+    class Other extends AppState {
+      readonly typeName = 'OtherState';
+    }
+    const below = new Other();
+    const cover = new Other();
+    it.each([
+      { name: 'left on top, it opens', steps: [], opens: true },
+      { name: 'covered by another screen, it is cancelled', steps: ['cover'], opens: false },
+      { name: 'covered and uncovered within the second, it stays cancelled', steps: ['cover', 'uncover'], opens: false },
+    ])('$name', ({ steps, opens }) => {
+      vi.useFakeTimers();
+      const stack = new ValueSubject<readonly AppState[]>([below]);
+      const { state, kinds } = setUp({ property: live({ chatServerConversationId: 41 }), requestChat: true, appStatesStream: stack });
+      stack.add([below, state]);
+      for (const step of steps) {
+        vi.advanceTimersByTime(AUTO_REQUEST_DELAY_MS / 4);
+        stack.add(step === 'cover' ? [below, state, cover] : [below, state]);
+      }
+      vi.advanceTimersByTime(AUTO_REQUEST_DELAY_MS * 2);
+      expect(kinds()).toEqual(opens ? ['OpenChatWithId'] : []);
+    });
   });
 
   it('a guest pressing a chat button is sent to sign-up', () => {
@@ -328,6 +355,21 @@ describe('the funnel', () => {
     expect(state.chatRequestFlow.value.kind).toBe('LetUsKnowForm');
     expect(statusOf(state)).toBe('NeedRequestImmediately');
     expect(state.submitting.value).toBe(false);
+  });
+
+  it('a first-timer whose profile cannot be loaded is told so in the dialog and can try again', async () => {
+    let attempts = 0;
+    const failingOnce = () =>
+      ++attempts === 1 ? new HttpError(502, '<html><body>Bad Gateway</body></html>', 'Bad Gateway', null) : new HttpOk(profile);
+    const { state } = setUp({ script: funnelScript({ 'GET /v2/users/{UserId}/profile': failingOnce }) });
+    state.actionSink.add(new StartChatRequest());
+    await settle();
+    const failed = state.chatRequestFlow.value;
+    expect(failed.kind === 'ChatRequestNotStarted' ? failed.message : failed.kind).toBe('Your profile could not be loaded: Bad Gateway');
+
+    state.actionSink.add(new StartChatRequest());
+    await settle();
+    expect(state.chatRequestFlow.value.kind).toBe('LetUsKnowForm');
   });
 
   it('a profile that cannot be saved keeps the tenant-details form and the first time', async () => {

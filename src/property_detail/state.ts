@@ -51,6 +51,7 @@ import {
 } from '../root_states/root_actions';
 import type { HttpError, HttpService } from '../services/services';
 import type { LocalStore } from '../services/local_store';
+import { shortErrorText } from '../services/error_message';
 import { settings } from '../settings';
 
 // The listing detail screen's state: the listing (given, or loaded by its
@@ -156,7 +157,15 @@ export class LetUsKnowForm extends FlowBase {
   }
 }
 
-export type ChatRequestFlow = WentToGuestSignUp | AppointmentForm | DetailsForm | LetUsKnowForm;
+/** The request could not begin (the tenant's profile or the stored request could not be read): why, shortly. */
+export class ChatRequestNotStarted extends FlowBase {
+  readonly kind = 'ChatRequestNotStarted';
+  constructor(readonly message: string) {
+    super();
+  }
+}
+
+export type ChatRequestFlow = WentToGuestSignUp | AppointmentForm | DetailsForm | LetUsKnowForm | ChatRequestNotStarted;
 
 // ---------------------------------------------------------------- actions
 
@@ -316,6 +325,8 @@ function failureToast(error: HttpError<unknown>, fallback: string): Toast {
 export interface PropertyDetailSource {
   readonly propertyDto?: PropertyDto | null;
   readonly ref?: string | null;
+  /** The app's stack: the automatic chat request only opens while this screen is on top. */
+  readonly appStatesStream?: ValueStream<readonly AppState[]> | null;
 }
 
 export class PropertyDetailState extends AppState {
@@ -328,6 +339,8 @@ export class PropertyDetailState extends AppState {
   private readonly actionSubject = new ValueSubject<PropertyDetailAction>();
   private readonly submittingSubject = new ValueSubject<boolean>(false);
   private autoRequestTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Null when nothing tells where this screen stands: then it counts as on top. */
+  private stack: ValueStream<readonly AppState[]> | null = null;
   private similarGeneration = 0;
   private disposed = false;
 
@@ -415,7 +428,7 @@ export class PropertyDetailState extends AppState {
     httpService: HttpService,
     localStore: LocalStore,
     globalPropertyState: GlobalPropertyState,
-    { propertyDto = null, ref = null }: PropertyDetailSource = {},
+    { propertyDto = null, ref = null, appStatesStream = null }: PropertyDetailSource = {},
   ): PropertyDetailState {
     const state = new PropertyDetailState(
       requestChat,
@@ -427,6 +440,18 @@ export class PropertyDetailState extends AppState {
       globalPropertyState,
       ref ?? propertyDto?.ref ?? null,
     );
+    state.stack = appStatesStream;
+    if (appStatesStream !== null) {
+      let wasOnTop = false;
+      state.subscriptions.push(
+        appStatesStream.stream.subscribe(() => {
+          const onTop = state.isOnTop();
+          // Covered by another screen: a pending automatic request would open over it.
+          if (wasOnTop && !onTop) state.cancelAutoRequest();
+          wasOnTop = onTop;
+        }),
+      );
+    }
     if (propertyDto !== null) {
       state.propertySubject.add(new TData(propertyDto, PROPERTY));
     } else if (ref !== null) {
@@ -453,8 +478,7 @@ export class PropertyDetailState extends AppState {
 
   override dispose(): void {
     this.disposed = true;
-    if (this.autoRequestTimer !== undefined) clearTimeout(this.autoRequestTimer);
-    this.autoRequestTimer = undefined;
+    this.cancelAutoRequest();
     super.dispose();
     // Late answers then go nowhere.
     for (const subject of [
@@ -486,6 +510,18 @@ export class PropertyDetailState extends AppState {
     this.propertySubject.add(new TError<PropertyDto>(failure, PROPERTY));
   }
 
+  private cancelAutoRequest(): void {
+    if (this.autoRequestTimer !== undefined) clearTimeout(this.autoRequestTimer);
+    this.autoRequestTimer = undefined;
+  }
+
+  private isOnTop(): boolean {
+    const stack = this.stack;
+    if (stack === null || !stack.hasValue) return true;
+    const states = stack.value;
+    return states[states.length - 1] === this;
+  }
+
   private currentListing(): PropertyDto | null {
     const t = this.propertySubject.hasValue ? this.propertySubject.value : null;
     return t !== null && t.kind === 'data' ? t.value : null;
@@ -508,10 +544,10 @@ export class PropertyDetailState extends AppState {
         return;
       }
       this.requestChatFlag = false;
-      if (this.autoRequestTimer !== undefined) clearTimeout(this.autoRequestTimer);
+      this.cancelAutoRequest();
       this.autoRequestTimer = setTimeout(() => {
         this.autoRequestTimer = undefined;
-        if (this.disposed) return;
+        if (this.disposed || !this.isOnTop()) return;
         if (status instanceof NeedRequest) {
           this.actionSubject.add(new StartChatRequest());
         } else if (status instanceof HasChat) {
@@ -700,8 +736,7 @@ export class PropertyDetailState extends AppState {
       this.rootSink.add(new OpenChatWithId(property.chatServerConversationId));
     } else {
       // A pending automatic request belonged to the listing shown before.
-      if (this.autoRequestTimer !== undefined) clearTimeout(this.autoRequestTimer);
-      this.autoRequestTimer = undefined;
+      this.cancelAutoRequest();
       this.requestChatFlag = requestChat;
       this.propertySubject.add(new TData(property, PROPERTY));
     }
@@ -796,7 +831,15 @@ export class PropertyDetailState extends AppState {
       return;
     }
     this.statusSubject.add(new NeedRequestImmediately());
-    const record = await this.getChatRequestState();
+    // The dialog is open from here on: a failure is said there, with another try.
+    let record: ChatRequestState;
+    try {
+      record = await this.getChatRequestState();
+    } catch (error) {
+      this.logger.severe('Reading the stored chat request failed', error);
+      if (!this.disposed) this.flowSubject.add(new ChatRequestNotStarted('Please try again.'));
+      return;
+    }
     if (!record.firstTimer) {
       this.flowSubject.add(new DetailsForm(record.details));
       return;
@@ -804,6 +847,7 @@ export class PropertyDetailState extends AppState {
     const answer = await this.loadProfile();
     if ('error' in answer) {
       this.rootSink.add(new Toast(answer.error.statusText, answer.error.message));
+      this.flowSubject.add(new ChatRequestNotStarted(`Your profile could not be loaded: ${shortErrorText(answer.error)}`));
       return;
     }
     const tenant = answer.profile;

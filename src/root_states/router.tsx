@@ -8,6 +8,7 @@ import type { LoginState } from '../login/state';
 import type { OnBoardingState } from '../on_boarding/state';
 import type { ShellState } from '../shell/state';
 import { lazyPage } from '../shared_widget/lazy_page';
+import { PageErrorBoundary } from '../shell/error_boundary';
 import { isDotSegment } from '../services/services';
 import { DeepOpenPropertyDetail, Init, type RootAction } from './root_actions';
 
@@ -221,10 +222,19 @@ function pageOfTop(top: AppState): ReactElement {
   switch (top.typeName) {
     case 'ShellState':
       return <ShellPage key={identityHash(top)} state={top} />;
+    // The shell holds its own main landmark; the other top pages are one each.
     case 'LoginState':
-      return <LoginPage key={identityHash(top)} state={top} />;
+      return (
+        <Box component="main" key={identityHash(top)}>
+          <LoginPage state={top} />
+        </Box>
+      );
     case 'OnBoardingState':
-      return <OnBoardingPage key={identityHash(top)} state={top} />;
+      return (
+        <Box component="main" key={identityHash(top)}>
+          <OnBoardingPage state={top} />
+        </Box>
+      );
     default:
       return <InitialLoadingPage />;
   }
@@ -238,7 +248,9 @@ function MainNavigator({ navigatorKey, children }: { navigatorKey: NavigatorKey;
       }}
       sx={{ minHeight: '100dvh' }}
     >
-      <Suspense fallback={<EmptyBox />}>{children}</Suspense>
+      <PageErrorBoundary name="top">
+        <Suspense fallback={<EmptyBox />}>{children}</Suspense>
+      </PageErrorBoundary>
     </Box>
   );
 }

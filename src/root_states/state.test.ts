@@ -606,6 +606,24 @@ describe('share links', () => {
   });
 });
 
+describe('a listing opened to request a chat', () => {
+  it('opens its chat a second later only while it is still on top', async () => {
+    const withChat = () =>
+      PropertyDtoMapper.fromMap({ id: 501, ref: '30101', name: 'Vista Kiara', active: true, user: { id: 99, name: 'Owner' }, chatServerConversationId: 41 });
+    await signedInStart();
+    vi.useFakeTimers();
+    send(new OpenPropertyDetail(withChat(), true, false));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(names()).toEqual(['Shell', 'Home', 'PropertyDetail', 'Chat']);
+
+    send(new Pop());
+    send(new OpenPropertyDetail(withChat(), true, false));
+    send(new OpenProfile(null, 1002, '+60198765432'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(names()).toEqual(['Shell', 'Home', 'PropertyDetail', 'PropertyDetail', 'Profile']);
+  });
+});
+
 // ---------------------------------------------------------------- what each opening makes
 
 describe('openings', () => {
@@ -643,7 +661,10 @@ describe('openings', () => {
     {
       name: 'GoToTicketView',
       action: () => new GoToTicketView(new Ticket({ subject: 'Leak' }), zoho),
-      check: (s) => expect([(s as TicketState).ticket.subject, (s as TicketState).zohoHttpService]).toEqual(['Leak', zoho]),
+      check: (s) => {
+        const shown = (s as TicketState).ticket.value;
+        expect([shown.kind === 'data' ? shown.value.subject : null, (s as TicketState).zohoHttpService]).toEqual(['Leak', zoho]);
+      },
     },
     {
       name: 'GoToTenancyDetail',

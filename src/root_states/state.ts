@@ -197,7 +197,7 @@ export class RootState {
               this.httpService,
               this.localStore,
               this.globalPropertyState,
-              { propertyDto: action.property },
+              { propertyDto: action.property, appStatesStream: this.appStatesStream },
             ),
           ),
         );

@@ -177,6 +177,59 @@ describe('CacheManager', () => {
   });
 });
 
+describe('index writes', () => {
+  /** The in-memory engine, with every transaction after the schema counted and held until released. */
+  function heldWrites() {
+    const inner = memorySqlite();
+    const held: (() => void)[] = [];
+    let batches = 0;
+    const opener: SqliteOpener = {
+      async open(name) {
+        const db = await inner.open(name);
+        let schema = true;
+        return {
+          name: db.name,
+          persistent: db.persistent,
+          query: (sql, params) => db.query(sql, params),
+          close: () => db.close(),
+          batch: async (statements) => {
+            if (schema) {
+              schema = false;
+              return db.batch(statements);
+            }
+            batches++;
+            await new Promise<void>((resolve) => held.push(resolve));
+            return db.batch(statements);
+          },
+        };
+      },
+    };
+    return { opener, held, batches: () => batches };
+  }
+
+  it('lookups answer at once while writes wait; the uses of a burst go out in one transaction', async () => {
+    const { opener, held, batches } = heldWrites();
+    const cache = new RareCacheManager(ports({ sqlite: opener }));
+    for (const n of [1, 2, 3]) await cache.getSingleFile(photo(n));
+    // The write of the three new entries is held: 40 rounds of the same pictures still come from the cache.
+    await vi.waitFor(() => expect(held.length).toBe(1));
+    for (let round = 0; round < 40; round++) {
+      clock += 1;
+      const shown = await Promise.all([1, 2, 3].map((n) => cache.getSingleFile(photo(n))));
+      expect(shown.map((image) => image.source)).toEqual(['cache', 'cache', 'cache']);
+    }
+    expect(fetched).toHaveLength(3);
+    held.splice(0).forEach((release) => release());
+    // The 120 uses that came while the first write was held are merged into the next one.
+    await vi.waitFor(() => expect(held.length).toBe(1));
+    held.splice(0).forEach((release) => release());
+    expect(batches()).toBe(2);
+    const stored = cache.entries();
+    await vi.waitFor(() => expect(held.length).toBe(0));
+    expect((await stored).map((e) => [e.key, e.touched])).toEqual([3, 2, 1].map((n) => [photo(n), clock]));
+  });
+});
+
 describe('maxAgeOf', () => {
   it.each([
     ['public, max-age=3600', HOUR],

@@ -93,8 +93,11 @@ function randomName(): string {
 // ---------------------------------------------------------------- index
 
 const COLUMNS = 'key, url, relative_path, content_type, length, valid_till, touched';
-// `used` orders entries by use; a counter, since many images can be used within one millisecond.
-const NEXT_USE = '(SELECT COALESCE(MAX(used), 0) + 1 FROM cache_object)';
+
+/** An entry with its place in the order of use (a counter: many images are used within one millisecond). */
+interface IndexedEntry extends CacheEntry {
+  readonly used: number;
+}
 
 function entryOf(row: SqlRow): CacheEntry {
   return {
@@ -106,6 +109,10 @@ function entryOf(row: SqlRow): CacheEntry {
     validTill: Number(row.valid_till),
     touched: Number(row.touched),
   };
+}
+
+function plainEntry({ used: _used, ...entry }: IndexedEntry): CacheEntry {
+  return entry;
 }
 
 /** The index of one image cache: one table in its own SQLite database. */
@@ -136,50 +143,118 @@ export class CacheIndex {
     return this.db.persistent;
   }
 
-  async get(key: string): Promise<CacheEntry | null> {
-    const rows = await this.db.query(`SELECT ${COLUMNS} FROM cache_object WHERE key = ?`, [key]);
-    return rows.length === 0 ? null : entryOf(rows[0]);
+  /** Every entry with its place in the order of use. */
+  async load(): Promise<IndexedEntry[]> {
+    const rows = await this.db.query(`SELECT ${COLUMNS}, used FROM cache_object`);
+    return rows.map((row) => ({ ...entryOf(row), used: Number(row.used) }));
   }
 
-  /** Adds or replaces the entry; it becomes the most recently used. */
-  async put(entry: CacheEntry): Promise<void> {
-    await this.db.query(
-      `INSERT INTO cache_object (${COLUMNS}, used) VALUES (?, ?, ?, ?, ?, ?, ?, ${NEXT_USE})
-       ON CONFLICT (key) DO UPDATE SET url = excluded.url, relative_path = excluded.relative_path,
-         content_type = excluded.content_type, length = excluded.length, valid_till = excluded.valid_till,
-         touched = excluded.touched, used = excluded.used`,
-      [entry.key, entry.url, entry.relativePath, entry.contentType, entry.length, entry.validTill, entry.touched],
-    );
-  }
-
-  /** Marks the entry used now. */
-  async touch(key: string, now: number): Promise<void> {
-    await this.db.query(`UPDATE cache_object SET touched = ?, used = ${NEXT_USE} WHERE key = ?`, [now, key]);
-  }
-
-  async remove(keys: readonly string[]): Promise<void> {
-    if (keys.length === 0) return;
-    await this.db.batch(keys.map((key) => ({ sql: 'DELETE FROM cache_object WHERE key = ?', params: [key] })));
+  /** Writes these entries (added, replaced or used) and drops those keys, in one transaction. */
+  async write(entries: readonly IndexedEntry[], removed: readonly string[]): Promise<void> {
+    if (entries.length === 0 && removed.length === 0) return;
+    await this.db.batch([
+      ...removed.map((key) => ({ sql: 'DELETE FROM cache_object WHERE key = ?', params: [key] })),
+      ...entries.map((e) => ({
+        sql: `INSERT INTO cache_object (${COLUMNS}, used) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+          ON CONFLICT (key) DO UPDATE SET url = excluded.url, relative_path = excluded.relative_path,
+            content_type = excluded.content_type, length = excluded.length, valid_till = excluded.valid_till,
+            touched = excluded.touched, used = excluded.used`,
+        params: [e.key, e.url, e.relativePath, e.contentType, e.length, e.validTill, e.touched, e.used],
+      })),
+    ]);
   }
 
   /** Every entry, the most recently used first. */
   async all(): Promise<CacheEntry[]> {
     return (await this.db.query(`SELECT ${COLUMNS} FROM cache_object ORDER BY used DESC`)).map(entryOf);
   }
+}
 
-  /** The entries after the first `capacity` by use. */
-  async beyondCapacity(capacity: number): Promise<CacheEntry[]> {
-    const rows = await this.db.query(`SELECT ${COLUMNS} FROM cache_object ORDER BY used DESC LIMIT -1 OFFSET ?`, [
-      capacity,
-    ]);
-    return rows.map(entryOf);
+/**
+ * The index as the manager works with it: every entry in memory, answered at
+ * once; changes are written behind, merged per key, one transaction per batch.
+ */
+class LiveIndex {
+  private readonly entries = new Map<string, IndexedEntry>();
+  private lastUse = 0;
+  private readonly changed = new Set<string>();
+  private readonly removed = new Set<string>();
+  private flushTimer: ReturnType<typeof setTimeout> | undefined;
+  private flushing: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly store: CacheIndex,
+    loaded: readonly IndexedEntry[],
+    private readonly onWriteFailure: (error: unknown) => void,
+  ) {
+    for (const entry of loaded) {
+      this.entries.set(entry.key, entry);
+      this.lastUse = Math.max(this.lastUse, entry.used);
+    }
   }
 
-  /** The entries last used before `time`. */
-  async untouchedSince(time: number): Promise<CacheEntry[]> {
-    return (await this.db.query(`SELECT ${COLUMNS} FROM cache_object WHERE touched < ?`, [time])).map(entryOf);
+  get(key: string): CacheEntry | null {
+    const entry = this.entries.get(key);
+    return entry === undefined ? null : plainEntry(entry);
+  }
+
+  /** Adds or replaces the entry as the most recently used one. */
+  put(entry: CacheEntry): void {
+    this.entries.set(entry.key, { ...entry, used: ++this.lastUse });
+    this.removed.delete(entry.key);
+    this.changed.add(entry.key);
+    this.schedule();
+  }
+
+  /** Marks the entry used now. */
+  touch(key: string, now: number): void {
+    const entry = this.entries.get(key);
+    if (entry !== undefined) this.put({ ...plainEntry(entry), touched: now });
+  }
+
+  remove(keys: Iterable<string>): void {
+    for (const key of keys) {
+      if (!this.entries.delete(key)) continue;
+      this.changed.delete(key);
+      this.removed.add(key);
+    }
+    this.schedule();
+  }
+
+  /** Entries past the first `capacity` by use, and those last used before `time`. */
+  doomed(capacity: number, time: number): CacheEntry[] {
+    return this.all().filter((entry, place) => place >= capacity || entry.touched < time);
+  }
+
+  /** Every entry, the most recently used first. */
+  all(): CacheEntry[] {
+    return [...this.entries.values()].sort((a, b) => b.used - a.used).map(plainEntry);
+  }
+
+  /** Writes what is pending now; resolves once it (and any write before it) is in the database. */
+  flush(): Promise<void> {
+    clearTimeout(this.flushTimer);
+    this.flushTimer = undefined;
+    const entries = [...this.changed].flatMap((key) => {
+      const entry = this.entries.get(key);
+      return entry === undefined ? [] : [entry];
+    });
+    const removed = [...this.removed];
+    this.changed.clear();
+    this.removed.clear();
+    this.flushing = this.flushing
+      .then(() => this.store.write(entries, removed))
+      .catch((error: unknown) => this.onWriteFailure(error));
+    return this.flushing;
+  }
+
+  private schedule(): void {
+    this.flushTimer ??= setTimeout(() => void this.flush(), INDEX_WRITE_DELAY_MS);
   }
 }
+
+/** Index changes within this time go to the database in one transaction. */
+const INDEX_WRITE_DELAY_MS = 50;
 
 // ---------------------------------------------------------------- manager
 
@@ -190,6 +265,8 @@ export class CacheIndex {
  * download the least recently used entries beyond the limit, and the entries
  * unused for the stale period, are dropped with their files.
  *
+ * Showing an image never waits for the index's bookkeeping: lookups are
+ * answered from the index in memory, and its changes are written behind.
  * Without a working index (no SQLite on the platform) it still loads images,
  * only without keeping them.
  */
@@ -200,10 +277,10 @@ export class CacheManager {
   private readonly fetcher: (url: string, init: RequestInit) => Promise<Response>;
   private readonly now: () => number;
   private readonly newName: () => string;
-  private indexOpening: Promise<CacheIndex | null> | undefined;
+  private indexOpening: Promise<LiveIndex | null> | undefined;
   private readonly downloads = new Map<string, Promise<CachedImage>>();
-  /** Index writes and clean-ups run one after the other. */
-  private writes: Promise<void> = Promise.resolve();
+  /** Downloaded images still being stored; removals and reads of the whole index wait for them. */
+  private readonly keeping = new Set<Promise<void>>();
 
   constructor(
     readonly config: CacheConfig,
@@ -217,28 +294,20 @@ export class CacheManager {
     this.newName = ports.newName ?? randomName;
   }
 
-  /** The index, opened on first use; null when it cannot be had (logged once). */
-  private index(): Promise<CacheIndex | null> {
-    this.indexOpening ??= CacheIndex.open(this.sqlite, `${this.config.key}.db`).then(
-      (index) => {
-        if (!index.persistent) this.logger.info('The image index is kept in memory only on this platform');
-        return index;
-      },
-      (error: unknown) => {
+  /** The index, opened and read on first use; null when it cannot be had (logged once). */
+  private index(): Promise<LiveIndex | null> {
+    this.indexOpening ??= CacheIndex.open(this.sqlite, `${this.config.key}.db`)
+      .then(async (store) => {
+        if (!store.persistent) this.logger.info('The image index is kept in memory only on this platform');
+        return new LiveIndex(store, await store.load(), (error) =>
+          this.logger.warning(`Writing the image index failed: ${errorText(error)}`, error),
+        );
+      })
+      .catch((error: unknown) => {
         this.logger.warning(`Images are not cached: the index cannot be opened: ${errorText(error)}`, error);
         return null;
-      },
-    );
+      });
     return this.indexOpening;
-  }
-
-  private serially<R>(task: () => Promise<R>): Promise<R> {
-    const run = this.writes.then(task);
-    this.writes = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
   }
 
   /** The image at `url`, from the cache when it holds a fresh copy. Fails with `ImageLoadError`. */
@@ -263,19 +332,19 @@ export class CacheManager {
     const index = await this.index();
     if (index === null) return null;
     try {
-      const entry = await index.get(url);
+      const entry = index.get(url);
       if (entry === null) return null;
       const now = this.now();
       if (entry.touched < now - this.config.stalePeriodMs) {
-        await this.serially(() => this.drop(index, [entry]));
+        this.drop(index, [entry]);
         return null;
       }
       const blob = await this.files.read(entry.relativePath).catch(() => null);
       if (blob === null) {
-        await this.serially(() => index.remove([entry.key]));
+        index.remove([entry.key]);
         return null;
       }
-      await this.serially(() => index.touch(entry.key, now));
+      index.touch(entry.key, now);
       return { url, blob, validTill: entry.validTill, source: 'cache' };
     } catch (error) {
       this.logger.warning(`Reading the image cache failed: ${errorText(error)}`, error);
@@ -285,25 +354,31 @@ export class CacheManager {
 
   /** Drops the cached copy of `url`, if any. */
   async removeFile(url: string): Promise<void> {
+    await this.settled();
     const index = await this.index();
-    if (index === null) return;
-    await this.serially(async () => {
-      const entry = await index.get(url);
-      if (entry !== null) await this.drop(index, [entry]);
-    });
+    const entry = index?.get(url) ?? null;
+    if (index !== null && entry !== null) await this.drop(index, [entry]);
   }
 
   /** Drops every cached image. */
   async emptyCache(): Promise<void> {
+    await this.settled();
     const index = await this.index();
-    if (index === null) return;
-    await this.serially(async () => this.drop(index, await index.all()));
+    if (index !== null) await this.drop(index, index.all());
   }
 
-  /** The index's entries, the most recently used first. */
+  /** The index's entries as stored, the most recently used first (pending changes written first). */
   async entries(): Promise<CacheEntry[]> {
+    await this.settled();
     const index = await this.index();
-    return index === null ? [] : index.all();
+    if (index === null) return [];
+    await index.flush();
+    return index.store.all();
+  }
+
+  /** Once the images downloaded so far are stored. */
+  private async settled(): Promise<void> {
+    await Promise.all([...this.keeping]);
   }
 
   private download(url: string): Promise<CachedImage> {
@@ -334,46 +409,39 @@ export class CacheManager {
     }
     const now = this.now();
     const validTill = now + maxAgeOf(response.headers.get('cache-control'));
-    await this.keep(url, blob, validTill, now);
+    // Keeping the bytes is bookkeeping too: the image shows without waiting for it.
+    const kept = this.keep(url, blob, validTill, now).finally(() => this.keeping.delete(kept));
+    this.keeping.add(kept);
     return { url, blob, validTill, source: 'online' };
   }
 
   /** Stores the bytes and their entry, then trims the cache. Failures are logged: the image is shown anyway. */
   private async keep(url: string, blob: Blob, validTill: number, now: number): Promise<void> {
-    const index = await this.index();
-    if (index === null) return;
     try {
-      await this.serially(async () => {
-        const name = this.newName();
-        await this.files.write(name, blob);
-        const previous = await index.get(url);
-        await index.put({
-          key: url,
-          url,
-          relativePath: name,
-          contentType: blob.type === '' ? null : blob.type,
-          length: blob.size,
-          validTill,
-          touched: now,
-        });
-        if (previous !== null && previous.relativePath !== name) await this.files.delete(previous.relativePath);
-        await this.cleanUp(index, now);
+      const index = await this.index();
+      if (index === null) return;
+      const name = this.newName();
+      await this.files.write(name, blob);
+      const previous = index.get(url);
+      index.put({
+        key: url,
+        url,
+        relativePath: name,
+        contentType: blob.type === '' ? null : blob.type,
+        length: blob.size,
+        validTill,
+        touched: now,
       });
+      if (previous !== null && previous.relativePath !== name) await this.files.delete(previous.relativePath);
+      await this.drop(index, index.doomed(this.config.maxNrOfCacheObjects, now - this.config.stalePeriodMs));
     } catch (error) {
       this.logger.warning(`Keeping an image in the cache failed: ${errorText(error)}`, error);
     }
   }
 
-  private async cleanUp(index: CacheIndex, now: number): Promise<void> {
-    const doomed = new Map<string, CacheEntry>();
-    for (const entry of await index.untouchedSince(now - this.config.stalePeriodMs)) doomed.set(entry.key, entry);
-    for (const entry of await index.beyondCapacity(this.config.maxNrOfCacheObjects)) doomed.set(entry.key, entry);
-    await this.drop(index, [...doomed.values()]);
-  }
-
-  private async drop(index: CacheIndex, entries: readonly CacheEntry[]): Promise<void> {
+  private async drop(index: LiveIndex, entries: readonly CacheEntry[]): Promise<void> {
     if (entries.length === 0) return;
-    await index.remove(entries.map((e) => e.key));
+    index.remove(entries.map((e) => e.key));
     await Promise.all(entries.map((e) => this.files.delete(e.relativePath).catch(() => undefined)));
   }
 }

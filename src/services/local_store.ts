@@ -60,6 +60,8 @@ export interface GetAllOptions {
   /** A list of more than 30 keys is cut back to its first 20, deleting the other records. */
   readonly cleanUpExceedLimit?: boolean;
   readonly storeNamePrefix?: string;
+  /** Told of each listed record that is skipped (missing or no longer decoding). */
+  readonly onSkipped?: (key: string) => void;
 }
 
 export interface GetOrCreateOptions<T> {
@@ -328,12 +330,14 @@ export class LocalStore {
     texts.forEach((text, i) => {
       if (typeof text !== 'string') {
         this.logger.warning(`${names.data} lists ${kept[i]} but holds no record for it; skipped`);
+        options.onSkipped?.(kept[i]);
         return;
       }
       try {
         result.push(mappers.fromJson(text, type));
       } catch (error) {
         this.logger.warning(`${names.data} record ${kept[i]} no longer decodes; skipped: ${errorText(error)}`, error);
+        options.onSkipped?.(kept[i]);
       }
     });
     return result;

@@ -138,7 +138,8 @@ export class ZohoHttpService {
       return this.buildFailure<T>('POST', 'tickets', error);
     }
     return this.withToken(decoder, async (refused) => {
-      this.logger.info(`POST ${logText(url)} with ${logText(encoded)}`);
+      // Ticket bodies hold personal data (descriptions, tenancies): their size only.
+      this.logger.info(`POST ${logText(url)} with ${encoded.length} characters`);
       const send = () => this.send<T>({ method: 'POST', url, headers: this.headers(false), body: encoded }, 'POSTED', 'fine');
       const first = await send();
       return this.retryOn401(first, refused, `Token refreshed, re-POST ${logText(url)}`, send);
@@ -278,7 +279,7 @@ export class ZohoHttpService {
     } catch (error) {
       return this.exchangeFailure<T>(error);
     }
-    const line = `${answerVerb} ${logText(response.bodyText)}`;
+    const line = `${answerVerb} ${response.status} with ${response.bodyText.length} characters`;
     if (answerLevel === 'info') this.logger.info(line);
     else this.logger.fine(line);
     return { response };
@@ -287,7 +288,7 @@ export class ZohoHttpService {
   private toResult<T>(response: TransportResponse, decoder: Codec<T>): HttpResponse<T> {
     if (response.status >= 200 && response.status <= 299) {
       return decodeSuccessBody(response.bodyText, decoder, false, (body) =>
-        this.logger.severe(`Failed to decode body ${logText(body)}`),
+        this.logger.severe(`Failed to decode a body of ${body.length} characters`),
       );
     }
     this.logger.warning(`HTTP ERROR ${response.status} ${logText(response.bodyText)}`);

@@ -46,6 +46,11 @@ function currentUrlLauncher(): UrlLauncher {
   return (urlLauncher ??= createUrlLauncher());
 }
 
+/** The launcher in use, for a screen that must know whether a page opened. */
+export function urlLauncherInUse(): UrlLauncher {
+  return currentUrlLauncher();
+}
+
 /** An address ready to open and the form of it that may be logged. */
 interface LaunchTarget {
   readonly uri: string;

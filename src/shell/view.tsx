@@ -11,6 +11,7 @@ import { distinctUntilChanged, map, type Subscription } from 'rxjs';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
@@ -25,6 +26,7 @@ import {
   useBackButtonDispatcher,
 } from '../platform/back_button';
 import { SnackbarHost, SnackbarMessenger } from '../shared_widget/snackbar';
+import { PageErrorBoundary } from './error_boundary';
 import { lazyPage, type PageEntry } from '../shared_widget/lazy_page';
 import { ovSizes } from '../theme/tokens';
 import type { ChatState } from '../chat/state';
@@ -100,6 +102,11 @@ const pageTable: ReadonlyMap<string, PageEntry> = new Map(
     lazyPage<ChatState>('ChatState', () => import('../chat/view').then((m) => m.ChatPage)),
   ].map((entry) => [entry.typeName, entry] as const),
 );
+
+/** Fetches the code of every page of the shell, so that a screen opened later (offline, too) is ready. */
+export function preloadShellPages(): Promise<void> {
+  return Promise.all([...pageTable.values()].map((entry) => entry.preload())).then(() => undefined);
+}
 
 /** The page of a state in the shell's router; undefined for states it shows as an empty page. */
 export function shellPageOf(state: AppState): PageEntry | undefined {
@@ -202,6 +209,15 @@ function EmptyPage(): ReactElement {
   return <Box sx={{ width: '100%', height: '100%' }} />;
 }
 
+/** While a page's code loads: a spinner, never a blank page. */
+function PageLoading(): ReactElement {
+  return (
+    <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
 function PageSlot({
   state,
   onTop,
@@ -259,9 +275,11 @@ function BottomNavRouter({ delegate }: { delegate: BottomNavRouterDelegate }): R
         delegate.logPage(state, key);
         return (
           <PageSlot key={key} state={state} onTop={index === last} animate={!noTransition && index === last}>
-            <Suspense fallback={<EmptyPage />}>
-              {entry === undefined ? <EmptyPage /> : <entry.Page state={state} />}
-            </Suspense>
+            <PageErrorBoundary name={state.typeName}>
+              <Suspense fallback={<PageLoading />}>
+                {entry === undefined ? <EmptyPage /> : <entry.Page state={state} />}
+              </Suspense>
+            </PageErrorBoundary>
           </PageSlot>
         );
       })}

@@ -1,6 +1,120 @@
-import { NotBuiltYet, type FeaturePageProps } from '../../shared_widget/not_built_yet';
-import type { TenancyDetailState } from './state';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import PhotoOutlined from '@mui/icons-material/PhotoOutlined';
+import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
+import { useStream } from '../../app_state';
+import type { Order } from '../../models/tenancy_model';
+import { MoreSubPage } from '../../more/page_frame';
+import type { FeaturePageProps } from '../../shared_widget/not_built_yet';
+import { ovPadding } from '../../theme';
+import { _Period, _SeparatorBand, _TenancyScreen, otherPartyName, propertyNameOf } from '../widgets';
+import { HomePhotosPage } from './home_photos';
+import { RentalInvoicesPage } from './rental_invoices';
+import { platformReturnSource, watchReturns, type ReturnSource } from './return_watcher';
+import { TenancyScopeContext, type TenancyScope } from './scope';
+import { RefreshAfterResume, type TenancyDetailState } from './state';
+import { UtilityInvoicesPage } from './utility_invoices';
 
-export function TenancyDetailPage(_props: FeaturePageProps<TenancyDetailState>) {
-  return <NotBuiltYet name="Tenancy detail" />;
+type Entry = 'Rental invoices' | 'Utility invoices' | 'Home photos';
+
+const ENTRIES: readonly { readonly title: Entry; readonly icon: ReactElement }[] = [
+  { title: 'Rental invoices', icon: <DescriptionOutlined /> },
+  { title: 'Utility invoices', icon: <ReceiptOutlined /> },
+  { title: 'Home photos', icon: <PhotoOutlined /> },
+];
+
+const PAGES: Readonly<Record<Entry, () => ReactElement>> = {
+  'Rental invoices': RentalInvoicesPage,
+  'Utility invoices': UtilityInvoicesPage,
+  'Home photos': HomePhotosPage,
+};
+
+export interface TenancyDetailPageProps extends FeaturePageProps<TenancyDetailState> {
+  /** Where returns to the app are noticed; the platform's by default. */
+  readonly returnSource?: ReturnSource;
 }
+
+export function TenancyDetailPage({ state, returnSource }: TenancyDetailPageProps) {
+  const order = useStream(state.orderOutput.stream);
+  // The page opened from an entry, with the order of the moment it opened.
+  const [opened, setOpened] = useState<{ entry: Entry; scope: TenancyScope } | null>(null);
+  const open = (entry: Entry, shown: Order) => setOpened({ entry, scope: { state, order: shown } });
+
+  let body: ReactNode = null;
+  if (order?.kind === 'data') {
+    body = (
+      <>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px', padding: ovPadding().all16.css }}>
+          <Typography variant="titleLarge" component="h2" sx={{ overflowWrap: 'anywhere' }}>
+            {propertyNameOf(order.value)}
+          </Typography>
+          <Typography variant="bodyMedium">{otherPartyName(order.value)}</Typography>
+          <_Period order={order.value} />
+        </Box>
+        <_SeparatorBand />
+        <Box component="nav" aria-label="Tenancy records">
+          <_BackFromBrowserDetector state={state} source={returnSource} />
+          {ENTRIES.map(({ title, icon }) => (
+            <TenancyDetailPage.buildListTile key={title} title={title} icon={icon} onTap={() => open(title, order.value)} />
+          ))}
+        </Box>
+      </>
+    );
+  } else if (order?.kind === 'error') {
+    body = (
+      <Typography role="alert" sx={{ padding: ovPadding().all20.css }}>
+        {order.message}
+      </Typography>
+    );
+  }
+
+  const Page = opened === null ? null : PAGES[opened.entry];
+  return (
+    <_TenancyScreen label="Tenancy detail" title="Back" rootSink={state.rootSink}>
+      {body}
+      {opened !== null && Page !== null && (
+        <TenancyScopeContext.Provider value={opened.scope}>
+          <MoreSubPage title="Back" label={opened.entry} onClose={() => setOpened(null)}>
+            <Page />
+          </MoreSubPage>
+        </TenancyScopeContext.Provider>
+      )}
+    </_TenancyScreen>
+  );
+}
+
+/** One entry row: the icon, the title and an arrow. */
+TenancyDetailPage.buildListTile = function BuildListTile({
+  title,
+  icon,
+  onTap,
+}: {
+  title: string;
+  icon: ReactElement;
+  onTap: () => void;
+}): ReactElement {
+  return (
+    <ButtonBase onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start', gap: '16px', padding: ovPadding().all20.css }}>
+      <Box component="span" aria-hidden sx={{ display: 'flex' }}>
+        {icon}
+      </Box>
+      <Typography variant="bodyLarge" component="span" sx={{ flex: 1, textAlign: 'start' }}>
+        {title}
+      </Typography>
+      <ArrowForwardIos fontSize="small" aria-hidden />
+    </ButtonBase>
+  );
+};
+
+/** Draws nothing; each return to the app while it is shown reloads the tenancy. */
+const _BackFromBrowserDetector = function BackFromBrowserDetector({ state, source }: { state: TenancyDetailState; source?: ReturnSource }): null {
+  useEffect(
+    () => watchReturns(source ?? platformReturnSource(), () => state.actionSink.add(new RefreshAfterResume())),
+    [state, source],
+  );
+  return null;
+};

@@ -1,0 +1,27 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+// Accessibility of the screen as it is now: every axe-core rule of the
+// WCAG 2.x A and AA sets and the best practices, on the visible screen.
+
+/** One line per violation: rule, what it asks, and the first few elements it names. */
+function describe(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']): string[] {
+  return violations.map(
+    (v) =>
+      `${v.id} (${v.impact ?? '?'}): ${v.help} -> ${v.nodes
+        .slice(0, 3)
+        .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)} ${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)}`)
+        .join(' | ')}`,
+  );
+}
+
+/**
+ * Fails the test when axe-core finds any violation on the page. `screen`
+ * names the screen in the failure message.
+ */
+export async function expectNoAxeViolations(page: Page, screen = ''): Promise<void> {
+  // Let entering animations end so that colours are read as they settle.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  expect(describe(results.violations), `axe-core violations${screen === '' ? '' : ` on ${screen}`}`).toEqual([]);
+}

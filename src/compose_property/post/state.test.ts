@@ -1,0 +1,527 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Logger, ValueSubject, type LogRecord } from '../../app_state';
+import { ComposingProperty, ComposingPropertyMapper, FileRef, KeyCollection } from '../../models/compose_model';
+import {
+  AddressPayload,
+  DepositAndKeyCollectionPayload,
+  DetailsPayload,
+} from '../../models/listing_step_payloads';
+import { DateTime } from '../../models/mapper';
+import { preInitialized } from '../../models/model.init';
+import { DepositPackage, PropertyDto, PropertyDtoMapper } from '../../models/property_model';
+import { MemoryBlobStore } from '../../platform/blob_store';
+import { RecordingUrlLauncher } from '../../platform/url_launcher';
+import { LoadedCache, defaultResources, type ResourcesEvent } from '../../root_states/resources';
+import type { RootAction } from '../../root_states/root_actions';
+import { LocalStore } from '../../services/local_store';
+import { HttpError, HttpOk, type HttpResponse, type HttpService } from '../../services/services';
+import { setUrlLauncher } from '../../shared_widget/helpers';
+import {
+  LocalBlobData,
+  PhotosPayload,
+  pickedFile,
+  type ComposeDetails,
+  type ComposePhotos,
+  type ComposeStateWithPrefill,
+  type ListDraft,
+  type PreviewProperty,
+} from '../state';
+import {
+  ContinueDraft,
+  CreateForMe,
+  CreateNew,
+  DeleteDraft,
+  DonePreview,
+  MAY_EXIST_MESSAGE,
+  PopInPostProperty,
+  PostPropertyState,
+  createForMeUrl,
+} from './state';
+
+beforeAll(() => preInitialized());
+
+const BLOB = '/docs/blob';
+const LISTING_ID = 77;
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+async function settleAll(): Promise<void> {
+  for (let i = 0; i < 30; i++) await settle();
+}
+
+interface Call {
+  readonly method: string;
+  readonly path: string;
+  readonly body: unknown;
+}
+
+type Answer = (call: Call) => HttpResponse<unknown> | undefined;
+
+/** A REST client that records every call and answers by `answer` (200 with no body otherwise). */
+class FakeHttp {
+  readonly calls: Call[] = [];
+  answer: Answer = () => undefined;
+
+  private call(method: string, path: string, body?: unknown): Promise<HttpResponse<unknown>> {
+    const call = { method, path, body };
+    this.calls.push(call);
+    return Promise.resolve(this.answer(call) ?? new HttpOk(null));
+  }
+
+  get = (path: string) => this.call('GET', path);
+  post = (path: string, body: unknown) => this.call('POST', path, body);
+  put = (path: string, body: unknown) => this.call('PUT', path, body);
+  delete = (path: string) => this.call('DELETE', path);
+  uploadWithPresignedUrl = (url: string) => this.call('UPLOAD', url);
+
+  lines(): string[] {
+    return this.calls.map((c) => `${c.method} ${c.path}`);
+  }
+}
+
+const created = (json: Record<string, unknown> = { id: LISTING_ID }) => new HttpOk(PropertyDtoMapper.fromMap(json));
+
+function stored(name: string, data = name): [string, Blob] {
+  return [`${BLOB}/${name}`, new Blob([data])];
+}
+
+let states: PostPropertyState[] = [];
+afterEach(() => {
+  for (const s of states) s.dispose();
+  states = [];
+});
+
+async function setUp(drafts: readonly ComposingProperty[] = [], files: readonly [string, Blob][] = []) {
+  const resources = new ValueSubject<ResourcesEvent>(
+    new LoadedCache(defaultResources().copyWith({ cacheLoaded: true, userAuthorizationToken: 't', userId: 1002 })),
+  );
+  const blobs = new MemoryBlobStore();
+  for (const [path, blob] of files) blobs.files.set(path, blob);
+  const store = new LocalStore(resources, { indexedDB: new IDBFactory(), files: blobs });
+  for (const draft of drafts) await store.put(ComposingPropertyMapper, draft, { key: draft.key });
+  const http = new FakeHttp();
+  const root: RootAction[] = [];
+  const state = PostPropertyState.create({ add: (a) => root.push(a) }, http as unknown as HttpService, store);
+  states.push(state);
+  await settleAll();
+  const shown = () => state.flow.value.state;
+  const storedDrafts = () => store.getAll(ComposingPropertyMapper);
+  return { state, http, root, store, blobs, shown, storedDrafts };
+}
+
+function draft(createdAt: DateTime, json: Record<string, unknown> = {}, extra: Partial<ComposingProperty> = {}): ComposingProperty {
+  return new ComposingProperty({ propertyDto: PropertyDtoMapper.fromMap(json), createdAt, ...extra });
+}
+
+const at = (minute: number) => DateTime.local(2025, 6, 1, 10, minute);
+
+function submit<T>(step: unknown, payload: T): void {
+  (step as ComposeStateWithPrefill<T>).submit(payload);
+}
+
+const toasts = (root: readonly RootAction[]) =>
+  root.flatMap((a) => (a.kind === 'Toast' ? [`${a.title ?? ''}: ${a.message ?? ''}`] : []));
+
+describe('opening and going back', () => {
+  it('without drafts opens the address step of a new draft; back leaves and stores nothing', async () => {
+    const { state, root, shown, storedDrafts } = await setUp();
+    expect(state.flow.value.kind).toBe('NextStep');
+    expect([shown().typeName, state.flow.value.step]).toEqual(['ComposeAddress', 1]);
+    shown().back();
+    await settleAll();
+    expect(root.map((a) => a.kind)).toEqual(['Pop']);
+    expect(await storedDrafts()).toEqual([]);
+  });
+
+  it('with a draft opens the list; a new draft goes back to the list as a forward move', async () => {
+    const { state, shown } = await setUp([draft(at(1), { name: 'Vista' })]);
+    expect(shown().typeName).toBe('ListDraft');
+    expect((shown() as ListDraft).drafts.map((d) => d.propertyDto.name)).toEqual(['Vista']);
+    state.actionSink.add(new CreateNew());
+    await settleAll();
+    expect(shown().typeName).toBe('ComposeAddress');
+    state.actionSink.add(new PopInPostProperty());
+    await settleAll();
+    expect([state.flow.value.kind, shown().typeName]).toEqual(['NextStep', 'ListDraft']);
+  });
+
+  it.each([
+    ['ComposeAddress', 'ComposeDetails'],
+    ['ComposeDetails', 'ComposeDepositAndKeyCollection'],
+    ['ComposePhotos', 'ComposeVideo'],
+    ['SelectAvailabilityDates', 'ComposeExtraInformation'],
+    ['ComposeExtraInformation', 'PreviewProperty'],
+    ['SomethingElse', 'ComposeAddress'],
+    [null, 'ComposeAddress'],
+  ])('a draft saved after %s resumes at %s', async (saved, resumed) => {
+    const warnings: string[] = [];
+    const stop = Logger.root.onRecord((r: LogRecord) => {
+      if (r.level.name === 'WARNING') warnings.push(r.message);
+    });
+    try {
+      const d = draft(at(2), { name: 'Resume' }, { currentComposeState: saved });
+      const { state, shown } = await setUp([d]);
+      state.actionSink.add(new ContinueDraft(d));
+      await settleAll();
+      expect(shown().typeName).toBe(resumed);
+      const warned = warnings.some((w) => w.startsWith('Drafting property has a wrong current compose state.'));
+      expect(warned).toBe(resumed === 'ComposeAddress');
+    } finally {
+      stop();
+    }
+  });
+
+  it('back from the preview shows the extra-information step as a backward move', async () => {
+    const d = draft(at(3), {}, { currentComposeState: 'ComposeExtraInformation' });
+    const { state, shown } = await setUp([d]);
+    state.actionSink.add(new ContinueDraft(d));
+    await settleAll();
+    shown().back();
+    await settleAll();
+    expect([state.flow.value.kind, shown().typeName, state.flow.value.step]).toEqual(['PreviousStep', 'ComposeExtraInformation', 8]);
+  });
+});
+
+describe('drafts in the store', () => {
+  it('writes the draft from the address step on, under one key, in order', async () => {
+    const { state, shown, storedDrafts } = await setUp();
+    const key = state.composingProperty.value.key;
+    submit(shown(), new AddressPayload({ name: 'Seri Maya', postcode: '50480' }));
+    await settleAll();
+    expect(shown().typeName).toBe('ComposeDetails');
+    submit(shown(), new DetailsPayload({ price: 900 }));
+    await settleAll();
+    const all = await storedDrafts();
+    expect(all.map((d) => [d.key, d.currentComposeState, d.propertyDto.name, d.propertyDto.price])).toEqual([
+      [key, 'ComposeDetails', 'Seri Maya', 900],
+    ]);
+  });
+
+  it('a second submit on one step moves the flow once', async () => {
+    const { state, shown } = await setUp();
+    const step = shown();
+    submit(step, new AddressPayload({ name: 'A' }));
+    submit(step, new AddressPayload({ name: 'B' }));
+    await settleAll();
+    expect(state.composingProperty.value.propertyDto.name).toBe('A');
+    expect(shown().typeName).toBe('ComposeDetails');
+  });
+
+  it('deleting the only draft removes its files and shows an empty list and a toast', async () => {
+    const d = draft(at(4), {}, { photoFiles: [new FileRef({ id: 'p0' })], videoFile: new FileRef({ id: 'v.webm' }) });
+    const { state, root, blobs, shown, storedDrafts } = await setUp([d], [stored('p0'), stored('v.webm'), stored('other')]);
+    state.actionSink.add(new DeleteDraft(d));
+    await settleAll();
+    expect(toasts(root)).toEqual(['Post Property: Draft  deleted']);
+    expect((shown() as ListDraft).drafts).toEqual([]);
+    expect(await storedDrafts()).toEqual([]);
+    expect([...blobs.files.keys()]).toEqual([`${BLOB}/other`]);
+  });
+
+  it('a stored draft that no longer decodes is skipped with a toast', async () => {
+    const resources = new ValueSubject<ResourcesEvent>(
+      new LoadedCache(defaultResources().copyWith({ cacheLoaded: true, userAuthorizationToken: 't', userId: 1002 })),
+    );
+    const factory = new IDBFactory();
+    const store = new LocalStore(resources, { indexedDB: factory, files: new MemoryBlobStore() });
+    const good = draft(at(5), { name: 'Good' });
+    await store.put(ComposingPropertyMapper, good, { key: good.key });
+    // A record of an older app version: it lacks the required listing.
+    await store.put(ComposingPropertyMapper, draft(at(6)), { key: 'broken' });
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const open = factory.open('1002-local-store.db');
+      open.onsuccess = () => resolve(open.result);
+    });
+    await new Promise((resolve) => {
+      const tx = db.transaction('records', 'readwrite');
+      tx.objectStore('records').put('{"createdAt":"2025-06-01T10:06:00.000"}', ['null-ComposingProperty', 'broken']);
+      tx.oncomplete = resolve;
+    });
+    db.close();
+    const root: RootAction[] = [];
+    const state = PostPropertyState.create({ add: (a) => root.push(a) }, new FakeHttp() as unknown as HttpService, store);
+    states.push(state);
+    await settleAll();
+    expect((state.flow.value.state as ListDraft).drafts.map((d) => d.propertyDto.name)).toEqual(['Good']);
+    expect(toasts(root)).toEqual(['Post Property: A saved draft could not be read.']);
+  });
+});
+
+describe('photos and video', () => {
+  const three = [new FileRef({ id: 'a_0' }), new FileRef({ id: 'a_1' }), new FileRef({ id: 'a_2' })];
+
+  async function atPhotos(files = [stored('a_0'), stored('a_1'), stored('a_2')]) {
+    const d = draft(at(7), {}, { photoFiles: three, currentComposeState: 'ComposeDepositAndKeyCollection' });
+    const set = await setUp([d], files);
+    set.state.actionSink.add(new ContinueDraft(d));
+    await settleAll();
+    return set;
+  }
+
+  it('removing the second of three photos deletes its file and keeps the others; a new third is named "_2"', async () => {
+    const { state, shown, blobs } = await atPhotos();
+    const step = shown() as ComposePhotos;
+    const [first, , third] = step.initialPayload?.photos ?? [];
+    submit(step, new PhotosPayload([first, third, new LocalBlobData(null, pickedFile(new Blob(['new']), 'x.jpg'))]));
+    await settleAll();
+    const names = state.composingProperty.value.photoFiles.map((f) => f.id);
+    expect(names.slice(0, 2)).toEqual(['a_0', 'a_2']);
+    expect(names[2]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3,6}_2$/);
+    expect([...blobs.files.keys()].sort()).toEqual([`${BLOB}/${names[2]}`, `${BLOB}/a_0`, `${BLOB}/a_2`].sort());
+    expect(await blobs.files.get(`${BLOB}/${names[2]}`)?.text()).toBe('new');
+    expect(shown().typeName).toBe('ComposeVideo');
+  });
+
+  it('submitting no photos deletes every photo file', async () => {
+    const { state, shown, blobs } = await atPhotos();
+    submit(shown(), new PhotosPayload([]));
+    await settleAll();
+    expect(state.composingProperty.value.photoFiles).toEqual([]);
+    expect(blobs.files.size).toBe(0);
+  });
+
+  it('a failed copy keeps the old draft, tells the user and shows the step again', async () => {
+    const { state, shown, blobs, root } = await atPhotos();
+    blobs.failing = new Set(['write']);
+    const step = shown() as ComposePhotos;
+    submit(step, new PhotosPayload([...(step.initialPayload?.photos ?? []), new LocalBlobData(null, pickedFile(new Blob(['n']), 'n.jpg'))]));
+    await settleAll();
+    expect(state.composingProperty.value.photoFiles).toEqual(three);
+    expect(toasts(root)).toEqual(['Photo ERROR: The photos could not be saved on this phone. Please try again.']);
+    expect(shown()).not.toBe(step);
+    expect(shown().typeName).toBe('ComposePhotos');
+    expect((shown() as ComposePhotos).initialPayload?.photos).toHaveLength(4);
+  });
+
+  it('a new video gets a time-prefixed, cleaned name and the old one is deleted', async () => {
+    const d = draft(at(8), {}, { videoFile: new FileRef({ id: 'old.webm' }), currentComposeState: 'ComposePhotos' });
+    const { state, shown, blobs } = await setUp([d], [stored('old.webm')]);
+    state.actionSink.add(new ContinueDraft(d));
+    await settleAll();
+    expect(shown().typeName).toBe('ComposeVideo');
+    submit(shown(), new LocalBlobData(null, pickedFile(new Blob(['v']), '../clip.webm')));
+    await settleAll();
+    const name = state.composingProperty.value.videoFile?.id ?? '';
+    expect(name).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+_\.?_?clip\.webm$/);
+    expect(name).not.toContain('..');
+    expect(name).not.toContain('/');
+    expect([...blobs.files.keys()]).toEqual([`${BLOB}/${name}`]);
+    expect(state.composingProperty.value.currentComposeState).toBe('ComposeVideo');
+  });
+
+  it('keeping the video leaves the draft as it was', async () => {
+    const d = draft(at(9), {}, { videoFile: new FileRef({ id: 'v.webm' }), currentComposeState: 'ComposePhotos' });
+    const { state, shown } = await setUp([d], [stored('v.webm')]);
+    state.actionSink.add(new ContinueDraft(d));
+    await settleAll();
+    const step = shown() as ComposeStateWithPrefill<LocalBlobData | null>;
+    submit(step, step.initialPayload);
+    await settleAll();
+    expect(state.composingProperty.value.currentComposeState).toBe('ComposePhotos');
+    expect(shown().typeName).toBe('ComposeFurnishesAndFacilities');
+  });
+});
+
+describe('key-collection cover', () => {
+  it.each([
+    [999, '50480', null, false],
+    [1000, null, null, false],
+    [1000, '50480', true, true],
+    [1500, '50480', false, false],
+    [1500, '50480', 'error', false],
+  ])('price %s, postcode %s, answer %s gives %s', async (price, postcode, answer, supported) => {
+    const d = draft(at(10), { postcode }, { currentComposeState: 'ComposeAddress' });
+    const { state, http, shown } = await setUp([d]);
+    http.answer = (c) => {
+      if (c.path !== '/v2/wayfarro/area-cover') return undefined;
+      return answer === 'error' ? new HttpError(500, '{}', 'Server Error', 'boom') : new HttpOk({ isSupported: answer });
+    };
+    state.actionSink.add(new ContinueDraft(d));
+    await settleAll();
+    submit(shown() as ComposeDetails, new DetailsPayload({ price }));
+    await settleAll();
+    const asked = http.calls.filter((c) => c.path === '/v2/wayfarro/area-cover');
+    expect(asked.map((c) => c.body)).toEqual(price >= 1000 && postcode !== null ? [{ postcode }] : []);
+    expect(state.composingProperty.value.supportKeyCollection).toBe(supported);
+    expect((shown() as ComposeStateWithPrefill<DepositAndKeyCollectionPayload>).initialPayload?.supportKeyCollection).toBe(supported);
+  });
+});
+
+describe('publishing', () => {
+  const photos = [new FileRef({ id: 'p_0' }), new FileRef({ id: 'p_1' }), new FileRef({ id: 'p_2' })];
+  const photoFiles = [stored('p_0', 'zero'), stored('p_1', 'one'), stored('p_2', 'two')];
+
+  async function atPreview(extra: Partial<ComposingProperty> = {}, json: Record<string, unknown> = {}, files = photoFiles) {
+    const d = draft(at(11), { name: 'Seri Maya', price: 1800, furnishes: ['tv'], ...json }, {
+      photoFiles: photos,
+      currentComposeState: 'ComposeExtraInformation',
+      ...extra,
+    });
+    const set = await setUp([d], files);
+    set.state.actionSink.add(new ContinueDraft(d));
+    await settleAll();
+    expect(set.shown().typeName).toBe('PreviewProperty');
+    set.http.calls.length = 0;
+    return { ...set, draft: d };
+  }
+
+  const images = (http: FakeHttp) =>
+    http.calls.filter((c) => c.path.endsWith('/images')).map((c) => [(c.body as { image: string }).image, (c.body as { coverPhoto: boolean }).coverPhoto]);
+
+  it('creates, sets furnishing, uploads three photos with the first as cover, then deletes the draft', async () => {
+    const { state, http, shown, blobs, storedDrafts } = await atPreview();
+    http.answer = (c) => (c.method === 'POST' && c.path === '/v2/properties' ? created() : undefined);
+    (shown() as PreviewProperty).donePreview();
+    await vi.waitFor(() => expect(shown().typeName).toBe('PostPublish'));
+    expect(http.lines()).toEqual([
+      'POST /v2/properties',
+      'PUT /v2/properties/77',
+      'POST /v2/properties/77/images',
+      'POST /v2/properties/77/images',
+      'POST /v2/properties/77/images',
+    ]);
+    expect(http.calls[0].body).toMatchObject({ name: 'Seri Maya', furnishType: 'PARTIAL', bedroom: 0, latitude: 3.1572869968569424 });
+    expect(http.calls[1].body).toEqual({ furnishes: ['tv'] });
+    expect(images(http)).toEqual([
+      [btoa('zero'), true],
+      [btoa('one'), false],
+      [btoa('two'), false],
+    ]);
+    expect(await storedDrafts()).toEqual([]);
+    expect(blobs.files.size).toBe(0);
+    expect([state.flow.value.kind, shown().typeName]).toEqual(['NextStep', 'PostPublish']);
+  });
+
+  it('a refused creation tells why and returns to the address step with the draft kept', async () => {
+    const { state, http, root, shown, storedDrafts, draft: d } = await atPreview();
+    http.answer = () => new HttpError(400, '{"status":"Bad Request","message":"Name is required"}', 'Bad Request', 'Name is required');
+    (shown() as PreviewProperty).donePreview();
+    await settleAll();
+    expect(http.lines()).toEqual(['POST /v2/properties']);
+    expect(toasts(root)).toEqual(['Creation Failed: Name is required']);
+    expect([state.flow.value.kind, shown().typeName]).toEqual(['PreviousStep', 'ComposeAddress']);
+    expect((await storedDrafts()).map((x) => x.key)).toEqual([d.key]);
+  });
+
+  it('a creation answer without an id makes no further call and keeps the draft', async () => {
+    const { http, root, shown, storedDrafts } = await atPreview();
+    http.answer = (c) => (c.path === '/v2/properties' ? new HttpOk(null) : undefined);
+    (shown() as PreviewProperty).donePreview();
+    await settleAll();
+    expect(http.lines()).toEqual(['POST /v2/properties']);
+    expect(toasts(root)).toEqual([`Post Property: ${MAY_EXIST_MESSAGE}`]);
+    expect(shown().typeName).toBe('PreviewProperty');
+    expect(await storedDrafts()).toHaveLength(1);
+  });
+
+  it('a failed or unreadable photo is told and the rest go on; the cover is the first that arrived', async () => {
+    const { http, root, shown } = await atPreview({}, {}, [photoFiles[1], photoFiles[2]]);
+    http.answer = (c) => {
+      if (c.path === '/v2/properties') return created();
+      if (c.path.endsWith('/images') && (c.body as { image: string }).image === btoa('one')) {
+        return new HttpError(413, '<html>too big</html>', 'Payload Too Large', 'too big');
+      }
+      return undefined;
+    };
+    (shown() as PreviewProperty).donePreview();
+    await vi.waitFor(() => expect(shown().typeName).toBe('PostPublish'));
+    expect(images(http)).toEqual([
+      [btoa('one'), true],
+      [btoa('two'), true],
+    ]);
+    expect(toasts(root)).toEqual([
+      'Photo ERROR: Failed to upload photo in post property: the photo could not be read',
+      'Photo ERROR: Failed to upload photo in post property: Payload Too Large',
+    ]);
+    expect(shown().typeName).toBe('PostPublish');
+  });
+
+  it('sends the move-in date, the video and a supported key collection after the photos', async () => {
+    const key = new KeyCollection({
+      pickupAddressOnly: 'Jalan Kiara 3',
+      pickupPostcode: '50480',
+      pickupDateTime: DateTime.local(2024, 3, 5, 14, 30),
+      remarks: null,
+    });
+    const { http, shown } = await atPreview(
+      { photoFiles: [], videoFile: new FileRef({ id: 'v.webm' }), keyCollection: key, supportKeyCollection: true },
+      { availability: '2025-07-01T00:00:00.000' },
+      [stored('v.webm', '\x1a\x45\xdf\xa3webm')],
+    );
+    http.answer = (c) => {
+      if (c.path === '/v2/properties') return created();
+      if (c.path.includes('/presignedUrl/')) return new HttpOk({ mediaId: 'm1', presignedUrl: 'http://127.0.0.1/put' });
+      return undefined;
+    };
+    (shown() as PreviewProperty).donePreview();
+    await vi.waitFor(() => expect(shown().typeName).toBe('PostPublish'));
+    expect(http.lines()).toEqual([
+      'POST /v2/properties',
+      'PUT /v2/properties/77',
+      'PUT /v2/properties/77',
+      'GET /v2/properties/77/presignedUrl/webm',
+      'UPLOAD http://127.0.0.1/put',
+      'POST /v2/properties/77/videos',
+      'PUT /v2/wayfarro/key',
+    ]);
+    expect(http.calls[2].body).toEqual({ availability: '2025-07-01T00:00:00.000', viewingAvailableDate: null });
+    expect(http.calls[6].body).toEqual({
+      propertyId: 77,
+      pickupAddress: 'Jalan Kiara 3 50480',
+      pickupDateTime: '05-03-2024 02:30:00 PM',
+      remarks: null,
+    });
+  });
+
+  it('sends no key collection for a draft whose area is not covered, and refuses a second publish', async () => {
+    const key = new KeyCollection({ pickupAddressOnly: 'A', pickupPostcode: '50480', pickupDateTime: at(0), remarks: null });
+    const { state, http } = await atPreview({ keyCollection: key, supportKeyCollection: false, photoFiles: [] });
+    http.answer = (c) => (c.path === '/v2/properties' ? created() : undefined);
+    state.actionSink.add(new DonePreview());
+    state.actionSink.add(new DonePreview());
+    await settleAll();
+    expect(http.lines()).toEqual(['POST /v2/properties', 'PUT /v2/properties/77']);
+  });
+});
+
+describe('create for me', () => {
+  it.each([
+    [true, ['Pop']],
+    [false, []],
+  ])('an opened page (%s) leaves the flow', async (opened, expected) => {
+    const launcher = new RecordingUrlLauncher(opened);
+    const previous = setUrlLauncher(launcher);
+    try {
+      const { state, root } = await setUp();
+      state.actionSink.add(new CreateForMe());
+      await settleAll();
+      expect(launcher.opened).toEqual([createForMeUrl()]);
+      expect(createForMeUrl()).toMatch(/\/landlord_assistance\?utm_campaign=landlord_assistance&utm_medium=post_property&utm_source=app$/);
+      expect(root.map((a) => a.kind)).toEqual(expected);
+    } finally {
+      setUrlLauncher(previous);
+    }
+  });
+});
+
+describe('the draft model', () => {
+  it('a deposit payload made for the step carries the draft key collection', async () => {
+    const key = new KeyCollection({ pickupAddressOnly: 'A', pickupPostcode: '50480', pickupDateTime: at(0), remarks: null });
+    const d = draft(at(12), { price: 1500, securityDeposit: 0 }, { currentComposeState: 'ComposeDetails', keyCollection: key, supportKeyCollection: true });
+    const { state, shown } = await setUp([d]);
+    state.actionSink.add(new ContinueDraft(d));
+    await settleAll();
+    const payload = (shown() as ComposeStateWithPrefill<DepositAndKeyCollectionPayload>).initialPayload;
+    expect(payload?.toMap()).toEqual(
+      new DepositAndKeyCollectionPayload({
+        depositPackage: DepositPackage.zero,
+        securityDeposit: 3750,
+        supportKeyCollection: true,
+        keyCollection: key,
+      }).toMap(),
+    );
+    expect(new PropertyDto().toMap()).toEqual({});
+  });
+});
