@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SECOND_USER } from '../server/seed';
+import { expectNoAxeViolations } from './axe';
 import { checkPage, expectFailures, journeyHooks, signIn, STAND_IN, watchPage, type Expected } from './support';
 
 // A tenant and a landlord in one conversation, each in a browser context of
@@ -21,7 +22,7 @@ async function openChat(page: Page): Promise<Locator> {
   await search.fill('Vista Kiara');
   await search.press('Enter');
   await page.getByRole('button', { name: /^Aisyah Rahman .*Vista Kiara Residences/ }).click();
-  const chat = page.getByRole('main', { name: 'Conversation' });
+  const chat = page.getByRole('region', { name: 'Conversation' });
   await expect(chat.getByRole('heading', { level: 1 })).not.toHaveText('-');
   return chat;
 }
@@ -61,6 +62,8 @@ test('a tenant and a landlord talk, quote, send a photo, agree on a viewing and 
   const landlord = await openChat(landlordPage);
   await expect(tenant.getByRole('heading', { level: 1 })).toHaveText('Daniel Lim');
   await expect(landlord.getByRole('heading', { level: 1 })).toHaveText('Aisyah Rahman');
+  await expect(tenant.getByRole('button', { name: 'Request Viewing' })).toBeVisible();
+  await expectNoAxeViolations(tenantPage, 'chat');
 
   // Real time, both ways, with a quote.
   await send(tenant, 'Is parking included?');
@@ -115,4 +118,19 @@ test('a tenant and a landlord talk, quote, send a photo, agree on a viewing and 
   await expect(messages(tenant).getByRole('article').filter({ hasText: 'Sent while the line was down' })).toHaveCount(1);
   checkPage(landlordPage);
   await landlordContext.close();
+});
+
+test('a support chat is view only, with the WhatsApp button and no reply', async ({ page }) => {
+  await signIn(page);
+  await page.goto('/');
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: /^Chat/ }).click();
+  await page.getByRole('tab', { name: 'Notifications' }).click();
+  await page.getByRole('tabpanel', { name: 'Notifications' }).getByRole('button').first().click();
+  const chat = page.getByRole('region', { name: 'Conversation' });
+  await expect(chat.getByRole('note')).toContainText('View only');
+  await expect(chat.getByRole('button', { name: 'Chat with us' })).toBeVisible();
+  await expect(chat.getByRole('textbox', { name: 'Message' })).toHaveCount(0);
+  await expect(messages(chat).getByRole('article').first()).toBeVisible();
+  await expect(messages(chat).getByRole('button', { name: 'Reply' })).toHaveCount(0);
+  await expectNoAxeViolations(page, 'a support chat');
 });

@@ -24,7 +24,7 @@ const TILE_STYLES = {
   '.ov-chat-tile.own': { marginLeft: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' },
   '.ov-chat-head': { margin: 0, fontSize: '12px', lineHeight: '16px', fontWeight: 700 },
   '.ov-chat-head.cut': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' },
-  '.ov-chat-quote': { opacity: 0.9, maxWidth: '100%' },
+  '.ov-chat-quote': { maxWidth: '100%' },
   '.ov-chat-quote.in': { paddingLeft: '40px' },
   '.ov-chat-row': { display: 'flex', alignItems: 'flex-end', gap: '8px', minWidth: 0, maxWidth: '100%' },
   '.ov-chat-bubble': {
@@ -40,7 +40,7 @@ const TILE_STYLES = {
   '.ov-chat-text': { margin: 0, fontSize: '14px', lineHeight: '20px', whiteSpace: 'pre-wrap', userSelect: 'text' },
   '.ov-chat-link': { color: blue[700], textDecoration: 'underline', cursor: 'pointer' },
   '.dark .ov-chat-link': { color: blue[200] },
-  '.ov-chat-time': { display: 'block', textAlign: 'end', fontSize: '11px', lineHeight: '16px', color: grey[700] },
+  '.ov-chat-time': { display: 'block', textAlign: 'end', fontSize: '11px', lineHeight: '16px', color: grey[800] },
   '.dark .ov-chat-time': { color: '#FFFFFF' },
   '.ov-chat-reply': {
     flexShrink: 0,

@@ -11,7 +11,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { grey } from '@mui/material/colors';
+import { green, grey } from '@mui/material/colors';
 import ArchiveIcon from '@mui/icons-material/Archive';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
@@ -172,7 +172,7 @@ const _BottomWhatsappBar = function BottomWhatsappBar(): ReactElement {
       <CustomButton
         text="Chat with us"
         width="100%"
-        color="#1B8A4B"
+        color={green[800]}
         textColor="#FFFFFF"
         leading={<Box sx={{ width: '24px', height: '24px' }}>{assets.image('whatsappLogo', { style: { width: '100%', height: '100%' } })}</Box>}
         onPressed={() => void launchExternalApp(settings.supportWhatsAppNumber, AppLaunchType.whatsapp)}
@@ -323,7 +323,7 @@ export function ChatPage({ state }: FeaturePageProps<ChatState>): ReactElement {
 
   return (
     <Box
-      component="main"
+      component="section"
       aria-label="Conversation"
       sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: '#FFFFFF' }}
     >
