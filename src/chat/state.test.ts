@@ -38,6 +38,7 @@ import {
   ChatState,
   PIN_REREQUEST_MS,
   PinConversation,
+  SENDING_LIMIT_MS,
   Refresh,
   SendMessage,
   type ChatFile,
@@ -513,6 +514,16 @@ describe('chat actions with a scripted socket', () => {
     expect(socket.sent).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(socket.sent.map(String).at(-1)).toBe('GetConversation(7001)');
+  });
+
+  it('ends the progress of a message the server never echoes', async () => {
+    vi.useFakeTimers();
+    const { state } = scripted(1001, complete);
+    state.chatActionSubject.add(new SendMessage('   ', false));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.sending.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(SENDING_LIMIT_MS);
+    expect(state.sending.value).toBe(false);
   });
 
   it('drops the re-request when the chat closes first', async () => {
