@@ -22,7 +22,7 @@ async function openChat(page: Page): Promise<Locator> {
   await search.fill('Vista Kiara');
   await search.press('Enter');
   await page.getByRole('button', { name: /^Aisyah Rahman .*Vista Kiara Residences/ }).click();
-  const chat = page.getByRole('region', { name: 'Conversation' });
+  const chat = page.getByRole('region', { name: 'Chat', exact: true });
   await expect(chat.getByRole('heading', { level: 1 })).not.toHaveText('-');
   return chat;
 }
@@ -126,7 +126,7 @@ test('a support chat is view only, with the WhatsApp button and no reply', async
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: /^Chat/ }).click();
   await page.getByRole('tab', { name: 'Notifications' }).click();
   await page.getByRole('tabpanel', { name: 'Notifications' }).getByRole('button').first().click();
-  const chat = page.getByRole('region', { name: 'Conversation' });
+  const chat = page.getByRole('region', { name: 'Chat', exact: true });
   await expect(chat.getByRole('note')).toContainText('View only');
   await expect(chat.getByRole('button', { name: 'Chat with us' })).toBeVisible();
   await expect(chat.getByRole('textbox', { name: 'Message' })).toHaveCount(0);

@@ -324,7 +324,7 @@ export function ChatPage({ state }: FeaturePageProps<ChatState>): ReactElement {
   return (
     <Box
       component="section"
-      aria-label="Conversation"
+      aria-label="Chat"
       sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: '#FFFFFF' }}
     >
       <_TileStyles />
