@@ -170,9 +170,11 @@ export function journeyHooks(options: JourneyOptions = {}): void {
 export interface SignInOptions {
   /** Only on the tab's first load, so that a log-out outlives a reload. */
   readonly once?: boolean;
+  /** Whose sign-in; the seed user's by default. */
+  readonly user?: { readonly token: string; readonly id: number };
 }
 
-/** Leaves the seed user's sign-in where an earlier version of the app kept it; the app moves it on start. */
+/** Leaves the seed user's (or the given user's) sign-in where an earlier version of the app kept it; the app moves it on start. */
 export async function signIn(page: Page, options: SignInOptions = {}): Promise<void> {
   await page.addInitScript(
     ([token, userId, once]) => {
@@ -183,7 +185,7 @@ export async function signIn(page: Page, options: SignInOptions = {}): Promise<v
       localStorage.setItem('CapacitorStorage.ov_userAuthorizationToken', token);
       localStorage.setItem('CapacitorStorage.ov_userId', userId);
     },
-    [SEED_USER.token, String(SEED_USER.id), options.once === true ? 'once' : 'always'],
+    [(options.user ?? SEED_USER).token, String((options.user ?? SEED_USER).id), options.once === true ? 'once' : 'always'],
   );
 }
 

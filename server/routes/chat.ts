@@ -24,7 +24,10 @@ function isObject(value: unknown): value is JsonObject {
 function seedObject(): JsonObject {
   const value = readJson('backend_conversations.json');
   if (!isObject(value)) throw new Error('chat/backend_conversations.json: expected an object');
-  return value;
+  // The landlord's other enquiries, beside the conversation list's own seed.
+  const lobby = readJson('lobby_backend_conversations.json');
+  if (!isObject(lobby)) throw new Error('chat/lobby_backend_conversations.json: expected an object');
+  return { ...value, ...lobby };
 }
 
 function seedList(): unknown[] {
@@ -84,7 +87,7 @@ function appointmentOf(ctx: StandInContext, tenantId: number, propertyId: number
 // ---------------------------------------------------------------- listings
 
 /** A listing the API knows, or one that only a seeded conversation names. */
-function listingById(ctx: StandInContext, id: number): JsonObject | undefined {
+export function listingById(ctx: StandInContext, id: number): JsonObject | undefined {
   const known = allListings(ctx).find((l) => l.id === id);
   if (known) return known;
   for (const entry of Object.values(backendSeed)) {
@@ -311,4 +314,51 @@ function appointmentRoutes(app: FastifyInstance, ctx: StandInContext): void {
     });
     return payload;
   });
+}
+
+// ---------------------------------------------------------------- events
+
+export interface ViewingEvent {
+  readonly tenantId: number;
+  readonly propertyId: number;
+  readonly ownerId: unknown;
+  readonly status: Appointment['status'];
+  /** The conversation the viewing was agreed in, when one is known. */
+  readonly chatId: number | undefined;
+}
+
+/** Every viewing appointment asked for or agreed, with its listing's owner and its conversation. */
+export function viewingEvents(ctx: StandInContext): ViewingEvent[] {
+  const events: ViewingEvent[] = [];
+  for (const [key, appointment] of appointments(ctx)) {
+    if (appointment.status === 'NONE') continue;
+    const [tenantId, propertyId] = key.split(':').map(Number);
+    const listing = listingById(ctx, propertyId);
+    events.push({
+      tenantId,
+      propertyId,
+      ownerId: listing === undefined ? undefined : ownerIdOf(listing),
+      status: appointment.status,
+      chatId: conversationAbout(ctx, tenantId, propertyId),
+    });
+  }
+  return events;
+}
+
+/** The tenant's conversation whose backend record names this listing. */
+function conversationAbout(ctx: StandInContext, tenantId: number, propertyId: number): number | undefined {
+  const tenant = ctx.state.users.find((u) => u.id === tenantId);
+  const chatUserId = tenant?.chatUser.id;
+  if (typeof chatUserId !== 'number') return undefined;
+  for (const stored of chatStore(ctx).listFor(chatUserId, '*')) {
+    const custom = Array.isArray(stored.record.custom) ? stored.record.custom : [];
+    const backendId = custom.find((kv) => isObject(kv) && kv.key === 'backend_chat_conversation_id');
+    const id = isObject(backendId) ? String(backendId.value) : undefined;
+    if (id === undefined) continue;
+    const entry = Object.hasOwn(backendSeed, id) ? backendSeed[id] : requested(ctx).get(id);
+    if (!isObject(entry)) continue;
+    const named = isObject(entry.property) ? entry.property.id : entry.propertyId;
+    if (named === propertyId) return stored.record.id as number;
+  }
+  return undefined;
 }

@@ -3,6 +3,7 @@
 // favourite listings.
 import type { FastifyInstance } from 'fastify';
 import { absoluteUrl, type StandInContext } from '../context';
+import { listingById } from './chat';
 import { authorize, localIso, objectOf, ownUser, pageBody, sendError, type Caller } from '../http';
 import type { Json, JsonObject, SeedUser } from '../seed';
 
@@ -26,7 +27,9 @@ export function propertiesRoutes(app: FastifyInstance, ctx: StandInContext): voi
     if (!caller) return reply;
     // The path names a listing by its reference, or (events, chats) by its id.
     const key = request.params.ref;
-    const listing = allListings(ctx).find((l) => l.ref === key) ?? allListings(ctx).find((l) => String(l.id) === key);
+    const listing =
+      allListings(ctx).find((l) => l.ref === key) ??
+      (/^\d{1,15}$/.test(key) ? listingById(ctx, Number(key)) : undefined);
     if (!listing) return sendError(reply, 404, 'Property not found');
     const answer = listingAnswer(ctx, listing);
     if (caller.kind === 'user' && typeof listing.id === 'number') {

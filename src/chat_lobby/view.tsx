@@ -28,6 +28,16 @@ import {
   type ChatLobbyState,
 } from './state';
 
+/** Read by screen readers, not shown: the pin and the unread count drawn as icons. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 /** Shown for a conversation without a date. */
 const NO_DATE = new Date(1900, 0, 1);
 const formatter = new OVFormatter();
@@ -59,14 +69,10 @@ const _ConversationTile = function ConversationTile({
   const unread = unreadCount(conversation);
   const text = lastMessageText(conversation);
   const name = conversation.subjectUserName ?? '';
-  const label = [name, conversation.subjectPropertyName, unread > 0 ? `${unread} unread` : null, conversation.pinned ? 'pinned' : null]
-    .filter((part) => part !== null && part !== '')
-    .join(', ');
   return (
     <li>
       <ButtonBase
         onClick={onTap}
-        aria-label={label}
         sx={{ display: 'block', width: '100%', textAlign: 'left', padding: ovPadding().all16.css }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px' }}>
@@ -89,7 +95,14 @@ const _ConversationTile = function ConversationTile({
           >
             {text ?? ''}
           </Typography>
-          {conversation.pinned && <PushPinIcon aria-hidden sx={{ fontSize: 18, color: theme.palette.scheme.onSurfaceVariant }} />}
+          {conversation.pinned && (
+            <>
+              <PushPinIcon aria-hidden sx={{ fontSize: 18, color: theme.palette.scheme.onSurfaceVariant }} />
+              <Box component="span" sx={visuallyHidden}>
+                pinned
+              </Box>
+            </>
+          )}
           {unread > 0 && (
             <Badge
               aria-hidden
@@ -97,6 +110,11 @@ const _ConversationTile = function ConversationTile({
               max={999}
               sx={{ '& .MuiBadge-badge': { position: 'static', transform: 'none', backgroundColor: '#B3261E', color: '#FFFFFF' } }}
             />
+          )}
+          {unread > 0 && (
+            <Box component="span" sx={visuallyHidden}>
+              {`${unread} unread`}
+            </Box>
           )}
         </Box>
       </ButtonBase>

@@ -60,7 +60,6 @@ function EventTile({ extra, onTap }: { extra: EventDataExtra; onTap: () => void 
     <li>
       <ButtonBase
         onClick={onTap}
-        aria-label={[listing, owner, time].filter((t) => t !== '').join(', ')}
         sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: '12px', padding: ovPadding().all16.css, textAlign: 'left' }}
       >
         <Box sx={{ width: '20%', aspectRatio: '1', flexShrink: 0, overflow: 'hidden', borderRadius: '8px' }}>

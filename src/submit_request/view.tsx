@@ -26,7 +26,7 @@ import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { OVFormatter } from '../theme';
 import { ovBorderRadius, ovGap, ovPadding, ovSizes } from '../theme/tokens';
-import { SupportPageBar } from './page_bar';
+import { STATUS_GREEN, SupportPageBar } from './page_bar';
 import { filterTickets, getTicketStatusType, TicketStatus } from './request_model';
 import { OpenTicket, RefreshTickets, type SubmitRequestState } from './state';
 
@@ -35,8 +35,6 @@ export { getTicketStatusType, TicketStatus } from './request_model';
 // The form loads with the first "New", not with the list.
 const CreateRequestPage = lazy(() => import('./create_request').then((m) => ({ default: m.CreateRequestPage })));
 
-/** Green labels of the ticket status, dark enough to read on the tinted tiles. */
-export const STATUS_GREEN = '#2E7D32';
 
 /** The day a ticket was created, today when the help desk gave none. */
 export function createdOnText(date: { toJsDate(): Date } | null): string {

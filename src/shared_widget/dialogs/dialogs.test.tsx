@@ -9,16 +9,16 @@ const backdrop = () => document.querySelector('.MuiBackdrop-root') as HTMLElemen
 
 describe('dialog host', () => {
   it.each([
-    ['the confirm button', () => fireEvent.click(button('Delete')), true],
-    ['the cancel button', () => fireEvent.click(button('Cancel')), false],
-    ['the cross', () => fireEvent.click(button('Close')), false],
-    ['the barrier', () => fireEvent.click(backdrop()), undefined],
-    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }), undefined],
-  ])('a confirmation closed by %s resolves to %s', async (_name, act_, expected) => {
+    { name: 'the confirm button', close: () => fireEvent.click(button('Delete')), expected: true },
+    { name: 'the cancel button', close: () => fireEvent.click(button('Cancel')), expected: false },
+    { name: 'the cross', close: () => fireEvent.click(button('Close')), expected: false },
+    { name: 'the barrier', close: () => fireEvent.click(backdrop()), expected: undefined },
+    { name: 'Escape', close: () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }), expected: undefined },
+  ])('a confirmation closed by $name resolves to $expected', async ({ close, expected }) => {
     const { open } = mountHost();
     const { promise } = open((host) => showConfirmationDialog(host, { message: 'Delete it?', confirmText: 'Delete' }));
     expect(screen.getByRole('dialog', { name: 'Delete it?' })).toBeTruthy();
-    act_();
+    close();
     await expect(promise).resolves.toBe(expected);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
