@@ -4,14 +4,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { ChatPage } from '../chat/view';
 import { EditPropertyPage } from '../compose_property/edit/view';
-import { MyPropertiesPage } from '../my_properties/view';
 import { lightTheme } from '../theme/theme';
 
 // The screens still to come: each page names its screen, so that journeys can be followed by role and name.
 const pages: [string, ComponentType<{ state: never }>][] = [
   ['Chat', ChatPage],
   ['Edit property', EditPropertyPage],
-  ['My properties', MyPropertiesPage],
 ];
 
 describe('pages still to come', () => {
