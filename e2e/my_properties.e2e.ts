@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signInAsLandlord } from './post_steps';
+import { expectNoAxeViolations } from './axe';
+import { pickFiles, PNG, signInAsLandlord } from './post_steps';
 import { journeyHooks } from './support';
 
 // My Properties as a landlord meets it: the own listings, archiving one with
@@ -43,4 +44,43 @@ test('a landlord archives a listing with a reason, finds it under Inactive and r
 
   await myProperties(page).getByRole('button', { name: 'Active', exact: true }).click();
   await expect(row(page, /Vista Kiara Residences/)).toContainText('Live');
+});
+
+test('a landlord edits the price and the photos of a listing and sees them on the listing', async ({ page }) => {
+  await signInAsLandlord(page);
+  await page.goto('/');
+  await openMyProperties(page);
+  await row(page, /Vista Kiara Residences/).getByRole('button', { name: /^Options for/ }).click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  const edit = page.getByRole('region', { name: 'Edit property', exact: true });
+  await expect(edit.getByRole('heading', { name: 'Edit Property' })).toBeVisible();
+  const sections = edit.getByRole('list', { name: 'Sections' });
+  await expect(sections.getByRole('listitem')).toHaveCount(12);
+  await expectNoAxeViolations(page, 'edit menu');
+
+  await sections.getByRole('button', { name: /^Rental price/ }).click();
+  await page.getByRole('textbox', { name: 'Rental price' }).fill('3950');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(sections.getByRole('button', { name: /^Rental price/ })).toContainText('RM 3,950');
+
+  // The second photo becomes the cover.
+  await sections.getByRole('button', { name: /^Photos/ }).click();
+  const tiles = page.getByRole('list', { name: 'Photos' });
+  await expect(tiles.getByRole('listitem')).toHaveCount(2);
+  await tiles.getByRole('listitem', { name: 'Photo 2' }).getByRole('button', { name: 'USE AS COVER PHOTO' }).click();
+  await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
+  await pickFiles(
+    page,
+    async () => {
+      await page.getByRole('button', { name: 'Upload more photo' }).click();
+      await page.getByRole('button', { name: 'Photo Gallery' }).click();
+    },
+    ['balcony', 'study'].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: PNG })),
+  );
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(sections.getByRole('button', { name: /^Photos/ })).toContainText('4 photos');
+
+  await edit.getByRole('button', { name: 'Back' }).click();
+  await expect(edit.getByRole('button', { name: 'Archive' })).toBeVisible();
+  await expect(edit.getByText('RM 3950', { exact: false }).first()).toBeVisible();
 });

@@ -103,6 +103,9 @@ test('a landlord posts a listing through all eight steps, resumes it after a rel
   await page.getByRole('button', { name: 'Got it!' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByRole('region', { name: 'Post property', exact: true })).toHaveCount(0);
+  // The end of posting opens My Properties, the new listing first.
+  const mine = page.getByRole('region', { name: 'My properties', exact: true }).getByRole('list', { name: 'My listings' });
+  await expect(mine.getByRole('listitem').first()).toContainText(NAME);
 
   await page.goto('/');
   await page.getByRole('button', { name: 'Search Property' }).click();

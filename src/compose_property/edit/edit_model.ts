@@ -1,4 +1,4 @@
-import { DepositPackage, MyPropertyStatus, type PropertyDto } from '../../models/property_model';
+import { DepositPackage, type PropertyDto } from '../../models/property_model';
 import { getFacilitiesName, getFurnishingName } from '../../shared_widget/display_names';
 import { OVFormatter } from '../../theme';
 
@@ -54,22 +54,5 @@ export function editionSummary(title: EditionTitle, l: PropertyDto): string {
       return `${l.bedroom ?? 0} bedroom, ${l.bathroom ?? 0} bathroom, ${l.carpark ?? 0} carpark`;
     case 'Extra information':
       return [l.petFriendly === true ? 'Pet-friendly' : null, l.allRaces === true ? 'Accept all races' : null].filter((t) => t !== null).join(', ');
-  }
-}
-
-export function statusLabel(status: MyPropertyStatus): string {
-  switch (status) {
-    case MyPropertyStatus.live:
-      return 'Live';
-    case MyPropertyStatus.pendingReview:
-      return 'Pending Review';
-    case MyPropertyStatus.rejected:
-      return 'Rejected';
-    case MyPropertyStatus.expired:
-      return 'Expired';
-    case MyPropertyStatus.archived:
-      return 'Archived';
-    default:
-      return '';
   }
 }

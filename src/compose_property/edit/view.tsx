@@ -48,7 +48,8 @@ import {
   type EditPropertyAction,
   type EditPropertyState,
 } from './state';
-import { editionSummary, EDITION_TITLES, statusLabel, type EditionTitle } from './edit_model';
+import { statusLabel } from '../../shared_widget/property_summary_header';
+import { editionSummary, EDITION_TITLES, type EditionTitle } from './edit_model';
 
 // Editing a listing: the owner's view, the menu of sections, and the steps.
 
@@ -136,7 +137,9 @@ const _EditionListPage = function EditionListPage({ state }: { state: EditProper
               {ICONS[title]}
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="titleMedium">{title}</Typography>
+              <Typography variant="titleMedium" component="span" sx={{ display: 'block' }}>
+                {title}
+              </Typography>
               <Typography variant="bodySmall" sx={{ color: 'text.secondary', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                 {editionSummary(title, listing)}
               </Typography>
