@@ -4,33 +4,17 @@
 // without waiting, as a user flicking between tabs does; the figure is how long
 // the next round takes until every picture is drawn. The target is under
 // 500 ms: showing a picture must not wait for the cache's bookkeeping.
-import { createServer as createNetServer } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { createServer } from 'vite';
+import { serveHarness } from '../e2e/harness_server';
 import { startStandIn } from '../server/app';
 // @ts-expect-error plain ESM helper without types
 import { chromiumHelp, findChromium } from '../scripts/chromium.mjs';
 import { median, type Benchmark, type BenchFigure } from './harness';
 
-const HARNESS_ROOT = fileURLToPath(new URL('../e2e/harness/image_cache/', import.meta.url));
 // Three rows of ten cards, as home shows them.
 const PICTURES = Array.from({ length: 30 }, (_, i) => i + 1);
 const ROUNDS = 40;
 const RUNS = 3;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Shows the pictures and resolves with the milliseconds until every one is drawn. */
 function showAndTime(page: Page, ids: readonly number[]): Promise<number> {
@@ -65,23 +49,13 @@ const bench: Benchmark = {
     const executablePath = findChromium() as string | undefined;
     if (executablePath === undefined) throw new Error(chromiumHelp as string);
     const standIn = await startStandIn({ port: 0 });
-    const vite = await createServer({
-      root: HARNESS_ROOT,
-      configFile: false,
-      plugins: [react()],
-      logLevel: 'silent',
-      cacheDir: fileURLToPath(new URL('../node_modules/.vite-image-cache-bench/', import.meta.url)),
-      server: { host: '127.0.0.1', port: await freePort(), strictPort: true, hmr: false },
-    });
-    await vite.listen();
+    const harness = await serveHarness('image_cache');
     const browser = await chromium.launch({
       executablePath,
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
     try {
-      const base = vite.resolvedUrls?.local[0];
-      if (base === undefined) throw new Error('the harness server has no address');
-      const harnessUrl = `${base}?images=${encodeURIComponent(standIn.url)}`;
+      const harnessUrl = `${harness.url}?images=${encodeURIComponent(standIn.url)}`;
       const times: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -94,7 +68,7 @@ const bench: Benchmark = {
       return [{ name: `image cache: home pictures after ${ROUNDS} quick tab rounds`, value: median(times), unit: 'ms', digits: 0 }];
     } finally {
       await browser.close();
-      await vite.close();
+      await harness.close();
       await standIn.close();
     }
   },

@@ -66,8 +66,14 @@ test('a tenant raises a request about a tenancy with a photo and sees it in the 
   await expect(tile).toContainText('OPEN');
 
   // Only closed requests: the new one takes no space.
-  await list.getByRole('button', { name: 'Filter requests' }).click();
   const sheet = page.getByRole('dialog', { name: 'Filter by status' });
+  // The back button closes the sheet and leaves the list as it was.
+  await list.getByRole('button', { name: 'Filter requests' }).click();
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(tile).toBeVisible();
+  await list.getByRole('button', { name: 'Filter requests' }).click();
   await sheet.getByRole('checkbox', { name: 'Open' }).uncheck();
   await sheet.getByRole('checkbox', { name: 'In progress' }).uncheck();
   await sheet.getByRole('button', { name: 'Apply' }).click();

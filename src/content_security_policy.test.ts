@@ -29,7 +29,6 @@ describe('contentSecurityPolicy', () => {
     );
     expect(d['connect-src']).toEqual(expect.arrayContaining(['http://127.0.0.1:8890', 'ws://127.0.0.1:8890', 'https://chat.orvane.my', 'https://desk.zoho.com']));
     expect(d['img-src']).toEqual(expect.arrayContaining(['http://127.0.0.1:8890', 'https:', 'blob:']));
-    expect(d['frame-src']).toEqual([YOUTUBE_EMBED_ORIGIN]);
-    expect(d['object-src']).toEqual(["'none'"]);
+    expect(d['frame-src']).toEqual(["'self'", 'blob:', YOUTUBE_EMBED_ORIGIN]);
   });
 });

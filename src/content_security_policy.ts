@@ -9,6 +9,8 @@ type Env = Readonly<Record<string, string | undefined>>;
 /** The YouTube player runs in YouTube's own embed frame, never as a script of this page. */
 export const YOUTUBE_EMBED_ORIGIN = 'https://www.youtube.com';
 export const MAPS_SCRIPT_ORIGIN = 'https://maps.googleapis.com';
+const MAPS_FONT_STYLES = 'https://fonts.googleapis.com';
+const MAPS_FONT_FILES = 'https://fonts.gstatic.com';
 
 function read(env: Env, name: string, fallback: string): string {
   const value = env[`VITE_${name}`];
@@ -44,18 +46,17 @@ export function contentSecurityPolicy(env: Env): string {
     'default-src': ["'self'"],
     // The image index's SQLite engine is WebAssembly.
     'script-src': ["'self'", "'wasm-unsafe-eval'", ...(withMaps ? [MAPS_SCRIPT_ORIGIN] : [])],
-    // The component library writes its styles at run time.
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'font-src': ["'self'", 'data:'],
+    // The component library writes its styles at run time; the map library brings its own font.
+    'style-src': ["'self'", "'unsafe-inline'", ...(withMaps ? [MAPS_FONT_STYLES] : [])],
+    'font-src': ["'self'", 'data:', ...(withMaps ? [MAPS_FONT_FILES] : [])],
     'img-src': ["'self'", 'data:', 'blob:', 'https:', ...servers],
     'media-src': ["'self'", 'blob:', 'https:', ...servers],
-    // Images are fetched into the app's cache, so their hosts are connections too.
-    'connect-src': ["'self'", 'https:', 'wss:', ...servers],
-    'frame-src': [YOUTUBE_EMBED_ORIGIN],
+    // Images are fetched into the app's cache, so their hosts are connections too; downloads are read as blobs.
+    'connect-src': ["'self'", 'blob:', 'https:', 'wss:', ...servers],
+    // The terms page of the app's assets, downloaded documents, and YouTube's player.
+    'frame-src': ["'self'", 'blob:', YOUTUBE_EMBED_ORIGIN],
     'worker-src': ["'self'"],
-    'object-src': ["'none'"],
     'base-uri': ["'self'"],
-    'form-action': ["'none'"],
   };
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)

@@ -418,6 +418,14 @@ const _AttachmentHeader = function AttachmentHeader({
         padding={`${ovSizes().size8}px ${ovSizes().size12}px`}
         onPressed={() => setSheet(true)}
       />
+      {sheet && (
+        <CustomBackButtonListener
+          onBack={() => {
+            setSheet(false);
+            return true;
+          }}
+        />
+      )}
       <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)} slotProps={{ paper: { 'aria-label': 'Add an attachment' } as object }}>
         <List>
           {SOURCES.map(({ source, label, icon }) => (

@@ -16,7 +16,8 @@ import { LazyFullPageMediaDialog } from '../../shared_widget/media_viewer_lazy';
 import { NetworkImage } from '../../shared_widget/network_image';
 import { showSnackbar, useSnackbarMessenger } from '../../shared_widget/snackbar';
 import { OVShortcut, ovBorderRadius, ovPadding } from '../../theme';
-import { _EmptyPanel, _SeparatorBand } from '../widgets';
+import { EmptyPanel } from '../../shared_widget/empty_panel';
+import { _LoadError, _SeparatorBand, iconLabel } from '../widgets';
 import { exceedsLimit, groupPhotosByDay, homePhotoTooBig, sizeInMb, type PhotoDay } from './detail_model';
 import { _SourceSheet, pickFiles, type FileSource } from './file_picking';
 import { useTenancyScope } from './scope';
@@ -35,9 +36,10 @@ export function HomePhotosPage(): ReactElement {
     <>
       <_TitleRow title="Home photos" onUpload={order.isLandlord === true ? undefined : () => setUploading(true)} />
       <_SeparatorBand />
+      {photos?.kind === 'error' && <_LoadError message={photos.message} />}
       {days !== null &&
         (days.length === 0 ? (
-          <_EmptyPanel icon={<PhotoOutlined aria-hidden />} heading="No photos" text="You don't have any photos yet." />
+          <EmptyPanel icon={<PhotoOutlined aria-hidden />} title="No photos" text="You don't have any photos yet." />
         ) : (
           days.map((day) => <_PhotoGroup key={`${day.year}-${day.month}-${day.day}`} day={day} />)
         ))}
@@ -56,8 +58,7 @@ export const _TitleRow = function TitleRow({ title, onUpload }: { title: string;
       </Typography>
       {onUpload !== undefined && (
         <CustomButton
-          text="Upload"
-          leading={<AddIcon fontSize="small" />}
+          child={iconLabel(<AddIcon fontSize="small" />, 'Upload', theme.palette.scheme.onSecondary)}
           color={theme.palette.scheme.secondary}
           padding="8px 16px"
           onPressed={onUpload}
@@ -200,7 +201,7 @@ const _UploadPhotoModal = function UploadPhotoModal({ state, onClose }: { state:
         </_ChosenPreview>
       ))}
       {chosen.length > 0 && (
-        <CustomButton text="Upload more photo" leading={<AddIcon fontSize="small" />} {...outlined} onPressed={uploading ? undefined : () => setSheetOpen(true)} />
+        <CustomButton child={iconLabel(<AddIcon fontSize="small" />, 'Upload more photo', s.primary)} {...outlined} onPressed={uploading ? undefined : () => setSheetOpen(true)} />
       )}
       <div ref={listEnd} />
       <_SourceSheet open={sheetOpen} sources={['camera', 'gallery']} onClose={() => setSheetOpen(false)} onPick={(source) => void pick(source)} />

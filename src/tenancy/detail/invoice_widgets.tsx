@@ -8,7 +8,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { useTheme } from '@mui/material/styles';
 import type { InvoiceStatus } from '../../models/tenancy_model';
 import { ovBorderRadius, ovColor } from '../../theme';
-import { _EmptyPanel } from '../widgets';
+import { EmptyPanel } from '../../shared_widget/empty_panel';
 
 // The small views that the rental and utility invoice pages share.
 
@@ -65,7 +65,7 @@ export const _CustomActionButton = function CustomActionButton({ label, backgrou
 };
 
 export const _NoInvoicesPanel = function NoInvoicesPanel(): ReactElement {
-  return <_EmptyPanel icon={<ReceiptLongOutlined aria-hidden />} heading="No invoices" text="You don't have any utility bills yet." />;
+  return <EmptyPanel icon={<ReceiptLongOutlined aria-hidden />} title="No invoices" text="You don't have any utility bills yet." />;
 };
 
 /** The grey label of a paid or cancelled invoice; null for any other status. */

@@ -14,7 +14,7 @@ import type { Invoice } from '../../models/tenancy_model';
 import { AppLaunchType, launchExternalApp } from '../../shared_widget/helpers';
 import { showSnackbar, useSnackbarMessenger } from '../../shared_widget/snackbar';
 import { ovPadding } from '../../theme';
-import { dayText, _SeparatorBand } from '../widgets';
+import { dayText, _LoadError, _SeparatorBand } from '../widgets';
 import { paymentPageAddress } from './detail_model';
 import { _CustomActionButton, _NoInvoicesPanel, _SettledStatus, _TextIcon } from './invoice_widgets';
 import { useTenancyScope } from './scope';
@@ -24,7 +24,7 @@ import { DownloadInvoice, PAYMENT_NOT_OPENED } from './state';
 export function RentalInvoicesPage(): ReactElement {
   const { state } = useTenancyScope();
   const order = useStream(state.orderOutput.stream);
-  let list: ReactElement | null = null;
+  let list: ReactElement | null = order?.kind === 'error' ? <_LoadError message={order.message} /> : null;
   if (order?.kind === 'data') {
     const invoices = order.value.invoices ?? [];
     list =

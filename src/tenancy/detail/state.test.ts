@@ -62,6 +62,14 @@ describe('TenancyDetailState', () => {
     expect(state.utilityInvoices.value).toMatchObject({ kind: 'data', value: [unpaid] });
   });
 
+  it('an order without a reference asks nothing and says so instead of loading', async () => {
+    const { http, calls } = fakeHttp([]);
+    const state = TenancyDetailState.create(new Order({ ref: null }), rootSink().sink, http, fakeProfile().state, memoryLocalStore().localStore);
+    await settle();
+    expect(calls).toEqual([]);
+    expect([state.homePhotos.value.kind, state.utilityInvoices.value.kind]).toEqual(['error', 'error']);
+  });
+
   it.each([
     ['404 is an empty list', new HttpError(404, '{"message":"none"}'), { kind: 'data', value: [] }],
     ['500 shows the message', new HttpError(500, '{"message":"Backend down"}'), { kind: 'error', message: 'Backend down' }],

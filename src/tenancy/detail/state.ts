@@ -40,6 +40,7 @@ const ORDER = 'Order';
 const PHOTOS = 'List<HomePhoto>';
 const UTILITIES = 'List<UtilityInvoice>';
 const API = '/corvantis/v2/api';
+const NO_REFERENCE = 'This tenancy has no reference.';
 
 /** Whether an upload runs; dialogs watch it to disable their buttons and to close. */
 export class TenancyDetailStatus {
@@ -218,7 +219,10 @@ export class TenancyDetailState extends AppState {
   // ------------------------------------------------------------ loads
 
   private async getHousePhotos(): Promise<void> {
-    if (this.ref === null) return;
+    if (this.ref === null) {
+      this.showLoadFailure(this.photosSubject, NO_REFERENCE, PHOTOS);
+      return;
+    }
     const generation = ++this.generations.photos;
     const response = await this.httpService.get(`${API}/orders/${segment(this.ref)}/utils`, listOf(HomePhotoMapper));
     if (generation !== this.generations.photos) return;
@@ -233,7 +237,10 @@ export class TenancyDetailState extends AppState {
   }
 
   private async getUtilityInvoices(): Promise<void> {
-    if (this.ref === null) return;
+    if (this.ref === null) {
+      this.showLoadFailure(this.utilitiesSubject, NO_REFERENCE, UTILITIES);
+      return;
+    }
     const generation = ++this.generations.utilities;
     const response = await this.httpService.get(
       `${API}/orders/${segment(this.ref)}/utilities/invoices`,

@@ -12,7 +12,7 @@ import { CustomButton } from '../../shared_widget/custom_button';
 import { showConfirmationDialog, useDialogHost } from '../../shared_widget/dialogs';
 import { showSnackbar, useSnackbarMessenger } from '../../shared_widget/snackbar';
 import { ovBorderRadius, ovPadding } from '../../theme';
-import { _SeparatorBand } from '../widgets';
+import { _SeparatorBand, iconLabel } from '../widgets';
 import type { TenancyDetailState } from './state';
 
 // What the photo upload and the invoice creation dialogs share.
@@ -117,7 +117,7 @@ export const _ChooseBox = function ChooseBox({
     >
       {icon}
       <Typography variant="bodyMedium">{advice}</Typography>
-      <CustomButton text={buttonText} leading={<AddIcon fontSize="small" />} padding="8px 16px" onPressed={onPressed} />
+      <CustomButton child={iconLabel(<AddIcon fontSize="small" />, buttonText, theme.palette.scheme.onSecondary)} padding="8px 16px" onPressed={onPressed} />
     </Box>
   );
 };

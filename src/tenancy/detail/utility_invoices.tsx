@@ -19,14 +19,14 @@ import type { UtilityInvoice } from '../../models/tenancy_model';
 import { settings } from '../../settings';
 import { CustomButton } from '../../shared_widget/custom_button';
 import { ReactiveDateTimePickerField, showConfirmationDialog, useDialogHost } from '../../shared_widget/dialogs';
-import { CustomReactiveControl, CustomReactiveDropdownField, CustomReactiveTextField, ValueAccessors } from '../../shared_widget/fields';
+import { CustomReactiveDropdownField, CustomReactiveTextField, ValueAccessors } from '../../shared_widget/fields';
 import { ReactiveForm, ReactiveFormConsumer } from '../../shared_widget/forms';
 import { AppLaunchType, launchExternalApp } from '../../shared_widget/helpers';
 import { MediumType, NetworkMedium } from '../../shared_widget/media';
 import { LazyFullPageMediaDialog } from '../../shared_widget/media_viewer_lazy';
 import { showSnackbar, useSnackbarMessenger } from '../../shared_widget/snackbar';
 import { OVShortcut, ovBorderRadius, ovColor, ovPadding } from '../../theme';
-import { dayText, _SeparatorBand } from '../widgets';
+import { dayText, _LoadError, _SeparatorBand } from '../widgets';
 import { classifyAttachment, exceedsLimit, invoiceFileTooBig, UTILITY_TYPES, type AttachmentKind } from './detail_model';
 import { _SourceSheet, pickFiles, type FileSource } from './file_picking';
 import { _TitleRow } from './home_photos';
@@ -41,7 +41,7 @@ export function UtilityInvoicesPage(): ReactElement {
   const { state, order } = useTenancyScope();
   const invoices = useStream(state.utilityInvoices.stream);
   const [creating, setCreating] = useState(false);
-  let list: ReactElement | null = null;
+  let list: ReactElement | null = invoices?.kind === 'error' ? <_LoadError message={invoices.message} /> : null;
   if (invoices?.kind === 'data') {
     list =
       invoices.value.length === 0 ? (
@@ -330,16 +330,14 @@ const _CreateUtilityInvoiceModal = function CreateUtilityInvoiceModal({ state, o
         )}
         <CustomReactiveDropdownField controlName="utilityType" label="Utility type" items={UTILITY_TYPES.map((type) => ({ value: type, child: type.label }))} />
         <ReactiveDateTimePickerField controlName="dueDate" label="Due date" mode="date" firstDate={firstDate} format={OVShortcut.f.shortDate} />
-        <CustomReactiveControl>
-          <CustomReactiveTextField<number>
-            controlName="amount"
-            label="Amount"
-            prefixText="RM "
-            keyboardType="decimal"
-            valueAccessor={ValueAccessors.decimal}
-            inputFormatters={[amountFilter]}
-          />
-        </CustomReactiveControl>
+        <CustomReactiveTextField<number>
+          controlName="amount"
+          label="Amount"
+          prefixText="RM "
+          keyboardType="decimal"
+          valueAccessor={ValueAccessors.decimal}
+          inputFormatters={[amountFilter]}
+        />
         <_SourceSheet open={sheetOpen} sources={['camera', 'gallery', 'files']} onClose={() => setSheetOpen(false)} onPick={(source) => void pick(source)} />
       </_UploadModalFrame>
     </ReactiveForm>
