@@ -5,7 +5,6 @@
 // may load at most 250 KB of gzipped JavaScript.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +17,7 @@ import { localEnv } from '../scripts/local-env.mjs';
 // @ts-expect-error plain ESM helper without types
 import { chromiumHelp, findChromium } from '../scripts/chromium.mjs';
 import { type Benchmark, type BenchFigure, formatFigure, median } from './harness';
+import { freePort } from './page_bench';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BUDGET_KB = 250;
@@ -30,18 +30,6 @@ interface Load {
   readonly paintMs: number;
   /** Same-origin JavaScript paths requested before that paint. */
   readonly scripts: readonly string[];
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function buildApp(outDir: string, standInPort: number): void {

@@ -75,7 +75,7 @@ test('a signed-in tenant completes the funnel and lands in the conversation', as
   await timePicker.getByRole('button', { name: 'OK' }).click();
   await dialog.getByRole('button', { name: 'Submit' }).click();
 
-  await expect(screenNamed(page, 'Conversation')).toBeVisible();
+  await expect(screenNamed(page, 'Chat')).toBeVisible();
   const left = await (await request.get(`${STAND_IN}/__control/discovery/${SEED_USER.id}`)).json();
   expect(Object.keys(left.chats)).toEqual(['502']);
   expect(left.appointments).toHaveLength(1);
