@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
@@ -44,6 +43,20 @@ import {
 // full-screen place search, and the form itself.
 
 type Screen = 'form' | 'landing' | 'search';
+
+/** A page of the step over the whole flow page; the flow's own bar and back button stay in reach of it. */
+const _FullPage = function FullPage({ label, labelledBy, children }: { label?: string; labelledBy?: string; children: ReactNode }): ReactElement {
+  return (
+    <Box
+      role="dialog"
+      aria-label={label}
+      aria-labelledby={labelledBy}
+      sx={{ position: 'absolute', inset: 0, zIndex: 10, bgcolor: 'background.paper', display: 'flex', flexDirection: 'column' }}
+    >
+      {children}
+    </Box>
+  );
+};
 
 export function AddressView({ composeAddress }: { composeAddress: ComposeAddress }): ReactElement {
   const [form] = useState<AddressForm>(() => addressForm(composeAddress.initialPayload));
@@ -101,10 +114,11 @@ const _LandingPage = function LandingPage({
   const assets = useAssetAccess();
   const p = ovPadding();
   return (
-    <Dialog fullScreen open onClose={onManual} aria-labelledby="landing-title">
+    <_FullPage labelledBy="landing-title">
+      {/* Back on the landing page is its close button: the step is left, as the flow decides. */}
       <CustomBackButtonListener
         onBack={() => {
-          onManual();
+          onClose();
           return true;
         }}
       >
@@ -160,7 +174,7 @@ const _LandingPage = function LandingPage({
           <Box sx={{ marginTop: '16px', display: 'flex', justifyContent: 'center', '& img': { maxWidth: '100%' } }}>{assets.postProperty}</Box>
         </Box>
       </CustomBackButtonListener>
-    </Dialog>
+    </_FullPage>
   );
 };
 
@@ -172,7 +186,7 @@ const _SearchOverlay = function SearchOverlay({
   onClose: (text: string | null, suggestion: LandmarkLabelDto | null, hasResult: boolean) => void;
 }): ReactElement {
   return (
-    <Dialog fullScreen open onClose={() => onClose(null, null, false)} aria-label="Search property">
+    <_FullPage label="Search property">
       <CustomBackButtonListener
         onBack={() => {
           onClose(null, null, false);
@@ -184,7 +198,7 @@ const _SearchOverlay = function SearchOverlay({
           <_AutocompleteList composeAddress={composeAddress} onPick={(s) => onClose(null, s, true)} />
         </Box>
       </CustomBackButtonListener>
-    </Dialog>
+    </_FullPage>
   );
 };
 

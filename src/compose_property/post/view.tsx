@@ -42,7 +42,7 @@ export function PostPropertyPage({ state }: FeaturePageProps<PostPropertyState>)
       <Box
         component="section"
         aria-label="Post property"
-        sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.paper' }}
+        sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.paper', position: 'relative' }}
       >
         {top !== null && <Box sx={{ flexShrink: 0, minHeight: previewReached ? 96 : undefined }}>{top}</Box>}
         <Box sx={{ flex: 1, minHeight: 0 }}>
