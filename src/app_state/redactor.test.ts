@@ -122,7 +122,8 @@ describe('redact text', () => {
     const big = `${'[x '.repeat(20000)} ${base64(200000)} ${'{"a":1} '.repeat(2000)}`;
     const started = performance.now();
     const out = redactText(big);
-    expect(performance.now() - started).toBeLessThan(1000);
+    // A backtracking pattern takes minutes on this text; a busy machine still does it in well under 5 s.
+    expect(performance.now() - started).toBeLessThan(5000);
     expect(out.includes('[base64 200000 chars]')).toBe(true);
     expect(out.length).toBeLessThan(big.length);
   });
