@@ -6,7 +6,6 @@
 // One run's longest task swings with the machine (a stray GC pause, another
 // process), so the figures are the median of several fresh runs.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +15,7 @@ import { build, preview, type PreviewServer } from 'vite';
 import { seed, type JsonObject } from '../server/seed';
 // @ts-expect-error plain ESM helper without types
 import { chromiumHelp, findChromium } from '../scripts/chromium.mjs';
+import { freePort } from './app_build';
 import { median, type Benchmark, type BenchFigure } from './harness';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,18 +26,6 @@ const CPU_SLOWDOWN = 4;
 const SCROLL_STEP_PX = 360;
 const LONG_TASK_MS = 50;
 const RUNS = 3;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** 200 listings made from the seed listings, as the search API sends them. */
 function listings(): JsonObject[] {

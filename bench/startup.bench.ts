@@ -3,23 +3,13 @@
 // before the first contentful paint (the first screen), and the time from
 // navigation to that paint (median of several cold loads). The first screen
 // may load at most 250 KB of gzipped JavaScript.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser } from '@playwright/test';
-import { preview, type PreviewServer } from 'vite';
-import { startStandIn, type StandIn } from '../server/app';
-// @ts-expect-error plain ESM helper without types
-import { localEnv } from '../scripts/local-env.mjs';
-// @ts-expect-error plain ESM helper without types
-import { chromiumHelp, findChromium } from '../scripts/chromium.mjs';
+import { devices, type Browser } from '@playwright/test';
+import { withBuiltApp } from './app_build';
 import { type Benchmark, type BenchFigure, formatFigure, median } from './harness';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BUDGET_KB = 250;
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -30,28 +20,6 @@ interface Load {
   readonly paintMs: number;
   /** Same-origin JavaScript paths requested before that paint. */
   readonly scripts: readonly string[];
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function buildApp(outDir: string, standInPort: number): void {
-  const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(
-    process.execPath,
-    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
-    { cwd: ROOT, env: { ...process.env, ...(localEnv(standInPort) as Record<string, string>) }, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  if (result.status !== 0) throw new Error(`vite build failed (${result.error?.message ?? `exit ${result.status}`})`);
 }
 
 async function loadOnce(browser: Browser, url: string): Promise<Load> {
@@ -100,29 +68,8 @@ function gzipKb(outDir: string, paths: readonly string[]): number {
 
 const benchmark: Benchmark = {
   name: 'startup',
-  async run(): Promise<BenchFigure[]> {
-    const executablePath = findChromium() as string | null;
-    if (executablePath === null) throw new Error(chromiumHelp as string);
-    const outDir = mkdtempSync(join(tmpdir(), 'orvane-startup-'));
-    let standIn: StandIn | undefined;
-    let server: PreviewServer | undefined;
-    let browser: Browser | undefined;
-    try {
-      standIn = await startStandIn({ port: 0 });
-      buildApp(outDir, standIn.port);
-      const port = await freePort();
-      server = await preview({
-        root: ROOT,
-        logLevel: 'silent',
-        build: { outDir },
-        preview: { host: '127.0.0.1', port, strictPort: true },
-      });
-      const url = `http://127.0.0.1:${port}/`;
-      browser = await chromium.launch({
-        executablePath,
-        args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-      });
-
+  run(): Promise<BenchFigure[]> {
+    return withBuiltApp(async ({ url, outDir }, browser) => {
       await loadOnce(browser, url); // warm-up: the preview server's first answers are slower
       const loads: Load[] = [];
       for (let i = 0; i < RUNS; i++) loads.push(await loadOnce(browser, url));
@@ -141,12 +88,7 @@ const benchmark: Benchmark = {
         throw new Error(`the first screen loads ${figures[0].value.toFixed(1)} KB of gzipped JavaScript, over the ${BUDGET_KB} KB budget`);
       }
       return figures;
-    } finally {
-      await browser?.close();
-      await server?.close();
-      await standIn?.close();
-      rmSync(outDir, { recursive: true, force: true });
-    }
+    });
   },
 };
 
