@@ -1,8 +1,10 @@
 // Start-up of the production build on the stand-in servers, in Chromium with
 // the CPU slowed down four times: the gzip size of the JavaScript fetched
-// before the first contentful paint (the first screen), and the time from
-// navigation to that paint (median of several cold loads). The first screen
-// may load at most 250 KB of gzipped JavaScript.
+// before the first screen is up (the app's first page in place of the
+// splash that the page paints by itself), the time from navigation to the
+// first contentful paint and to the first screen (medians of several cold
+// loads). The first screen may load at most 250 KB of gzipped JavaScript;
+// the target is 200 KB.
 import { readFileSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -18,7 +20,9 @@ const PAINT_TIMEOUT_MS = 30_000;
 interface Load {
   /** Milliseconds from navigation to the first contentful paint. */
   readonly paintMs: number;
-  /** Same-origin JavaScript paths requested before that paint. */
+  /** Milliseconds from navigation to the first screen in place of the splash. */
+  readonly shownMs: number;
+  /** Same-origin JavaScript paths requested before the first screen was up. */
   readonly scripts: readonly string[];
 }
 
@@ -41,15 +45,25 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
         }).observe({ type: 'paint', buffered: true });
       });
       if (paint === null) return null;
+      // The first screen is up once the app has put its first page in place of the splash.
+      const deadline = performance.now() + timeout;
+      // (No local functions here: the bench's compiler would wrap them in a helper the page lacks.)
+      for (;;) {
+        const root = document.getElementById('root');
+        if (root !== null && root.childElementCount > 0 && root.querySelector('.ov-splash') === null) break;
+        if (performance.now() > deadline) return null;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      const shown = performance.now();
       const scripts = performance
         .getEntriesByType('resource')
-        .filter((e) => e.startTime < paint)
+        .filter((e) => e.startTime < shown)
         .map((e) => new URL(e.name))
         .filter((u) => u.origin === location.origin && u.pathname.endsWith('.js'))
         .map((u) => u.pathname);
-      return { paintMs: paint, scripts };
+      return { paintMs: paint, shownMs: shown, scripts };
     }, PAINT_TIMEOUT_MS);
-    if (result === null) throw new Error(`no contentful paint within ${PAINT_TIMEOUT_MS} ms`);
+    if (result === null) throw new Error(`no first screen within ${PAINT_TIMEOUT_MS} ms`);
     return result;
   } finally {
     await context.close();
@@ -77,6 +91,7 @@ const benchmark: Benchmark = {
       const figures: BenchFigure[] = [
         { name: 'first screen JS', value: gzipKb(outDir, loads[0].scripts), unit: 'KB gzip', digits: 1 },
         { name: `first shell paint (${CPU_SLOWDOWN}x CPU)`, value: median(loads.map((l) => l.paintMs)), unit: 'ms', digits: 0 },
+        { name: `first screen shown (${CPU_SLOWDOWN}x CPU)`, value: median(loads.map((l) => l.shownMs)), unit: 'ms', digits: 0 },
       ];
       const over = figures[0].value > BUDGET_KB;
       // Each script of the first screen, to see what to move out of it.

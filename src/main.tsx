@@ -129,17 +129,23 @@ export async function main(): Promise<void> {
   // Never rejects; without a DSN it resolves at once and nothing is sent.
   await initCrashReporting();
   commonEntry(entryServices(), container);
-  preloadFeatureStatesWhenIdle();
+  preloadFeatureStatesWhenIdle(container);
 }
 
-/** Without paint timing, the preload starts this long after start-up. */
+/** When the first screen takes longer, the preload starts this long after start-up anyway. */
 const PRELOAD_FALLBACK_MS = 5000;
 
+/** The first screen is up once the app's first page stands in place of the page's splash. */
+function firstScreenShown(container: HTMLElement): boolean {
+  return container.childElementCount > 0 && container.querySelector('.ov-splash') === null;
+}
+
 /**
- * Once the first screen has painted, the other screens' states load in the
- * background, so that opening one later does not wait for the network.
+ * Once the first screen is up, the other screens' states load in the
+ * background, so that opening one later does not wait for the network (and
+ * the first screen does not wait for them).
  */
-function preloadFeatureStatesWhenIdle(): void {
+function preloadFeatureStatesWhenIdle(container: HTMLElement): void {
   // States and their pages together: a screen whose state is in is never missing its view.
   const preload = (): void => {
     Promise.all([featureStates.loadAll(), import('./shell/view').then((m) => m.preloadShellPages())]).catch(
@@ -147,24 +153,20 @@ function preloadFeatureStatesWhenIdle(): void {
     );
   };
   let started = false;
-  let observer: PerformanceObserver | undefined;
   const start = (): void => {
     if (started) return;
     started = true;
-    observer?.disconnect();
+    observer.disconnect();
     clearTimeout(fallback);
     if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 });
     else setTimeout(preload, 200);
   };
   const fallback = setTimeout(start, PRELOAD_FALLBACK_MS);
-  try {
-    observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length > 0) start();
-    });
-    observer.observe({ type: 'paint', buffered: true });
-  } catch {
-    // No paint timing here: the fallback timer starts the preload.
-  }
+  const observer = new MutationObserver(() => {
+    // After the frame that draws it.
+    if (firstScreenShown(container)) requestAnimationFrame(() => setTimeout(start, 0));
+  });
+  observer.observe(container, { childList: true, subtree: true });
 }
 
 void main();
