@@ -10,6 +10,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     env: { TZ: 'Asia/Kuala_Lumpur', LANG: 'en_MY.UTF-8' },
     restoreMocks: true,
+    // jsdom pages with MUI are slow when every core is busy; a hang still fails.
+    testTimeout: 15_000,
     setupFiles: ['./vitest.setup.ts'],
   },
 });

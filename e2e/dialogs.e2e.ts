@@ -1,5 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { serveHarness, type HarnessServer } from './harness_server';
+import { journeyHooks } from './support';
+
+journeyHooks();
 
 // The dialogs of the kit in Chromium: each one's result, the pickers bound to
 // the forms, and the back button going through the dispatcher (the browser's

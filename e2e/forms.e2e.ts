@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { createServer, type ViteDevServer } from 'vite';
+import { journeyHooks } from './support';
+
+journeyHooks();
 
 // The form fields on a test-only page (e2e/harness), served by a dev server of its own.
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

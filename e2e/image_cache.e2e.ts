@@ -4,6 +4,9 @@ import { expect, test, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { createServer, type ViteDevServer } from 'vite';
 import { startStandIn, type StandIn } from '../server/app';
+import { journeyHooks } from './support';
+
+journeyHooks();
 
 // The image cache in the browser: bytes in Cache Storage, the index in SQLite
 // (WASM in a Worker on OPFS), driven through a test-only page.
@@ -155,4 +158,34 @@ test('the index and the bytes survive a reload of the page', async ({ page }) =>
   expect(await entries(page)).toEqual(before);
   expect(await showEach(page, [4, 5, 6])).toEqual(['cache', 'cache', 'cache']);
   expect(hits).toEqual([4, 5, 6]);
+});
+
+test('after quick tab rounds every picture comes from the cache, and the merged uses reach the stored index', async ({ page }) => {
+  test.setTimeout(60_000);
+  const hits = countImageRequests(page);
+  await openHarness(page);
+  const pictures = Array.from({ length: 12 }, (_, i) => i + 1);
+  await page.evaluate((ids) => window.harness.show(ids), pictures);
+  await expect(page.locator('img[data-source="online"]')).toHaveCount(12);
+  // Forty rounds of showing and leaving the pictures, never waiting for them.
+  await page.evaluate(async (ids) => {
+    for (let round = 0; round < 40; round++) {
+      window.harness.show(ids);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      window.harness.show([]);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    window.harness.show([...ids].reverse());
+  }, pictures);
+  await expect(page.locator('img[data-source="cache"]')).toHaveCount(12);
+  await expect
+    .poll(() => page.locator('img').evaluateAll((images) => images.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+    .toBe(true);
+  expect(hits).toEqual(pictures);
+  // The last round used them from 12 down to 1: the stored order says so, after a reload too.
+  const expected = await urlsOf(page, pictures);
+  expect(await entries(page)).toEqual(expected);
+  await page.reload();
+  await page.waitForFunction(() => window.harness !== undefined);
+  expect(await entries(page)).toEqual(expected);
 });

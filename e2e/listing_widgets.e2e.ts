@@ -1,6 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { serveHarness, type HarnessServer } from './harness_server';
 import { startStandIn, type StandIn } from '../server/app';
+import { journeyHooks } from './support';
+
+journeyHooks();
 
 // Listing cards, the detail body, its carousel and the full-screen viewer as
 // Chromium draws them, on a test-only page; photos from the stand-in server.
@@ -70,7 +73,7 @@ async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): 
     .toBe(true);
 }
 
-const carouselOf = (scope: Page | Locator) => scope.getByRole('region', { name: 'Listing photos' }).first();
+const carouselOf = (scope: Page | Locator) => scope.getByRole('group', { name: /^Listing photos/ }).first();
 const counterOf = (carousel: Locator) => carousel.getByRole('status', { name: 'Photo counter' });
 
 test.describe('listing cards', () => {

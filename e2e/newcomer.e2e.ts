@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
-import { journeyHooks, sentCode } from './support';
+import { expectFailures, journeyHooks, sentCode } from './support';
 
 // A brand-new user's first look: sign-up with a code, onboarding skipped, then
 // More, the own profile, About, the help centre and change password, and
@@ -9,6 +9,8 @@ import { journeyHooks, sentCode } from './support';
 const NEW_LOCAL_DIGITS = '1122334477';
 
 journeyHooks({ offline: true });
+// Long roads with an axe-core pass on each screen.
+test.describe.configure({ timeout: 120_000 });
 
 function more(page: Page) {
   return page.getByRole('region', { name: 'More', exact: true });
@@ -138,7 +140,9 @@ test('a brand-new user signs up, opens More, the profile, About and the help cen
 
 test('a profile that fails to load leaves log-out, help and About on More, with a retry', async ({ page, request }) => {
   await signUp(page, request);
+  expectFailures(page, [/\/v2\/users\/\d+\/profile$/]);
   let failing = true;
+  expectFailures(page, [/\/v2\/users\/\d+\/profile$/]);
   await page.route(/\/v2\/users\/\d+\/profile$/, (route) =>
     failing && route.request().method() === 'GET'
       ? route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad gateway at proxy-3.internal</body></html>' })

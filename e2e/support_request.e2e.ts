@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { journeyHooks, signIn, STAND_IN } from './support';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
+import { expectFailures, journeyHooks, signIn, STAND_IN } from './support';
 
 // Support requests as a signed-in tenant meets them: the ticket list, a new
 // request about a tenancy with a photo, and the new ticket in the list.
@@ -21,16 +21,9 @@ async function openSupport(page: Page) {
   return list;
 }
 
-async function expectNoAxeViolations(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
-test('a tenant raises a request about a tenancy with a photo and sees it in the open list', async ({ page }) => {
-  const list = await openSupport(page);
-  await expect(list.getByRole('button', { name: /ID: 1042/ })).toBeVisible();
-  await expectNoAxeViolations(page);
-
+/** Raises "Moving Out (Key handover)" about the first tenancy with a photo, and skips the feedback. */
+async function raiseKeyHandover(page: Page, list: Locator, checkAxe = false): Promise<void> {
   await list.getByRole('button', { name: 'New' }).click();
   const form = page.getByRole('region', { name: 'Back' });
   const submit = form.getByRole('button', { name: 'Submit' });
@@ -50,7 +43,7 @@ test('a tenant raises a request about a tenancy with a photo and sees it in the 
   await page.getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles({ name: 'keys.png', mimeType: 'image/png', buffer: PNG });
   await expect(form.getByRole('list', { name: 'Attached files' }).getByText('keys.png')).toBeVisible();
-  await expectNoAxeViolations(page);
+  if (checkAxe) await expectNoAxeViolations(page, 'the support screens');
 
   await submit.click();
   const created = page.getByRole('dialog', { name: 'Request created' });
@@ -59,14 +52,28 @@ test('a tenant raises a request about a tenancy with a photo and sees it in the 
   await created.getByRole('button', { name: 'Skip' }).click();
   await expect(created).toBeHidden();
 
-  await expect(form).toBeHidden();
+  await expect(page.getByRole('region', { name: 'Back' })).toBeHidden();
+}
+
+test('a tenant raises a request about a tenancy with a photo and sees it in the open list', async ({ page }) => {
+  const list = await openSupport(page);
+  await expect(list.getByRole('button', { name: /ID: 1042/ })).toBeVisible();
+  await expectNoAxeViolations(page, 'the support screens');
+
+  await raiseKeyHandover(page, list, true);
   const tile = list.getByRole('button', { name: /^OPEN ID: \d+ Moving Out Key handover/ });
   await expect(tile).toBeVisible();
   await expect(tile).toContainText('OPEN');
 
   // Only closed requests: the new one takes no space.
-  await list.getByRole('button', { name: 'Filter requests' }).click();
   const sheet = page.getByRole('dialog', { name: 'Filter by status' });
+  // The back button closes the sheet and leaves the list as it was.
+  await list.getByRole('button', { name: 'Filter requests' }).click();
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(tile).toBeVisible();
+  await list.getByRole('button', { name: 'Filter requests' }).click();
   await sheet.getByRole('checkbox', { name: 'Open' }).uncheck();
   await sheet.getByRole('checkbox', { name: 'In progress' }).uncheck();
   await sheet.getByRole('button', { name: 'Apply' }).click();
@@ -80,6 +87,7 @@ test('a refused request stays on the form with its values', async ({ page, reque
     data: { path: '/api/v1/tickets', method: 'POST', status: 422, body: { errorCode: 'UNPROCESSABLE_ENTITY', message: 'An internal error occurred' }, times: 1 },
   });
   expect(fault.ok()).toBe(true);
+  expectFailures(page, [/\/api\/v1\/tickets$/]);
   await list.getByRole('button', { name: 'New' }).click();
   const form = page.getByRole('region', { name: 'Back' });
   await form.getByRole('combobox', { name: 'Category' }).click();
@@ -94,4 +102,37 @@ test('a refused request stays on the form with its values', async ({ page, reque
   await expect(form.getByRole('textbox', { name: 'Subject' })).toHaveValue('Parking sticker');
   await expect(form.getByRole('button', { name: 'Submit' })).toBeEnabled();
   await expect(page.getByRole('dialog', { name: 'Request created' })).toBeHidden();
+});
+
+test('the tenant opens the new ticket, sees its photo and the help desk\'s reply, and views the photo full screen', async ({ page }) => {
+  const list = await openSupport(page);
+  await raiseKeyHandover(page, list);
+  await list.getByRole('button', { name: /^OPEN ID: \d+ Moving Out Key handover/ }).click();
+
+  const ticket = page.getByRole('region', { name: 'Ticket' });
+  await expect(ticket.getByRole('heading', { name: 'Moving Out' })).toBeVisible();
+  await expect(ticket.getByText('OPEN', { exact: true })).toBeVisible();
+  const tenancy = ticket.getByRole('region', { name: 'Tenancy' });
+  await expect(tenancy).toContainText('Hafiz Osman');
+  await expect(tenancy).toContainText('Residensi Bukit Bintang, Unit A-12-3');
+  await expect(tenancy).toContainText('01/01/2025 - 31/12/2025');
+  await expect(ticket.getByText('Where do I return the keys on the last day?')).toBeVisible();
+
+  const updates = ticket.getByRole('list', { name: 'Progress updates' });
+  await expect(updates.getByRole('listitem')).toHaveCount(1);
+  await expect(updates).toContainText('Our support team has received your request');
+  await expect(ticket.getByText('Assigned to the tenancy care team.')).toBeHidden();
+
+  const photo = ticket.getByRole('list', { name: 'Attachments' }).getByRole('button', { name: 'Open keys.png' });
+  await expect(photo).toBeVisible();
+  await expectNoAxeViolations(page, 'the support screens');
+  await photo.click();
+  const viewer = page.getByRole('dialog', { name: 'Media viewer' });
+  await expect(viewer).toBeVisible();
+  await expect(viewer.getByRole('img', { name: 'Photo 1' })).toBeVisible();
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toBeHidden();
+
+  await ticket.getByRole('button', { name: 'Back' }).click();
+  await expect(list.getByRole('list', { name: 'Created requests' })).toBeVisible();
 });

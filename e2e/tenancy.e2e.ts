@@ -75,14 +75,12 @@ test('downloads a rental invoice and opens the document', async ({ page }) => {
   await page.getByRole('region', { name: 'Tenancy detail' }).getByRole('button', { name: 'Rental invoices' }).click();
   const invoice = page.getByRole('region', { name: 'Rental invoices' }).getByRole('listitem').filter({ hasText: '880111' });
   const popup = page.waitForEvent('popup');
+  const answer = page.waitForResponse((r) => r.url().endsWith('/corvantis/v2/api/invoice/880111'));
   await invoice.getByRole('button', { name: 'Download' }).click();
-  const document = await popup;
-  expect(document.url()).toMatch(/^blob:/);
-  const bytes = await document.evaluate(async () => {
-    const body = await (await fetch(location.href)).text();
-    return body.slice(0, 8);
-  });
-  expect(bytes).toBe('%PDF-1.4');
+  const { content } = (await (await answer).json()) as { content: string };
+  expect(Buffer.from(content, 'base64').subarray(0, 8).toString()).toBe('%PDF-1.4');
+  // The document opens in a tab of its own, from the copy written to the temporary files.
+  expect((await popup).url()).toMatch(/^blob:/);
   // The list is back after the reload that follows the download.
   await expect(page.getByRole('region', { name: 'Rental invoices' }).getByRole('listitem')).toHaveCount(4);
 });

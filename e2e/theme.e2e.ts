@@ -1,5 +1,8 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { serveHarness, type HarnessServer } from './harness_server';
+import { journeyHooks } from './support';
+
+journeyHooks();
 
 // The theme as Chromium draws it: Poppins bundled with the app, the fifteen
 // text styles, and the standard button's fill. Served from a test-only page.

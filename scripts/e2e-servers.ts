@@ -53,7 +53,8 @@ function swapPlugin(outDir: string, host: string): Plugin {
       server.middlewares.use((request, response, next) => {
         const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
         const page = request.headers.accept?.includes('text/html') === true && !existsSync(join(outDir, path));
-        const file = swapped.get(path) ?? (page ? index : undefined);
+        // "/" is the folder's index.html, which names the host too (its content policy).
+        const file = swapped.get(path.endsWith('/') ? `${path}index.html` : path) ?? (page ? index : undefined);
         if (file === undefined || (request.method !== 'GET' && request.method !== 'HEAD')) return next();
         response.setHeader('Content-Type', file.type);
         response.setHeader('Cache-Control', 'no-cache');

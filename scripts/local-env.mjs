@@ -22,5 +22,7 @@ export function localEnv(target) {
     VITE_ZOHO_API_HOST: host,
     VITE_PUBLIC_AUTHORIZATION_TOKEN: 'pub_standinpublictoken000000000000',
     VITE_ASSISTANT_NO_REPLY_EMAIL: 'kestra-no-reply@orvane.example',
+    // The stand-in's payment pages are served over plain HTTP like the rest of it.
+    VITE_PAYMENT_URL_SCHEMES: 'https,http',
   };
 }

@@ -46,6 +46,8 @@ export const settings = Object.freeze({
   betaWebHost: read('BETA_WEB_HOST', 'beta.orvane.my'),
   campaignWebHost: read('CAMPAIGN_WEB_HOST', 'campaign.orvane.my'),
   shortLinkHost: read('SHORT_LINK_HOST', 'go.orvane.my'),
+  // The property-management site named on the posting flow's what-next screen.
+  corvantisWebUrl: read('CORVANTIS_WEB_URL', 'https://www.corvantis.my'),
   landlordWebinarUrl: read('LANDLORD_WEBINAR_URL', `https://${read('WEB_HOST', 'www.orvane.my')}/landlord-webinar`),
   playStoreWebAddress: read('PLAY_STORE_WEB_ADDRESS', 'https://play.google.com/store/apps/details'),
   googleMapsWebHost: read('GOOGLE_MAPS_WEB_HOST', 'www.google.com'),

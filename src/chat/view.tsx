@@ -1,6 +1,329 @@
-import { NotBuiltYet, type FeaturePageProps } from '../shared_widget/not_built_yet';
-import type { ChatState } from './state';
+// One conversation: the header with the other member's name and the menu,
+// the listing card, the messages by day, and the input bar or, in a support
+// chat, the WhatsApp button.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Typography from '@mui/material/Typography';
+import { grey } from '@mui/material/colors';
+import ArchiveIcon from '@mui/icons-material/Archive';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import OutlinedFlagIcon from '@mui/icons-material/OutlinedFlag';
+import PersonIcon from '@mui/icons-material/Person';
+import PushPinIcon from '@mui/icons-material/PushPin';
+import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
+import { useStream } from '../app_state';
+import { useAssetAccess } from '../asset_access';
+import type { ChatMessage, ChatMetadata } from '../models/chat_model';
+import { Pop } from '../root_states/root_actions';
+import { settings } from '../settings';
+import { CustomButton } from '../shared_widget/custom_button';
+import { useDialogHost } from '../shared_widget/dialogs/dialog_host';
+import { showConfirmationDialog } from '../shared_widget/dialogs/dialogs';
+import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
+import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
+import { ovPadding } from '../theme';
+import { AppoinmentTitle, AppointmentBar } from './appointment_bar';
+import { ReplyData, ReplyDataContext, _InputMessageBar, type InputBarHandle } from './input_bar';
+import { messageRows, type MessageRow } from './message_model';
+import { _DateLabel, _MessageTile, _OwnMessageTile } from './message_tiles';
+import {
+  ArchieveConversation,
+  PinConversation,
+  Refresh,
+  UnpinConversation,
+  ViewOtherProfile,
+  type ChatAction,
+  type ChatState,
+} from './state';
 
-export function ChatPage(_props: FeaturePageProps<ChatState>) {
-  return <NotBuiltYet name="Chat" />;
+const _Header = function Header({ state, metadata, isSupport }: { state: ChatState; metadata: ChatMetadata | null; isSupport: boolean }): ReactElement {
+  const conversation = useStream(state.conversationSubject);
+  const session = useStream(state.sessionUser);
+  const host = useDialogHost();
+  const messenger = useSnackbarMessenger();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const back = (
+    <IconButton edge="start" aria-label="Back" onClick={() => state.rootSink.add(new Pop())}>
+      <ArrowBackIcon />
+    </IconButton>
+  );
+  if (conversation === undefined || conversation.kind !== 'data') {
+    return (
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: ovPadding().all8.css }}>
+        {back}
+        <Box sx={{ minWidth: 0 }}>
+          <Typography variant="titleMedium" component="h1">
+            {conversation?.kind === 'error' ? conversation.message || '-' : 'Loading Conversation...'}
+          </Typography>
+          <AppoinmentTitle state={state} />
+        </Box>
+      </Box>
+    );
+  }
+  const record = conversation.value;
+  const title = isSupport
+    ? (record.subject ?? '-')
+    : metadata === null
+      ? '-'
+      : metadata.iAmTenant === true
+        ? (metadata.landlordName ?? '-')
+        : (metadata.tenantName ?? '-');
+  const close = () => setAnchor(null);
+  const menuAction = (action: ChatAction) => {
+    close();
+    state.chatActionSubject.add(action);
+  };
+  const archive = async () => {
+    close();
+    const sure = await showConfirmationDialog(host, {
+      title: 'Archive chat',
+      message: "Are you sure you want to archive this chat. This action can't be undone",
+      confirmText: 'Yes',
+      cancelText: 'No',
+    });
+    if (sure !== true) return;
+    state.chatActionSubject.add(new ArchieveConversation());
+    showSnackbar(messenger, 'Conversation archived', { duration: 2000, isDismissable: false });
+  };
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: ovPadding().all8.css, borderBottom: `1px solid ${grey[300]}` }}>
+      {back}
+      <Typography variant="titleMedium" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        {title}
+      </Typography>
+      <IconButton aria-label="Chat menu" aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)}>
+        <MoreHorizIcon />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
+        <MenuItem onClick={() => menuAction(new ViewOtherProfile())}>
+          <ListItemIcon>
+            <PersonIcon fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>View Profile</ListItemText>
+        </MenuItem>
+        {record.pinned ? (
+          <MenuItem onClick={() => menuAction(new UnpinConversation())}>
+            <ListItemIcon>
+              <PushPinOutlinedIcon fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>Unpin Chat</ListItemText>
+          </MenuItem>
+        ) : (
+          <MenuItem onClick={() => menuAction(new PinConversation())}>
+            <ListItemIcon>
+              <PushPinIcon fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>Pin Chat</ListItemText>
+          </MenuItem>
+        )}
+        {/* Archiving needs the chat server's session: it is offered once there is one. */}
+        <MenuItem disabled={session === null || session === undefined} onClick={() => void archive()}>
+          <ListItemIcon>
+            <ArchiveIcon fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>Archive</ListItemText>
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            close();
+            showSnackbar(messenger, 'WIP: Show Report', { duration: 2000, isDismissable: false });
+          }}
+        >
+          <ListItemIcon>
+            <OutlinedFlagIcon fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>Report</ListItemText>
+        </MenuItem>
+      </Menu>
+    </Box>
+  );
+};
+
+const _ViewOnlyWarningBar = function ViewOnlyWarningBar(): ReactElement {
+  const assets = useAssetAccess();
+  return (
+    <Box role="note" sx={{ display: 'flex', gap: '12px', alignItems: 'center', padding: ovPadding().all12.css, backgroundColor: grey[100] }}>
+      <Box sx={{ width: '32px', height: '32px', flexShrink: 0 }}>{assets.image('viewOnlyEyeIcon', { style: { width: '100%', height: '100%' } })}</Box>
+      <Box>
+        <Typography variant="titleSmall" component="p">
+          View only
+        </Typography>
+        <Typography variant="bodySmall" component="p">
+          If you have a question, you can chat with us by clicking Whatsapp button at the bottom
+        </Typography>
+      </Box>
+    </Box>
+  );
+};
+
+const _BottomWhatsappBar = function BottomWhatsappBar(): ReactElement {
+  const assets = useAssetAccess();
+  return (
+    <Box sx={{ padding: ovPadding().all12.css }}>
+      <CustomButton
+        text="Chat with us"
+        width="100%"
+        color="#1B8A4B"
+        textColor="#FFFFFF"
+        leading={<Box sx={{ width: '24px', height: '24px' }}>{assets.image('whatsappLogo', { style: { width: '100%', height: '100%' } })}</Box>}
+        onPressed={() => void launchExternalApp(settings.supportWhatsAppNumber, AppLaunchType.whatsapp)}
+      />
+    </Box>
+  );
+};
+
+// ---------------------------------------------------------------- the list
+
+const ESTIMATE = { day: 36, message: 84 } as const;
+/** Within this many pixels of an end, a scroll has come to that end. */
+const END_SLACK = 24;
+
+const _MessageList = function MessageList({
+  state,
+  messages,
+  isSupport,
+  onReply,
+}: {
+  state: ChatState;
+  messages: readonly ChatMessage[];
+  isSupport: boolean;
+  onReply: (message: ChatMessage) => void;
+}): ReactElement {
+  const rows = useMemo(() => messageRows(messages), [messages]);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const atBottom = useRef(true);
+  const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [pinnedDay, setPinnedDay] = useState<string | null>(null);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => ESTIMATE[rows[index].kind],
+    getItemKey: (index) => rows[index].key,
+    overscan: 6,
+    useFlushSync: false,
+  });
+
+  // Anchored at the bottom: a new message is shown when the user was reading the newest ones.
+  useLayoutEffect(() => {
+    if (rows.length > 0 && atBottom.current) virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
+  }, [rows, virtualizer]);
+
+  useEffect(() => () => clearTimeout(restTimer.current), []);
+
+  const onScroll = useCallback(() => {
+    const element = scrollRef.current;
+    if (element === null) return;
+    const fromBottom = element.scrollHeight - element.scrollTop - element.clientHeight;
+    atBottom.current = fromBottom <= END_SLACK;
+    const first = virtualizer.getVirtualItems().find((item) => item.end > element.scrollTop);
+    const row: MessageRow | undefined = first === undefined ? undefined : rows[first.index];
+    setPinnedDay(row === undefined ? null : row.kind === 'day' ? row.label : row.day);
+    // When the scroll comes to rest at either end, the appointment is checked again.
+    clearTimeout(restTimer.current);
+    restTimer.current = setTimeout(() => {
+      if (atBottom.current || element.scrollTop <= END_SLACK) state.chatActionSubject.add(new Refresh());
+    }, 150);
+  }, [rows, state, virtualizer]);
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {pinnedDay !== null && (
+        <Box aria-hidden sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, pointerEvents: 'none' }}>
+          <_DateLabel text={pinnedDay} />
+        </Box>
+      )}
+      <Box
+        ref={scrollRef}
+        role="log"
+        aria-label="Messages"
+        onScroll={onScroll}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', backgroundColor: grey[50] }}
+      >
+        <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const row = rows[item.index];
+            return (
+              <div
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+              >
+                {row.kind === 'day' ? (
+                  <_DateLabel text={row.label} />
+                ) : row.message.sentByCurrentUser === true ? (
+                  <_OwnMessageTile message={row.message} onReply={onReply} isSupport={isSupport} />
+                ) : (
+                  <_MessageTile message={row.message} onReply={onReply} isSupport={isSupport} />
+                )}
+              </div>
+            );
+          })}
+        </div>
+      </Box>
+    </Box>
+  );
+};
+
+// ---------------------------------------------------------------- the page
+
+export function ChatPage({ state }: FeaturePageProps<ChatState>): ReactElement {
+  const metadataValue = useStream(state.metadataSubject);
+  const messages = useStream(state.messagesSubject);
+  const sending = useStream(state.sending) ?? false;
+  const [replyData] = useState(() => new ReplyData());
+  const [typing, setTyping] = useState(false);
+  const inputBar = useRef<InputBarHandle | null>(null);
+
+  const metadata = metadataValue?.kind === 'data' ? metadataValue.value : null;
+  const isSupport = metadata?.isSupport ?? false;
+
+  const onReply = useCallback(
+    (message: ChatMessage) => {
+      inputBar.current?.focusMessageTextField();
+      replyData.startQuotingMessage(message);
+    },
+    [replyData],
+  );
+  const handOver = useCallback((action: ChatAction) => state.chatActionSubject.add(action), [state]);
+
+  return (
+    <Box
+      component="main"
+      aria-label="Conversation"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: '#FFFFFF' }}
+    >
+      <_Header state={state} metadata={metadata} isSupport={isSupport} />
+      {!typing && !isSupport && <AppointmentBar state={state} metadata={metadata} />}
+      {metadata?.isSupport === true && <_ViewOnlyWarningBar />}
+      {messages === undefined || messages.kind === 'loading' ? (
+        <Typography role="status" sx={{ flex: 1, padding: ovPadding().all16.css }}>
+          loading Chat Lobby...
+        </Typography>
+      ) : messages.kind === 'error' ? (
+        <Typography role="alert" sx={{ flex: 1, padding: ovPadding().all16.css }}>
+          {`Error ${messages.message}`}
+        </Typography>
+      ) : (
+        <_MessageList state={state} messages={messages.value} isSupport={isSupport} onReply={onReply} />
+      )}
+      {sending && <LinearProgress aria-label="Sending" />}
+      {metadata === null ? null : metadata.isSupport === true ? (
+        <_BottomWhatsappBar />
+      ) : (
+        <ReplyDataContext.Provider value={replyData}>
+          <_InputMessageBar ref={inputBar} state={state} handOver={handOver} onFocusChange={setTyping} />
+        </ReplyDataContext.Provider>
+      )}
+    </Box>
+  );
 }

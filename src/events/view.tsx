@@ -9,6 +9,7 @@ import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { useStream } from '../app_state';
 import type { PropertyDto } from '../models/property_model';
+import { EmptyPanel } from '../shared_widget/empty_panel';
 import { NetworkImage } from '../shared_widget/network_image';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { ovPadding } from '../theme';
@@ -25,29 +26,8 @@ export function eventsHeading(count: number): string {
 }
 
 const _NoEventsPanel = function NoEventsPanel(): ReactElement {
-  const theme = useTheme();
-  const muted = theme.palette.scheme.onSurfaceVariant;
   return (
-    <Box
-      sx={{
-        backgroundColor: alpha(muted, 0.1),
-        padding: ovPadding().all16.css,
-        margin: ovPadding().all20.css,
-        borderRadius: '16px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-      }}
-    >
-      <CalendarMonthOutlinedIcon aria-hidden sx={{ fontSize: 30 }} />
-      <Typography variant="titleMedium" component="h2">
-        No events
-      </Typography>
-      <Typography variant="bodySmall" sx={{ color: muted }}>
-        {"You don't have any event yet."}
-      </Typography>
-    </Box>
+    <EmptyPanel icon={<CalendarMonthOutlinedIcon aria-hidden sx={{ fontSize: 30 }} />} title="No events" text="You don't have any event yet." />
   );
 };
 

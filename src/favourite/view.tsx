@@ -13,6 +13,7 @@ import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import { useStream } from '../app_state';
 import { useBackButtonDispatcher } from '../platform/back_button';
 import { PropertyStatusToggleCaller, ToggleFavourite } from '../root_states/global_states';
+import { EmptyPanel } from '../shared_widget/empty_panel';
 import { PropertyBigTile } from '../shared_widget/listing_card';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { EdgeInsets, ovPadding } from '../theme';
@@ -23,33 +24,13 @@ const CARD_INSETS = new EdgeInsets(16, 8, 16, 8);
 const END_SLACK_PX = 1;
 
 const _NoFavouritesPanel = function NoFavouritesPanel(): ReactElement {
-  const theme = useTheme();
-  const muted = theme.palette.scheme.onSurfaceVariant;
-  return (
-    <Box
-      sx={{
-        backgroundColor: alpha(muted, 0.1),
-        padding: ovPadding().all16.css,
-        margin: ovPadding().all20.css,
-        borderRadius: '16px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-      }}
-    >
-      <Box aria-hidden sx={{ position: 'relative', width: 30, height: 30 }}>
-        <FavoriteIcon sx={{ position: 'absolute', left: 2.5, top: 2.5, fontSize: 25, color: '#FFD600' }} />
-        <FavoriteBorderIcon sx={{ position: 'absolute', left: 0, top: 0, fontSize: 30, color: '#000000' }} />
-      </Box>
-      <Typography variant="titleMedium" component="h2">
-        No favourites
-      </Typography>
-      <Typography variant="bodySmall" sx={{ color: muted }}>
-        {"You don't have favourite properties yet."}
-      </Typography>
+  const icon = (
+    <Box aria-hidden sx={{ position: 'relative', width: 30, height: 30 }}>
+      <FavoriteIcon sx={{ position: 'absolute', left: 2.5, top: 2.5, fontSize: 25, color: '#FFD600' }} />
+      <FavoriteBorderIcon sx={{ position: 'absolute', left: 0, top: 0, fontSize: 30, color: '#000000' }} />
     </Box>
   );
+  return <EmptyPanel icon={icon} title="No favourites" text="You don't have favourite properties yet." />;
 };
 
 /** A later page failed: the rows shown stay, and the next page can be asked again. */

@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
@@ -41,9 +42,33 @@ export function ProfilePage({ state }: FeaturePageProps<ProfileState>) {
   const theme = useTheme();
   const profile = useStream(state.profile.stream);
   let centre: ReactNode = null;
-  if (profile?.kind === 'loading') centre = <Typography sx={{ padding: ovPadding().all20.css }}>loading profile...</Typography>;
-  else if (profile?.kind === 'error') centre = <Typography sx={{ padding: ovPadding().all20.css }}>{`Profile Error: ${profile.message}`}</Typography>;
-  else if (profile?.kind === 'data') centre = <_Body state={state} profile={profile.value} />;
+  // While loading or after a failure the page keeps its way back; the failure's own text (a raw answer) stays in the log.
+  const close = (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', padding: ovPadding().all20.css }}>
+      <IconButton aria-label="Close" onClick={() => state.rootSink.add(new Pop())}>
+        <CloseIcon />
+      </IconButton>
+    </Box>
+  );
+  if (profile?.kind === 'loading') {
+    centre = (
+      <>
+        {close}
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading profile" />
+        </Box>
+      </>
+    );
+  } else if (profile?.kind === 'error') {
+    centre = (
+      <>
+        {close}
+        <Typography role="alert" sx={{ padding: ovPadding().all20.css }}>
+          Profile Error: Could not load the profile
+        </Typography>
+      </>
+    );
+  } else if (profile?.kind === 'data') centre = <_Body state={state} profile={profile.value} />;
   return (
     <Box component="section" aria-label="Profile" sx={{ minHeight: '100%', bgcolor: theme.palette.scheme.onPrimary }}>
       {centre}

@@ -224,7 +224,8 @@ export function CarouselChatRequestButton({ state }: StateProps): ReactElement |
     <CustomButton
       text={hasChat ? 'View Chat' : 'Chat with owner'}
       width={130}
-      textStyle={theme.typography.labelMedium}
+      // Dark on the yellow fill, as every yellow button of the app.
+      textStyle={{ ...theme.typography.labelMedium, color: theme.palette.scheme.onSurface }}
       onPressed={() => {
         // The viewer takes back requests while it is open: this one closes it.
         viewer.dispatch();

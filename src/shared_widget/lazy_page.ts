@@ -13,22 +13,41 @@ export interface PageEntry {
   readonly preload: () => Promise<void>;
 }
 
+/** Pages whose code could not be fetched, each with its way to try again. */
+const failedPages = new Set<() => void>();
+
+/**
+ * Lets every page whose code could not be fetched try again on its next
+ * render (an error boundary's retry, or a page shown anew), where React
+ * would keep the failure for good.
+ */
+export function retryFailedPages(): void {
+  for (const retry of [...failedPages]) retry();
+}
+
 /**
  * Pages load lazily, so the first screen carries only what it shows. A page
- * whose code could not be fetched (offline) is fetched again on its next
- * render, where React would keep the failure for good.
+ * whose code could not be fetched (offline) keeps failing until
+ * `retryFailedPages`, so that React does not refetch it in a loop.
  */
 export function lazyPage<S extends AppState>(
   typeName: S['typeName'],
   load: () => Promise<ComponentType<FeaturePageProps<S>>>,
 ): PageEntry {
   let loaded: Promise<AnyPage> | undefined;
+  const retry = (): void => {
+    failedPages.delete(retry);
+    current = make();
+  };
   const fetchPage = (): Promise<AnyPage> => {
     loaded ??= load().then(
-      (page) => page as unknown as AnyPage,
+      (page) => {
+        failedPages.delete(retry);
+        return page as unknown as AnyPage;
+      },
       (error: unknown) => {
         loaded = undefined;
-        current = make();
+        failedPages.add(retry);
         throw error;
       },
     );

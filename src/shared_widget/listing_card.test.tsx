@@ -86,7 +86,7 @@ describe('PropertyBigTile', () => {
   it('a tap on the card or its photos opens the listing, not the viewer', () => {
     const { onTap, article } = card({ images: photos(5), active: true });
     fireEvent.click(within(article).getByText('RM -'));
-    fireEvent.click(within(article).getByRole('region', { name: 'Listing photos' }));
+    fireEvent.click(within(article).getByRole('group', { name: /^Listing photos/ }));
     expect(onTap).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(within(article).queryByRole('button', { name: /^Open photo/ })).toBeNull();

@@ -273,7 +273,9 @@ const _Fact = function Fact({ icon, text, c }: { icon: ReactNode; text: string; 
       <span aria-hidden className={c.divider} />
       <span className={c.factGap} />
       {icon}
-      <span className={`${TYPOGRAPHY.bodyMedium} ${c.factText}`}>{text}</span>
+      <span data-testid="listing-fact" className={`${TYPOGRAPHY.bodyMedium} ${c.factText}`}>
+        {text}
+      </span>
     </span>
   );
 };

@@ -26,7 +26,7 @@ describe('SinglePropertyView', () => {
     );
     const heading = (name: string) => screen.getByRole('heading', { name });
     const inOrder = [
-      screen.getByRole('region', { name: 'Listing photos' }),
+      screen.getByRole('group', { name: /^Listing photos/ }),
       screen.getByText('top actions'),
       screen.getByText('status line'),
       heading('Suite 3'),

@@ -15,7 +15,7 @@ function viewer(media: readonly MediumData[], initialIndex: number, chatRequestB
   );
   const dialog = screen.getByRole('dialog', { name: 'Media viewer' });
   const counter = () => within(dialog).getByTestId('viewer-counter').textContent;
-  const pressed = (name: string) => within(dialog).getByRole('button', { name }).getAttribute('aria-pressed');
+  const pressed = (name: string) => within(dialog).getByRole('button', { name: new RegExp(`^${name}(?: [\\d /]+)?$`) }).getAttribute('aria-pressed');
   return { ...view, onClose, dialog, counter, pressed };
 }
 

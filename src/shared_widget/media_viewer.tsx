@@ -216,7 +216,7 @@ export function FullPageMediaDialog({ media, initialIndex, chatRequestButton, on
           }}
         >
           <Box sx={{ display: 'flex', alignItems: 'center', padding: '8px 8px 0' }}>
-            <Chip label="Photos" selected={!inVideoPage} onTap={() => goTo(0)} round={false}>
+            <Chip label={`Photos ${viewerCounterText(pages, current)}`} selected={!inVideoPage} onTap={() => goTo(0)} round={false}>
               <PhotoIcon fontSize="small" />
               <span style={{ width: 8 }} />
               <Typography component="span" variant="bodyMedium" sx={{ whiteSpace: 'pre', color: 'inherit' }} data-testid="viewer-counter">

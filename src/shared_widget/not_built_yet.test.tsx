@@ -2,20 +2,14 @@ import type { ComponentType } from 'react';
 import { render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { ChatPage } from '../chat/view';
 import { EditPropertyPage } from '../compose_property/edit/view';
-import { PostPropertyPage } from '../compose_property/post/view';
 import { MyPropertiesPage } from '../my_properties/view';
-import { TicketPage } from '../submit_request/ticket/view';
 import { lightTheme } from '../theme/theme';
 
 // The screens still to come: each page names its screen, so that journeys can be followed by role and name.
 const pages: [string, ComponentType<{ state: never }>][] = [
-  ['Chat', ChatPage],
-  ['Post property', PostPropertyPage],
   ['Edit property', EditPropertyPage],
   ['My properties', MyPropertiesPage],
-  ['Ticket', TicketPage],
 ];
 
 describe('pages still to come', () => {

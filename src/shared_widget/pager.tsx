@@ -141,8 +141,11 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   }
 
   return (
+    // Focusable, so that the arrow keys page it without a pointer.
     <div
       ref={scroller}
+      role="group"
+      tabIndex={0}
       aria-label={ariaLabel}
       data-current-page={position.page}
       onScroll={measure}

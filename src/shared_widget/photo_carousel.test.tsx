@@ -9,7 +9,7 @@ const network = (json: Record<string, unknown>) => new NetworkProperty(listing(j
 
 function carousel(property: NetworkProperty | DraftedProperty, insideCard = false) {
   const view = renderListingView(<Carousel property={property} insideCard={insideCard} />);
-  const region = screen.getByRole('region', { name: 'Listing photos' });
+  const region = screen.getByRole('group', { name: /^Listing photos/ });
   const counter = () => within(region).getByRole('status', { name: 'Photo counter' }).textContent;
   return { ...view, region, counter };
 }
@@ -49,7 +49,7 @@ describe('Carousel', () => {
   it('4 photos: a collage of all four', () => {
     const { region, counter, requested } = carousel(network({ images: photos(4, 4) }));
     expect(counter()).toBe('4');
-    expect(within(region).getAllByRole('group', { hidden: true })).toHaveLength(5);
+    expect(region.querySelectorAll('[aria-roledescription="page"]')).toHaveLength(5);
     // The collage and the next page (the cover photo) are built; nothing further.
     expect(requested).toEqual(['https://img.test/4.jpg', 'https://img.test/1.jpg', 'https://img.test/2.jpg', 'https://img.test/3.jpg', 'https://img.test/4.jpg']);
   });
@@ -65,6 +65,6 @@ describe('Carousel', () => {
     const { region, counter } = carousel(new DraftedProperty(draft(['blob:a', 'blob:b', 'blob:c'], 'blob:v')));
     expect(counter()).toBe('1  / 3');
     expect(within(region).getByRole('img', { name: 'Photo 1' }).getAttribute('src')).toBe('blob:a');
-    expect(within(region).getAllByRole('group', { hidden: true })).toHaveLength(4);
+    expect(region.querySelectorAll('[aria-roledescription="page"]')).toHaveLength(4);
   });
 });

@@ -86,6 +86,12 @@ const _Collage = function Collage({ photos, roundTopCorners }: { photos: readonl
   );
 };
 
+/** "Listing photos" and the listing's name. */
+export function carouselLabel(property: SingleProperty): string {
+  const name = property.dto.name;
+  return name === null || name === undefined || name.trim() === '' ? 'Listing photos' : `Listing photos: ${name}`;
+}
+
 export interface CarouselProps {
   readonly property: SingleProperty;
   /** On a card: pages, but a tap reaches the card instead of opening the viewer. */
@@ -140,15 +146,18 @@ export function Carousel({ property, insideCard = false, chatRequestButton }: Ca
     }
   };
 
-  const chipColor = alpha(theme.palette.scheme.primary, 0.5);
+  // Dark enough that the white counter reads at 4.5:1 on any photo, a white one too.
+  const chipColor = alpha(theme.palette.scheme.primary, 0.7);
   const onPrimary = theme.palette.scheme.onPrimary;
 
   return (
     <>
       <Box
-        role="region"
+        // A group, not a landmark: a list may show one listing twice (two home rows).
+        role="group"
         aria-roledescription="carousel"
-        aria-label="Listing photos"
+        // Named per listing: a list of cards holds many carousels.
+        aria-label={carouselLabel(property)}
         onClick={opens ? openViewer : undefined}
         sx={{ position: 'relative', width: '100%', aspectRatio: '4 / 3', overflow: 'hidden' }}
       >

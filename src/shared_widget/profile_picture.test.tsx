@@ -2,13 +2,27 @@ import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { hashNameToColor } from './helpers';
 import { renderListingView } from './listing_widgets.fixtures';
-import { ProfilePicture, profileInitials } from './profile_picture';
+import { contrastWithWhite, ProfilePicture, profileInitials, readableBehindWhite } from './profile_picture';
 
 const cssColor = (css: string) => {
   const probe = document.createElement('div');
   probe.style.backgroundColor = css;
   return probe.style.backgroundColor;
 };
+
+describe('the initials colour', () => {
+  it.each(['#969695', '#FFE100', '#FFFFFF', '#25A244'])('%s is darkened until white letters read at 4.5:1', (color) => {
+    const shown = readableBehindWhite(color);
+    expect(contrastWithWhite(color)).toBeLessThan(4.5);
+    expect(contrastWithWhite(shown)).toBeGreaterThanOrEqual(4.5);
+    // Only just: one step lighter would not do.
+    expect(contrastWithWhite(shown)).toBeLessThan(4.5 / 0.81);
+  });
+
+  it('keeps a dark colour as it is', () => {
+    expect(readableBehindWhite('#1F3A93')).toBe('#1F3A93');
+  });
+});
 
 describe('ProfilePicture', () => {
   it.each([
@@ -22,7 +36,7 @@ describe('ProfilePicture', () => {
     const { requested } = renderListingView(<ProfilePicture name={name} size={60} />);
     const initials = screen.getByTestId('profile-initials');
     expect(initials.textContent).toBe(letters);
-    expect(getComputedStyle(initials).backgroundColor).toBe(cssColor(hashNameToColor(name)));
+    expect(getComputedStyle(initials).backgroundColor).toBe(cssColor(readableBehindWhite(hashNameToColor(name))));
     expect(requested).toEqual([]);
   });
 
@@ -49,7 +63,7 @@ describe('ProfilePicture', () => {
     });
     const initials = await screen.findByTestId('profile-initials');
     expect(initials.textContent).toBe('AL');
-    expect(getComputedStyle(initials).backgroundColor).toBe(cssColor(hashNameToColor('Ann Lee')));
+    expect(getComputedStyle(initials).backgroundColor).toBe(cssColor(readableBehindWhite(hashNameToColor('Ann Lee'))));
     expect(requested).toEqual(['https://img.test/ann.jpg']);
   });
 

@@ -13,6 +13,38 @@ export interface ProfilePictureProps {
   readonly size: number;
 }
 
+function luminance([r, g, b]: readonly number[]): number {
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+function rgbOf(color: string): number[] | null {
+  const match = /^#([0-9a-f]{6})$/i.exec(color);
+  if (match === null) return null;
+  const value = Number.parseInt(match[1], 16);
+  return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
+}
+
+/** The contrast of white text on a "#RRGGBB" colour. */
+export function contrastWithWhite(color: string): number {
+  const rgb = rgbOf(color);
+  return rgb === null ? 1 : 1.05 / (luminance(rgb) + 0.05);
+}
+
+/**
+ * The name's colour (a "#RRGGBB" text), darkened just enough that white
+ * letters on it reach a contrast of 4.5:1; a dark colour is kept as it is.
+ */
+export function readableBehindWhite(color: string): string {
+  let rgb = rgbOf(color);
+  if (rgb === null) return color;
+  while (1.05 / (luminance(rgb) + 0.05) < 4.5) rgb = rgb.map((c) => Math.floor(c * 0.9));
+  return `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+}
+
 /** The letters shown for a name: the first letters of its first two words, blanks skipped. */
 export function profileInitials(name: string | null | undefined): string {
   return getInitials(name ?? '');
@@ -28,7 +60,7 @@ const _Initials = function Initials({ name, size }: { name: string; size: number
         width: '100%',
         height: '100%',
         // The name's colour behind the white letters, also when a photo failed: never white on white.
-        backgroundColor: hashNameToColor(name),
+        backgroundColor: readableBehindWhite(hashNameToColor(name)),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -2,7 +2,7 @@ import { cleanup, act, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import { lightTheme } from '../theme/theme';
-import { commonSnackbar, showSnackbar, SnackbarHost, SnackbarMessenger } from './snackbar';
+import { bottomControlsInset, commonSnackbar, showSnackbar, SnackbarHost, SnackbarMessenger } from './snackbar';
 
 afterEach(cleanup);
 
@@ -72,5 +72,35 @@ describe('commonSnackbar', () => {
     });
     expect(screen.getByText('OTP : Code sent')).toBeTruthy();
     await expect(handle.closed).resolves.toBe('timeout');
+  });
+});
+
+describe('bottomControlsInset', () => {
+  type Box = { tag: string; top: number; height: number; width: number; hidden?: boolean };
+  // The window is 412 x 915 in jsdom's terms here.
+  function layout(boxes: readonly Box[]): void {
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 915 });
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 412 });
+    for (const box of boxes) {
+      const element = document.createElement(box.tag);
+      if (box.hidden === true) element.setAttribute('inert', '');
+      element.getBoundingClientRect = () => ({ top: box.top, bottom: box.top + box.height, height: box.height, width: box.width, left: 0, right: box.width, x: 0, y: box.top, toJSON: () => ({}) });
+      document.body.appendChild(element);
+    }
+  }
+
+  afterEach(() => document.body.replaceChildren());
+
+  it.each<[string, Box[], number]>([
+    ['nothing at the bottom', [], 8],
+    ['the tab bar', [{ tag: 'nav', top: 859, height: 56, width: 412 }], 64],
+    ['a wide main button over the bottom edge', [{ tag: 'button', top: 843, height: 48, width: 380 }], 80],
+    ['a small icon button is no main button', [{ tag: 'button', top: 860, height: 40, width: 40 }], 8],
+    ['a button high up the page', [{ tag: 'button', top: 300, height: 48, width: 380 }], 8],
+    ['a hidden page below does not count', [{ tag: 'button', top: 843, height: 48, width: 380, hidden: true }], 8],
+    ['the higher of bar and button', [{ tag: 'nav', top: 859, height: 56, width: 412 }, { tag: 'button', top: 795, height: 48, width: 380 }], 128],
+  ])('%s', (_what, boxes, inset) => {
+    layout(boxes);
+    expect(bottomControlsInset()).toBe(inset);
   });
 });

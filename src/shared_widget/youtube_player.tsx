@@ -1,8 +1,9 @@
-// A YouTube video through YouTube's IFrame Player API. The player itself sits
-// behind `YoutubeEmbed`, which tests replace through `YoutubeEmbedProvider`.
+// A YouTube video in YouTube's embed frame. The player itself sits behind
+// `YoutubeEmbed`, which tests replace through `YoutubeEmbedProvider`.
 import { createContext, useContext, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { Logger } from '../app_state/logger';
+import { YOUTUBE_EMBED_ORIGIN } from '../content_security_policy';
 import { FailedVideoFrame, VideoFrame } from './video_player';
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
@@ -45,99 +46,114 @@ export interface YoutubeEmbedProps {
 /** The component that shows a YouTube player for a video id, filling its box. */
 export type YoutubeEmbed = ComponentType<YoutubeEmbedProps>;
 
-// The parts of the IFrame Player API used here.
-interface YtPlayer {
-  destroy(): void;
-}
-interface YtNamespace {
-  Player: new (
-    element: HTMLElement,
-    options: {
-      videoId: string;
-      width?: string | number;
-      height?: string | number;
-      playerVars?: Record<string, string | number>;
-      events?: { onError?: (event: { data: number }) => void };
-    },
-  ) => YtPlayer;
-}
-declare global {
-  interface Window {
-    YT?: YtNamespace;
-    onYouTubeIframeAPIReady?: () => void;
+/** What the embed frame reports through its message interface. */
+export type YoutubeFrameEvent =
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'state'; readonly state: number }
+  | { readonly kind: 'error'; readonly code: number };
+
+/**
+ * One message of the embed frame, or null for anything else. The frame
+ * sends JSON text: "onReady", "onStateChange" (info: the player state),
+ * "onError" (info: the error code), and "infoDelivery" with a player state.
+ */
+export function readYoutubeFrameMessage(data: unknown): YoutubeFrameEvent | null {
+  let message: unknown = data;
+  if (typeof data === 'string') {
+    try {
+      message = JSON.parse(data);
+    } catch {
+      return null;
+    }
+  }
+  if (message === null || typeof message !== 'object') return null;
+  const { event, info } = message as { event?: unknown; info?: unknown };
+  switch (event) {
+    case 'onReady':
+      return { kind: 'ready' };
+    case 'onStateChange':
+      return typeof info === 'number' ? { kind: 'state', state: info } : null;
+    case 'onError':
+      return { kind: 'error', code: typeof info === 'number' ? info : -1 };
+    case 'infoDelivery': {
+      const state = (info as { playerState?: unknown } | null)?.playerState;
+      return typeof state === 'number' ? { kind: 'state', state } : null;
+    }
+    default:
+      return null;
   }
 }
 
-const IFRAME_API_URL = 'https://www.youtube.com/iframe_api';
-let apiLoading: Promise<YtNamespace> | undefined;
+/** The player state "playing" of the embed frame. */
+const PLAYING = 1;
 
-/** Loads the IFrame Player API once; a failed load is tried again on the next player. */
-function loadIframeApi(): Promise<YtNamespace> {
-  if (window.YT?.Player !== undefined) return Promise.resolve(window.YT);
-  apiLoading ??= new Promise<YtNamespace>((resolve, reject) => {
-    const previous = window.onYouTubeIframeAPIReady;
-    window.onYouTubeIframeAPIReady = () => {
-      previous?.();
-      if (window.YT?.Player !== undefined) resolve(window.YT);
-      else reject(new Error('The YouTube player API did not start'));
-    };
-    const script = document.createElement('script');
-    script.src = IFRAME_API_URL;
-    script.async = true;
-    script.onerror = () => reject(new Error('The YouTube player API could not be loaded'));
-    document.head.appendChild(script);
-  }).catch((error: unknown) => {
-    apiLoading = undefined;
-    throw error;
-  });
-  return apiLoading;
-}
-
-/** The real player: YouTube's iframe, its own controls and full-screen button. */
-export function IframeApiYoutubeEmbed({ videoId, onError }: YoutubeEmbedProps) {
-  const host = useRef<HTMLDivElement | null>(null);
+/**
+ * The real player: YouTube's embed frame with its own controls and
+ * full-screen button, followed through the frame's message interface. No
+ * script of YouTube runs in the app's own page; only messages from that
+ * frame, from YouTube's origin, are read.
+ */
+export function FrameYoutubeEmbed({ videoId, onError }: YoutubeEmbedProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
   const failed = useRef(onError);
+  const [state, setState] = useState<'loading' | 'ready' | 'playing' | 'paused'>('loading');
   useEffect(() => {
     failed.current = onError;
   });
 
   useEffect(() => {
-    let player: YtPlayer | undefined;
-    let removed = false;
-    const box = host.current;
-    const mount = document.createElement('div');
-    box?.appendChild(mount);
-    loadIframeApi().then(
-      (yt) => {
-        if (removed) return;
-        player = new yt.Player(mount, {
-          videoId,
-          width: '100%',
-          height: '100%',
-          playerVars: { playsinline: 1, rel: 0, fs: 1, controls: 1 },
-          events: { onError: () => failed.current() },
-        });
-      },
-      (error: unknown) => {
-        Logger.named('Youtube Video Widget').info('The YouTube player is not available', error);
-        if (!removed) failed.current();
-      },
-    );
-    return () => {
-      removed = true;
-      try {
-        player?.destroy();
-      } catch {
-        // Already gone with its iframe.
+    const onMessage = (event: MessageEvent) => {
+      if (event.origin !== YOUTUBE_EMBED_ORIGIN || event.source !== frame.current?.contentWindow) return;
+      const message = readYoutubeFrameMessage(event.data);
+      if (message === null) return;
+      switch (message.kind) {
+        case 'ready':
+          setState((current) => (current === 'loading' ? 'ready' : current));
+          break;
+        case 'state':
+          setState(message.state === PLAYING ? 'playing' : 'paused');
+          break;
+        case 'error':
+          Logger.named('Youtube Video Widget').info(`The YouTube player cannot play this video (${message.code})`);
+          failed.current();
+          break;
       }
-      box?.replaceChildren();
     };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
   }, [videoId]);
 
-  return <div ref={host} style={{ width: '100%', height: '100%' }} />;
+  const src = `${YOUTUBE_EMBED_ORIGIN}/embed/${encodeURIComponent(videoId)}?${new URLSearchParams({
+    enablejsapi: '1',
+    playsinline: '1',
+    rel: '0',
+    fs: '1',
+    controls: '1',
+    origin: window.location.origin,
+  }).toString()}`;
+
+  return (
+    <iframe
+      ref={frame}
+      src={src}
+      title="YouTube video player"
+      data-player-state={state}
+      allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
+      allowFullScreen
+      referrerPolicy="strict-origin-when-cross-origin"
+      style={{ width: '100%', height: '100%', border: 0, display: 'block' }}
+      onLoad={() => {
+        // Asks the frame to report its events to this page.
+        frame.current?.contentWindow?.postMessage(
+          JSON.stringify({ event: 'listening', id: videoId, channel: 'widget' }),
+          YOUTUBE_EMBED_ORIGIN,
+        );
+      }}
+    />
+  );
 }
 
-const YoutubeEmbedContext = createContext<YoutubeEmbed>(IframeApiYoutubeEmbed);
+const YoutubeEmbedContext = createContext<YoutubeEmbed>(FrameYoutubeEmbed);
 
 /** Puts another YouTube player (a test's stand-in) under the tree. */
 export function YoutubeEmbedProvider({ value, children }: { value: YoutubeEmbed; children?: ReactNode }) {

@@ -2,6 +2,7 @@ import { Component, type ReactElement, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { Logger } from '../app_state';
 import { CenteredNotice } from '../shared_widget/centered_notice';
+import { retryFailedPages } from '../shared_widget/lazy_page';
 
 // A page whose code cannot be fetched (offline) or that fails while rendering
 // shows this in its own place; the tabs and the other pages keep working.
@@ -41,6 +42,12 @@ export class PageErrorBoundary extends Component<Props, State> {
     Logger.named('Navigation').severe(`The page ${this.props.name} failed`, error);
   }
 
+  constructor(props: Props) {
+    super(props);
+    // A page shown anew tries its code again.
+    retryFailedPages();
+  }
+
   override componentDidMount(): void {
     window.addEventListener('online', this.retry);
   }
@@ -50,7 +57,9 @@ export class PageErrorBoundary extends Component<Props, State> {
   }
 
   private readonly retry = (): void => {
-    if (this.state.failed) this.setState({ failed: false });
+    if (!this.state.failed) return;
+    retryFailedPages();
+    this.setState({ failed: false });
   };
 
   override render(): ReactNode {

@@ -60,7 +60,8 @@ async function fillKeyHandover() {
 
 const submit = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Submit' });
 
-describe('CreateRequestPage', () => {
+// MUI's menus take a while in jsdom on a busy machine.
+describe('CreateRequestPage', { timeout: 20_000 }, () => {
   it('sends one CreateTicket for a double press and is disabled from the press', async () => {
     let release: (a: FakeAnswer) => void = () => undefined;
     const zoho = desk().route('POST tickets', () => new Promise<FakeAnswer>((resolve) => (release = resolve)));

@@ -34,6 +34,7 @@ import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { OVFormatter } from '../theme';
 import { ovBorderRadius, ovGap, ovPadding, ovSizes } from '../theme/tokens';
+import { useObjectUrl } from './object_url';
 import { SupportPageBar } from './page_bar';
 import {
   RequestCategory,
@@ -417,6 +418,14 @@ const _AttachmentHeader = function AttachmentHeader({
         padding={`${ovSizes().size8}px ${ovSizes().size12}px`}
         onPressed={() => setSheet(true)}
       />
+      {sheet && (
+        <CustomBackButtonListener
+          onBack={() => {
+            setSheet(false);
+            return true;
+          }}
+        />
+      )}
       <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)} slotProps={{ paper: { 'aria-label': 'Add an attachment' } as object }}>
         <List>
           {SOURCES.map(({ source, label, icon }) => (
@@ -468,15 +477,9 @@ const _AttachmentContent = function AttachmentContent({
 };
 
 const _Preview = function Preview({ file }: { file: PickedAttachment }): ReactElement {
-  const [url, setUrl] = useState<string | null>(null);
   const [broken, setBroken] = useState(false);
   const isImage = file.type?.startsWith('image/') ?? false;
-  useEffect(() => {
-    if (!isImage) return undefined;
-    const made = URL.createObjectURL(file.blob);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [file, isImage]);
+  const url = useObjectUrl(isImage ? file.blob : null);
   const s = ovSizes().size56;
   const box = { width: `${s}px`, height: `${s}px`, flexShrink: 0, borderRadius: `${ovBorderRadius().radius8}px`, overflow: 'hidden' };
   if (!isImage || broken || url === null) {

@@ -7,6 +7,9 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useTheme } from '@mui/material/styles';
 
+/** Green labels of the ticket status, dark enough to read on the tinted tiles. */
+export const STATUS_GREEN = '#2E7D32';
+
 /** The top bar of the support screens: the back arrow, the title and an optional action at the end. */
 export function SupportPageBar({
   title,

@@ -11,6 +11,8 @@ import {
   selectChoice,
   showsTenancy,
   sizeText,
+  ticketHelpText,
+  whatsAppChatLink,
   withinTotalSize,
 } from './request_model';
 
@@ -115,5 +117,15 @@ describe('otherPartyName', () => {
 
   it('is unknown while no CRM contact is known', () => {
     expect(otherPartyName(tenancy, null)).toBeNull();
+  });
+});
+
+describe('whatsAppChatLink', () => {
+  it.each([
+    ['1042', 'https://wa.me/60100000000?text=Hi%2C%20I%20need%20help%20with%20my%20ticket%201042'],
+    [null, 'https://wa.me/60100000000?text=Hi%2C%20I%20need%20help%20with%20my%20ticket%20'],
+    ['1042&phone=1#x', 'https://wa.me/60100000000?text=Hi%2C%20I%20need%20help%20with%20my%20ticket%201042%26phone%3D1%23x'],
+  ])('for ticket %j', (ticketNumber, link) => {
+    expect(whatsAppChatLink('wa.me', '+60 10-000 0000', ticketHelpText(ticketNumber))).toBe(link);
   });
 });

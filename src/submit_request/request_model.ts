@@ -174,3 +174,15 @@ export function withinTotalSize(files: readonly { readonly size: number }[]): bo
 export function sizeText(bytes: number): string {
   return `${(bytes / 1_000_000).toFixed(2)} MB`;
 }
+
+// ---------------------------------------------------------------- WhatsApp
+
+/** A WhatsApp chat with the number, its first message filled in (encoded, so the text stays text). */
+export function whatsAppChatLink(host: string, number: string, text: string): string {
+  return `https://${host}/${number.replace(/\D/g, '')}?text=${encodeURIComponent(text)}`;
+}
+
+/** The first message of a chat about a ticket. */
+export function ticketHelpText(ticketNumber: string | null): string {
+  return `Hi, I need help with my ticket ${ticketNumber ?? ''}`;
+}

@@ -20,13 +20,14 @@ import { useStream } from '../app_state';
 import type { Ticket } from '../models/ticket_model';
 import { Pop } from '../root_states/root_actions';
 import { settings } from '../settings';
+import { CustomBackButtonListener } from '../shared_widget/back_button_listener';
 import { CustomButton } from '../shared_widget/custom_button';
 import { PullToRefresh } from '../shared_widget/pull_to_refresh';
 import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { OVFormatter } from '../theme';
 import { ovBorderRadius, ovGap, ovPadding, ovSizes } from '../theme/tokens';
-import { SupportPageBar } from './page_bar';
+import { STATUS_GREEN, SupportPageBar } from './page_bar';
 import { filterTickets, getTicketStatusType, TicketStatus } from './request_model';
 import { OpenTicket, RefreshTickets, type SubmitRequestState } from './state';
 
@@ -35,8 +36,6 @@ export { getTicketStatusType, TicketStatus } from './request_model';
 // The form loads with the first "New", not with the list.
 const CreateRequestPage = lazy(() => import('./create_request').then((m) => ({ default: m.CreateRequestPage })));
 
-/** Green labels of the ticket status, dark enough to read on the tinted tiles. */
-export const STATUS_GREEN = '#2E7D32';
 
 /** The day a ticket was created, today when the help desk gave none. */
 export function createdOnText(date: { toJsDate(): Date } | null): string {
@@ -291,46 +290,54 @@ const _FilterBottomSheet = function FilterBottomSheet({
     onClose(result);
   };
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => close()}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': titleId,
-          sx: { maxHeight: '90%', borderTopLeftRadius: `${ovBorderRadius().radius16}px`, borderTopRightRadius: `${ovBorderRadius().radius16}px` },
-        } as object,
+    // The back button closes the sheet first.
+    <CustomBackButtonListener
+      onBack={() => {
+        close();
+        return true;
       }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', padding: ovPadding().all16.css }}>
-        <Typography id={titleId} variant="titleMedium" component="h2">
-          Filter by status
-        </Typography>
-        {TicketStatus.values.map((status) => (
-          <FormControlLabel
-            key={status.name}
-            label={status.label}
-            control={
-              <Checkbox
-                checked={selectedStatus.includes(status)}
-                onChange={(event) =>
-                  setSelectedStatus((now) => (event.target.checked ? [...now, status] : now.filter((s) => s !== status)))
-                }
-              />
-            }
-          />
-        ))}
-        {ovGap().height16}
-        <Box sx={{ display: 'flex', gap: `${ovSizes().size12}px` }}>
-          <Box sx={{ flex: 1 }}>
-            <CustomButton text="Cancel" {...light} onPressed={() => close()} />
-          </Box>
-          <Box sx={{ flex: 1 }}>
-            <CustomButton text="Apply" onPressed={() => close(selectedStatus)} />
+      <Drawer
+        anchor="bottom"
+        open
+        onClose={() => close()}
+        slotProps={{
+          paper: {
+            role: 'dialog',
+            'aria-labelledby': titleId,
+            sx: { maxHeight: '90%', borderTopLeftRadius: `${ovBorderRadius().radius16}px`, borderTopRightRadius: `${ovBorderRadius().radius16}px` },
+          } as object,
+        }}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', padding: ovPadding().all16.css }}>
+          <Typography id={titleId} variant="titleMedium" component="h2">
+            Filter by status
+          </Typography>
+          {TicketStatus.values.map((status) => (
+            <FormControlLabel
+              key={status.name}
+              label={status.label}
+              control={
+                <Checkbox
+                  checked={selectedStatus.includes(status)}
+                  onChange={(event) =>
+                    setSelectedStatus((now) => (event.target.checked ? [...now, status] : now.filter((s) => s !== status)))
+                  }
+                />
+              }
+            />
+          ))}
+          {ovGap().height16}
+          <Box sx={{ display: 'flex', gap: `${ovSizes().size12}px` }}>
+            <Box sx={{ flex: 1 }}>
+              <CustomButton text="Cancel" {...light} onPressed={() => close()} />
+            </Box>
+            <Box sx={{ flex: 1 }}>
+              <CustomButton text="Apply" onPressed={() => close(selectedStatus)} />
+            </Box>
           </Box>
         </Box>
-      </Box>
-    </Drawer>
+      </Drawer>
+    </CustomBackButtonListener>
   );
 };

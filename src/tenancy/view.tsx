@@ -10,7 +10,8 @@ import type { Order } from '../models/tenancy_model';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { ovPadding } from '../theme';
 import { OpenTenancyDetail, type TenancyState } from './state';
-import { _EmptyPanel, _Period, _TenancyScreen, otherPartyName, propertyNameOf } from './widgets';
+import { EmptyPanel } from '../shared_widget/empty_panel';
+import { _LoadError, _Period, _TenancyScreen, otherPartyName, propertyNameOf } from './widgets';
 
 export function TenancyPage({ state }: FeaturePageProps<TenancyState>) {
   const orders = useStream(state.orders.stream);
@@ -18,11 +19,7 @@ export function TenancyPage({ state }: FeaturePageProps<TenancyState>) {
   if (orders === undefined || orders.kind === 'loading') {
     body = <Typography sx={{ padding: ovPadding().all20.css }}>loading search page...</Typography>;
   } else if (orders.kind === 'error') {
-    body = (
-      <Typography role="alert" sx={{ padding: ovPadding().all20.css }}>
-        {`Error ${orders.message}`}
-      </Typography>
-    );
+    body = <_LoadError message={`Error ${orders.message}`} />;
   } else if (orders.value.length === 0) {
     body = <_NoTenacyPanel />;
   } else {
@@ -65,5 +62,5 @@ const _TenancyTile = function TenancyTile({ order, onTap }: { order: Order; onTa
 };
 
 const _NoTenacyPanel = function NoTenacyPanel(): ReactElement {
-  return <_EmptyPanel icon={<DescriptionOutlined aria-hidden />} heading="No tenancy" text="You don't have any tenancy yet." />;
+  return <EmptyPanel icon={<DescriptionOutlined aria-hidden />} title="No tenancy" text="You don't have any tenancy yet." />;
 };

@@ -11,7 +11,7 @@ import type { Sink } from '../app_state';
 import { DateTime } from '../models/mapper';
 import type { Order } from '../models/tenancy_model';
 import { Pop, type RootAction } from '../root_states/root_actions';
-import { OVShortcut, ovBorderRadius, ovPadding } from '../theme';
+import { OVShortcut, ovPadding } from '../theme';
 
 // Views shared by the tenancy list and the tenancy detail screens.
 
@@ -48,32 +48,6 @@ export const _SeparatorBand = function SeparatorBand(): ReactElement {
 };
 
 /** A rounded, lightly shaded box: an icon, a heading and a line of text. */
-export const _EmptyPanel = function EmptyPanel({ icon, heading, text }: { icon: ReactNode; heading: string; text: string }): ReactElement {
-  const theme = useTheme();
-  return (
-    <Box sx={{ padding: ovPadding().all16.css }}>
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: '8px',
-          textAlign: 'center',
-          padding: ovPadding().all24.css,
-          borderRadius: `${ovBorderRadius().radius16}px`,
-          bgcolor: theme.palette.scheme.surfaceVariant,
-        }}
-      >
-        {icon}
-        <Typography variant="titleMedium" component="h2">
-          {heading}
-        </Typography>
-        <Typography variant="bodyMedium">{text}</Typography>
-      </Box>
-    </Box>
-  );
-};
-
 /** A root screen of the tenancy feature: an app bar whose back arrow pops it, then the body. */
 export const _TenancyScreen = function TenancyScreen({
   label,
@@ -108,3 +82,22 @@ export const _TenancyScreen = function TenancyScreen({
     </Box>
   );
 };
+
+/** An icon before a button's label, both centred, in the label's colour. */
+export function iconLabel(icon: ReactNode, text: string, color: string): ReactElement {
+  return (
+    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px', color }}>
+      {icon}
+      <span>{text}</span>
+    </Box>
+  );
+}
+
+/** A failed load, told in its own words. */
+export function _LoadError({ message }: { message: string }): ReactElement {
+  return (
+    <Typography role="alert" sx={{ padding: ovPadding().all20.css }}>
+      {message}
+    </Typography>
+  );
+}

@@ -108,6 +108,7 @@ export class PostPropertyState extends AppState {
   /** Draft writes and deletes, one after another in the order asked. */
   private storeQueue: Promise<void> = Promise.resolve();
   private publishing = false;
+  private readonly objectUrls: string[] = [];
   private readonly popCallback = () => this.actionSubject.add(new PopInPostProperty());
 
   private constructor(
@@ -186,17 +187,34 @@ export class PostPropertyState extends AppState {
     };
   }
 
-  /** The draft with the full paths of its files, for display. */
-  private withLocalPaths(draft: ComposingProperty, withVideo: boolean): ComposingProperty {
-    const localPhotoPaths = draft.photoFiles.flatMap((ref) => {
-      const path = this.pathOf(ref.id);
-      return path === null ? [] : [path];
-    });
+  /** An address an image or video element can load for a blob file, or null when it is gone. */
+  private async displayUrl(name: string): Promise<string | null> {
+    const path = this.pathOf(name);
+    if (path === null) return null;
+    try {
+      const url = await this.localStore.files.displayUrl(path);
+      if (url !== null && url.startsWith('blob:')) this.objectUrls.push(url);
+      return url;
+    } catch (error) {
+      this.logger.warning(`No display address for ${name}: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** The draft with addresses of its files that the screens can show. */
+  private async withLocalPaths(draft: ComposingProperty, withVideo: boolean): Promise<ComposingProperty> {
+    const urls = await Promise.all(draft.photoFiles.map((ref) => this.displayUrl(ref.id)));
     const video = draft.videoFile;
     return draft.copyWith({
-      localPhotoPaths,
-      ...(withVideo ? { localVideoPath: video === null ? null : this.pathOf(video.id) } : {}),
+      localPhotoPaths: urls.filter((url): url is string => url !== null),
+      ...(withVideo ? { localVideoPath: video === null ? null : await this.displayUrl(video.id) } : {}),
     });
+  }
+
+  /** Object addresses of the browser are released with the state. */
+  override dispose(): void {
+    super.dispose();
+    for (const url of this.objectUrls.splice(0)) URL.revokeObjectURL(url);
   }
 
   private async next(maker: Maker): Promise<void> {
@@ -252,12 +270,9 @@ export class PostPropertyState extends AppState {
     await this.next(() => this.createComposeAddress());
   }
 
-  private createListDraft(drafts: readonly ComposingProperty[]): ListDraft {
-    return new ListDraft(
-      this.popCallback,
-      this.actionSink,
-      drafts.map((draft) => this.withLocalPaths(draft, false)),
-    );
+  private async createListDraft(drafts: readonly ComposingProperty[]): Promise<ListDraft> {
+    const shown = await Promise.all(drafts.map((draft) => this.withLocalPaths(draft, false)));
+    return new ListDraft(this.popCallback, this.actionSink, shown);
   }
 
   private async deleteFile(name: string, warning: (error: string) => string): Promise<boolean> {
@@ -496,8 +511,8 @@ export class PostPropertyState extends AppState {
     return step;
   }
 
-  private createPreview(): PreviewProperty {
-    return new PreviewProperty(this.popCallback, this.actionSink, this.withLocalPaths(this.currentComposing(), true));
+  private async createPreview(): Promise<PreviewProperty> {
+    return new PreviewProperty(this.popCallback, this.actionSink, await this.withLocalPaths(this.currentComposing(), true));
   }
 
   private createPostPublish(): PostPublish {

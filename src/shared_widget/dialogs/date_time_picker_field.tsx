@@ -68,11 +68,13 @@ const _PickerPanel = function PickerPanel({
   label,
   start,
   firstDate,
+  lastDate,
 }: {
   mode: PickerMode;
   label: string;
   start: { value: Date | null; reference: Date };
   firstDate: Date;
+  lastDate?: Date;
 }): ReactElement {
   const route = useDialogRoute<PickerAnswer>();
   const [value, setValue] = useState<Date | null>(start.value);
@@ -87,6 +89,7 @@ const _PickerPanel = function PickerPanel({
     onAccept: (next: Date | null) => route.close(next),
     onCancel: () => route.close(),
     minDate: startOfDay(firstDate),
+    ...(lastDate === undefined ? {} : { maxDate: lastDate }),
     referenceDate: start.reference,
     displayStaticWrapperAs: 'mobile' as const,
     slotProps: {
@@ -135,6 +138,8 @@ export interface ReactiveDateTimePickerFieldProps {
   readonly firstDate: DateTime;
   /** The day the calendar opens on while there is no value; `firstDate` by default. */
   readonly initialDate?: DateTime;
+  /** The latest day that can be picked; the picker's own default when absent. */
+  readonly lastDate?: DateTime;
   /** How the value is shown. */
   readonly format: OVDateFormat;
   /** Show the key of the control's first error under the input once it was touched; true by default. */
@@ -151,6 +156,7 @@ export function ReactiveDateTimePickerField({
   mode = 'dateTime',
   firstDate,
   initialDate,
+  lastDate,
   format,
   showErrors = true,
 }: ReactiveDateTimePickerFieldProps): ReactElement {
@@ -172,6 +178,7 @@ export function ReactiveDateTimePickerField({
           label={label}
           start={pickerStart(control.value, firstDate, initialDate)}
           firstDate={firstDate.toJsDate()}
+          lastDate={lastDate?.toJsDate()}
         />,
       );
       if (answer === undefined) return;

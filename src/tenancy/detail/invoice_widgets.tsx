@@ -2,9 +2,13 @@ import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import { ovBorderRadius } from '../../theme';
-import { _EmptyPanel } from '../widgets';
+import { useTheme } from '@mui/material/styles';
+import type { InvoiceStatus } from '../../models/tenancy_model';
+import { ovBorderRadius, ovColor } from '../../theme';
+import { EmptyPanel } from '../../shared_widget/empty_panel';
 
 // The small views that the rental and utility invoice pages share.
 
@@ -61,5 +65,14 @@ export const _CustomActionButton = function CustomActionButton({ label, backgrou
 };
 
 export const _NoInvoicesPanel = function NoInvoicesPanel(): ReactElement {
-  return <_EmptyPanel icon={<ReceiptLongOutlined aria-hidden />} heading="No invoices" text="You don't have any utility bills yet." />;
+  return <EmptyPanel icon={<ReceiptLongOutlined aria-hidden />} title="No invoices" text="You don't have any utility bills yet." />;
+};
+
+/** The grey label of a paid or cancelled invoice; null for any other status. */
+export const _SettledStatus = function SettledStatus({ status }: { status: InvoiceStatus | null }): ReactElement | null {
+  const background = useTheme().palette.scheme.onPrimary;
+  const grey = ovColor().grey;
+  if (status?.name === 'cancelled') return <_CustomActionButton label="Cancelled" background={background} foreground={grey} icon={<CloseIcon />} outlined />;
+  if (status?.name === 'paid') return <_CustomActionButton label="Paid" background={background} foreground={grey} icon={<CheckIcon />} outlined />;
+  return null;
 };

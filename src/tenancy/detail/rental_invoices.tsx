@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
-import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import DownloadIcon from '@mui/icons-material/Download';
@@ -14,10 +13,10 @@ import { useStream } from '../../app_state';
 import type { Invoice } from '../../models/tenancy_model';
 import { AppLaunchType, launchExternalApp } from '../../shared_widget/helpers';
 import { showSnackbar, useSnackbarMessenger } from '../../shared_widget/snackbar';
-import { ovColor, ovPadding } from '../../theme';
-import { dayText, _SeparatorBand } from '../widgets';
+import { ovPadding } from '../../theme';
+import { dayText, _LoadError, _SeparatorBand } from '../widgets';
 import { paymentPageAddress } from './detail_model';
-import { _CustomActionButton, _NoInvoicesPanel, _TextIcon } from './invoice_widgets';
+import { _CustomActionButton, _NoInvoicesPanel, _SettledStatus, _TextIcon } from './invoice_widgets';
 import { useTenancyScope } from './scope';
 import { DownloadInvoice, PAYMENT_NOT_OPENED } from './state';
 
@@ -25,7 +24,7 @@ import { DownloadInvoice, PAYMENT_NOT_OPENED } from './state';
 export function RentalInvoicesPage(): ReactElement {
   const { state } = useTenancyScope();
   const order = useStream(state.orderOutput.stream);
-  let list: ReactElement | null = null;
+  let list: ReactElement | null = order?.kind === 'error' ? <_LoadError message={order.message} /> : null;
   if (order?.kind === 'data') {
     const invoices = order.value.invoices ?? [];
     list =
@@ -77,7 +76,6 @@ const _RentalActionButton = function RentalActionButton({ invoice, download }: {
   const theme = useTheme();
   const messenger = useSnackbarMessenger();
   const s = theme.palette.scheme;
-  const grey = ovColor().grey;
   if (download) {
     return (
       <_CustomActionButton
@@ -91,9 +89,8 @@ const _RentalActionButton = function RentalActionButton({ invoice, download }: {
   }
   switch (invoice.status?.name) {
     case 'cancelled':
-      return <_CustomActionButton label="Cancelled" background={s.onPrimary} foreground={grey} icon={<CloseIcon />} outlined />;
     case 'paid':
-      return <_CustomActionButton label="Paid" background={s.onPrimary} foreground={grey} icon={<CheckIcon />} outlined />;
+      return <_SettledStatus status={invoice.status} />;
     case 'unpaid': {
       if (order.isLandlord === true) {
         return <_CustomActionButton label="Unpaid" background={s.onPrimary} foreground={s.error} icon={<CloseIcon />} outlined />;

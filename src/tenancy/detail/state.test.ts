@@ -1,11 +1,15 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Invoice, InvoiceStatus, Order, OrderResponse, UtilityInvoice, DownloadInvoiceResponse } from '../../models/tenancy_model';
 import { RecordingFileOpener } from '../../platform/file_opener';
 import type { Toast } from '../../root_states/root_actions';
 import { HttpError, HttpOk, type HttpResponse } from '../../services/services';
 import { fakeHttp, fakeProfile, memoryLocalStore, rootSink, settle, type Call } from '../test_support';
+import { DateTime } from '../../models/mapper';
+import { UploadHomePhotoResponse } from '../../models/tenancy_model';
 import {
+  AttachHomePhotos,
+  AttachInvoice,
   DownloadInvoice,
   MarkUtilityInvoiceAsPaid,
   PayUtilityInvoice,
@@ -56,6 +60,14 @@ describe('TenancyDetailState', () => {
       `GET /corvantis/v2/api/orders/${ENCODED}/utilities/invoices`,
     ]);
     expect(state.utilityInvoices.value).toMatchObject({ kind: 'data', value: [unpaid] });
+  });
+
+  it('an order without a reference asks nothing and says so instead of loading', async () => {
+    const { http, calls } = fakeHttp([]);
+    const state = TenancyDetailState.create(new Order({ ref: null }), rootSink().sink, http, fakeProfile().state, memoryLocalStore().localStore);
+    await settle();
+    expect(calls).toEqual([]);
+    expect([state.homePhotos.value.kind, state.utilityInvoices.value.kind]).toEqual(['error', 'error']);
   });
 
   it.each([
@@ -178,5 +190,124 @@ describe('TenancyDetailState', () => {
     expect(store.files.files.size).toBe(0);
     expect(toasts()).toEqual(['Invoice Error: The invoice document could not be read.']);
     expect(reports()).toBe(1);
+  });
+
+  describe('uploads', () => {
+    // The type detection loads on first use; loaded here, the runs below finish within a settle.
+    beforeAll(async () => {
+      await import('file-type/core');
+      await import('mime/lite');
+    });
+    const png = (name: string, size = 1000) => {
+      const bytes = new Uint8Array(size);
+      bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      return new File([bytes], name, { type: 'image/png' });
+    };
+    let started = 0;
+    const startPhoto = (refuse: number[] = []) => (): HttpResponse<unknown> => {
+      started++;
+      return refuse.includes(started)
+        ? new HttpError(500, '{"message":"busy"}')
+        : new HttpOk(new UploadHomePhotoResponse({ presignedUrl: `https://s3.example/p${started}`, fileSize: 5_000_000, utilRef: `HP-${started}`, orderRef: REF }));
+    };
+    const photoRules = (refuse: number[] = [], failingPuts: string[] = []): Rule[] => {
+      started = 0;
+      return [
+        [`POST /corvantis/v2/api/orders/${ENCODED}/utils`, startPhoto(refuse)],
+        [/^PUT /, (call) => (failingPuts.includes(call.path) ? new HttpError(403, '<Error/>') : new HttpOk(null))],
+        [/upload-completed$/, new HttpOk({})],
+      ];
+    };
+
+    it('four photos where the second start is refused: the others arrive, Idle comes once, the dialog closes and is told', async () => {
+      const { state, calls, statuses, reports } = setUp(photoRules([2]));
+      await settle();
+      const outcomes: unknown[] = [];
+      state.outcome.stream.subscribe((o) => outcomes.push(o));
+      const action = new AttachHomePhotos([png('a.png'), png('b.png'), png('c.png'), png('d.png')]);
+      state.actionSink.add(action);
+      await settle();
+      expect(calls.filter((c) => c.method === 'PUT').map((c) => [c.path, c.headers])).toEqual([
+        ['https://s3.example/p1', { 'Content-Type': 'image/png' }],
+        ['https://s3.example/p3', { 'Content-Type': 'image/png' }],
+        ['https://s3.example/p4', { 'Content-Type': 'image/png' }],
+      ]);
+      expect(calls.filter((c) => c.path.endsWith('upload-completed')).map((c) => c.path.split('/')[7])).toEqual(['HP-1', 'HP-3', 'HP-4']);
+      expect(statuses).toEqual(['Idle', 'UploadingFile', 'Idle']);
+      expect(outcomes.at(-1)).toEqual({ actionId: action.actionId, kept: false, message: '1 of 4 photos could not be uploaded: b.png' });
+      expect(reports()).toBe(1);
+    });
+
+    it('a photo whose bytes did not arrive gets no completion call', async () => {
+      const { state, calls } = setUp(photoRules([], ['https://s3.example/p1']));
+      state.actionSink.add(new AttachHomePhotos([png('a.png'), png('b.png')]));
+      await settle();
+      expect(calls.filter((c) => c.path.endsWith('upload-completed')).map((c) => c.path.split('/')[7])).toEqual(['HP-2']);
+    });
+
+    it('one photo over 5 MB stops the run before anything is sent; the dialog keeps its files', async () => {
+      const { state, calls, toasts, statuses } = setUp(photoRules());
+      await settle();
+      const outcomes: unknown[] = [];
+      state.outcome.stream.subscribe((o) => outcomes.push(o));
+      const action = new AttachHomePhotos([png('a.png'), png('big.png', 5_000_001), png('c.png', 5_000_000)]);
+      state.actionSink.add(action);
+      await settle();
+      expect(calls.filter((c) => c.method !== 'GET' && !c.path.endsWith('/report/rental/new'))).toEqual([]);
+      expect(toasts()).toEqual(['Image too big: Image exceeded 5MB (it was 5.000001. Please use smaller image']);
+      expect(outcomes.at(-1)).toMatchObject({ actionId: action.actionId, kept: true });
+      expect(statuses).toEqual(['Idle', 'UploadingFile', 'Idle']);
+    });
+
+    it('two uploads at once: the first end does not report Idle while the second still runs', async () => {
+      let releasePut: (() => void) | undefined;
+      const { state, statuses } = setUp([
+        [`POST /corvantis/v2/api/orders/${ENCODED}/utilities/invoices`, new HttpOk(new UploadHomePhotoResponse({ presignedUrl: 'https://s3.example/bill', utilRef: 'UTL-9' }))],
+        ['PUT https://s3.example/bill', () => new Promise<HttpResponse<unknown>>((resolve) => (releasePut = () => resolve(new HttpOk(null))))],
+        ...photoRules(),
+      ]);
+      state.actionSink.add(new AttachInvoice(12.5, DateTime.local(2026, 12, 31), 'Fee Water', png('bill.png')));
+      state.actionSink.add(new AttachHomePhotos([png('a.png')]));
+      await settle();
+      expect(statuses).toEqual(['Idle', 'UploadingFile']);
+      releasePut?.();
+      await settle();
+      expect(statuses).toEqual(['Idle', 'UploadingFile', 'Idle']);
+    });
+
+    it('a utility invoice sends amount, due date in milliseconds and type; a failed file still closes the dialog and names the file', async () => {
+      const { state, calls } = setUp([
+        [`POST /corvantis/v2/api/orders/${ENCODED}/utilities/invoices`, new HttpOk(new UploadHomePhotoResponse({ presignedUrl: 'https://s3.example/bill', utilRef: 'UTL-9' }))],
+        ['PUT https://s3.example/bill', new HttpError(403, '<Error/>')],
+      ]);
+      const outcomes: unknown[] = [];
+      state.outcome.stream.subscribe((o) => outcomes.push(o));
+      const due = DateTime.local(2026, 12, 31);
+      const action = new AttachInvoice(212.34, due, 'Fee Electricity', png('bill.png'));
+      state.actionSink.add(action);
+      await settle();
+      expect(calls.find((c) => c.path.endsWith('/utilities/invoices') && c.method === 'POST')?.body).toEqual({
+        amount: 212.34,
+        dueDate: due.millisecondsSinceEpoch,
+        type: 'Fee Electricity',
+      });
+      expect(outcomes.at(-1)).toEqual({ actionId: action.actionId, kept: false, message: 'The invoice was created, but bill.png could not be uploaded.' });
+    });
+
+    it('a refused creation keeps the dialog open with the reason', async () => {
+      const { state } = setUp([[`POST /corvantis/v2/api/orders/${ENCODED}/utilities/invoices`, new HttpError(400, '{"message":"Unknown utility type"}')]]);
+      const action = new AttachInvoice(10, DateTime.local(2026, 12, 31), 'Fee Gas', png('bill.png'));
+      state.actionSink.add(action);
+      await settle();
+      expect(state.outcome.value).toEqual({ actionId: action.actionId, kept: true, message: 'Unknown utility type' });
+    });
+
+    it('a refused mark-paid lets the button be pressed again', async () => {
+      const { state } = setUp([[/invoices\/990301\/payments$/, new HttpError(500, '{"message":"Try later"}')]]);
+      const action = new MarkUtilityInvoiceAsPaid(unpaid);
+      state.actionSink.add(action);
+      await settle();
+      expect(state.outcome.value).toEqual({ actionId: action.actionId, kept: true, message: 'Try later' });
+    });
   });
 });

@@ -31,7 +31,7 @@ import type { LocalStore } from '../../services/local_store';
 import type { HttpService } from '../../services/services';
 import { launchExternalApp, AppLaunchType, getFileRefInfo, type PickedFile } from '../../shared_widget/helpers';
 import { EMPTY_TENANCY_PAYLOAD, requestTenancyReport, signedInPhoneNumber } from '../state';
-import { decodeBase64, exceedsLimit, paymentPageAddress, segment, shortestDecimal, sizeInMb } from './detail_model';
+import { decodeBase64, exceedsLimit, homePhotoTooBig, invoiceFileTooBig, paymentPageAddress, segment } from './detail_model';
 
 // One tenancy: its order with the rental invoices, its home photos and
 // utility invoices, and every call the tenancy screens make.
@@ -40,6 +40,7 @@ const ORDER = 'Order';
 const PHOTOS = 'List<HomePhoto>';
 const UTILITIES = 'List<UtilityInvoice>';
 const API = '/corvantis/v2/api';
+const NO_REFERENCE = 'This tenancy has no reference.';
 
 /** Whether an upload runs; dialogs watch it to disable their buttons and to close. */
 export class TenancyDetailStatus {
@@ -63,7 +64,7 @@ export interface ChosenFile extends PickedFile {
   readonly size: number;
 }
 
-let nextUploadId = 1;
+let nextActionId = 1;
 
 export class RefreshAfterResume extends NamedAction {
   readonly kind = 'RefreshAfterResume';
@@ -78,6 +79,8 @@ export class PayUtilityInvoice extends NamedAction {
 
 export class MarkUtilityInvoiceAsPaid extends NamedAction {
   readonly kind = 'MarkUtilityInvoiceAsPaid';
+  /** Names this call in `outcome`. */
+  readonly actionId = nextActionId++;
   constructor(readonly invoice: UtilityInvoice) {
     super();
   }
@@ -92,8 +95,8 @@ export class DownloadInvoice extends NamedAction {
 
 export class AttachInvoice extends NamedAction {
   readonly kind = 'AttachInvoice';
-  /** Names this upload in `uploadOutcome`. */
-  readonly uploadId = nextUploadId++;
+  /** Names this upload in `outcome`. */
+  readonly actionId = nextActionId++;
   constructor(
     readonly amount: number,
     readonly dueDate: DateTime,
@@ -107,8 +110,8 @@ export class AttachInvoice extends NamedAction {
 
 export class AttachHomePhotos extends NamedAction {
   readonly kind = 'AttachHomePhotos';
-  /** Names this upload in `uploadOutcome`. */
-  readonly uploadId = nextUploadId++;
+  /** Names this upload in `outcome`. */
+  readonly actionId = nextActionId++;
   constructor(readonly files: readonly ChosenFile[]) {
     super();
   }
@@ -123,12 +126,13 @@ export type TenancyDetailAction =
   | AttachHomePhotos;
 
 /**
- * How an upload ended, for the dialog that asked for it. `kept` is false
- * when something reached the server (the dialog closes); `message` tells the
- * user what failed, or is null when everything arrived.
+ * How an upload or a mark-paid call ended, for the view that asked for it.
+ * `kept` is true when nothing reached the server (a dialog keeps its files, a
+ * button can be pressed again); `message` tells the user what failed, or is
+ * null when everything arrived.
  */
-export interface UploadOutcome {
-  readonly uploadId: number;
+export interface ActionOutcome {
+  readonly actionId: number;
   readonly kept: boolean;
   readonly message: string | null;
 }
@@ -148,9 +152,10 @@ export class TenancyDetailState extends AppState {
   private readonly statusSubject = new ValueSubject<TenancyDetailStatus>(Idle);
   private readonly photosSubject = new ValueSubject<Triple<readonly HomePhoto[]>>(new TLoading(PHOTOS));
   private readonly utilitiesSubject = new ValueSubject<Triple<readonly UtilityInvoice[]>>(new TLoading(UTILITIES));
-  private readonly outcomeSubject = new ValueSubject<UploadOutcome | null>(null);
+  private readonly outcomeSubject = new ValueSubject<ActionOutcome | null>(null);
   private readonly actions = new ActionSubject<TenancyDetailAction>();
-  private readonly fileOpener: FileOpener;
+  /** Opens downloaded documents. */
+  readonly fileOpener: FileOpener;
   private readonly openWeb: (address: string) => Promise<unknown>;
   /** The tenancy reference, for every request and reload of this state's life. */
   private readonly ref: string | null;
@@ -163,8 +168,8 @@ export class TenancyDetailState extends AppState {
   readonly status: ValueStream<TenancyDetailStatus> = this.statusSubject;
   readonly homePhotos: ValueStream<Triple<readonly HomePhoto[]>> = this.photosSubject;
   readonly utilityInvoices: ValueStream<Triple<readonly UtilityInvoice[]>> = this.utilitiesSubject;
-  /** The latest upload's outcome; null until one ended. */
-  readonly uploadOutcome: ValueStream<UploadOutcome | null> = this.outcomeSubject;
+  /** The latest upload's or mark-paid call's outcome; null until one ended. */
+  readonly outcome: ValueStream<ActionOutcome | null> = this.outcomeSubject;
   readonly actionSink: Sink<TenancyDetailAction> = this.actions;
 
   private constructor(
@@ -214,7 +219,10 @@ export class TenancyDetailState extends AppState {
   // ------------------------------------------------------------ loads
 
   private async getHousePhotos(): Promise<void> {
-    if (this.ref === null) return;
+    if (this.ref === null) {
+      this.showLoadFailure(this.photosSubject, NO_REFERENCE, PHOTOS);
+      return;
+    }
     const generation = ++this.generations.photos;
     const response = await this.httpService.get(`${API}/orders/${segment(this.ref)}/utils`, listOf(HomePhotoMapper));
     if (generation !== this.generations.photos) return;
@@ -229,7 +237,10 @@ export class TenancyDetailState extends AppState {
   }
 
   private async getUtilityInvoices(): Promise<void> {
-    if (this.ref === null) return;
+    if (this.ref === null) {
+      this.showLoadFailure(this.utilitiesSubject, NO_REFERENCE, UTILITIES);
+      return;
+    }
     const generation = ++this.generations.utilities;
     const response = await this.httpService.get(
       `${API}/orders/${segment(this.ref)}/utilities/invoices`,
@@ -300,7 +311,7 @@ export class TenancyDetailState extends AppState {
         await this.payUtilityInvoice(action.invoice);
         break;
       case 'MarkUtilityInvoiceAsPaid':
-        await this.markUtilityInvoiceAsPaid(action.invoice);
+        await this.markUtilityInvoiceAsPaid(action);
         break;
       case 'DownloadInvoice':
         await this.downloadInvoice(action.invoice);
@@ -348,9 +359,11 @@ export class TenancyDetailState extends AppState {
     });
   }
 
-  private async markUtilityInvoiceAsPaid(invoice: UtilityInvoice): Promise<void> {
+  private async markUtilityInvoiceAsPaid({ invoice, actionId }: MarkUtilityInvoiceAsPaid): Promise<void> {
     if (invoice.invoiceId === null) {
-      this.toast('Utility Invoice Error', 'This invoice cannot be marked as paid.');
+      const message = 'This invoice cannot be marked as paid.';
+      this.toast('Utility Invoice Error', message);
+      this.outcomeSubject.add({ actionId, kept: true, message });
       return;
     }
     const response = await this.httpService.post(
@@ -367,10 +380,13 @@ export class TenancyDetailState extends AppState {
     );
     if (response.kind === 'ok') {
       this.logger.finer('Marked invoice as paid');
+      this.outcomeSubject.add({ actionId, kept: false, message: null });
       return;
     }
     this.logger.warning(`Failed to mark invoice as paid: ${response.statusCode ?? ''}`);
-    this.toast('Utility Invoice Error', response.statusCode === 403 ? MARK_PAID_TWICE : shortErrorText(response));
+    const message = response.statusCode === 403 ? MARK_PAID_TWICE : shortErrorText(response);
+    this.toast('Utility Invoice Error', message);
+    this.outcomeSubject.add({ actionId, kept: true, message });
   }
 
   private async downloadInvoice(invoice: Invoice): Promise<void> {
@@ -395,22 +411,14 @@ export class TenancyDetailState extends AppState {
       this.toast('Invoice Error', 'The invoice document could not be read.');
       return;
     }
-    try {
-      const file = await this.localStore.downloadToTemp(bytes, `invoice-${invoice.id}`);
-      this.fileOpener.open(file, 'application/pdf').catch((error: unknown) => {
-        this.logger.warning('Could not open the invoice', error);
-        this.toast('Invoice Error', 'The invoice could not be opened.');
-      });
-    } catch (error) {
-      this.logger.warning('Could not save the invoice', error);
-      this.toast('Invoice Error', 'The invoice could not be saved.');
-    }
+    const failure = await openTemporaryDocument(this, bytes, `invoice-${invoice.id}`);
+    if (failure !== null) this.toast('Invoice Error', failure);
   }
 
   /** Counts running uploads: the first start shows `UploadingFile`, the last end `Idle`. */
-  private async uploading(run: () => Promise<UploadOutcome>): Promise<void> {
+  private async uploading(run: () => Promise<ActionOutcome>): Promise<void> {
     if (this.runningUploads++ === 0) this.statusSubject.add(UploadingFile);
-    let outcome: UploadOutcome;
+    let outcome: ActionOutcome;
     try {
       outcome = await run();
     } finally {
@@ -419,11 +427,11 @@ export class TenancyDetailState extends AppState {
     this.outcomeSubject.add(outcome);
   }
 
-  private async attachInvoice(action: AttachInvoice): Promise<UploadOutcome> {
-    const { uploadId, file } = action;
-    const kept = (message: string): UploadOutcome => ({ uploadId, kept: true, message });
+  private async attachInvoice(action: AttachInvoice): Promise<ActionOutcome> {
+    const { actionId, file } = action;
+    const kept = (message: string): ActionOutcome => ({ actionId, kept: true, message });
     if (this.ref === null) return kept('This tenancy cannot take invoices.');
-    if (exceedsLimit(file.size)) return kept(fileTooBig(file.size));
+    if (exceedsLimit(file.size)) return kept(invoiceFileTooBig(file.size, 'file'));
     let info;
     try {
       info = await getFileRefInfo(file);
@@ -444,22 +452,22 @@ export class TenancyDetailState extends AppState {
     if (put.kind === 'error') {
       this.logger.warning(`Failed to upload invoice: ${put.statusCode ?? ''}`);
       // The invoice exists now: asking again would make a second one.
-      return { uploadId, kept: false, message: `The invoice was created, but ${file.name} could not be uploaded.` };
+      return { actionId, kept: false, message: `The invoice was created, but ${file.name} could not be uploaded.` };
     }
     this.logger.finer('Uploaded invoice');
-    return { uploadId, kept: false, message: null };
+    return { actionId, kept: false, message: null };
   }
 
-  private async attachHomePhotos(action: AttachHomePhotos): Promise<UploadOutcome> {
-    const { uploadId, files } = action;
-    if (this.ref === null) return { uploadId, kept: true, message: 'This tenancy cannot take photos.' };
+  private async attachHomePhotos(action: AttachHomePhotos): Promise<ActionOutcome> {
+    const { actionId, files } = action;
+    if (this.ref === null) return { actionId, kept: true, message: 'This tenancy cannot take photos.' };
     // Every size is checked before anything is sent.
     const tooBig = files.find((file) => exceedsLimit(file.size));
     if (tooBig !== undefined) {
-      const message = `Image exceeded 5MB (it was ${shortestDecimal(sizeInMb(tooBig.size))}. Please use smaller image`;
+      const message = homePhotoTooBig(tooBig.size);
       this.logger.warning(message);
       this.toast('Image too big', message);
-      return { uploadId, kept: true, message };
+      return { actionId, kept: true, message };
     }
     const failed: string[] = [];
     for (const file of files) {
@@ -467,9 +475,9 @@ export class TenancyDetailState extends AppState {
       if (!(await this.uploadHomePhoto(this.ref, file))) failed.push(file.name);
     }
     const uploaded = files.length - failed.length;
-    if (failed.length === 0) return { uploadId, kept: false, message: null };
-    if (uploaded === 0) return { uploadId, kept: true, message: 'None of the photos could be uploaded. Please try again.' };
-    return { uploadId, kept: false, message: `${failed.length} of ${files.length} photos could not be uploaded: ${failed.join(', ')}` };
+    if (failed.length === 0) return { actionId, kept: false, message: null };
+    if (uploaded === 0) return { actionId, kept: true, message: 'None of the photos could be uploaded. Please try again.' };
+    return { actionId, kept: false, message: `${failed.length} of ${files.length} photos could not be uploaded: ${failed.join(', ')}` };
   }
 
   /** One photo: registered, its bytes sent, then completed; true when all three worked. */
@@ -502,7 +510,24 @@ export class TenancyDetailState extends AppState {
   }
 }
 
-/** The refusal of a file over the limit, its size with two decimals. */
-export function fileTooBig(bytes: number): string {
-  return `File exceeded 5MB (it was ${sizeInMb(bytes).toFixed(2)} MB). Please use smaller file`;
+/**
+ * Writes the bytes to "<name>.pdf" in the temporary folder (replacing an
+ * earlier copy) and hands it to the file opener without waiting for it.
+ * Answers null, or the failure to show.
+ */
+export async function openTemporaryDocument(
+  owner: { readonly localStore: LocalStore; readonly fileOpener: FileOpener },
+  bytes: Uint8Array,
+  name: string,
+): Promise<string | null> {
+  const logger = Logger.named('Tenancy Detail');
+  let file;
+  try {
+    file = await owner.localStore.downloadToTemp(bytes, name);
+  } catch (error) {
+    logger.warning('Could not save the document', error);
+    return 'The document could not be saved.';
+  }
+  owner.fileOpener.open(file, 'application/pdf').catch((error: unknown) => logger.warning('Could not open the document', error));
+  return null;
 }

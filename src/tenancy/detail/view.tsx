@@ -11,7 +11,7 @@ import type { Order } from '../../models/tenancy_model';
 import { MoreSubPage } from '../../more/page_frame';
 import type { FeaturePageProps } from '../../shared_widget/not_built_yet';
 import { ovPadding } from '../../theme';
-import { _Period, _SeparatorBand, _TenancyScreen, otherPartyName, propertyNameOf } from '../widgets';
+import { _LoadError, _Period, _SeparatorBand, _TenancyScreen, otherPartyName, propertyNameOf } from '../widgets';
 import { HomePhotosPage } from './home_photos';
 import { RentalInvoicesPage } from './rental_invoices';
 import { platformReturnSource, watchReturns, type ReturnSource } from './return_watcher';
@@ -65,11 +65,7 @@ export function TenancyDetailPage({ state, returnSource }: TenancyDetailPageProp
       </>
     );
   } else if (order?.kind === 'error') {
-    body = (
-      <Typography role="alert" sx={{ padding: ovPadding().all20.css }}>
-        {order.message}
-      </Typography>
-    );
+    body = <_LoadError message={order.message} />;
   }
 
   const Page = opened === null ? null : PAGES[opened.entry];

@@ -1,0 +1,108 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { journeyHooks, signIn } from './support';
+
+// A tenancy's utility invoices and home photos: the landlord creates an
+// invoice with its bill and marks another paid; the tenant uploads photos.
+
+journeyHooks();
+
+// A 1x1 PNG and a small PDF.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n');
+
+async function openRecords(page: Page, tenancy: RegExp, entry: 'Utility invoices' | 'Home photos') {
+  await signIn(page);
+  await page.goto('/');
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: /^More/ }).click();
+  await page.getByRole('region', { name: 'More', exact: true }).getByRole('button', { name: /Tenancy/ }).click();
+  await page.getByRole('button', { name: tenancy }).click();
+  await page.getByRole('region', { name: 'Tenancy detail' }).getByRole('button', { name: entry }).click();
+  return page.getByRole('region', { name: entry });
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+test('a landlord creates a utility invoice with a PDF bill and marks another as paid', async ({ page }) => {
+  const records = await openRecords(page, /Taman Tun Dr Ismail/, 'Utility invoices');
+  const invoices = records.getByRole('list', { name: 'Utility invoices' }).getByRole('listitem');
+  await expect(invoices).toHaveCount(2);
+  const repair = invoices.filter({ hasText: '990401' });
+  await expect(repair).toContainText('MYR 350.00');
+  await expect(repair.getByRole('button', { name: 'Open invoice document' })).toBeVisible();
+  await expect(repair.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  await expectAccessible(page);
+
+  await repair.getByRole('button', { name: 'Mark as paid' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Mark as paid' });
+  await expect(confirm).toContainText('This action cannot be undone');
+  await confirm.getByRole('button', { name: 'Confirm' }).click();
+  await expect(repair.getByRole('button', { name: 'Paid' })).toBeVisible();
+
+  await records.getByRole('button', { name: 'Upload' }).click();
+  const modal = page.getByRole('dialog', { name: 'Upload utility invoice' });
+  const create = modal.getByRole('button', { name: 'Create Invoice' });
+  await expect(create).toBeDisabled();
+  await modal.getByRole('button', { name: 'Upload invoice' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Browse files' }).click();
+  await (await chooser).setFiles({ name: 'tnb-bill-december.pdf', mimeType: 'application/pdf', buffer: PDF });
+  await expect(modal.getByText('tnb-bill-december.pdf')).toBeVisible();
+
+  await modal.getByRole('combobox', { name: 'Utility type' }).click();
+  await page.getByRole('option', { name: 'Electricity' }).click();
+  await modal.getByRole('textbox', { name: 'Due date' }).click();
+  const picker = page.getByRole('dialog', { name: 'Due date' });
+  await picker.locator('button[role="gridcell"]:not([disabled])').first().click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toBeHidden();
+  const amount = modal.getByRole('textbox', { name: 'Amount' });
+  await amount.fill('212.345');
+  await expect(amount).toHaveValue('212.34');
+  await expect(create).toBeEnabled();
+  await create.click();
+
+  await expect(modal).toBeHidden();
+  await expect(invoices).toHaveCount(3);
+  const created = invoices.filter({ hasText: 'Fee Electricity' });
+  await expect(created).toContainText('MYR 212.34');
+  await expect(created.getByRole('button', { name: 'Open invoice document' })).toBeVisible();
+});
+
+test('a tenant uploads four home photos and sees them under today’s date', async ({ page }) => {
+  const records = await openRecords(page, /Residensi Bukit Bintang.*2026 - /, 'Home photos');
+  await expect(records.getByRole('region', { name: '2 Jan 2026' }).getByRole('listitem')).toHaveCount(4);
+  await expectAccessible(page);
+  await records.getByRole('button', { name: 'Upload' }).click();
+  const modal = page.getByRole('dialog', { name: 'Confirm photo upload' });
+  const next = modal.getByRole('button', { name: 'Continue' });
+  await expect(next).toBeDisabled();
+
+  await modal.getByRole('button', { name: 'Upload at least 4 photos' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Photo Gallery' }).click();
+  await (await chooser).setFiles(
+    ['living', 'kitchen', 'bedroom'].map((room) => ({ name: `${room}.png`, mimeType: 'image/png', buffer: PNG })),
+  );
+  await expect(modal.getByRole('img', { name: /Chosen photo/ })).toHaveCount(3);
+  await expect(next).toBeDisabled();
+  await modal.getByRole('button', { name: 'Upload more photo' }).click();
+  const second = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Photo Gallery' }).click();
+  await (await second).setFiles({ name: 'bathroom.png', mimeType: 'image/png', buffer: PNG });
+  await expect(next).toBeEnabled();
+
+  await next.click();
+  await page.getByRole('dialog', { name: /Confirm upload/ }).getByRole('button', { name: 'Continue' }).click();
+  await expect(modal).toBeHidden();
+  const today = new Intl.DateTimeFormat('en-US', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'Asia/Kuala_Lumpur' })
+    .formatToParts(new Date())
+    .reduce<Record<string, string>>((parts, part) => ({ ...parts, [part.type]: part.value }), {});
+  const section = records.getByRole('region', { name: `${today.day} ${today.month} ${today.year}` });
+  await expect(section.getByRole('listitem')).toHaveCount(4);
+  // The newest day comes first.
+  await expect(records.getByRole('region').first()).toHaveAccessibleName(`${today.day} ${today.month} ${today.year}`);
+});

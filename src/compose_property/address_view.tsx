@@ -1,0 +1,284 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloseIcon from '@mui/icons-material/Close';
+import LocationCityOutlinedIcon from '@mui/icons-material/LocationCityOutlined';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import PersonIcon from '@mui/icons-material/Person';
+import SchoolIcon from '@mui/icons-material/School';
+import SearchIcon from '@mui/icons-material/Search';
+import { useStream } from '../app_state';
+import { useAssetAccess } from '../asset_access';
+import { LandmarkLabelDtoType, type LandmarkLabelDto, type PropertySearchSuggestions } from '../models/search_model';
+import { clipErrorText } from '../services/error_message';
+import { CustomBackButtonListener } from '../shared_widget/back_button_listener';
+import { CustomButton } from '../shared_widget/custom_button';
+import { CustomReactiveTextField } from '../shared_widget/fields/reactive_text_field';
+import { ReactiveForm } from '../shared_widget/forms';
+import { ovBorderRadius, ovPadding } from '../theme/tokens';
+import type { ComposeAddress } from './state';
+import { _CreateForMeButton, FormSubmitBar, StepFrame, StepTitle } from './step_controls';
+import {
+  ADDRESS_MESSAGES,
+  NAME_MESSAGES,
+  POSTCODE_MESSAGES,
+  addressForm,
+  addressPayloadOf,
+  applySearchResult,
+  needsLanding,
+  shownSuggestions,
+  type AddressForm,
+} from './step_model';
+
+// The address step: a landing page when the address is not complete, a
+// full-screen place search, and the form itself.
+
+type Screen = 'form' | 'landing' | 'search';
+
+export function AddressView({ composeAddress }: { composeAddress: ComposeAddress }): ReactElement {
+  const [form] = useState<AddressForm>(() => addressForm(composeAddress.initialPayload));
+  const [screen, setScreen] = useState<Screen>(() => (needsLanding(composeAddress.initialPayload) ? 'landing' : 'form'));
+
+  const closeSearch = (text: string | null, suggestion: LandmarkLabelDto | null, hasResult: boolean) => {
+    setScreen('form');
+    if (hasResult) applySearchResult(form, text, suggestion);
+  };
+
+  return (
+    <ReactiveForm formGroup={form}>
+      <StepFrame
+        label="Property address"
+        bar={<FormSubmitBar submit={() => composeAddress.submit(addressPayloadOf(form))} />}
+      >
+        <StepTitle>Enter your address</StepTitle>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
+          {/* Picking the name goes through the place search. */}
+          <Box onClickCapture={() => setScreen('search')}>
+            <CustomReactiveTextField controlName="name" label="Property Name" readOnly validationMessages={NAME_MESSAGES} />
+          </Box>
+          <CustomReactiveTextField controlName="address" label="Address" validationMessages={ADDRESS_MESSAGES} />
+          <CustomReactiveTextField controlName="postcode" label="Postcode" keyboardType="number" validationMessages={POSTCODE_MESSAGES} />
+        </Box>
+      </StepFrame>
+      {screen === 'landing' && (
+        <_LandingPage
+          composeAddress={composeAddress}
+          onManual={() => setScreen('form')}
+          onStart={() => setScreen('search')}
+          onClose={() => {
+            setScreen('form');
+            composeAddress.back();
+          }}
+        />
+      )}
+      {screen === 'search' && <_SearchOverlay composeAddress={composeAddress} onClose={closeSearch} />}
+    </ReactiveForm>
+  );
+}
+
+const _LandingPage = function LandingPage({
+  composeAddress,
+  onManual,
+  onStart,
+  onClose,
+}: {
+  composeAddress: ComposeAddress;
+  onManual: () => void;
+  onStart: () => void;
+  onClose: () => void;
+}): ReactElement {
+  const theme = useTheme();
+  const assets = useAssetAccess();
+  const p = ovPadding();
+  return (
+    <Dialog fullScreen open onClose={onManual} aria-labelledby="landing-title">
+      <CustomBackButtonListener
+        onBack={() => {
+          onManual();
+          return true;
+        }}
+      >
+        <Box sx={{ overflowY: 'auto', height: '100%' }} style={p.all16.padding}>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '8px' }}>
+            <_CreateForMeButton onPressed={composeAddress.createForMe} />
+            <IconButton aria-label="Close" onClick={onClose}>
+              <CloseIcon />
+            </IconButton>
+          </Box>
+          <Box
+            sx={{
+              marginTop: '16px',
+              padding: '16px',
+              borderRadius: `${ovBorderRadius().radius16}px`,
+              border: `1px solid ${theme.palette.scheme.outlineVariant}`,
+            }}
+          >
+            <Typography id="landing-title" variant="titleLarge" component="h1" sx={{ fontWeight: 700, marginBottom: '12px' }}>
+              Where is your property?
+            </Typography>
+            <Box
+              component="button"
+              type="button"
+              onClick={onStart}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: '8px',
+                width: '100%',
+                padding: '12px',
+                font: 'inherit',
+                color: 'text.secondary',
+                textAlign: 'left',
+                cursor: 'pointer',
+                bgcolor: 'transparent',
+                borderRadius: `${ovBorderRadius().radius8}px`,
+                border: `1px solid ${theme.palette.scheme.outline}`,
+              }}
+            >
+              <SearchIcon aria-hidden />
+              Search Property Name
+            </Box>
+            <CustomButton
+              text="Enter address manually"
+              color="transparent"
+              textColor={theme.palette.scheme.primary}
+              underline
+              width="100%"
+              onPressed={onManual}
+            />
+          </Box>
+          <Box sx={{ marginTop: '16px', display: 'flex', justifyContent: 'center', '& img': { maxWidth: '100%' } }}>{assets.postProperty}</Box>
+        </Box>
+      </CustomBackButtonListener>
+    </Dialog>
+  );
+};
+
+const _SearchOverlay = function SearchOverlay({
+  composeAddress,
+  onClose,
+}: {
+  composeAddress: ComposeAddress;
+  onClose: (text: string | null, suggestion: LandmarkLabelDto | null, hasResult: boolean) => void;
+}): ReactElement {
+  return (
+    <Dialog fullScreen open onClose={() => onClose(null, null, false)} aria-label="Search property">
+      <CustomBackButtonListener
+        onBack={() => {
+          onClose(null, null, false);
+          return true;
+        }}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <_OverlaySearchBar composeAddress={composeAddress} onClose={onClose} />
+          <_AutocompleteList composeAddress={composeAddress} onPick={(s) => onClose(null, s, true)} />
+        </Box>
+      </CustomBackButtonListener>
+    </Dialog>
+  );
+};
+
+const _OverlaySearchBar = function OverlaySearchBar({
+  composeAddress,
+  onClose,
+}: {
+  composeAddress: ComposeAddress;
+  onClose: (text: string | null, suggestion: LandmarkLabelDto | null, hasResult: boolean) => void;
+}): ReactElement {
+  const theme = useTheme();
+  const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => input.current?.focus(), []);
+  return (
+    <Box
+      component="form"
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onClose(text, null, true);
+      }}
+      sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '8px', borderBottom: `1px solid ${theme.palette.scheme.outlineVariant}` }}
+    >
+      <IconButton aria-label="Back" onClick={() => onClose(null, null, false)}>
+        <ArrowBackIcon />
+      </IconButton>
+      <InputBase
+        inputRef={input}
+        value={text}
+        placeholder="Search Property"
+        inputProps={{ 'aria-label': 'Search Property', enterKeyHint: 'search' }}
+        onChange={(event) => {
+          setText(event.target.value);
+          composeAddress.autocompleteTermSink.add(event.target.value);
+        }}
+        sx={{ flex: 1 }}
+      />
+    </Box>
+  );
+};
+
+const _AutocompleteList = function AutocompleteList({
+  composeAddress,
+  onPick,
+}: {
+  composeAddress: ComposeAddress;
+  onPick: (suggestion: LandmarkLabelDto) => void;
+}): ReactElement {
+  const result = useStream(composeAddress.suggestions.stream);
+  const p = ovPadding();
+  let content: ReactElement;
+  if (result === undefined || result.kind === 'loading') content = <Typography>No suggestions</Typography>;
+  else if (result.kind === 'error') content = <Typography role="alert">{`Error ${clipErrorText(result.message)}`}</Typography>;
+  else content = <_SuggestionsResultTileList suggestions={result.value} onPick={onPick} />;
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto' }} style={p.all16.padding}>
+      {content}
+    </Box>
+  );
+};
+
+function iconOf(type: LandmarkLabelDto['type']): ReactElement {
+  switch (type) {
+    case LandmarkLabelDtoType.location:
+      return <LocationOnIcon />;
+    case LandmarkLabelDtoType.property:
+      return <LocationCityOutlinedIcon />;
+    case LandmarkLabelDtoType.university:
+      return <SchoolIcon />;
+    default:
+      return <PersonIcon />;
+  }
+}
+
+const _SuggestionsResultTileList = function SuggestionsResultTileList({
+  suggestions,
+  onPick,
+}: {
+  suggestions: PropertySearchSuggestions;
+  onPick: (suggestion: LandmarkLabelDto) => void;
+}): ReactElement {
+  const items = shownSuggestions(suggestions);
+  if (items.length === 0) return <Typography>No suggestion</Typography>;
+  return (
+    <List aria-label="Suggestions" disablePadding>
+      {items.map((item, i) => (
+        <ListItem key={`${item.id}-${i}`} disablePadding divider={i < items.length - 1}>
+          <ListItemButton onClick={() => onPick(item)}>
+            <ListItemIcon>{iconOf(item.type)}</ListItemIcon>
+            <ListItemText primary={item.label ?? ''} secondary={item.address ?? undefined} />
+          </ListItemButton>
+        </ListItem>
+      ))}
+    </List>
+  );
+};

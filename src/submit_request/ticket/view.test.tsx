@@ -1,0 +1,91 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TicketMapper } from '../../models/ticket_model';
+import { MemoryBlobStore } from '../../platform/blob_store';
+import { RecordingFileOpener } from '../../platform/file_opener';
+import { HttpError } from '../../services/services';
+import { mountHost } from '../../shared_widget/dialogs/test_support';
+import { FakeZoho, settle } from '../test_support';
+import { AttachmentFilesContext } from './attachments';
+import { TicketState } from './state';
+import { TicketPage } from './view';
+
+const ID = '781234000000520011';
+const DESK = 'http://desk.test/api/v1';
+const PDF = new TextEncoder().encode('%PDF-1.7\n1 0 obj\n<<>>\nendobj\n');
+const UNKNOWN = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+
+let state: TicketState | undefined;
+afterEach(() => state?.dispose());
+
+function desk(attachmentCount: number): FakeZoho {
+  const data = Array.from({ length: attachmentCount }, (_, i) => ({ id: `a${i}`, name: `file${i}.pdf`, href: `${DESK}/a${i}/content` }));
+  const zoho = new FakeZoho()
+    .route(`tickets/${ID}/attachments`, attachmentCount === 0 ? new HttpError(404, '') : { json: { data } })
+    .route(`tickets/${ID}/comments`, { json: { data: [{ id: 'c1', plainText: 'Technician on Thursday', isPublic: true }] } });
+  for (let i = 0; i < attachmentCount; i++) zoho.downloads.set(`${DESK}/a${i}/content`, { status: 200, bytes: PDF });
+  return zoho;
+}
+
+async function mount(zoho: FakeZoho, ticket = { id: ID, ticketNumber: '1042', status: 'Resolved', category: 'Moving Out', subCategory: 'Key handover' }) {
+  const files = new MemoryBlobStore();
+  const opener = new RecordingFileOpener();
+  state = TicketState.create(TicketMapper.fromMap(ticket), zoho.asClient());
+  const mounted = mountHost(
+    <AttachmentFilesContext.Provider value={{ files, opener }}>
+      <TicketPage state={state} />
+    </AttachmentFilesContext.Provider>,
+  );
+  await act(() => settle(40));
+  return { ...mounted, files, opener };
+}
+
+describe('TicketPage', () => {
+  it('shows the status in capitals, the ticket and its progress; a 404 attachment list gives no section', async () => {
+    await mount(desk(0));
+    const page = screen.getByRole('region', { name: 'Ticket' });
+    expect(within(page).getByText('CLOSED')).toBeTruthy();
+    expect(within(page).getByText('ID: 1042')).toBeTruthy();
+    expect(within(page).getByRole('heading', { name: 'Moving Out' })).toBeTruthy();
+    expect(within(page).getByRole('list', { name: 'Progress updates' }).textContent).toContain('Technician on Thursday');
+    expect(within(page).queryByText('ATTACHMENTS')).toBeNull();
+  });
+
+  it('shows four attachments and "Show more", then all and "Show less"', async () => {
+    await mount(desk(5));
+    const thumbnails = () => within(screen.getByRole('list', { name: 'Attachments' })).getAllByRole('listitem');
+    expect(thumbnails()).toHaveLength(4);
+    fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    expect(thumbnails()).toHaveLength(5);
+    fireEvent.click(screen.getByRole('button', { name: 'Show less' }));
+    expect(thumbnails()).toHaveLength(4);
+  });
+
+  it('opens a PDF from its temporary copy with the sniffed type, and shows the error image for a failed download', async () => {
+    const zoho = desk(2);
+    zoho.downloads.set(`${DESK}/a1/content`, { status: 500, bytes: new Uint8Array() });
+    const { files, opener } = await mount(zoho);
+    const open = await screen.findByRole('button', { name: 'Open file0.pdf' });
+    await act(async () => {
+      fireEvent.click(open);
+      await settle(40);
+    });
+    const folder = await files.temporaryFolder();
+    await waitFor(() => expect(opener.opened).toHaveLength(1));
+    expect(opener.opened).toEqual([{ path: `${folder}/attachment-a0.pdf`, contentType: 'application/pdf' }]);
+    expect(screen.getByRole('img', { name: 'file1.pdf could not be loaded' })).toBeTruthy();
+  });
+
+  it('takes bytes of no known kind as a video and writes its copy as "video-" and the id', async () => {
+    const zoho = desk(1);
+    zoho.downloads.set(`${DESK}/a0/content`, { status: 200, bytes: UNKNOWN });
+    const { files } = await mount(zoho);
+    const open = await screen.findByRole('button', { name: 'Open file0.pdf' });
+    await act(async () => {
+      fireEvent.click(open);
+      await settle(40);
+    });
+    const folder = await files.temporaryFolder();
+    await waitFor(async () => expect(await files.exists(`${folder}/video-a0.pdf`)).toBe(true));
+  });
+});
