@@ -16,6 +16,7 @@ import {
   MainRouteInformationParser,
   MainRouter,
   MainRouterDelegate,
+  parseRoute,
   startRouting,
   type NavigatorKey,
 } from './root_states/router';
@@ -129,7 +130,22 @@ export async function main(): Promise<void> {
   // Never rejects; without a DSN it resolves at once and nothing is sent.
   await initCrashReporting();
   commonEntry(entryServices(), container);
+  preloadShareLinkPage();
   preloadFeatureStatesWhenIdle(container);
+}
+
+/** A share link opens the listing page: its code loads alongside the sign-in record. */
+function preloadShareLinkPage(): void {
+  let shareLink = false;
+  try {
+    shareLink = parseRoute(window.location.href).kind === 'DeepPropertyDetail';
+  } catch {
+    // A link that does not fit starts the app as usual.
+  }
+  if (!shareLink) return;
+  import('./shell/view')
+    .then((m) => m.preloadShellPage('PropertyDetailState'))
+    .catch((error: unknown) => Logger.root.warning('Preloading the listing page failed', error));
 }
 
 /** When the first screen takes longer, the preload starts this long after start-up anyway. */
