@@ -106,6 +106,7 @@ export function commonEntry(services: readonly ExternalService[], container: HTM
   const routerDelegate = new MainRouterDelegate(rootState.appStatesStream, rootState.actionSink, navigatorKey);
   const routeInformationParser = new MainRouteInformationParser();
   const cacheManagers = new CacheManagers();
+  preloadShareLinkPage(cacheManagers);
 
   createRoot(container).render(
     <StrictMode>
@@ -130,12 +131,15 @@ export async function main(): Promise<void> {
   // Never rejects; without a DSN it resolves at once and nothing is sent.
   await initCrashReporting();
   commonEntry(entryServices(), container);
-  preloadShareLinkPage();
   preloadFeatureStatesWhenIdle(container);
 }
 
-/** A share link opens the listing page: its code loads alongside the sign-in record. */
-function preloadShareLinkPage(): void {
+/**
+ * A share link opens the listing page: its code loads alongside the sign-in
+ * record, and the image index opens meanwhile, so the first photo (the
+ * largest paint) is asked for as soon as the listing answer is in.
+ */
+function preloadShareLinkPage(cacheManagers: CacheManagers): void {
   let shareLink = false;
   try {
     shareLink = parseRoute(window.location.href).kind === 'DeepPropertyDetail';
@@ -143,6 +147,7 @@ function preloadShareLinkPage(): void {
     // A link that does not fit starts the app as usual.
   }
   if (!shareLink) return;
+  cacheManagers.rare.warmUp();
   import('./shell/view')
     .then((m) => m.preloadShellPage('PropertyDetailState'))
     .catch((error: unknown) => Logger.root.warning('Preloading the listing page failed', error));
