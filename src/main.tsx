@@ -168,10 +168,12 @@ function firstScreenShown(container: HTMLElement): boolean {
  */
 function preloadFeatureStatesWhenIdle(container: HTMLElement): void {
   // States and their pages together: a screen whose state is in is never missing its view.
+  // Search first: the home page's search bar is the likeliest next tap.
   const preload = (): void => {
-    Promise.all([featureStates.loadAll(), import('./shell/view').then((m) => m.preloadShellPages())]).catch(
-      (error: unknown) => Logger.root.warning('Preloading the screens failed', error),
-    );
+    const shell = import('./shell/view');
+    Promise.all([featureStates.load(['search']), shell.then((m) => m.preloadShellPage('SearchState'))])
+      .then(() => Promise.all([featureStates.loadAll(), shell.then((m) => m.preloadShellPages())]))
+      .catch((error: unknown) => Logger.root.warning('Preloading the screens failed', error));
   };
   let started = false;
   const start = (): void => {
