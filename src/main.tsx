@@ -156,6 +156,13 @@ function preloadShareLinkPage(cacheManagers: CacheManagers): void {
 /** When the first screen takes longer, the preload starts this long after start-up anyway. */
 const PRELOAD_FALLBACK_MS = 5000;
 
+function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 50);
+  });
+}
+
 /** The first screen is up once the app's first page stands in place of the page's splash. */
 function firstScreenShown(container: HTMLElement): boolean {
   return container.childElementCount > 0 && container.querySelector('.ov-splash') === null;
@@ -167,13 +174,25 @@ function firstScreenShown(container: HTMLElement): boolean {
  * the first screen does not wait for them).
  */
 function preloadFeatureStatesWhenIdle(container: HTMLElement): void {
-  // States and their pages together: a screen whose state is in is never missing its view.
-  // Search first: the home page's search bar is the likeliest next tap.
-  const preload = (): void => {
-    const shell = import('./shell/view');
-    Promise.all([featureStates.load(['search']), shell.then((m) => m.preloadShellPage('SearchState'))])
-      .then(() => Promise.all([featureStates.loadAll(), shell.then((m) => m.preloadShellPages())]))
-      .catch((error: unknown) => Logger.root.warning('Preloading the screens failed', error));
+  // One module at a time, each in an idle moment, so that no long task holds up the
+  // screen that is up (a share link's listing photo). Pages before states: a screen
+  // whose state is in is never missing its view. Search first, as the home page's
+  // search bar is the likeliest next tap.
+  const preload = async (): Promise<void> => {
+    const shell = await import('./shell/view');
+    const steps: (() => Promise<unknown>)[] = [
+      () => shell.preloadShellPage('SearchState'),
+      () => featureStates.load(['search']),
+      ...shell.shellPageTypeNames.map((name) => () => shell.preloadShellPage(name)),
+      ...featureStates.keys.map((key) => () => featureStates.load([key])),
+    ];
+    let failure: unknown = null;
+    for (const step of steps) {
+      await idleMoment();
+      // One failed module does not keep the others out.
+      await step().catch((error: unknown) => (failure ??= error));
+    }
+    if (failure !== null) throw failure;
   };
   let started = false;
   const start = (): void => {
@@ -181,8 +200,7 @@ function preloadFeatureStatesWhenIdle(container: HTMLElement): void {
     started = true;
     observer.disconnect();
     clearTimeout(fallback);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 });
-    else setTimeout(preload, 200);
+    preload().catch((error: unknown) => Logger.root.warning('Preloading the screens failed', error));
   };
   const fallback = setTimeout(start, PRELOAD_FALLBACK_MS);
   const observer = new MutationObserver(() => {
