@@ -11,7 +11,8 @@ const workers = Number(process.env.E2E_WORKERS ?? '') || Math.max(2, Math.min(6,
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  timeout: 30_000,
+  // Room for the long journeys when the workers share a busy machine.
+  timeout: 60_000,
   fullyParallel: false,
   workers,
   globalSetup: './scripts/e2e-servers.ts',

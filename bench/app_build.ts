@@ -2,13 +2,13 @@
 // server, shared by the benchmarks that load the real app in Chromium.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
 import { startStandIn, type StandIn } from '../server/app';
+import { freePort } from './page_bench';
 // @ts-expect-error plain ESM helper without types
 import { localEnv } from '../scripts/local-env.mjs';
 // @ts-expect-error plain ESM helper without types
@@ -29,18 +29,6 @@ export function chromiumPath(): string {
   const path = findChromium() as string | null;
   if (path === null) throw new Error(chromiumHelp as string);
   return path;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function buildApp(outDir: string, standInPort: number): void {

@@ -7,26 +7,13 @@
 // static markup, measured in the same run, is the figure that holds.
 // One run's longest task swings with the machine (a stray GC pause, another
 // process), so the figures are the median of several fresh runs.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, devices } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build, preview, type PreviewServer } from 'vite';
+import { readFileSync } from 'node:fs';
 import { seed, type JsonObject } from '../server/seed';
-// @ts-expect-error plain ESM helper without types
-import { chromiumHelp, findChromium } from '../scripts/chromium.mjs';
-import { freePort } from './app_build';
 import { median, type Benchmark, type BenchFigure } from './harness';
+import { LONG_TASK_MS, tracedRun, withHarnessPage, withPhonePage } from './page_bench';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-// Inside node_modules so that the page's own imports resolve from the project.
-const HARNESS_DIR = join(ROOT, 'node_modules', '.cache', 'search-cards-bench');
 const CARDS = 200;
-const CPU_SLOWDOWN = 4;
 const SCROLL_STEP_PX = 360;
-const LONG_TASK_MS = 50;
 const RUNS = 3;
 
 /** 200 listings made from the seed listings, as the search API sends them. */
@@ -46,13 +33,6 @@ function listings(): JsonObject[] {
 
 // The page: the search page on a state whose REST client answers the first
 // page with every listing once the bench says so, and later pages empty.
-const HARNESS_HTML = `<!doctype html>
-<html lang="en">
-  <head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><link rel="icon" href="data:," /></head>
-  <body style="margin:0"><div id="root" style="height:100dvh"></div><script type="module" src="./main.js"></script></body>
-</html>
-`;
-
 const HARNESS_MAIN = `import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Subject } from 'rxjs';
@@ -170,75 +150,19 @@ interface PageRun {
 type Markup = 'ours' | 'plain';
 
 async function runPage(url: string, json: JsonObject[], photo: string, markup: Markup): Promise<{ run: PageRun; longestMs: number }> {
-  const executablePath = findChromium() as string | null;
-  if (executablePath === null) throw new Error(chromiumHelp as string);
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  try {
-    const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
+  return withPhonePage(async (page, browser) => {
     await page.goto(url, { waitUntil: 'load' });
     const prepare = markup === 'ours' ? '__prepare' : '__preparePlain';
     await page.evaluate(`window.${prepare}(${JSON.stringify(json)}, ${JSON.stringify(photo)})`);
     await page.getByText('Loading search result...').waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline'] });
-    const run = (await page.evaluate(`(${IN_PAGE_RUN})(${SCROLL_STEP_PX}, ${LONG_TASK_MS})`)) as PageRun;
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-    return { run, longestMs: longestMainThreadTask(trace.traceEvents) };
-  } finally {
-    await browser.close();
-  }
-}
-
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly dur?: number;
-  readonly args?: { readonly name?: string };
-}
-
-/** The longest task of the page's main thread in the trace, in milliseconds. */
-function longestMainThreadTask(events: readonly TraceEvent[]): number {
-  const mainThreads = new Set(
-    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  );
-  if (mainThreads.size === 0) throw new Error('the trace names no renderer main thread');
-  let longest = 0;
-  for (const e of events) {
-    if (e.ph === 'X' && e.name === 'RunTask' && mainThreads.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, (e.dur ?? 0) / 1000);
-  }
-  return longest;
+    return tracedRun(page, browser, async () => (await page.evaluate(`(${IN_PAGE_RUN})(${SCROLL_STEP_PX}, ${LONG_TASK_MS})`)) as PageRun);
+  });
 }
 
 const bench: Benchmark = {
   name: 'search 200 cards',
   async run(): Promise<BenchFigure[]> {
-    mkdirSync(HARNESS_DIR, { recursive: true });
-    writeFileSync(join(HARNESS_DIR, 'index.html'), HARNESS_HTML);
-    writeFileSync(join(HARNESS_DIR, 'main.js'), HARNESS_MAIN);
-    const outDir = mkdtempSync(join(tmpdir(), 'search-cards-'));
-    let server: PreviewServer | undefined;
-    try {
-      await build({
-        root: HARNESS_DIR,
-        configFile: false,
-        base: './',
-        logLevel: 'warn',
-        plugins: [react()],
-        build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
-      });
-      server = await preview({
-        root: HARNESS_DIR,
-        configFile: false,
-        logLevel: 'warn',
-        build: { outDir },
-        preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
-      });
-      const url = server.resolvedUrls?.local[0];
-      if (url === undefined) throw new Error('the preview server has no address');
+    return withHarnessPage('search-cards-bench', HARNESS_MAIN, async (url) => {
       const photo = readFileSync(new URL('../server/fixtures/photos/30101-a.png', import.meta.url)).toString('base64');
       const runs: { run: PageRun; longestMs: number }[] = [];
       const plain: number[] = [];
@@ -260,11 +184,7 @@ const bench: Benchmark = {
         { name: 'search 200 cards laid out at once', value: Math.max(...runs.map((r) => r.run.laidOut)), unit: 'cards', digits: 0 },
         { name: `search 200 cards tasks over ${LONG_TASK_MS} ms`, value: median(runs.map((r) => r.run.longTasks)), unit: 'tasks', digits: 0 },
       ];
-    } finally {
-      await server?.close();
-      rmSync(outDir, { recursive: true, force: true });
-      rmSync(HARNESS_DIR, { recursive: true, force: true });
-    }
+    });
   },
 };
 

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectNoAxeViolations } from './axe';
+import { expectNoAxeViolations as axeCheck } from './axe';
 import { journeyHooks, signIn } from './support';
 
 // The discovery screens of a signed-in tenant, each checked with axe-core:
@@ -10,6 +10,9 @@ import { journeyHooks, signIn } from './support';
 journeyHooks({ offline: true });
 // Long roads with an axe-core pass on each screen.
 test.describe.configure({ timeout: 120_000 });
+
+/** No axe-core violation, one main landmark and one level-one heading. */
+const expectScreen = (page: Page, screen: string) => axeCheck(page, screen, { onePageHeading: true });
 
 const screenNamed = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 const row = (page: Page, title: string) => screenNamed(page, 'Home').getByRole('region', { name: title, exact: true });
@@ -22,29 +25,29 @@ test.beforeEach(async ({ page }) => {
 test('home, favourites, search and filters have no accessibility violations', async ({ page }) => {
   await page.goto('/');
   await expect(card(row(page, 'For You'), 'KLCC Skyline Suites')).toBeVisible();
-  await expectNoAxeViolations(page, 'home');
+  await expectScreen(page, 'home');
 
   await screenNamed(page, 'Home').getByRole('button', { name: 'Favourites', exact: true }).click();
   const favourites = screenNamed(page, 'Favourites');
   await expect(favourites.getByText(/favourite properties/).first()).toBeVisible();
-  await expectNoAxeViolations(page, 'favourites');
+  await expectScreen(page, 'favourites');
   await page.goBack();
 
   await page.getByRole('button', { name: 'Search Property' }).click();
   const overlay = page.getByRole('dialog', { name: 'Search Property' });
   await expect(overlay).toBeVisible();
-  await expectNoAxeViolations(page, 'the search overlay');
+  await expectScreen(page, 'the search overlay');
   await overlay.getByRole('textbox', { name: 'Search Property' }).fill('Kuala');
   await overlay.getByRole('button', { name: /^Kuala Lumpur\s*Location$/ }).click();
   await expect(overlay).toHaveCount(0);
   const results = page.getByRole('region', { name: 'Search results' });
   await expect(results.getByRole('article').first()).toBeVisible();
-  await expectNoAxeViolations(page, 'search results');
+  await expectScreen(page, 'search results');
 
   await page.getByRole('button', { name: 'Filter' }).click();
   const modal = page.getByRole('dialog', { name: 'Filter' });
   await expect(modal).toBeVisible();
-  await expectNoAxeViolations(page, 'the filter modal');
+  await expectScreen(page, 'the filter modal');
 });
 
 test('a listing, its photo viewer and its chat-request dialog have no accessibility violations', async ({ page }) => {
@@ -53,19 +56,19 @@ test('a listing, its photo viewer and its chat-request dialog have no accessibil
   await listing.getByRole('heading', { name: 'Bangsar Hillside Master Room' }).click();
   const detail = screenNamed(page, 'Property detail');
   await expect(detail.getByRole('article', { name: 'Listing details' })).toBeVisible();
-  await expectNoAxeViolations(page, 'the listing page');
+  await expectScreen(page, 'the listing page');
 
   await detail.getByRole('button', { name: /^Open photo/ }).first().click();
   const viewer = page.getByRole('dialog', { name: 'Media viewer' });
   await expect(viewer).toBeVisible();
-  await expectNoAxeViolations(page, 'the photo viewer');
+  await expectScreen(page, 'the photo viewer');
   await page.goBack();
   await expect(viewer).toHaveCount(0);
 
   await detail.getByRole('button', { name: 'Chat with owner', exact: true }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('heading', { name: /Let us know/ })).toBeVisible();
-  await expectNoAxeViolations(page, 'the chat-request dialog');
+  await expectScreen(page, 'the chat-request dialog');
 });
 
 test('edit profile has no accessibility violations', async ({ page }) => {
@@ -75,27 +78,29 @@ test('edit profile has no accessibility violations', async ({ page }) => {
   await screenNamed(page, 'Profile').getByRole('button', { name: 'Edit' }).click();
   const edit = screenNamed(page, 'Edit Profile');
   await expect(edit.getByRole('textbox', { name: 'Name (as per NRIC or passport)' })).toBeVisible();
-  await expectNoAxeViolations(page, 'edit profile');
+  await expectScreen(page, 'edit profile');
 });
 
-test.describe('on a 360 px phone', () => {
-  test.use({ viewport: { width: 360, height: 780 } });
+for (const width of [360, 412]) {
+  test.describe(`on a ${width} px phone`, () => {
+    test.use({ viewport: { width, height: 800 } });
 
-  test('a listing card shows its bedroom, bathroom and car-park figures whole', async ({ page }) => {
-    await page.goto('/');
-    const listing = card(row(page, 'For You'), 'KLCC Skyline Suites');
-    await expect(listing).toBeVisible();
-    await expectFactsWhole(listing);
+    test('a listing card shows its bedroom, bathroom and car-park figures whole', async ({ page }) => {
+      await page.goto('/');
+      const listing = card(row(page, 'For You'), 'KLCC Skyline Suites');
+      await expect(listing).toBeVisible();
+      await expectFactsWhole(listing);
 
-    await page.getByRole('button', { name: 'Search Property' }).click();
-    const overlay = page.getByRole('dialog', { name: 'Search Property' });
-    await overlay.getByRole('textbox', { name: 'Search Property' }).fill('Kuala');
-    await overlay.getByRole('button', { name: /^Kuala Lumpur\s*Location$/ }).click();
-    const first = page.getByRole('region', { name: 'Search results' }).getByRole('article').first();
-    await expect(first).toBeVisible();
-    await expectFactsWhole(first);
+      await page.getByRole('button', { name: 'Search Property' }).click();
+      const overlay = page.getByRole('dialog', { name: 'Search Property' });
+      await overlay.getByRole('textbox', { name: 'Search Property' }).fill('Kuala');
+      await overlay.getByRole('button', { name: /^Kuala Lumpur\s*Location$/ }).click();
+      const first = page.getByRole('region', { name: 'Search results' }).getByRole('article').first();
+      await expect(first).toBeVisible();
+      await expectFactsWhole(first);
+    });
   });
-});
+}
 
 /** Each fact's text (building type, bedrooms, bathrooms, car parks) is drawn whole: not cut, and inside the card. */
 async function expectFactsWhole(scope: Locator): Promise<void> {

@@ -15,13 +15,29 @@ function describe(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violat
   );
 }
 
+export interface AxeOptions {
+  /** Also asks for exactly one main landmark and one level-one heading (axe asks for at least one). */
+  readonly onePageHeading?: boolean;
+}
+
 /**
  * Fails the test when axe-core finds any violation on the page. `screen`
  * names the screen in the failure message.
  */
-export async function expectNoAxeViolations(page: Page, screen = ''): Promise<void> {
+export async function expectNoAxeViolations(page: Page, screen = '', options: AxeOptions = {}): Promise<void> {
   // Let entering animations end so that colours are read as they settle.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
-  expect(describe(results.violations), `axe-core violations${screen === '' ? '' : ` on ${screen}`}`).toEqual([]);
+  const where = screen === '' ? '' : ` on ${screen}`;
+  expect(describe(results.violations), `axe-core violations${where}`).toEqual([]);
+  if (options.onePageHeading !== true) return;
+  // A modal dialog hides the page under it: its page was counted before it opened.
+  const shown = await page.evaluate(() => {
+    if (document.querySelector('[role="dialog"][aria-modal="true"], [role="alertdialog"][aria-modal="true"]') !== null) return { main: 1, h1: 1 };
+    const visible = (el: Element) =>
+      el.closest('[aria-hidden="true"], [inert]') === null && (el as HTMLElement).checkVisibility({ visibilityProperty: true });
+    const count = (selector: string) => [...document.querySelectorAll(selector)].filter(visible).length;
+    return { main: count('main, [role="main"]'), h1: count('h1, [role="heading"][aria-level="1"]') };
+  });
+  expect.soft(shown, `landmarks and headings${where}`).toEqual({ main: 1, h1: 1 });
 }

@@ -1,6 +1,7 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { SECOND_USER, SEED_USER, type SeedUser } from '../server/seed';
-import { journeyHooks, STAND_IN } from './support';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { SECOND_USER } from '../server/seed';
+import { expectNoAxeViolations } from './axe';
+import { checkPage, expectFailures, journeyHooks, signIn, STAND_IN, watchPage, type Expected } from './support';
 
 // A tenant and a landlord in one conversation, each in a browser context of
 // their own, on the production build against the stand-in servers.
@@ -10,27 +11,8 @@ journeyHooks();
 // A 1x1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
-async function userPage(browser: Browser, user: SeedUser): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.addInitScript((seed) => {
-    for (const [key, value] of Object.entries(seed)) localStorage.setItem(`CapacitorStorage.ov_${key}`, value);
-  }, { userAuthorizationToken: user.token, userId: String(user.id) });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  pagesErrors.set(page, errors);
-  return page;
-}
-
-const pagesErrors = new Map<Page, string[]>();
-
-test.afterEach(async () => {
-  for (const [page, errors] of pagesErrors) {
-    expect(errors).toEqual([]);
-    await page.context().close();
-  }
-  pagesErrors.clear();
-});
+// A dropped socket shows in the console and as an aborted handshake.
+const DROPPED_SOCKET: readonly Expected[] = [/WebSocket/, '/socket.io/'];
 
 /** Opens the Vista Kiara conversation from the chat tab. */
 async function openChat(page: Page): Promise<Locator> {
@@ -39,8 +21,8 @@ async function openChat(page: Page): Promise<Locator> {
   const search = page.getByRole('searchbox', { name: 'Search conversations' });
   await search.fill('Vista Kiara');
   await search.press('Enter');
-  await page.getByRole('button', { name: /^Aisyah Rahman, Vista Kiara Residences/ }).click();
-  const chat = page.getByRole('main', { name: 'Conversation' });
+  await page.getByRole('button', { name: /^Aisyah Rahman .*Vista Kiara Residences/ }).click();
+  const chat = page.getByRole('region', { name: 'Chat', exact: true });
   await expect(chat.getByRole('heading', { level: 1 })).not.toHaveText('-');
   return chat;
 }
@@ -68,14 +50,20 @@ async function pickViewingTime(page: Page, dialog: Locator, n: number, hour: num
   await expect(picker).toBeHidden();
 }
 
-test('a tenant and a landlord talk, quote, send a photo, agree on a viewing and keep talking through a dropped connection', async ({ browser }) => {
+test('a tenant and a landlord talk, quote, send a photo, agree on a viewing and keep talking through a dropped connection', async ({ page, browser }) => {
   test.setTimeout(90_000);
-  const tenantPage = await userPage(browser, SEED_USER);
-  const landlordPage = await userPage(browser, SECOND_USER);
+  const tenantPage = page;
+  await signIn(tenantPage);
+  const landlordContext = await browser.newContext();
+  const landlordPage = await landlordContext.newPage();
+  await watchPage(landlordPage);
+  await signIn(landlordPage, { user: SECOND_USER });
   const tenant = await openChat(tenantPage);
   const landlord = await openChat(landlordPage);
   await expect(tenant.getByRole('heading', { level: 1 })).toHaveText('Daniel Lim');
   await expect(landlord.getByRole('heading', { level: 1 })).toHaveText('Aisyah Rahman');
+  await expect(tenant.getByRole('button', { name: 'Request Viewing' })).toBeVisible();
+  await expectNoAxeViolations(tenantPage, 'chat');
 
   // Real time, both ways, with a quote.
   await send(tenant, 'Is parking included?');
@@ -105,7 +93,7 @@ test('a tenant and a landlord talk, quote, send a photo, agree on a viewing and 
   await expect(tenant.getByText('Waiting landlord to accept')).toBeVisible({ timeout: 10_000 });
 
   await landlordPage.goBack();
-  await landlordPage.getByRole('button', { name: /^Aisyah Rahman, Vista Kiara Residences/ }).click();
+  await landlordPage.getByRole('button', { name: /^Aisyah Rahman .*Vista Kiara Residences/ }).click();
   await landlord.getByRole('button', { name: 'Respond to Viewing Request' }).click();
   const respond = landlordPage.getByRole('dialog').filter({ hasText: 'Please accept one of these proposed viewing time from tenant' });
   await expect(respond.getByRole('radio')).toHaveCount(3);
@@ -115,10 +103,11 @@ test('a tenant and a landlord talk, quote, send a photo, agree on a viewing and 
   const landlordStatus = landlord.getByRole('status').filter({ hasText: 'PROCEED WITH THE REMAINING STEPS' });
   await expect(landlordStatus).toContainText(time, { timeout: 10_000 });
   await tenantPage.goBack();
-  await tenantPage.getByRole('button', { name: /^Aisyah Rahman, Vista Kiara Residences/ }).click();
+  await tenantPage.getByRole('button', { name: /^Aisyah Rahman .*Vista Kiara Residences/ }).click();
   await expect(tenant.getByRole('status').filter({ hasText: 'PROCEED WITH THE REMAINING STEPS' })).toContainText(time);
 
   // The chat server drops every socket and refuses the next handshakes for a while.
+  for (const side of [tenantPage, landlordPage]) expectFailures(side, DROPPED_SOCKET);
   const dropped = await tenantPage.request.post(`${STAND_IN}/__control/fault`, {
     data: { path: '/chat', dropSockets: true, times: 2 },
   });
@@ -127,4 +116,21 @@ test('a tenant and a landlord talk, quote, send a photo, agree on a viewing and 
   const late = messages(landlord).getByRole('article').filter({ hasText: 'Sent while the line was down' });
   await expect(late).toHaveCount(1, { timeout: 20_000 });
   await expect(messages(tenant).getByRole('article').filter({ hasText: 'Sent while the line was down' })).toHaveCount(1);
+  checkPage(landlordPage);
+  await landlordContext.close();
+});
+
+test('a support chat is view only, with the WhatsApp button and no reply', async ({ page }) => {
+  await signIn(page);
+  await page.goto('/');
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: /^Chat/ }).click();
+  await page.getByRole('tab', { name: 'Notifications' }).click();
+  await page.getByRole('tabpanel', { name: 'Notifications' }).getByRole('button').first().click();
+  const chat = page.getByRole('region', { name: 'Chat', exact: true });
+  await expect(chat.getByRole('note')).toContainText('View only');
+  await expect(chat.getByRole('button', { name: 'Chat with us' })).toBeVisible();
+  await expect(chat.getByRole('textbox', { name: 'Message' })).toHaveCount(0);
+  await expect(messages(chat).getByRole('article').first()).toBeVisible();
+  await expect(messages(chat).getByRole('button', { name: 'Reply' })).toHaveCount(0);
+  await expectNoAxeViolations(page, 'a support chat');
 });

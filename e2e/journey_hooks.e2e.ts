@@ -74,6 +74,11 @@ const faults: { fault: string; make: (page: Page) => Promise<unknown>; named: Re
       /- broken image: http:\/\/127\.0\.0\.1:\d+\/static\/photos\/no-such-photo\.jpg$/m,
     ],
   },
+  {
+    fault: 'a failure on a page the journey opens',
+    make: (page) => page.evaluate((url) => void window.open(url), `${STAND_IN}/payments/no-such-invoice`),
+    named: [/- GET http:\/\/127\.0\.0\.1:\d+\/payments\/no-such-invoice answered 404 Not Found/],
+  },
 ];
 
 for (const { fault, make, named } of faults) {

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectNoAxeViolations } from './axe';
+import { expectNoAxeViolations as axeCheck } from './axe';
 import { expectFailures, journeyHooks, sentCode } from './support';
 
 // A brand-new user's first look: sign-up with a code, onboarding skipped, then
@@ -11,6 +11,9 @@ const NEW_LOCAL_DIGITS = '1122334477';
 journeyHooks({ offline: true });
 // Long roads with an axe-core pass on each screen.
 test.describe.configure({ timeout: 120_000 });
+
+/** No axe-core violation, one main landmark and one level-one heading. */
+const expectScreen = (page: Page, screen: string) => axeCheck(page, screen, { onePageHeading: true });
 
 function more(page: Page) {
   return page.getByRole('region', { name: 'More', exact: true });
@@ -37,38 +40,38 @@ async function signUp(page: Page, request: Parameters<typeof sentCode>[0]): Prom
   await page.goto('/');
   const login = page.getByRole('region', { name: 'Login', exact: true });
   await expect(login.getByRole('button', { name: 'Login | Register' })).toBeVisible();
-  await expectNoAxeViolations(page, 'the login choice');
+  await expectScreen(page, 'the login choice');
   await login.getByRole('button', { name: 'Login | Register' }).click();
 
   await expect(page.getByRole('heading', { name: 'Login | Register' })).toBeVisible();
-  await expectNoAxeViolations(page, 'the phone page');
+  await expectScreen(page, 'the phone page');
   await page.getByRole('textbox', { name: 'Phone Number' }).fill(NEW_LOCAL_DIGITS);
   await page.getByRole('button', { name: 'Login | Register' }).click();
   const consent = page.getByRole('dialog', { name: 'Important' });
   await consent.getByRole('checkbox', { name: 'I agree to the Terms of Use and Privacy Policy.' }).check();
-  await expectNoAxeViolations(page, 'the consent dialog');
+  await expectScreen(page, 'the consent dialog');
   await consent.getByRole('button', { name: 'Agree' }).click();
 
   await expect(page.getByRole('heading', { name: 'OTP Verification' })).toBeVisible();
-  await expectNoAxeViolations(page, 'the code page');
+  await expectScreen(page, 'the code page');
   await expect(page.getByRole('textbox', { name: 'Digit 1 of 4' })).toBeFocused();
   await page.keyboard.type(await sentCode(request, `60${NEW_LOCAL_DIGITS}`));
   await page.getByRole('button', { name: 'Verify' }).click();
 
   await expect(page.getByRole('heading', { name: 'Complete Registration' })).toBeVisible();
-  await expectNoAxeViolations(page, 'the registration page');
+  await expectScreen(page, 'the registration page');
   await page.getByRole('textbox', { name: 'Name (as per NRIC or passport)' }).fill('Nur Aina');
   await page.getByRole('textbox', { name: 'Email' }).fill('aina@mail.example');
   await page.getByLabel('New Password').fill('Kenanga#88');
   await page.getByRole('button', { name: 'Continue' }).click();
 
   await expect(page.getByRole('heading', { name: 'Congratulations!' })).toBeVisible();
-  await expectNoAxeViolations(page, 'the welcome page');
+  await expectScreen(page, 'the welcome page');
   await page.getByRole('button', { name: 'Personalize' }).click();
 
   const onboarding = page.getByRole('region', { name: 'Onboarding' });
   await expect(onboarding.getByRole('heading', { name: 'Personalize your search' })).toBeVisible();
-  await expectNoAxeViolations(page, 'onboarding');
+  await expectScreen(page, 'onboarding');
   await onboarding.getByRole('button', { name: 'Skip' }).first().click();
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 }
@@ -78,12 +81,12 @@ test('a brand-new user signs up, opens More, the profile, About and the help cen
   await openMore(page);
   await expect(more(page).getByText('Nur Aina')).toBeVisible();
   await expect(more(page).getByRole('button', { name: 'Logout' })).toBeVisible();
-  await expectNoAxeViolations(page, 'More');
+  await expectScreen(page, 'More');
 
   await more(page).getByRole('button', { name: 'View profile' }).click();
   const profile = page.getByRole('region', { name: 'Profile', exact: true });
   await expect(profile.getByRole('heading', { name: 'Nur Aina' })).toBeVisible();
-  await expectNoAxeViolations(page, 'the own profile');
+  await expectScreen(page, 'the own profile');
   await page.goBack();
   await expect(more(page)).toBeVisible();
 
@@ -91,7 +94,7 @@ test('a brand-new user signs up, opens More, the profile, About and the help cen
   const about = page.getByRole('region', { name: 'About us' });
   await expect(about.getByRole('heading', { name: 'FEATURED IN' })).toBeAttached();
   await expectImagesLoaded(about);
-  await expectNoAxeViolations(page, 'About');
+  await expectScreen(page, 'About');
   await about.getByRole('button', { name: 'Back' }).click();
   await expect(about).toHaveCount(0);
 
@@ -99,7 +102,7 @@ test('a brand-new user signs up, opens More, the profile, About and the help cen
   const help = page.getByRole('region', { name: 'Help center' });
   await expect(help.getByRole('listitem')).toHaveText(['Submit request', 'Landlord FAQ', 'Tenant FAQ']);
   await expectImagesLoaded(help);
-  await expectNoAxeViolations(page, 'the help centre');
+  await expectScreen(page, 'the help centre');
   // The contact rows and the company block keep apart: no two boxes intersect.
   const rows = help.getByTestId('help-contact-row');
   await expect(rows).toHaveCount(6);
@@ -131,7 +134,7 @@ test('a brand-new user signs up, opens More, the profile, About and the help cen
   await more(page).getByRole('button', { name: /Change password/ }).click();
   const password = page.getByRole('region', { name: 'Create New Password' });
   await expect(password.getByLabel('Old Password')).toBeVisible();
-  await expectNoAxeViolations(page, 'change password');
+  await expectScreen(page, 'change password');
   await password.getByRole('button', { name: 'Back' }).click();
 
   await more(page).getByRole('button', { name: 'Logout' }).click();
@@ -154,7 +157,7 @@ test('a profile that fails to load leaves log-out, help and About on More, with 
   await expect(more(page).getByRole('button', { name: /About TAVOLIN/ })).toBeVisible();
   await expect(more(page).getByRole('button', { name: /Help center/ })).toBeVisible();
   await expect(more(page).getByRole('button', { name: 'Logout' })).toBeVisible();
-  await expectNoAxeViolations(page, 'More without a profile');
+  await expectScreen(page, 'More without a profile');
 
   failing = false;
   await more(page).getByRole('button', { name: 'Try again' }).click();

@@ -1,111 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
-import { SECOND_USER } from '../server/seed';
+import { expect, test } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
+import { addPhotos, addVideo, fillAddress, fillDetails, openPosting, posting, signInAsLandlord, stepTitle } from './post_steps';
 import { journeyHooks } from './support';
 
 // Posting a listing as a landlord meets it: the address from a suggestion,
 // photos with a chosen cover, a video, the back button, and the draft kept
 // on the phone across a reload.
 
-// A 1x1 PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
-// The start of a WebM file (an EBML header): enough to be told apart as one.
-const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0xf7, 0x81, 0x01, 0x42, 0x82, 0x84, 0x77, 0x65, 0x62, 0x6d]);
-
 journeyHooks();
-
-/** The seed's landlord, signed in as an earlier version of the app left it, in landlord mode. */
-async function signInAsLandlord(page: Page): Promise<void> {
-  await page.addInitScript(
-    ([token, userId]) => {
-      if (sessionStorage.getItem('e2e-seeded') !== null) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('CapacitorStorage.ov_userAuthorizationToken', token);
-      localStorage.setItem('CapacitorStorage.ov_userId', userId);
-      localStorage.setItem('CapacitorStorage.ov_landlordMode', 'true');
-    },
-    [SECOND_USER.token, String(SECOND_USER.id)],
-  );
-}
-
-const posting = (page: Page) => page.getByRole('region', { name: 'Post property', exact: true });
-const stepTitle = (page: Page) => posting(page).getByRole('heading', { level: 1 });
-
-async function openPosting(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: /^Post/ }).click();
-  // The page may open under the address step's landing page.
-  await expect(page.getByRole('region', { name: 'Post property', exact: true, includeHidden: true })).toBeAttached();
-}
-
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: label }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-}
-
-async function pickFiles(page: Page, open: () => Promise<void>, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await open();
-  await (await chooser).setFiles(files);
-}
-
-export async function fillAddress(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Where is your property?' })).toBeVisible();
-  await expectNoAxeViolations(page, 'address landing');
-  await page.getByRole('button', { name: 'Search Property Name' }).click();
-  await page.getByRole('textbox', { name: 'Search Property' }).pressSequentially('Vista');
-  await page.getByRole('list', { name: 'Suggestions' }).getByRole('button', { name: /Vista Kiara Residences/ }).click();
-  await expect(page.getByRole('textbox', { name: 'Postcode' })).toHaveValue('50480');
-  await expect(page.getByRole('textbox', { name: 'Address' })).toHaveValue(/Jalan Kiara 3/);
-  await expectNoAxeViolations(page, 'address form');
-  await page.getByRole('button', { name: 'Continue' }).click();
-}
-
-export async function fillDetails(page: Page): Promise<void> {
-  await expect(stepTitle(page)).toHaveText('Property details');
-  await choose(page, 'Number of bedrooms', '3 bedrooms');
-  await choose(page, 'Number of bathrooms', '2 bathrooms');
-  await page.getByRole('textbox', { name: 'Floor Level' }).fill('15');
-  await page.getByRole('textbox', { name: 'Build-up Size' }).fill('1100');
-  await choose(page, 'Number of carparks', '1 carpark');
-  await choose(page, 'Furnishing', 'Fully furnished');
-  await page.getByRole('textbox', { name: 'Rental price' }).fill('2800');
-  await expectNoAxeViolations(page, 'details');
-  await page.getByRole('button', { name: 'Continue' }).click();
-}
-
-export async function addPhotos(page: Page): Promise<void> {
-  await expect(stepTitle(page)).toHaveText('Upload photo');
-  await expect(page.getByRole('button', { name: "Don't have photo" })).toBeVisible();
-  const photos = ['living', 'kitchen', 'bedroom', 'bath'].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: PNG }));
-  await pickFiles(
-    page,
-    async () => {
-      await page.getByRole('button', { name: 'Upload at least 4 photos' }).click();
-      await page.getByRole('button', { name: 'Photo Gallery' }).click();
-    },
-    photos,
-  );
-  await expect(page.getByRole('list', { name: 'Photos' }).getByRole('listitem')).toHaveCount(4);
-  const tiles = page.getByRole('list', { name: 'Photos' });
-  await tiles.getByRole('listitem', { name: 'Photo 3' }).getByRole('button', { name: 'USE AS COVER PHOTO' }).click();
-  await expect(tiles.getByRole('listitem', { name: 'Photo 1' }).getByRole('button', { name: 'COVER PHOTO', exact: true })).toBeVisible();
-  await expect(tiles.getByRole('button', { name: 'COVER PHOTO', exact: true })).toHaveCount(1);
-  await expectNoAxeViolations(page, 'photos');
-  await page.getByRole('button', { name: 'Continue' }).click();
-}
-
-export async function addVideo(page: Page): Promise<void> {
-  await expect(stepTitle(page)).toHaveText('Upload video');
-  await pickFiles(
-    page,
-    async () => {
-      await page.getByRole('button', { name: 'Upload video' }).click();
-      await page.getByRole('button', { name: 'Video Gallery' }).click();
-    },
-    [{ name: 'walkthrough.webm', mimeType: 'video/webm', buffer: WEBM }],
-  );
-  await expect(page.getByRole('button', { name: 'Remove video' })).toBeVisible();
-}
 
 test('a landlord starts a listing, goes back and forth, and finds the draft after a reload', async ({ page }) => {
   await signInAsLandlord(page);

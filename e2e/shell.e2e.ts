@@ -83,10 +83,15 @@ test('a start with a stored sign-in shows the shell on the home tab, and the tab
 
   // "Post" pushes its flow over the tab, hides the bar and leaves the highlight alone.
   await tab(page, 'Post').click();
-  await expect(screenNamed(page, 'Post property')).toBeVisible();
+  // The flow opens on its address step.
+  await expect(page.getByRole('dialog', { name: 'Where is your property?' })).toBeVisible();
   await expect(nav(page)).toHaveCount(0);
   expect(await shellPages(page)).toEqual(['HomeState', 'PostPropertyState']);
 
+  // Back closes the address dialog first, then leaves the flow.
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'Where is your property?' })).toHaveCount(0);
+  await expect(screenNamed(page, 'Post property')).toBeVisible();
   await page.goBack();
   await expect(screenNamed(page, 'Home')).toBeVisible();
   await expectHighlighted(page, 'Search');

@@ -1,4 +1,14 @@
-import { expect, test, type APIRequestContext, type ConsoleMessage, type Page, type Request, type Response } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Page,
+  type Request,
+  type Response,
+  type WebError,
+} from '@playwright/test';
 import { SEED_USER } from '../server/seed';
 import { workerServers } from '../scripts/e2e-address';
 // @ts-expect-error plain ESM helper without types
@@ -11,18 +21,27 @@ import { E2E_STAND_IN_HOST } from '../scripts/local-env.mjs';
 //   journeyHooks();                       // or journeyHooks({ offline: true })
 //   test('...', async ({ page, request }) => {
 //     await request.post(`${STAND_IN}/__control/fault`, { data: { path: '/v2/x', status: 500 } });
-//     expectFailures(page, [/\/v2\/x$/]);  // this test expects those answers
+//     expectFailures(page, ['/v2/x']);     // this test expects those answers
 //     await page.goto('/');                // the app of this worker
 //   });
 //
-// Each Playwright worker has its own stand-in and app server on free ports
-// (scripts/e2e-servers.ts): `STAND_IN` is this worker's stand-in and
-// `baseURL` ("/") its app, so tests never share server state. The hooks reset
-// the stand-in before each test and fail the test on what a user would see:
-// an uncaught page error, a console error, an image that could not be shown,
-// or a request to the app or the stand-in that failed or was answered
-// 4xx/5xx, unless the test declared it
-// expected (`expectFailures`, or `journeyHooks({ expectedFailures })`).
+// Servers: each Playwright worker has its own stand-in and app server on
+// free ports (scripts/e2e-servers.ts, in the runner's process). `STAND_IN` is
+// this worker's stand-in (control calls, fault injection, `page.route`
+// patterns) and `baseURL` ("/") its app, so tests never share server state
+// and files run side by side. Reach the stand-in over HTTP only; never a
+// fixed port.
+//
+// Faults: the hooks reset the stand-in before each test and fail the test on
+// what a user would see on any page of its browser context (popups too): an
+// uncaught page error, a console error, an image that could not be shown, or
+// a request to the app or the stand-in that failed or was answered 4xx/5xx.
+// A test that injects a fault or types a wrong password declares what it
+// expects: `expectFailures(page, [...])` with RegExps or text that the
+// address (or console text) contains, or `journeyHooks({ expectedFailures })`
+// for a whole file. Requests the page cancels itself (net::ERR_ABORTED) and
+// requests to other hosts are no faults. A test that opens a browser context
+// of its own calls `watchPage` on a page of it, and `checkPage` at its end.
 
 const servers = workerServers();
 
@@ -47,7 +66,8 @@ interface Watch {
   readonly expected: Expected[];
 }
 
-const watches = new WeakMap<Page, Watch>();
+// One watch per browser context: the test's page and every page it opens (a payment page, say).
+const watches = new WeakMap<BrowserContext, Watch>();
 
 /** The app's and the stand-in's origins; the placeholder host stands for the stand-in in a build not served right. */
 const WATCHED_ORIGINS = [new URL(APP).origin, new URL(STAND_IN).origin, `http://${E2E_STAND_IN_HOST as string}`];
@@ -57,10 +77,11 @@ function watched(url: string): boolean {
 }
 
 function watchOf(page: Page): Watch {
-  let watch = watches.get(page);
+  const context = page.context();
+  let watch = watches.get(context);
   if (watch === undefined) {
     watch = { faults: [], expected: [] };
-    watches.set(page, watch);
+    watches.set(context, watch);
   }
   return watch;
 }
@@ -71,7 +92,7 @@ function isExpected(watch: Watch, ...texts: string[]): boolean {
   );
 }
 
-/** An image on `page` that could not be shown, whatever its answer's status (a page served for an image, say). */
+/** An image that could not be shown, whatever its answer's status (a page served for an image, say). */
 const BROKEN_IMAGE_BINDING = '__e2eBrokenImage';
 
 function reportBrokenImages(binding: string): void {
@@ -87,23 +108,28 @@ function reportBrokenImages(binding: string): void {
   );
 }
 
+const watching = new WeakSet<BrowserContext>();
+
 /**
- * Records on `page` what a user would see go wrong. Done by `journeyHooks`
- * for the test's `page` before it opens anything; call it for other pages a
- * test opens, before they load.
+ * Records what a user would see go wrong on `page` and on every other page
+ * of its browser context. `journeyHooks` does it for the test's `page` before
+ * it opens anything; a test that makes a context of its own calls it for a
+ * page of that context before loading anything.
  */
 export async function watchPage(page: Page, expected: readonly Expected[] = []): Promise<void> {
-  if (watches.has(page)) return;
   const watch = watchOf(page);
   watch.expected.push(...expected);
+  const context = page.context();
+  if (watching.has(context)) return;
+  watching.add(context);
   const add = (fault: string) => watch.faults.push(fault);
-  await page.exposeFunction(BROKEN_IMAGE_BINDING, (src: string) => {
+  await context.exposeFunction(BROKEN_IMAGE_BINDING, (src: string) => {
     const own = watched(src) || src.startsWith('blob:') || src.startsWith('data:');
     if (own && !isExpected(watch, src)) add(`broken image: ${src.length > 120 ? `${src.slice(0, 120)}...` : src}`);
   });
-  await page.addInitScript(reportBrokenImages, BROKEN_IMAGE_BINDING);
-  page.on('pageerror', (error) => add(`uncaught error: ${error.message}`));
-  page.on('console', (message: ConsoleMessage) => {
+  await context.addInitScript(reportBrokenImages, BROKEN_IMAGE_BINDING);
+  context.on('weberror', (error: WebError) => add(`uncaught error: ${error.error().message}`));
+  context.on('console', (message: ConsoleMessage) => {
     if (message.type() !== 'error') return;
     const text = message.text();
     const source = message.location().url;
@@ -111,14 +137,14 @@ export async function watchPage(page: Page, expected: readonly Expected[] = []):
     if (text.startsWith('Failed to load resource')) return;
     if (!isExpected(watch, text, source)) add(`console error: ${text}${source ? ` (${source})` : ''}`);
   });
-  page.on('requestfailed', (request: Request) => {
+  context.on('requestfailed', (request: Request) => {
     const url = request.url();
     const error = request.failure()?.errorText ?? 'failed';
     // The page cancelled it itself (a newer request won, a view went away).
     if (error === 'net::ERR_ABORTED' || !watched(url) || isExpected(watch, url)) return;
     add(`request failed: ${request.method()} ${url} (${error})`);
   });
-  page.on('response', (response: Response) => {
+  context.on('response', (response: Response) => {
     const url = response.url();
     if (response.status() < 400 || !watched(url) || isExpected(watch, url)) return;
     add(`${response.request().method()} ${url} answered ${response.status()} ${response.statusText()}`.trimEnd());
@@ -126,8 +152,9 @@ export async function watchPage(page: Page, expected: readonly Expected[] = []):
 }
 
 /**
- * Declares failures this test expects on `page`: requests whose address
- * matches one of `patterns` (a RegExp, or text the address contains) may fail or be answered 4xx/5xx, and console
+ * Declares failures this test expects on `page` (and the other pages of its
+ * context): requests whose address matches one of `patterns` (a RegExp, or
+ * text the address contains) may fail or be answered 4xx/5xx, and console
  * errors whose text or source matches may appear (a dropped socket's
  * "WebSocket connection ... failed", say).
  */
@@ -135,12 +162,12 @@ export function expectFailures(page: Page, patterns: readonly Expected[]): void 
   watchOf(page).expected.push(...patterns);
 }
 
-/** What `page` has shown go wrong so far, one line each. */
+/** What `page` and the other pages of its context have shown go wrong so far, one line each. */
 export function pageFaults(page: Page): readonly string[] {
   return [...watchOf(page).faults];
 }
 
-/** Fails with every fault `page` has shown so far, then forgets them. */
+/** Fails with every fault the pages of `page`'s context have shown so far, then forgets them. */
 export function checkPage(page: Page): void {
   const faults = watchOf(page).faults.splice(0);
   if (faults.length === 0) return;

@@ -3,7 +3,7 @@
 // memory and served as a CDN would.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { absoluteUrl, type StandInContext } from '../context';
-import { authorize, localIso, objectOf, pathOf, sendError } from '../http';
+import { authorize, localIso, objectOf, ownUser, pageBody, pathOf, sendError } from '../http';
 import type { Json, JsonObject, SeedUser } from '../seed';
 import { CONTROL_PREFIX } from './control';
 import { listingAnswer } from './properties';
@@ -206,10 +206,95 @@ export function composeRoutes(app: FastifyInstance, ctx: StandInContext): void {
     return { ...image, url: absoluteUrl(ctx, image.url), imageUrl: absoluteUrl(ctx, image.imageUrl) } as JsonObject;
   });
 
+  /** The caller's listing holding the photo or video `id` in its `field` list. */
+  const ownMedia = (request: FastifyRequest, reply: FastifyReply, field: 'images' | 'videos', idText: string) => {
+    const caller = authorize(ctx.state, request, reply, 'user');
+    if (!caller || caller.kind !== 'user') return undefined;
+    const id = /^\d{1,15}$/.test(idText) ? Number(idText) : NaN;
+    const listing = ctx.state.listings.find(
+      (l) => Array.isArray(l[field]) && (l[field] as JsonObject[]).some((m) => m.id === id),
+    );
+    if (!listing) {
+      sendError(reply, 404, field === 'images' ? 'Photo not found' : 'Video not found');
+      return undefined;
+    }
+    if (objectOf(listing.user).id !== caller.user.id) {
+      sendError(reply, 403, 'Not your listing');
+      return undefined;
+    }
+    return { listing, id };
+  };
+
+  app.put<{ Params: { id: string; imageId: string } }>('/v2/properties/:id/images/:imageId', async (request, reply) => {
+    const own = ownListing(request, reply, request.params.id);
+    if (!own) return reply;
+    const cover = objectOf(request.body).coverPhoto;
+    if (typeof cover !== 'boolean') return sendError(reply, 400, '"coverPhoto" must be true or false');
+    const list = Array.isArray(own.listing.images) ? (own.listing.images as JsonObject[]) : [];
+    const image = list.find((i) => String(i.id) === request.params.imageId);
+    if (!image) return sendError(reply, 404, 'Photo not found');
+    image.coverPhoto = cover;
+    return { ...image, url: absoluteUrl(ctx, image.url), imageUrl: absoluteUrl(ctx, image.imageUrl) } as JsonObject;
+  });
+
+  app.delete<{ Params: { imageId: string } }>('/v2/properties/images/:imageId', async (request, reply) => {
+    const own = ownMedia(request, reply, 'images', request.params.imageId);
+    if (!own) return reply;
+    own.listing.images = (own.listing.images as JsonObject[]).filter((i) => i.id !== own.id);
+    return reply.code(204).send();
+  });
+
+  app.delete<{ Params: { videoId: string } }>('/v2/properties/videos/:videoId', async (request, reply) => {
+    const own = ownMedia(request, reply, 'videos', request.params.videoId);
+    if (!own) return reply;
+    own.listing.videos = (own.listing.videos as JsonObject[]).filter((v) => v.id !== own.id);
+    return reply.code(204).send();
+  });
+
   app.get<{ Params: { name: string } }>(`${IMAGE_PREFIX}:name`, async (request, reply) => {
     const stored = images.get(request.params.name);
     if (!stored) return sendError(reply, 404, 'No such photo');
     return reply.type(stored.type).header('cache-control', 'public, max-age=86400').send(stored.bytes);
+  });
+
+  // The owner's listings, newest first, filtered by status and by whether they are live.
+  app.get<{ Params: { userId: string }; Querystring: Record<string, string | undefined> }>(
+    '/v2/users/:userId/properties',
+    async (request, reply) => {
+      const user = ownUser(ctx.state, request, reply, 'Not your listings');
+      if (!user) return reply;
+      const statuses = (request.query.status ?? '').split(',').filter((t) => t !== '');
+      const active = request.query.active;
+      if (active !== undefined && active !== '' && active !== 'true' && active !== 'false') {
+        return sendError(reply, 400, '"active" must be true, false or empty');
+      }
+      const mine = ctx.state.listings
+        .filter((l) => objectOf(l.user).id === user.id)
+        .filter((l) => statuses.length === 0 || statuses.includes(String(l.status)))
+        .filter((l) => active === undefined || active === '' || l.active === (active === 'true'))
+        .sort((a, b) => String(b.dateCreated ?? '').localeCompare(String(a.dateCreated ?? '')));
+      const size = 20;
+      return pageBody(mine.slice(0, size).map((l) => listingAnswer(ctx, l)), 0, size, mine.length);
+    },
+  );
+
+  app.post<{ Params: { id: string } }>('/v2/properties/:id/activate', async (request, reply) => {
+    const own = ownListing(request, reply, request.params.id);
+    if (!own) return reply;
+    own.listing.active = true;
+    own.listing.lastUpdated = localIso(new Date());
+    return listingAnswer(ctx, own.listing);
+  });
+
+  app.post<{ Params: { id: string } }>('/v2/properties/:id/archive', async (request, reply) => {
+    const own = ownListing(request, reply, request.params.id);
+    if (!own) return reply;
+    const reason = objectOf(request.body).reason;
+    if (typeof reason !== 'string' || reason.trim() === '') return sendError(reply, 400, 'A reason is required');
+    own.listing.active = false;
+    own.listing.deleteReason = reason;
+    own.listing.lastUpdated = localIso(new Date());
+    return listingAnswer(ctx, own.listing);
   });
 
   app.post('/v2/wayfarro/area-cover', async (request, reply) => {

@@ -19,7 +19,7 @@ import { ovBorderRadius, ovPadding } from '../theme';
 import { AcceptDate, CancelAppointment, MakeNewAppoinmentRequest, RejectDates } from './appointment_model';
 import { OpenConversationProperty, type ChatState } from './state';
 
-const statusGreen = green[700];
+const statusGreen = green[800];
 const PLACEHOLDER = `${import.meta.env.BASE_URL}assets/images/aboutHouse.png`;
 let _log: Logger | undefined;
 const log = () => (_log ??= Logger.named('Chat View'));

@@ -226,13 +226,15 @@ export function messageRows(newestFirst: readonly ChatMessage[]): MessageRow[] {
   timed.sort((a, b) => a.at.getTime() - b.at.getTime() || b.index - a.index);
   const rows: MessageRow[] = [];
   let current = '';
+  let label = '';
   for (const { message, at } of timed) {
     const day = `${at.getFullYear()}-${at.getMonth()}-${at.getDate()}`;
     if (day !== current) {
       current = day;
-      rows.push({ kind: 'day', key: `day-${day}`, label: dayLabel(at) });
+      label = dayLabel(at);
+      rows.push({ kind: 'day', key: `day-${day}`, label });
     }
-    rows.push({ kind: 'message', key: `m-${message.id}`, message, day: rows.findLast((r) => r.kind === 'day')?.label ?? '' });
+    rows.push({ kind: 'message', key: `m-${message.id}`, message, day: label });
   }
   return rows;
 }

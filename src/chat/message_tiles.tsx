@@ -2,6 +2,7 @@
 // the text, image and video bodies, the time and the day separator.
 import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { blue, grey } from '@mui/material/colors';
@@ -16,11 +17,49 @@ import { ProfilePicture } from '../shared_widget/profile_picture';
 import { ovBorderRadius, ovPadding } from '../theme';
 import { incomingHeader, messageTime, ownHeaders, textRuns } from './message_model';
 
-export const bubble = {
-  dark: grey[800],
-  light: grey[200],
-  link: blue[700],
+// A conversation shows hundreds of tiles: their styles are one sheet of
+// classes, put in once by the page, not styles computed per tile.
+const TILE_STYLES = {
+  '.ov-chat-tile': { padding: ovPadding().all8.css, maxWidth: '85%', boxSizing: 'border-box' },
+  '.ov-chat-tile.own': { marginLeft: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' },
+  '.ov-chat-head': { margin: 0, fontSize: '12px', lineHeight: '16px', fontWeight: 700 },
+  '.ov-chat-head.cut': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' },
+  '.ov-chat-quote': { maxWidth: '100%' },
+  '.ov-chat-quote.in': { paddingLeft: '40px' },
+  '.ov-chat-row': { display: 'flex', alignItems: 'flex-end', gap: '8px', minWidth: 0, maxWidth: '100%' },
+  '.ov-chat-bubble': {
+    borderRadius: `${ovBorderRadius().radius16}px`,
+    padding: ovPadding().all8.css,
+    maxWidth: '100%',
+    minWidth: 0,
+    overflowWrap: 'anywhere',
+    backgroundColor: grey[200],
+    color: '#000000',
+  },
+  '.ov-chat-bubble.dark': { backgroundColor: grey[800], color: '#FFFFFF' },
+  '.ov-chat-text': { margin: 0, fontSize: '14px', lineHeight: '20px', whiteSpace: 'pre-wrap', userSelect: 'text' },
+  '.ov-chat-link': { color: blue[700], textDecoration: 'underline', cursor: 'pointer' },
+  '.dark .ov-chat-link': { color: blue[200] },
+  '.ov-chat-time': { display: 'block', textAlign: 'end', fontSize: '11px', lineHeight: '16px', color: grey[800] },
+  '.dark .ov-chat-time': { color: '#FFFFFF' },
+  '.ov-chat-reply': {
+    flexShrink: 0,
+    alignSelf: 'center',
+    border: 0,
+    background: 'none',
+    padding: '6px',
+    borderRadius: '50%',
+    display: 'inline-flex',
+    color: grey[700],
+    cursor: 'pointer',
+  },
+  '.ov-chat-avatar': { flexShrink: 0 },
 } as const;
+
+/** The tiles' classes; the page puts this in once. */
+export const _TileStyles = memo(function TileStyles(): ReactElement {
+  return <GlobalStyles styles={TILE_STYLES} />;
+});
 
 export interface TileProps {
   readonly message: ChatMessage;
@@ -40,28 +79,14 @@ const _Body = function Body({ message, dark }: { message: ChatMessage; dark: boo
 };
 
 const _Bubble = function Bubble({ dark, children }: { dark: boolean; children: ReactElement }): ReactElement {
-  return (
-    <Box
-      sx={{
-        backgroundColor: dark ? bubble.dark : bubble.light,
-        color: dark ? '#FFFFFF' : '#000000',
-        borderRadius: `${ovBorderRadius().radius16}px`,
-        padding: ovPadding().all8.css,
-        maxWidth: '100%',
-        minWidth: 0,
-        overflowWrap: 'anywhere',
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <div className={dark ? 'ov-chat-bubble dark' : 'ov-chat-bubble'}>{children}</div>;
 };
 
 const _ReplyButton = function ReplyButton({ message, onReply }: { message: ChatMessage; onReply: (m: ChatMessage) => void }): ReactElement {
   return (
-    <IconButton size="small" aria-label="Reply" onClick={() => onReply(message)} sx={{ flexShrink: 0, alignSelf: 'center' }}>
+    <button type="button" className="ov-chat-reply" aria-label="Reply" onClick={() => onReply(message)}>
       <ReplyIcon fontSize="small" />
-    </IconButton>
+    </button>
   );
 };
 
@@ -69,27 +94,25 @@ const _ReplyButton = function ReplyButton({ message, onReply }: { message: ChatM
 export const _MessageTile = memo(function MessageTile({ message, onReply, isSupport }: TileProps): ReactElement {
   const quoted = message.quotedMessage;
   return (
-    <Box component="article" aria-label={`Message from ${message.sender.name ?? 'a member'}`} sx={{ padding: ovPadding().all8.css, maxWidth: '85%' }}>
-      <Typography variant="labelMedium" component="p" sx={{ fontWeight: 700 }}>
-        {incomingHeader(message)}
-      </Typography>
+    <article className="ov-chat-tile" aria-label={`Message from ${message.sender.name ?? 'a member'}`}>
+      <p className="ov-chat-head">{incomingHeader(message)}</p>
       {quoted !== null && (
-        <Box sx={{ paddingLeft: '40px', opacity: 0.9 }} aria-label="Quoted message">
+        <div className="ov-chat-quote in" aria-label="Quoted message">
           <_Bubble dark>
             <_Body message={quoted} dark />
           </_Bubble>
-        </Box>
+        </div>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '8px', minWidth: 0 }}>
-        <Box sx={{ flexShrink: 0 }}>
+      <div className="ov-chat-row">
+        <div className="ov-chat-avatar">
           <ProfilePicture name={message.sender.name ?? ''} size={32} />
-        </Box>
+        </div>
         <_Bubble dark={false}>
           <_Body message={message} dark={false} />
         </_Bubble>
         {!isSupport && <_ReplyButton message={message} onReply={onReply} />}
-      </Box>
-    </Box>
+      </div>
+    </article>
   );
 });
 
@@ -98,51 +121,36 @@ export const _OwnMessageTile = memo(function OwnMessageTile({ message, onReply, 
   const quoted = message.quotedMessage;
   const { privateHeader, quoteHeader, selfQuote } = ownHeaders(message);
   return (
-    <Box
-      component="article"
-      aria-label="Your message"
-      sx={{ padding: ovPadding().all8.css, marginLeft: 'auto', maxWidth: '85%', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}
-    >
-      {privateHeader !== null && (
-        <Typography variant="labelMedium" component="p" sx={{ fontWeight: 700 }}>
-          {privateHeader}
-        </Typography>
-      )}
-      {quoteHeader !== null && (
-        <Typography variant="labelMedium" component="p" noWrap sx={{ fontWeight: 700, maxWidth: '100%' }}>
-          {quoteHeader}
-        </Typography>
-      )}
+    <article className="ov-chat-tile own" aria-label="Your message">
+      {privateHeader !== null && <p className="ov-chat-head">{privateHeader}</p>}
+      {quoteHeader !== null && <p className="ov-chat-head cut">{quoteHeader}</p>}
       {quoted !== null && (
-        <Box aria-label="Quoted message" sx={{ opacity: 0.9, maxWidth: '100%' }}>
+        <div className="ov-chat-quote" aria-label="Quoted message">
           <_Bubble dark={selfQuote}>
             <_Body message={quoted} dark={selfQuote} />
           </_Bubble>
-        </Box>
+        </div>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '8px', minWidth: 0, maxWidth: '100%' }}>
+      <div className="ov-chat-row">
         {!isSupport && <_ReplyButton message={message} onReply={onReply} />}
         <_Bubble dark>
           <_Body message={message} dark />
         </_Bubble>
-      </Box>
-    </Box>
+      </div>
+    </article>
   );
 });
 
-const _CustomDate = function CustomDate({ message, dark }: { message: ChatMessage; dark: boolean }): ReactElement {
-  return (
-    <Typography variant="labelSmall" component="span" sx={{ display: 'block', textAlign: 'end', color: dark ? '#FFFFFF' : grey[700] }}>
-      {messageTime(message)}
-    </Typography>
-  );
+/** The time; its colour follows the bubble it sits on. */
+const _CustomDate = function CustomDate({ message }: { message: ChatMessage; dark: boolean }): ReactElement {
+  return <span className="ov-chat-time">{messageTime(message)}</span>;
 };
 
 const _TextMessage = function TextMessage({ message, dark }: { message: ChatMessage; dark: boolean }): ReactElement {
   const runs = useMemo(() => textRuns(message.text ?? ''), [message.text]);
   return (
-    <Box>
-      <Typography variant="bodyMedium" component="p" sx={{ whiteSpace: 'pre-wrap', userSelect: 'text', color: dark ? '#FFFFFF' : '#000000' }}>
+    <div>
+      <p className="ov-chat-text">
         {runs.map((run, i) =>
           run.kind === 'plain' ? (
             run.text
@@ -155,15 +163,15 @@ const _TextMessage = function TextMessage({ message, dark }: { message: ChatMess
                 event.preventDefault();
                 void launchExternalApp(run.target, run.type);
               }}
-              style={{ color: dark ? blue[200] : bubble.link, textDecoration: 'underline', cursor: 'pointer' }}
+              className="ov-chat-link"
             >
               {run.text}
             </a>
           ),
         )}
-      </Typography>
+      </p>
       <_CustomDate message={message} dark={dark} />
-    </Box>
+    </div>
   );
 };
 

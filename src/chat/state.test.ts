@@ -34,9 +34,11 @@ import {
 } from './appointment_model';
 import {
   AttachImage,
+  AttachVideo,
   ChatState,
   PIN_REREQUEST_MS,
   PinConversation,
+  SENDING_LIMIT_MS,
   Refresh,
   SendMessage,
   type ChatFile,
@@ -259,6 +261,21 @@ describe('messages on the real servers', () => {
     expect(url).toMatch(/\/chat-media\/images\/\d+$/);
     const served = new Uint8Array(await (await fetch(url)).arrayBuffer());
     expect([...served]).toEqual([...png]);
+  });
+});
+
+describe('a video on the real servers', () => {
+  it('goes to the presigned address and out as a video message whose link serves it', async () => {
+    const { state } = await open(SEED_USER, byId(7001));
+    await dataOf(state.messagesSubject, (l) => l.length > 0);
+    // An ISO base media header: a video/mp4 by its bytes.
+    const mp4 = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0, 0, 2, 0, 0x69, 0x73, 0x6f, 0x6d, 7, 7]);
+    state.chatActionSubject.add(new AttachVideo(fileOf(mp4, 'tour.mp4')));
+    const list = await dataOf(state.messagesSubject, (l) => l[0]?.mediaType.name === 'video');
+    const answer = await fetch(list[0].videoUrl ?? '');
+    expect(answer.headers.get('content-type')).toBe('video/mp4');
+    expect([...new Uint8Array(await answer.arrayBuffer())]).toEqual([...mp4]);
+    expect(state.sending.value).toBe(false);
   });
 });
 
@@ -497,6 +514,16 @@ describe('chat actions with a scripted socket', () => {
     expect(socket.sent).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(socket.sent.map(String).at(-1)).toBe('GetConversation(7001)');
+  });
+
+  it('ends the progress of a message the server never echoes', async () => {
+    vi.useFakeTimers();
+    const { state } = scripted(1001, complete);
+    state.chatActionSubject.add(new SendMessage('   ', false));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.sending.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(SENDING_LIMIT_MS);
+    expect(state.sending.value).toBe(false);
   });
 
   it('drops the re-request when the chat closes first', async () => {

@@ -73,6 +73,8 @@ const METADATA = 'ChatMetadata';
 
 export const PIN_REREQUEST_MS = 150;
 export const APPOINTMENT_RERUN_MS = 3000;
+/** The longest the progress shows for a message that went out but never came back. */
+export const SENDING_LIMIT_MS = 10_000;
 const MAX_VIDEO_MB = 30;
 const MAX_IMAGE_MB = 5;
 const KEY_WITH_MARKETPLACE: ReadonlySet<PropertyKeyStatus> = new Set([
@@ -669,6 +671,8 @@ export class ChatState extends AppState {
   private async handOver(emission: Emission): Promise<boolean> {
     const sent = await this.socketService.submit(emission);
     if (!sent && !this.disposed) this.failSend(NOT_SENT, 'The chat is not connected. Please try again.');
+    // The server answers a message it refuses with nothing: the progress ends after a while all the same.
+    if (sent) this.later(SENDING_LIMIT_MS, () => this.sendingIn.add(false));
     return sent;
   }
 

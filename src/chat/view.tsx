@@ -1,8 +1,8 @@
 // One conversation: the header with the other member's name and the menu,
 // the listing card, the messages by day, and the input bar or, in a support
 // chat, the WhatsApp button.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -11,7 +11,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { grey } from '@mui/material/colors';
+import { green, grey } from '@mui/material/colors';
 import ArchiveIcon from '@mui/icons-material/Archive';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
@@ -34,7 +34,7 @@ import { ovPadding } from '../theme';
 import { AppoinmentTitle, AppointmentBar } from './appointment_bar';
 import { ReplyData, ReplyDataContext, _InputMessageBar, type InputBarHandle } from './input_bar';
 import { messageRows, type MessageRow } from './message_model';
-import { _DateLabel, _MessageTile, _OwnMessageTile } from './message_tiles';
+import { _DateLabel, _MessageTile, _OwnMessageTile, _TileStyles } from './message_tiles';
 import {
   ArchieveConversation,
   PinConversation,
@@ -172,7 +172,7 @@ const _BottomWhatsappBar = function BottomWhatsappBar(): ReactElement {
       <CustomButton
         text="Chat with us"
         width="100%"
-        color="#1B8A4B"
+        color={green[800]}
         textColor="#FFFFFF"
         leading={<Box sx={{ width: '24px', height: '24px' }}>{assets.image('whatsappLogo', { style: { width: '100%', height: '100%' } })}</Box>}
         onPressed={() => void launchExternalApp(settings.supportWhatsAppNumber, AppLaunchType.whatsapp)}
@@ -184,6 +184,25 @@ const _BottomWhatsappBar = function BottomWhatsappBar(): ReactElement {
 // ---------------------------------------------------------------- the list
 
 const ESTIMATE = { day: 36, message: 84 } as const;
+
+/**
+ * A message row is drawn in a transition of its own after its place is
+ * taken: React draws transitions in small slices, so a long conversation
+ * opening or a fast scroll never holds the page in one long task.
+ */
+const _Deferred = function Deferred({ height, children }: { height: number; children: ReactNode }): ReactElement {
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
+  return shown ? <>{children}</> : <div aria-hidden data-placeholder style={{ height }} />;
+};
+
+/** A row's height from the resize observer; a row still holding its placeholder has the estimate, read from no layout. */
+function measureRow(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>): number {
+  const box = entry?.borderBoxSize[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  if (element.firstElementChild?.hasAttribute('data-placeholder') === true) return ESTIMATE.message;
+  return measureElement(element, entry, instance);
+}
 /** Within this many pixels of an end, a scroll has come to that end. */
 const END_SLACK = 24;
 
@@ -208,6 +227,7 @@ const _MessageList = function MessageList({
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => ESTIMATE[rows[index].kind],
     getItemKey: (index) => rows[index].key,
+    measureElement: measureRow,
     overscan: 6,
     useFlushSync: false,
   });
@@ -220,17 +240,17 @@ const _MessageList = function MessageList({
   useEffect(() => () => clearTimeout(restTimer.current), []);
 
   const onScroll = useCallback(() => {
-    const element = scrollRef.current;
-    if (element === null) return;
-    const fromBottom = element.scrollHeight - element.scrollTop - element.clientHeight;
-    atBottom.current = fromBottom <= END_SLACK;
-    const first = virtualizer.getVirtualItems().find((item) => item.end > element.scrollTop);
+    // From the virtualizer's own figures: reading the element's would lay the page out on every scroll event.
+    const offset = virtualizer.scrollOffset ?? 0;
+    const height = virtualizer.scrollRect?.height ?? 0;
+    atBottom.current = virtualizer.getTotalSize() - offset - height <= END_SLACK;
+    const first = virtualizer.getVirtualItems().find((item) => item.end > offset);
     const row: MessageRow | undefined = first === undefined ? undefined : rows[first.index];
     setPinnedDay(row === undefined ? null : row.kind === 'day' ? row.label : row.day);
     // When the scroll comes to rest at either end, the appointment is checked again.
     clearTimeout(restTimer.current);
     restTimer.current = setTimeout(() => {
-      if (atBottom.current || element.scrollTop <= END_SLACK) state.chatActionSubject.add(new Refresh());
+      if (atBottom.current || offset <= END_SLACK) state.chatActionSubject.add(new Refresh());
     }, 150);
   }, [rows, state, virtualizer]);
 
@@ -246,7 +266,7 @@ const _MessageList = function MessageList({
         role="log"
         aria-label="Messages"
         onScroll={onScroll}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', backgroundColor: grey[50] }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', backgroundColor: grey[50], contain: 'strict' }}
       >
         <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
@@ -256,14 +276,18 @@ const _MessageList = function MessageList({
                 key={item.key}
                 data-index={item.index}
                 ref={virtualizer.measureElement}
-                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)`, contain: 'layout paint' }}
               >
                 {row.kind === 'day' ? (
                   <_DateLabel text={row.label} />
-                ) : row.message.sentByCurrentUser === true ? (
-                  <_OwnMessageTile message={row.message} onReply={onReply} isSupport={isSupport} />
                 ) : (
-                  <_MessageTile message={row.message} onReply={onReply} isSupport={isSupport} />
+                  <_Deferred height={ESTIMATE.message}>
+                    {row.message.sentByCurrentUser === true ? (
+                      <_OwnMessageTile message={row.message} onReply={onReply} isSupport={isSupport} />
+                    ) : (
+                      <_MessageTile message={row.message} onReply={onReply} isSupport={isSupport} />
+                    )}
+                  </_Deferred>
                 )}
               </div>
             );
@@ -278,7 +302,8 @@ const _MessageList = function MessageList({
 
 export function ChatPage({ state }: FeaturePageProps<ChatState>): ReactElement {
   const metadataValue = useStream(state.metadataSubject);
-  const messages = useStream(state.messagesSubject);
+  // The list follows the messages in a transition, so a long one arriving never blocks the page.
+  const messages = useDeferredValue(useStream(state.messagesSubject));
   const sending = useStream(state.sending) ?? false;
   const [replyData] = useState(() => new ReplyData());
   const [typing, setTyping] = useState(false);
@@ -298,10 +323,11 @@ export function ChatPage({ state }: FeaturePageProps<ChatState>): ReactElement {
 
   return (
     <Box
-      component="main"
-      aria-label="Conversation"
+      component="section"
+      aria-label="Chat"
       sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: '#FFFFFF' }}
     >
+      <_TileStyles />
       <_Header state={state} metadata={metadata} isSupport={isSupport} />
       {!typing && !isSupport && <AppointmentBar state={state} metadata={metadata} />}
       {metadata?.isSupport === true && <_ViewOnlyWarningBar />}

@@ -196,7 +196,7 @@ const _EditProfileBody = function EditProfileBody({ state, profile }: { state: E
               <IconButton edge="start" aria-label="Back" onClick={() => state.rootSink.add(new Pop())} sx={{ color: 'inherit' }}>
                 <ArrowBackIcon />
               </IconButton>
-              <Typography variant="titleLarge" component="h2">
+              <Typography variant="titleLarge" component="h1">
                 Edit Profile
               </Typography>
             </Toolbar>

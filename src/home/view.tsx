@@ -17,6 +17,7 @@ import { OpenFavourite } from '../root_states/root_actions';
 import { PropertyBigTile } from '../shared_widget/listing_card';
 import { NetworkImage } from '../shared_widget/network_image';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import { VISUALLY_HIDDEN } from '../shared_widget/visually_hidden';
 import type { Sink } from '../app_state';
 import { settings } from '../settings';
 import { ovBorderRadius, ovPadding, ovSizes } from '../theme';
@@ -188,6 +189,9 @@ const _OurPicksPropertyList = function OurPicksPropertyList({ state }: { state: 
 export function HomePage({ state }: FeaturePageProps<HomeState>): ReactElement {
   return (
     <Box component="section" aria-label="Home" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Typography component="h1" sx={VISUALLY_HIDDEN}>
+        Home
+      </Typography>
       <_SearchBar state={state} />
       <_OurPicksPropertyList state={state} />
     </Box>

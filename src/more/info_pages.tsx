@@ -83,7 +83,7 @@ export function HelpCenterPage({ moreState, onClose }: { moreState: MoreState; o
       <Box sx={{ padding: p.all20.css, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box data-testid="help-contact-row" sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
           <Box>
-            <Typography variant="titleMedium" sx={{ whiteSpace: 'pre-wrap' }}>
+            <Typography variant="titleMedium" component="h2" sx={{ whiteSpace: 'pre-wrap' }}>
               {'Need assistance?\nContact us now'}
             </Typography>
             <Typography variant="bodySmall" sx={{ whiteSpace: 'pre-wrap' }}>
@@ -125,7 +125,7 @@ export function HelpCenterPage({ moreState, onClose }: { moreState: MoreState; o
       <Divider />
       <Box data-testid="help-contact-row" sx={{ padding: p.all20.css, display: 'flex', justifyContent: 'space-between', gap: 2, bgcolor: theme.palette.scheme.background }}>
         <Box>
-          <Typography variant="titleSmall">COMPANY INFO</Typography>
+          <Typography variant="titleSmall" component="h2">COMPANY INFO</Typography>
           <Typography variant="bodySmall" sx={{ whiteSpace: 'pre-wrap' }}>
             {`${settings.companyLegalName}\n${settings.companyRegistrationNumber}`}
           </Typography>
@@ -151,7 +151,7 @@ const STANDS = [
 function Section({ heading, children }: { heading: string; children?: React.ReactNode }): ReactElement {
   return (
     <Box component="section" sx={{ padding: ovPadding().all20.css }}>
-      <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 700, mb: 1 }}>
+      <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
         {heading}
       </Typography>
       {children}
@@ -197,7 +197,7 @@ export function AboutPage({ onClose }: { onClose: () => void }): ReactElement {
               <img src={assets.url('aboutCeo.png')} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
             </Box>
             <Box>
-              <Typography variant="titleSmall">{settings.chiefExecutiveName}</Typography>
+              <Typography variant="titleSmall" component="p">{settings.chiefExecutiveName}</Typography>
               <Typography variant="bodySmall">CEO OF TAVOLIN</Typography>
             </Box>
           </Box>
@@ -217,7 +217,7 @@ export function AboutPage({ onClose }: { onClose: () => void }): ReactElement {
         <HorizontalList label="Our achievements">
           {achievements.map((item, i) => (
             <Box key={item.subtitle} sx={card}>
-              <Typography variant="titleLarge">{i === 0 ? item.subtitle : item.title}</Typography>
+              <Typography variant="titleLarge" component="p">{i === 0 ? item.subtitle : item.title}</Typography>
               <Typography variant="bodyMedium">{i === 0 ? item.title : item.subtitle}</Typography>
               <Typography variant="bodySmall">{item.description}</Typography>
             </Box>
@@ -239,7 +239,7 @@ export function AboutPage({ onClose }: { onClose: () => void }): ReactElement {
           {STANDS.map(([image, title, description]) => (
             <Box key={title} sx={{ ...card, width: 220, height: 260, display: 'flex', flexDirection: 'column' }}>
               <img src={assets.url(image)} alt="" style={{ height: 80, objectFit: 'contain' }} />
-              <Typography variant="titleSmall">{title}</Typography>
+              <Typography variant="titleSmall" component="h3">{title}</Typography>
               <Typography variant="bodySmall" tabIndex={0} sx={{ overflowY: 'auto' }}>
                 {description}
               </Typography>

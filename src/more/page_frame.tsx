@@ -43,7 +43,7 @@ export function MoreSubPage({
               <ArrowBackIcon />
             </IconButton>
             {title !== '' && (
-              <Typography id={titleId} variant="titleLarge" component="h2">
+              <Typography id={titleId} variant="titleLarge" component="h1">
                 {title}
               </Typography>
             )}

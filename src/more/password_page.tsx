@@ -49,7 +49,7 @@ export function CreateNewPasswordPage({
     <MoreSubPage title="" label="Create New Password" onClose={onClose}>
       <ReactiveForm formGroup={form}>
         <Box sx={{ padding: ovPadding().all20.css, display: 'flex', flexDirection: 'column', gap: 2, minHeight: '100%' }}>
-          <Typography variant="titleLarge" component="h3" sx={{ fontWeight: 700, textAlign: 'center' }}>
+          <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700, textAlign: 'center' }}>
             Create New Password
           </Typography>
           <CustomReactiveControl>

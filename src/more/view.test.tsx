@@ -3,7 +3,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import statsOnly from '../models/fixtures/profile/profile_stats_only.json';
-import { TData, TLoading, ValueSubject, type Triple } from '../app_state';
+import { Subject } from 'rxjs';
+import { TData, TError, TLoading, ValueSubject, type Triple } from '../app_state';
 import { AssetAccess, AssetAccessProvider } from '../asset_access';
 import { ProfileMapper, type Profile } from '../models/profile_model';
 import type { RootAction } from '../root_states/root_actions';
@@ -11,6 +12,7 @@ import { lightTheme } from '../theme';
 import { AboutPage, HelpCenterPage } from './info_pages';
 import { HISTORY_PREVIEW_LENGTH, historyShown, moreSettings } from './more_settings';
 import type { MoreAction, MoreState } from './state';
+import { MorePage } from './view';
 
 function wrap(ui: ReactElement) {
   return render(
@@ -71,5 +73,28 @@ describe('AboutPage', () => {
     expect(history()).toBe(moreSettings.companyHistory);
     fireEvent.click(screen.getByRole('button', { name: 'Read less' }));
     expect(history()).toHaveLength(225);
+  });
+});
+
+describe('MorePage without its profile', () => {
+  it('keeps log-out, help and About beside a short failure, and tries again on request', () => {
+    const { state, actions } = fakeMore(new TError<Profile | null>('Failed to load profile. <html>proxy-3.internal</html>', 'Profile'));
+    Object.assign(state, { versionText: new ValueSubject<string | null>('Version 2.5.0'), status: new Subject(), passwordBusy: new ValueSubject(false) });
+    wrap(<MorePage state={state} />);
+    const more = screen.getByRole('region', { name: 'More' });
+    expect(within(more).getByRole('alert').textContent).toContain('Could not load your profile');
+    expect(more.textContent).not.toContain('proxy-3.internal');
+    for (const name of [/About TAVOLIN/, /Help center/, /^Logout$/]) expect(within(more).getByRole('button', { name })).toBeTruthy();
+    fireEvent.click(within(more).getByRole('button', { name: 'Try again' }));
+    fireEvent.click(within(more).getByRole('button', { name: 'Logout' }));
+    expect(actions.map((a) => a.kind)).toEqual(['RetryProfile', 'Logout']);
+  });
+
+  it('shows a spinner while the profile loads, never the state\'s own text', () => {
+    const { state } = fakeMore(new TLoading<Profile | null>('Profile'));
+    Object.assign(state, { versionText: new ValueSubject<string | null>(''), status: new Subject(), passwordBusy: new ValueSubject(false) });
+    wrap(<MorePage state={state} />);
+    expect(screen.getByRole('progressbar', { name: 'Loading profile' })).toBeTruthy();
+    expect(screen.queryByText('loading profile...')).toBeNull();
   });
 });

@@ -24,6 +24,7 @@ import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { ProfilePicture } from '../shared_widget/profile_picture';
 import { TermsOfUseDialog } from '../shared_widget/terms_of_use_dialog';
+import { VISUALLY_HIDDEN } from '../shared_widget/visually_hidden';
 import { ovPadding } from '../theme/tokens';
 import { AboutPage, FILL_BOX, HelpCenterPage } from './info_pages';
 import { feedbackUrl } from './more_settings';
@@ -148,7 +149,13 @@ export function MorePage({ state }: FeaturePageProps<MoreState>) {
   const close = () => setSubPage(null);
   return (
     <Box component="section" aria-label="More" sx={{ position: 'relative', minHeight: '100%', bgcolor: theme.palette.scheme.background }}>
-      <Box sx={{ overflowY: 'auto' }}>{body}</Box>
+      {/* Covered by an open sub-page: out of reach of screen readers and the keyboard. */}
+      <Box sx={{ overflowY: 'auto' }} aria-hidden={subPage === null ? undefined : true} inert={subPage !== null}>
+        <Typography component="h1" sx={VISUALLY_HIDDEN}>
+          More
+        </Typography>
+        {body}
+      </Box>
       {subPage === 'help' && <HelpCenterPage moreState={state} onClose={close} />}
       {subPage === 'about' && <AboutPage onClose={close} />}
       {subPage === 'password' && <CreateNewPasswordPage actionSink={state.actionSink} statusStream={state.status} busy={state.passwordBusy} onClose={close} />}
@@ -217,7 +224,7 @@ const _Section = function Section({
   const headingId = useId();
   return (
     <Box component="nav" aria-labelledby={headingId}>
-      <Typography id={headingId} variant="titleSmall" component="h3" sx={{ padding: ovPadding().all16.css, color: theme.palette.scheme.onSurfaceVariant }}>
+      <Typography id={headingId} variant="titleSmall" component="h2" sx={{ padding: ovPadding().all16.css, color: theme.palette.scheme.onSurfaceVariant }}>
         {title}
       </Typography>
       {items.map((item) => (

@@ -109,7 +109,7 @@ const _Body = function Body({ state, profile }: { state: ProfileState; profile: 
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <ProfilePicture name={profile.name} photoUrl={profile.avatar} size={80} />
-          <Typography variant="titleLarge" component="h2">
+          <Typography variant="titleLarge" component="h1">
             {profile.name ?? ''}
           </Typography>
         </Box>
@@ -142,7 +142,7 @@ const _Section = function Section({ heading, children }: { heading: string; chil
   const theme = useTheme();
   return (
     <Box component="section" sx={{ padding: ovPadding().all20.css }}>
-      <Typography variant="titleSmall" component="h3" sx={{ color: theme.palette.scheme.onSurfaceVariant }}>
+      <Typography variant="titleSmall" component="h2" sx={{ color: theme.palette.scheme.onSurfaceVariant }}>
         {heading}
       </Typography>
       {children}

@@ -250,8 +250,13 @@ describe('GlobalProfileState', () => {
 
   it.each([
     {
-      name: 'an error answer carries its raw body',
-      fault: { path: '/v2/users/1001/profile', status: 500, body: 'down for maintenance' },
+      name: 'an error answer carries a short text, never its raw body',
+      fault: { path: '/v2/users/1001/profile', status: 500, body: '<html>down for maintenance</html>' },
+      message: 'Failed to load profile. Internal Server Error',
+    },
+    {
+      name: 'an API error carries its message',
+      fault: { path: '/v2/users/1001/profile', status: 503, body: '{"status":"SERVICE_UNAVAILABLE","message":"down for maintenance"}' },
       message: 'Failed to load profile. down for maintenance',
     },
     {
@@ -284,7 +289,7 @@ describe('GlobalProfileState', () => {
     const { state, seen } = makeState();
     state.actionSink.add(new RefreshProfile());
     await new Promise((resolve) => setTimeout(resolve, 20));
-    await control('/__control/fault', { path: '/v2/users/1001/profile', status: 500, body: 'later', times: 1 });
+    await control('/__control/fault', { path: '/v2/users/1001/profile', status: 500, body: '{"message":"later"}', times: 1 });
     state.actionSink.add(new RefreshProfile());
     await transport.settled();
     expect(seen.map(summary)).toEqual(['loading', 'loading', 'error Failed to load profile. later']);

@@ -15,6 +15,7 @@ import { FavouriteMapper } from '../models/compose_model';
 import { dynamic } from '../models/mapper';
 import { ProfileMapper, type Profile } from '../models/profile_model';
 import type { PropertyDto } from '../models/property_model';
+import { shortErrorText } from '../services/error_message';
 import type { HttpService } from '../services/services';
 import type { ResourcesEvent } from './resources';
 import { GotoGuestSignUp, type RootAction } from './root_actions';
@@ -87,7 +88,7 @@ export class GlobalProfileState {
     try {
       const response = await this.httpService.get('/v2/users/{UserId}/profile', ProfileMapper);
       if (response.kind === 'error') {
-        next = new TError<Profile>(`Failed to load profile. ${response.body ?? response.message ?? 'null'}`, PROFILE);
+        next = new TError<Profile>(`Failed to load profile. ${shortErrorText(response)}`, PROFILE);
       } else if (response.data === null) {
         next = new TError<Profile>('Failed to load profile. The answer was empty', PROFILE);
       } else {

@@ -44,6 +44,7 @@ import { PropertyBigTile } from '../shared_widget/listing_card';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { ovBorderRadius, ovPadding } from '../theme/tokens';
+import { VISUALLY_HIDDEN } from '../shared_widget/visually_hidden';
 import { SearchOverlay } from './autocomplete';
 import type { AutocompleteReturn } from './autocomplete_model';
 import {
@@ -129,6 +130,12 @@ const _SearchScreen = function SearchScreen(): ReactElement {
   return (
     <SearchScreenControlsProvider value={controls}>
       <Box component="section" aria-label="Search" sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <Typography component="h1" sx={VISUALLY_HIDDEN}>
+          Search
+        </Typography>
+        <Typography component="h2" sx={VISUALLY_HIDDEN}>
+          Search results
+        </Typography>
         <_ToastMessenger />
         <_DummySearchBar />
         <FilterChipsBar />

@@ -1,26 +1,19 @@
-import type { ComponentType } from 'react';
 import { render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { EditPropertyPage } from '../compose_property/edit/view';
-import { MyPropertiesPage } from '../my_properties/view';
 import { lightTheme } from '../theme/theme';
+import { NotBuiltYet } from './not_built_yet';
 
-// The screens still to come: each page names its screen, so that journeys can be followed by role and name.
-const pages: [string, ComponentType<{ state: never }>][] = [
-  ['Edit property', EditPropertyPage],
-  ['My properties', MyPropertiesPage],
-];
-
-describe('pages still to come', () => {
-  it.each(pages)('%s says so under its name', (name, Page) => {
+// A screen still to come names itself, so that journeys can be followed by role and name.
+describe('a page still to come', () => {
+  it('says so under its name', () => {
     render(
       <ThemeProvider theme={lightTheme()}>
-        <Page state={undefined as never} />
+        <NotBuiltYet name="Some screen" />
       </ThemeProvider>,
     );
-    const region = screen.getByRole('region', { name });
-    expect(region.textContent).toBe(`${name}Not built yet`);
-    expect(region.contains(screen.getByRole('heading', { name, level: 1 }))).toBe(true);
+    const region = screen.getByRole('region', { name: 'Some screen' });
+    expect(region.textContent).toBe('Some screenNot built yet');
+    expect(region.contains(screen.getByRole('heading', { name: 'Some screen', level: 1 }))).toBe(true);
   });
 });

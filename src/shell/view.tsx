@@ -243,27 +243,27 @@ function PageSlot({
   useLayoutEffect(() => dispatcher.attachTo(parentDispatcher), [dispatcher, parentDispatcher]);
   return (
     <BackButtonDispatcherContext.Provider value={dispatcher}>
-    <Box
-      data-page-state={state.typeName}
-      aria-hidden={onTop ? undefined : true}
-      inert={!onTop}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'auto',
-        bgcolor: 'background.default',
-        visibility: onTop ? 'visible' : 'hidden',
-        ...(slideIn
-          ? {
-              '@keyframes ovPageIn': { from: { transform: 'translateX(100%)' }, to: { transform: 'none' } },
-              animation: 'ovPageIn 200ms ease-out',
-              '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-            }
-          : {}),
-      }}
-    >
-      {children}
-    </Box>
+      <Box
+        data-page-state={state.typeName}
+        aria-hidden={onTop ? undefined : true}
+        inert={!onTop}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflow: 'auto',
+          bgcolor: 'background.default',
+          visibility: onTop ? 'visible' : 'hidden',
+          ...(slideIn
+            ? {
+                '@keyframes ovPageIn': { from: { transform: 'translateX(100%)' }, to: { transform: 'none' } },
+                animation: 'ovPageIn 200ms ease-out',
+                '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+              }
+            : {}),
+        }}
+      >
+        {children}
+      </Box>
     </BackButtonDispatcherContext.Provider>
   );
 }

@@ -34,6 +34,7 @@ import {
   ComposeFurnishesAndFacilities,
   ComposePhotos,
   ComposeVideo,
+  base64Of,
   ListDraft,
   LocalBlobData,
   NextStep,
@@ -79,12 +80,6 @@ function timeKey(): string {
   return DateTime.now().toLocal().toIso8601String();
 }
 
-function base64Of(bytes: Uint8Array): string {
-  let text = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) text += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(text);
-}
 
 /** The step that follows the one a stored draft was last saved at. */
 type Maker = () => ComposeState | Promise<ComposeState>;

@@ -9,29 +9,9 @@ import { CustomBackButtonListener } from '../../shared_widget/back_button_listen
 import { CustomButton } from '../../shared_widget/custom_button';
 import type { FeaturePageProps } from '../../shared_widget/not_built_yet';
 import { ovBorderRadius, ovPadding } from '../../theme/tokens';
-import { AddressView } from '../address_view';
-import { DepositView } from '../deposit_view';
-import { DetailsView } from '../details_view';
-import { PhotosView } from '../photos_view';
-import { ExtraInformationView, FurnishesAndFacilitiesView, SelectAvailabilityDatesView } from '../simple_steps';
-import {
-  STEP_COUNT,
-  type ComposeAddress,
-  type ComposeDepositAndKeyCollection,
-  type ComposeDetails,
-  type ComposeExtraInformation,
-  type ComposeFlow,
-  type ComposeFurnishesAndFacilities,
-  type ComposePhotos,
-  type ComposeState,
-  type ComposeVideo,
-  type ListDraft,
-  type PostPublish,
-  type PreviewProperty,
-  type SelectAvailabilityDates,
-} from '../state';
+import { STEP_COUNT, type ComposeFlow, type ComposeState, type ListDraft, type PostPublish, type PreviewProperty } from '../state';
 import { filledSegments, NAV_TITLES } from '../step_model';
-import { VideoView } from '../video_view';
+import { stateKey, stepView } from '../step_view';
 import { ListDraftView, PostPublishView, PreviewPropertyView } from './screens';
 import { CreateForMe, PopInPostProperty, type PostPropertyAction } from './actions';
 import type { PostPropertyState } from './state';
@@ -80,17 +60,6 @@ export function PostPropertyPage({ state }: FeaturePageProps<PostPropertyState>)
   );
 }
 
-const keys = new WeakMap<ComposeState, number>();
-let nextKey = 1;
-function stateKey(state: ComposeState): number {
-  let key = keys.get(state);
-  if (key === undefined) {
-    key = nextKey++;
-    keys.set(state, key);
-  }
-  return key;
-}
-
 function topArea(screen: ComposeState, flow: ComposeFlow, sink: Sink<PostPropertyAction>): ReactNode {
   if (screen.typeName === 'PreviewProperty') return <_PreviewTopBar />;
   return NAV_TITLES[screen.typeName] === undefined ? null : <_TopNavBar flow={flow} actionSink={sink} />;
@@ -100,29 +69,12 @@ function body(screen: ComposeState, flow: ComposeFlow): ReactNode {
   switch (screen.typeName) {
     case 'ListDraft':
       return <ListDraftView listDraft={screen as ListDraft} />;
-    case 'ComposeAddress':
-      return <AddressView composeAddress={screen as ComposeAddress} />;
-    case 'ComposeDetails':
-      return <DetailsView composeDetails={screen as ComposeDetails} />;
-    case 'ComposeDepositAndKeyCollection':
-      return <DepositView composeDeposit={screen as ComposeDepositAndKeyCollection} />;
-    case 'ComposePhotos':
-      return <PhotosView composePhotos={screen as ComposePhotos} />;
-    case 'ComposeVideo':
-      return <VideoView composeVideo={screen as ComposeVideo} />;
-    case 'ComposeFurnishesAndFacilities':
-      return <FurnishesAndFacilitiesView step={screen as ComposeFurnishesAndFacilities} />;
-    case 'SelectAvailabilityDates':
-      return <SelectAvailabilityDatesView step={screen as SelectAvailabilityDates} />;
-    case 'ComposeExtraInformation':
-      return <ExtraInformationView step={screen as ComposeExtraInformation} />;
     case 'PreviewProperty':
       return <PreviewPropertyView previewProperty={screen as PreviewProperty} flow={flow} />;
     case 'PostPublish':
       return <PostPublishView postPublish={screen as PostPublish} />;
-    case 'EditionList':
-    case 'MyPropertyDetail':
-      return null;
+    default:
+      return stepView(screen);
   }
 }
 
