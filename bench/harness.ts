@@ -4,7 +4,7 @@ export interface Benchmark {
   run(): BenchFigure[] | Promise<BenchFigure[]>;
 }
 
-/** One printed line: `name: value unit`. */
+/** One printed line: `name: value unit` (`name: value` without a unit). */
 export interface BenchFigure {
   readonly name: string;
   readonly value: number;
@@ -14,7 +14,8 @@ export interface BenchFigure {
 }
 
 export function formatFigure(f: BenchFigure): string {
-  return `${f.name}: ${f.value.toFixed(f.digits ?? 2)} ${f.unit}`;
+  const value = f.value.toFixed(f.digits ?? 2);
+  return f.unit === '' ? `${f.name}: ${value}` : `${f.name}: ${value} ${f.unit}`;
 }
 
 export function median(values: readonly number[]): number {

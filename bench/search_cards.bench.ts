@@ -2,7 +2,9 @@
 // Chromium with the CPU slowed down four times: the longest main-thread task
 // from the moment the results arrive until the list has been scrolled to its
 // end, and how many cards are laid out at once (the list is virtualised, so
-// cards off the screen are not). The page should stay under 50 ms per task.
+// cards off the screen are not). The page should stay under 50 ms per task on
+// a quiet machine; on a busy one the ratio to the same listings as plain
+// static markup, measured in the same run, is the figure that holds.
 // One run's longest task swings with the machine (a stray GC pause, another
 // process), so the figures are the median of several fresh runs.
 import { readFileSync } from 'node:fs';
@@ -77,12 +79,31 @@ window.__prepare = async (json, photoBase64) => {
   const store = { getAll: async () => [], put: async () => undefined, delete: async () => undefined, getOrCreate: async () => { throw new Error('none'); } };
   const global = { actionSink: { add: () => undefined }, statusStream: new Subject(), postProcess: (p) => p };
   const state = SearchState.create({ add: () => undefined }, http, store, global, new SearchFilters({ keywords: 'Kuala Lumpur' }));
+  window.__plain = false;
   createRoot(document.getElementById('root')).render(
     h(ThemeProvider, { theme: lightTheme() },
       h(CssBaseline),
       h(CacheManagersProvider, { value: caches },
         h(SnackbarHost, null, h('div', { style: { position: 'relative', height: '100%' } }, h(SearchPage, { state }))))),
   );
+};
+
+// The same listings as plain static markup (no framework, no virtual list):
+// what the cards would cost at the least, on this machine in this run.
+window.__preparePlain = async (json, photoBase64) => {
+  const photo = URL.createObjectURL(await (await fetch('data:image/png;base64,' + photoBase64)).blob());
+  const esc = (v) => String(v ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
+  const root = document.getElementById('root');
+  root.innerHTML = '<p>Loading search result...</p>';
+  window.__release = () => {
+    const cards = json.map((l) => '<article aria-label="' + esc(l.name) + '" style="margin:8px 16px;border-radius:8px;overflow:hidden;background:#fff">'
+      + '<img src="' + photo + '" alt="" style="display:block;width:100%;height:200px;object-fit:cover">'
+      + '<div style="padding:8px 12px;font:14px sans-serif"><h3 style="margin:0 0 4px;font-size:16px">' + esc(l.name) + '</h3>'
+      + '<p style="margin:0 0 4px;color:#666">' + esc(l.address) + '</p>'
+      + '<p style="margin:0;font-weight:600">RM ' + esc(l.price) + '</p>'
+      + '<p style="margin:4px 0 0;color:#666">' + esc(l.bedroom) + ' bedrooms · ' + esc(l.bathroom) + ' bathrooms · ' + esc(l.sqft) + ' sqft</p></div></article>').join('');
+    root.innerHTML = '<div aria-label="Search results" style="height:100%;overflow-y:auto">' + cards + '</div>';
+  };
 };
 `;
 
@@ -126,10 +147,13 @@ interface PageRun {
   readonly longTasks: number;
 }
 
-async function runPage(url: string, json: JsonObject[], photo: string): Promise<{ run: PageRun; longestMs: number }> {
+type Markup = 'ours' | 'plain';
+
+async function runPage(url: string, json: JsonObject[], photo: string, markup: Markup): Promise<{ run: PageRun; longestMs: number }> {
   return withPhonePage(async (page, browser) => {
     await page.goto(url, { waitUntil: 'load' });
-    await page.evaluate(`window.__prepare(${JSON.stringify(json)}, ${JSON.stringify(photo)})`);
+    const prepare = markup === 'ours' ? '__prepare' : '__preparePlain';
+    await page.evaluate(`window.${prepare}(${JSON.stringify(json)}, ${JSON.stringify(photo)})`);
     await page.getByText('Loading search result...').waitFor();
     return tracedRun(page, browser, async () => (await page.evaluate(`(${IN_PAGE_RUN})(${SCROLL_STEP_PX}, ${LONG_TASK_MS})`)) as PageRun);
   });
@@ -141,13 +165,21 @@ const bench: Benchmark = {
     return withHarnessPage('search-cards-bench', HARNESS_MAIN, async (url) => {
       const photo = readFileSync(new URL('../server/fixtures/photos/30101-a.png', import.meta.url)).toString('base64');
       const runs: { run: PageRun; longestMs: number }[] = [];
+      const plain: number[] = [];
+      // Interleaved, so that the machine's load weighs on both alike.
       for (let i = 0; i < RUNS; i++) {
-        const result = await runPage(url, listings(), photo);
+        const result = await runPage(url, listings(), photo, 'ours');
         if (result.run.seen < CARDS) throw new Error(`only ${result.run.seen} of ${CARDS} cards were shown while scrolling`);
         runs.push(result);
+        const base = await runPage(url, listings(), photo, 'plain');
+        if (base.run.seen < CARDS) throw new Error(`only ${base.run.seen} of ${CARDS} plain cards were shown while scrolling`);
+        plain.push(base.longestMs);
       }
+      const ours = median(runs.map((r) => r.longestMs));
       return [
-        { name: 'search 200 cards longest task', value: median(runs.map((r) => r.longestMs)), unit: 'ms', digits: 1 },
+        { name: 'search 200 cards longest task', value: ours, unit: 'ms', digits: 1 },
+        { name: 'search 200 cards plain markup longest task', value: median(plain), unit: 'ms', digits: 1 },
+        { name: 'search 200 cards cost ratio (ours / plain markup)', value: ours / median(plain), unit: 'x' },
         // Any run that lays out more counts.
         { name: 'search 200 cards laid out at once', value: Math.max(...runs.map((r) => r.run.laidOut)), unit: 'cards', digits: 0 },
         { name: `search 200 cards tasks over ${LONG_TASK_MS} ms`, value: median(runs.map((r) => r.run.longTasks)), unit: 'tasks', digits: 0 },

@@ -1,25 +1,17 @@
 // Start-up of the production build on the stand-in servers, in Chromium with
 // the CPU slowed down four times: the gzip size of the JavaScript fetched
-// before the first contentful paint (the first screen), and the time from
-// navigation to that paint (median of several cold loads). The first screen
-// may load at most 250 KB of gzipped JavaScript.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// before the first screen is up (the app's first page in place of the
+// splash that the page paints by itself), the time from navigation to the
+// first contentful paint and to the first screen (medians of several cold
+// loads). The first screen may load at most 250 KB of gzipped JavaScript;
+// the target is 200 KB.
+import { readFileSync } from 'node:fs';
+import { join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser } from '@playwright/test';
-import { preview, type PreviewServer } from 'vite';
-import { startStandIn, type StandIn } from '../server/app';
-// @ts-expect-error plain ESM helper without types
-import { localEnv } from '../scripts/local-env.mjs';
-// @ts-expect-error plain ESM helper without types
-import { chromiumHelp, findChromium } from '../scripts/chromium.mjs';
+import { devices, type Browser } from '@playwright/test';
+import { withBuiltApp } from './app_build';
 import { type Benchmark, type BenchFigure, formatFigure, median } from './harness';
-import { freePort } from './page_bench';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BUDGET_KB = 250;
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -28,18 +20,10 @@ const PAINT_TIMEOUT_MS = 30_000;
 interface Load {
   /** Milliseconds from navigation to the first contentful paint. */
   readonly paintMs: number;
-  /** Same-origin JavaScript paths requested before that paint. */
+  /** Milliseconds from navigation to the first screen in place of the splash. */
+  readonly shownMs: number;
+  /** Same-origin JavaScript paths requested before the first screen was up. */
   readonly scripts: readonly string[];
-}
-
-function buildApp(outDir: string, standInPort: number): void {
-  const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(
-    process.execPath,
-    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
-    { cwd: ROOT, env: { ...process.env, ...(localEnv(standInPort) as Record<string, string>) }, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  if (result.status !== 0) throw new Error(`vite build failed (${result.error?.message ?? `exit ${result.status}`})`);
 }
 
 async function loadOnce(browser: Browser, url: string): Promise<Load> {
@@ -61,15 +45,25 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
         }).observe({ type: 'paint', buffered: true });
       });
       if (paint === null) return null;
+      // The first screen is up once the app has put its first page in place of the splash.
+      const deadline = performance.now() + timeout;
+      // (No local functions here: the bench's compiler would wrap them in a helper the page lacks.)
+      for (;;) {
+        const root = document.getElementById('root');
+        if (root !== null && root.childElementCount > 0 && root.querySelector('.ov-splash') === null) break;
+        if (performance.now() > deadline) return null;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      const shown = performance.now();
       const scripts = performance
         .getEntriesByType('resource')
-        .filter((e) => e.startTime < paint)
+        .filter((e) => e.startTime < shown)
         .map((e) => new URL(e.name))
         .filter((u) => u.origin === location.origin && u.pathname.endsWith('.js'))
         .map((u) => u.pathname);
-      return { paintMs: paint, scripts };
+      return { paintMs: paint, shownMs: shown, scripts };
     }, PAINT_TIMEOUT_MS);
-    if (result === null) throw new Error(`no contentful paint within ${PAINT_TIMEOUT_MS} ms`);
+    if (result === null) throw new Error(`no first screen within ${PAINT_TIMEOUT_MS} ms`);
     return result;
   } finally {
     await context.close();
@@ -88,29 +82,8 @@ function gzipKb(outDir: string, paths: readonly string[]): number {
 
 const benchmark: Benchmark = {
   name: 'startup',
-  async run(): Promise<BenchFigure[]> {
-    const executablePath = findChromium() as string | null;
-    if (executablePath === null) throw new Error(chromiumHelp as string);
-    const outDir = mkdtempSync(join(tmpdir(), 'orvane-startup-'));
-    let standIn: StandIn | undefined;
-    let server: PreviewServer | undefined;
-    let browser: Browser | undefined;
-    try {
-      standIn = await startStandIn({ port: 0 });
-      buildApp(outDir, standIn.port);
-      const port = await freePort();
-      server = await preview({
-        root: ROOT,
-        logLevel: 'silent',
-        build: { outDir },
-        preview: { host: '127.0.0.1', port, strictPort: true },
-      });
-      const url = `http://127.0.0.1:${port}/`;
-      browser = await chromium.launch({
-        executablePath,
-        args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-      });
-
+  run(): Promise<BenchFigure[]> {
+    return withBuiltApp(async ({ url, outDir }, browser) => {
       await loadOnce(browser, url); // warm-up: the preview server's first answers are slower
       const loads: Load[] = [];
       for (let i = 0; i < RUNS; i++) loads.push(await loadOnce(browser, url));
@@ -118,6 +91,7 @@ const benchmark: Benchmark = {
       const figures: BenchFigure[] = [
         { name: 'first screen JS', value: gzipKb(outDir, loads[0].scripts), unit: 'KB gzip', digits: 1 },
         { name: `first shell paint (${CPU_SLOWDOWN}x CPU)`, value: median(loads.map((l) => l.paintMs)), unit: 'ms', digits: 0 },
+        { name: `first screen shown (${CPU_SLOWDOWN}x CPU)`, value: median(loads.map((l) => l.shownMs)), unit: 'ms', digits: 0 },
       ];
       const over = figures[0].value > BUDGET_KB;
       // Each script of the first screen, to see what to move out of it.
@@ -129,12 +103,7 @@ const benchmark: Benchmark = {
         throw new Error(`the first screen loads ${figures[0].value.toFixed(1)} KB of gzipped JavaScript, over the ${BUDGET_KB} KB budget`);
       }
       return figures;
-    } finally {
-      await browser?.close();
-      await server?.close();
-      await standIn?.close();
-      rmSync(outDir, { recursive: true, force: true });
-    }
+    });
   },
 };
 

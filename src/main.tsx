@@ -16,6 +16,7 @@ import {
   MainRouteInformationParser,
   MainRouter,
   MainRouterDelegate,
+  parseRoute,
   startRouting,
   type NavigatorKey,
 } from './root_states/router';
@@ -105,6 +106,7 @@ export function commonEntry(services: readonly ExternalService[], container: HTM
   const routerDelegate = new MainRouterDelegate(rootState.appStatesStream, rootState.actionSink, navigatorKey);
   const routeInformationParser = new MainRouteInformationParser();
   const cacheManagers = new CacheManagers();
+  preloadShareLinkPage(cacheManagers);
 
   createRoot(container).render(
     <StrictMode>
@@ -129,42 +131,83 @@ export async function main(): Promise<void> {
   // Never rejects; without a DSN it resolves at once and nothing is sent.
   await initCrashReporting();
   commonEntry(entryServices(), container);
-  preloadFeatureStatesWhenIdle();
+  preloadFeatureStatesWhenIdle(container);
 }
 
-/** Without paint timing, the preload starts this long after start-up. */
+/**
+ * A share link opens the listing page: its code loads alongside the sign-in
+ * record, and the image index opens meanwhile, so the first photo (the
+ * largest paint) is asked for as soon as the listing answer is in.
+ */
+function preloadShareLinkPage(cacheManagers: CacheManagers): void {
+  let shareLink = false;
+  try {
+    shareLink = parseRoute(window.location.href).kind === 'DeepPropertyDetail';
+  } catch {
+    // A link that does not fit starts the app as usual.
+  }
+  if (!shareLink) return;
+  cacheManagers.rare.warmUp();
+  import('./shell/view')
+    .then((m) => m.preloadShellPage('PropertyDetailState'))
+    .catch((error: unknown) => Logger.root.warning('Preloading the listing page failed', error));
+}
+
+/** When the first screen takes longer, the preload starts this long after start-up anyway. */
 const PRELOAD_FALLBACK_MS = 5000;
 
+function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 50);
+  });
+}
+
+/** The first screen is up once the app's first page stands in place of the page's splash. */
+function firstScreenShown(container: HTMLElement): boolean {
+  return container.childElementCount > 0 && container.querySelector('.ov-splash') === null;
+}
+
 /**
- * Once the first screen has painted, the other screens' states load in the
- * background, so that opening one later does not wait for the network.
+ * Once the first screen is up, the other screens' states load in the
+ * background, so that opening one later does not wait for the network (and
+ * the first screen does not wait for them).
  */
-function preloadFeatureStatesWhenIdle(): void {
-  // States and their pages together: a screen whose state is in is never missing its view.
-  const preload = (): void => {
-    Promise.all([featureStates.loadAll(), import('./shell/view').then((m) => m.preloadShellPages())]).catch(
-      (error: unknown) => Logger.root.warning('Preloading the screens failed', error),
-    );
+function preloadFeatureStatesWhenIdle(container: HTMLElement): void {
+  // One module at a time, each in an idle moment, so that no long task holds up the
+  // screen that is up (a share link's listing photo). Pages before states: a screen
+  // whose state is in is never missing its view. Search first, as the home page's
+  // search bar is the likeliest next tap.
+  const preload = async (): Promise<void> => {
+    const shell = await import('./shell/view');
+    const steps: (() => Promise<unknown>)[] = [
+      () => shell.preloadShellPage('SearchState'),
+      () => featureStates.load(['search']),
+      ...shell.shellPageTypeNames.map((name) => () => shell.preloadShellPage(name)),
+      ...featureStates.keys.map((key) => () => featureStates.load([key])),
+    ];
+    let failure: unknown = null;
+    for (const step of steps) {
+      await idleMoment();
+      // One failed module does not keep the others out.
+      await step().catch((error: unknown) => (failure ??= error));
+    }
+    if (failure !== null) throw failure;
   };
   let started = false;
-  let observer: PerformanceObserver | undefined;
   const start = (): void => {
     if (started) return;
     started = true;
-    observer?.disconnect();
+    observer.disconnect();
     clearTimeout(fallback);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 });
-    else setTimeout(preload, 200);
+    preload().catch((error: unknown) => Logger.root.warning('Preloading the screens failed', error));
   };
   const fallback = setTimeout(start, PRELOAD_FALLBACK_MS);
-  try {
-    observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length > 0) start();
-    });
-    observer.observe({ type: 'paint', buffered: true });
-  } catch {
-    // No paint timing here: the fallback timer starts the preload.
-  }
+  const observer = new MutationObserver(() => {
+    // After the frame that draws it.
+    if (firstScreenShown(container)) requestAnimationFrame(() => setTimeout(start, 0));
+  });
+  observer.observe(container, { childList: true, subtree: true });
 }
 
 void main();

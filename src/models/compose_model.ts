@@ -17,6 +17,7 @@ import {
   text,
   valueEquals,
   valueHash,
+  registerMappers,
 } from './mapper';
 import {
   FacilitiesTypeMapper,
@@ -361,3 +362,20 @@ export class ArchivePropertyReason extends record('ArchivePropertyReason', {
   }
 }
 export const ArchivePropertyReasonMapper = classMapper(ArchivePropertyReason);
+
+// Listing drafts and requests, then their enumerations, are off the first screen: they register when this module loads.
+registerMappers([
+  FileRefMapper,
+  KeyCollectionMapper,
+  AreaCoverRequestMapper,
+  AreaCoverResponseMapper,
+  ComposingPropertyMapper,
+  CreatePropertyRequestMapper,
+  UpdatePropertyRequestMapper,
+  PropertyMediaPresignedUrlResponseMapper,
+  FavouriteMapper,
+  ArchivePropertyReasonMapper,
+  FurnishingTypeMapper,
+  FacilitiesTypeMapper,
+  ArchivePropertyReasonTypeMapper,
+]);

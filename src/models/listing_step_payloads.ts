@@ -12,6 +12,7 @@ import {
   record,
   text,
   valueHash,
+  registerMappers,
 } from './mapper';
 import {
   DepositPackage,
@@ -271,3 +272,13 @@ export class ExtraInformationPayload extends record('ExtraInformationPayload', {
   }
 }
 export const ExtraInformationPayloadMapper = classMapper(ExtraInformationPayload);
+
+// The listing-step payloads are off the first screen: they register when this module loads.
+registerMappers([
+  AddressPayloadMapper,
+  DetailsPayloadMapper,
+  DepositAndKeyCollectionPayloadMapper,
+  FurnishesAndFacilitiesPayloadMapper,
+  AvailabilityDatesPayloadMapper,
+  ExtraInformationPayloadMapper,
+]);

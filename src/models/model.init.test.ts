@@ -1,7 +1,12 @@
 // @vitest-environment node
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { initializeMappers, preInitialized } from './model.init';
 import { LocalDateTimeMapper, mappers } from './mapper';
+// The domains that the first screen does not load register with their modules.
+import './listing_step_payloads';
+import './compose_model';
+import './tenancy_model';
+import './ticket_model';
 
 it('registers every record and enumeration mapper of the data model once', () => {
   initializeMappers();
@@ -20,4 +25,24 @@ it('registers every record and enumeration mapper of the data model once', () =>
 it('installs the local date-time mapper at start-up', () => {
   preInitialized();
   expect(mappers.dateTimeMapper).toBeInstanceOf(LocalDateTimeMapper);
+});
+
+it('registers a domain off the first screen when its module loads, before anything can decode with it', async () => {
+  vi.resetModules();
+  const fresh = await import('./model.init');
+  const { mappers: container } = await import('./mapper');
+  fresh.preInitialized();
+  const offFirstScreen = ['AddressPayload', 'ComposingProperty', 'Favourite', 'Order', 'InvoiceStatus', 'Ticket', 'TicketProgress'];
+  for (const name of offFirstScreen) expect(container.registeredTypeNames).not.toContain(name);
+  expect(container.registeredTypeNames).toEqual(expect.arrayContaining(['PropertyDto', 'Profile', 'Conversation', 'Resources']));
+
+  const { TicketMapper } = await import('./ticket_model');
+  const { OrderMapper } = await import('./tenancy_model');
+  await import('./listing_step_payloads');
+  for (const name of offFirstScreen) expect(container.registeredTypeNames).toContain(name);
+  expect(container.lookup('Ticket')).toBe(TicketMapper);
+  // Decoding in the loaded domain uses the start-up date-time mapper (seconds since the epoch).
+  const order = OrderMapper.fromMap({ ref: 'T-7', startDate: 1_700_000_000 });
+  expect(order.startDate?.millisecondsSinceEpoch).toBe(1_700_000_000_000);
+  expect(container.registeredTypeNames.length).toBe(131);
 });

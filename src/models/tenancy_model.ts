@@ -11,6 +11,7 @@ import {
   listOf,
   record,
   text,
+  registerMappers,
 } from './mapper';
 
 const log = Logger.named('Tenancy Model');
@@ -175,3 +176,16 @@ export class DownloadInvoiceResponse extends record('DownloadInvoiceResponse', {
   contentType: text.optional(),
 }) {}
 export const DownloadInvoiceResponseMapper = classMapper(DownloadInvoiceResponse);
+
+// Tenancy, then its enumeration, is off the first screen: it registers when this module loads.
+registerMappers([
+  OrderResponseMapper,
+  OrderMapper,
+  InvoiceMapper,
+  LogMapper,
+  HomePhotoMapper,
+  UploadHomePhotoResponseMapper,
+  UtilityInvoiceMapper,
+  DownloadInvoiceResponseMapper,
+  InvoiceStatusMapper,
+]);

@@ -1,4 +1,4 @@
-import { bool, classMapper, dateTime, dynamic, int, listOf, mapOf, orNull, record, text } from './mapper';
+import { bool, classMapper, dateTime, dynamic, int, listOf, mapOf, orNull, record, text, registerMappers } from './mapper';
 
 // Records of the help desk and of its CRM, decoded from their answers.
 // Fields the app never reads are kept untyped (`dynamic`): held as received
@@ -415,3 +415,30 @@ export class TicketTenancyResponse extends record('TicketTenancyResponse', {
   data: listOf(TicketTenancyMapper).nullable(),
 }) {}
 export const TicketTenancyResponseMapper = classMapper(TicketTenancyResponse);
+
+// The help-desk and CRM records are off the first screen: they register when this module loads.
+registerMappers([
+  TicketResponseMapper,
+  TicketMapper,
+  AssigneeMapper,
+  ContactMapper,
+  DepartmentMapper,
+  ContactResponseMapper,
+  ZohoTokenMapper,
+  CreateTicketResponseMapper,
+  UploadAttachmentResponseMapper,
+  AttachmentResponseMapper,
+  AttachmentMapper,
+  TicketTenancyResponseMapper,
+  TicketTenancyMapper,
+  AgreementMapper,
+  ParentIdMapper,
+  CrmContactResponseMapper,
+  InfoMapper,
+  CrmContactMapper,
+  TenancyResponseMapper,
+  TenancyMapper,
+  TenancyContactMapper,
+  TicketProgressResponseMapper,
+  TicketProgressMapper,
+]);

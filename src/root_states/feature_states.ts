@@ -44,9 +44,14 @@ export class FeatureStates<M extends object = FeatureModules> {
     return this.loaded as Pick<M, K>;
   }
 
+  /** The keys of every module. */
+  get keys(): (keyof M)[] {
+    return Object.keys(this.loaders) as (keyof M)[];
+  }
+
   /** Loads every module (after the first screen, so that later screens open at once). */
   async loadAll(): Promise<void> {
-    await this.load(Object.keys(this.loaders) as (keyof M)[]);
+    await this.load(this.keys);
   }
 
   private loadOne<K extends keyof M>(key: K): Promise<unknown> {

@@ -147,9 +147,25 @@ function EmptyBox(): ReactElement {
   return <Box sx={{ width: '100%', height: '100dvh' }} />;
 }
 
+/**
+ * The splash of the page's own first frame (its style is in index.html),
+ * kept until the first page is drawn, so nothing flickers in between.
+ */
+function Splash(): ReactElement {
+  return (
+    <div className="ov-splash" aria-hidden="true">
+      <img src={`${import.meta.env.BASE_URL}assets/images/tavolinHome_logo.png`} alt="" width={240} height={96} />
+    </div>
+  );
+}
+
 /** The page shown while the stack holds only the initial loading state. */
 function InitialLoadingPage(): ReactElement {
-  return <Box data-testid="initial-loading" sx={{ width: '100%', height: '100dvh' }} />;
+  return (
+    <div data-testid="initial-loading">
+      <Splash />
+    </div>
+  );
 }
 
 /**
@@ -249,7 +265,7 @@ function MainNavigator({ navigatorKey, children }: { navigatorKey: NavigatorKey;
       sx={{ minHeight: '100dvh' }}
     >
       <PageErrorBoundary name="top">
-        <Suspense fallback={<EmptyBox />}>{children}</Suspense>
+        <Suspense fallback={<Splash />}>{children}</Suspense>
       </PageErrorBoundary>
     </Box>
   );

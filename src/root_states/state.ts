@@ -425,6 +425,8 @@ export class RootState {
       await this.init();
       return;
     }
+    // The listing screen's code loads while the sign-in record does, not after it (a failure is retried below).
+    featureStates.load(['propertyDetail']).catch(() => undefined);
     await this.cachedLoadedResourceEvent();
     await this.change(['propertyDetail'], ({ propertyDetail: { PropertyDetailState } }) => {
       this.logger.fine(`Deeplinked to property detail with ${ref}`);

@@ -94,7 +94,10 @@ interface OverlayOpening {
 
 const _SearchScreen = function SearchScreen(): ReactElement {
   const state = useSearchState();
-  const [overlay, setOverlay] = useState<OverlayOpening | null>(null);
+  // A page that starts without criteria opens with the overlay in its first frame.
+  const [overlay, setOverlay] = useState<OverlayOpening | null>(() =>
+    startsEmpty(state) ? { noInitialFilterSearch: true } : null,
+  );
   const [filterModalWith, setFilterModalWith] = useState<SearchFilters | null>(null);
   const [savedOpen, setSavedOpen] = useState(false);
 
@@ -149,16 +152,14 @@ const _SearchScreen = function SearchScreen(): ReactElement {
 // Toasts already shown: the status output replays its latest value to each new listener.
 const shownToasts = new WeakSet<ToastMessage>();
 
-/** Opens the overlay when the page starts without criteria, and shows the state's messages. */
+function startsEmpty(state: SearchState): boolean {
+  return !state.filters.hasValue || state.filters.value.isEmpty;
+}
+
+/** Shows the state's messages. */
 const _ToastMessenger = function ToastMessenger(): null {
   const state = useSearchState();
-  const { openOverlay } = useSearchScreen();
   const messenger = useSnackbarMessenger();
-  const [startsEmpty] = useState(() => !state.filters.hasValue || state.filters.value.isEmpty);
-
-  useEffect(() => {
-    if (startsEmpty) openOverlay(true);
-  }, [startsEmpty, openOverlay]);
 
   useEffect(() => {
     const subscription = state.status.stream

@@ -310,6 +310,11 @@ export class CacheManager {
     return this.indexOpening;
   }
 
+  /** Opens the index ahead of the first image (a share link's listing photo), which then need not wait for it. */
+  warmUp(): void {
+    void this.index();
+  }
+
   /** The image at `url`, from the cache when it holds a fresh copy. Fails with `ImageLoadError`. */
   async getSingleFile(url: string): Promise<CachedImage> {
     checkAddress(url);

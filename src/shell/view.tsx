@@ -108,6 +108,11 @@ export function preloadShellPages(): Promise<void> {
   return Promise.all([...pageTable.values()].map((entry) => entry.preload())).then(() => undefined);
 }
 
+/** Fetches the code of one page of the shell (a share link's listing page while the app starts). */
+export function preloadShellPage(typeName: string): Promise<void> {
+  return pageTable.get(typeName)?.preload() ?? Promise.resolve();
+}
+
 /** The page of a state in the shell's router; undefined for states it shows as an empty page. */
 export function shellPageOf(state: AppState): PageEntry | undefined {
   return pageTable.get(state.typeName);

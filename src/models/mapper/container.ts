@@ -89,3 +89,17 @@ export class MapperContainer {
 
 /** The one container of the app. */
 export const mappers = new MapperContainer();
+
+/** What registration needs of a record or enumeration mapper. */
+export interface Initializable {
+  ensureInitialized(): unknown;
+}
+
+/**
+ * Registers the mappers of one domain, in order. A domain that the first
+ * screen does not use calls this when its module loads, so its mappers exist
+ * before anything can decode with them. Calling it again has no effect.
+ */
+export function registerMappers(domain: readonly Initializable[]): void {
+  for (const mapper of domain) mapper.ensureInitialized();
+}

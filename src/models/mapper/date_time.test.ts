@@ -229,3 +229,31 @@ describe('DateTime', () => {
     expect(DateTime.local(2024, 3, 10).weekday).toBe(7);
   });
 });
+
+describe('DateTime.tryParse of the servers’ usual forms', () => {
+  // Each usual form reads as its basic-format twin, which takes the general path.
+  it.each([
+    ['2024-03-05', '20240305'],
+    ['2024-03-05T14:07:09', '20240305T140709'],
+    ['2024-03-05T14:07:09Z', '20240305T140709Z'],
+    ['2024-03-05T14:07:09.1', '20240305T140709.1'],
+    ['2024-03-05T14:07:09.123Z', '20240305T140709.123Z'],
+    ['2024-03-05T14:07:09.1234567', '20240305T140709.1234567'],
+    ['2024-02-29T23:59:59.999999Z', '20240229T235959.999999Z'],
+  ])('%s', (usual, basic) => {
+    const a = DateTime.tryParse(usual);
+    const b = DateTime.tryParse(basic);
+    expect(a).not.toBeNull();
+    expect([a?.millisecondsSinceEpoch, a?.microsecond, a?.isUtc]).toEqual([b?.millisecondsSinceEpoch, b?.microsecond, b?.isUtc]);
+  });
+
+  it.each(['2023-02-29', '2024-13-01', '2024-03-05T24:00:00', '2024-03-05T14:60:00', '2024-03-05T14:07:09.', '2024-03-05T14:07:09ZZ', '2024-03-05Z', '2024-03-0x'])(
+    '%s does not parse',
+    (text) => expect(DateTime.tryParse(text)).toBeNull(),
+  );
+
+  it('still reads the other forms', () => {
+    expect(DateTime.tryParse('2024-03-05T14:07:09+08:00')?.toUtc().hour).toBe(6);
+    expect(DateTime.tryParse('2024-03-05 14:07')?.minute).toBe(7);
+  });
+});

@@ -322,16 +322,10 @@ function daysInMonth(year: number, month: number): number {
 
 function parseIso8601(text: string): DateTime | null {
   if (typeof text !== 'string' || text.length > 64) return null;
+  const fast = parseCommonIso(text);
+  if (fast !== undefined) return fast;
   const m = ISO_PATTERN.exec(text);
   if (m === null) return null;
-  const year = Number(m[1]);
-  const month = Number(m[3]);
-  const day = Number(m[4]);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  const hour = m[5] === undefined ? 0 : Number(m[5]);
-  const minute = m[7] === undefined ? 0 : Number(m[7]);
-  const second = m[8] === undefined ? 0 : Number(m[8]);
-  if (hour > 23 || minute > 59 || second > 59) return null;
   let millisecond = 0;
   let microsecond = 0;
   if (m[9] !== undefined) {
@@ -340,17 +334,96 @@ function parseIso8601(text: string): DateTime | null {
     microsecond = Number(digits.slice(3, 6));
   }
   // A zone only counts after a time ("2024-03-05Z" does not match the pattern).
-  const hasZone = m[10] !== undefined || m[11] !== undefined;
-  if (!hasZone) {
-    const ms = localWallToMillis(year, month, day, hour, minute, second, millisecond);
-    return Math.abs(ms) <= MAX_MILLIS ? DateTime.fromMillis(ms, { microsecond }) : null;
-  }
-  let offsetMinutes = 0;
-  if (m[11] !== undefined) {
+  let offsetMinutes: number | null = null;
+  if (m[10] !== undefined) offsetMinutes = 0;
+  else if (m[11] !== undefined) {
     const oh = Number(m[12]);
     const om = m[13] === undefined ? 0 : Number(m[13]);
     if (oh > 23 || om > 59) return null;
     offsetMinutes = (m[11] === '-' ? -1 : 1) * (oh * 60 + om);
+  }
+  return fromParsedParts(
+    Number(m[1]),
+    Number(m[3]),
+    Number(m[4]),
+    m[5] === undefined ? 0 : Number(m[5]),
+    m[7] === undefined ? 0 : Number(m[7]),
+    m[8] === undefined ? 0 : Number(m[8]),
+    millisecond,
+    microsecond,
+    offsetMinutes,
+  );
+}
+
+/** The value of the digit at `i`, or -1. */
+function digitAt(text: string, i: number): number {
+  const d = text.charCodeAt(i) - 48;
+  return d >= 0 && d <= 9 ? d : -1;
+}
+
+/** The number of the two digits at `i`, or -1. */
+function twoDigitsAt(text: string, i: number): number {
+  const a = digitAt(text, i);
+  const b = digitAt(text, i + 1);
+  return a < 0 || b < 0 ? -1 : a * 10 + b;
+}
+
+/**
+ * The forms the servers send ("2024-03-05", "2024-03-05T14:07:09" with an
+ * optional fraction and "Z"), read without the pattern; undefined for any
+ * other form, which the pattern then reads.
+ */
+function parseCommonIso(text: string): DateTime | null | undefined {
+  const n = text.length;
+  if ((n !== 10 && n < 19) || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined;
+  const y1 = twoDigitsAt(text, 0);
+  const y2 = twoDigitsAt(text, 2);
+  const month = twoDigitsAt(text, 5);
+  const day = twoDigitsAt(text, 8);
+  if (y1 < 0 || y2 < 0 || month < 0 || day < 0) return undefined;
+  const year = y1 * 100 + y2;
+  if (n === 10) return fromParsedParts(year, month, day, 0, 0, 0, 0, 0, null);
+  if (text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return undefined;
+  const hour = twoDigitsAt(text, 11);
+  const minute = twoDigitsAt(text, 14);
+  const second = twoDigitsAt(text, 17);
+  if (hour < 0 || minute < 0 || second < 0) return undefined;
+  let i = 19;
+  // Up to six digits of the fraction count; more are read and dropped.
+  let fraction = 0;
+  let scale = 100_000;
+  if (i < n && text.charCodeAt(i) === 46) {
+    i++;
+    const start = i;
+    for (let d = digitAt(text, i); d >= 0; d = digitAt(text, ++i)) {
+      fraction += d * scale;
+      scale = Math.floor(scale / 10);
+    }
+    if (i === start) return undefined;
+  }
+  let offsetMinutes: number | null = null;
+  if (i === n - 1 && text.charCodeAt(i) === 90) offsetMinutes = 0;
+  else if (i !== n) return undefined;
+  return fromParsedParts(year, month, day, hour, minute, second, Math.floor(fraction / 1000), fraction % 1000, offsetMinutes);
+}
+
+/** A parsed text's value: local without an offset, else UTC; null when a part is out of range. */
+function fromParsedParts(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+  microsecond: number,
+  offsetMinutes: number | null,
+): DateTime | null {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  if (offsetMinutes === null) {
+    const ms = localWallToMillis(year, month, day, hour, minute, second, millisecond);
+    return Math.abs(ms) <= MAX_MILLIS ? DateTime.fromMillis(ms, { microsecond }) : null;
   }
   const ms = utcWallToMillis(year, month, day, hour, minute, second, millisecond) - offsetMinutes * 60_000;
   return Math.abs(ms) <= MAX_MILLIS ? DateTime.fromMillis(ms, { isUtc: true, microsecond }) : null;

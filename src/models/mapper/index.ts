@@ -136,4 +136,4 @@ export {
   type RecordValue,
 } from './record';
 export { EnumMapper, EnumValue, enumMapper, type EnumMemberOf, type EnumOptions } from './enum';
-export { MapperContainer, mappers } from './container';
+export { MapperContainer, mappers, registerMappers, type Initializable } from './container';

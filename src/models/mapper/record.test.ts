@@ -142,6 +142,18 @@ describe('decoding', () => {
     }
   });
 
+  it('gives an absent field as null, like a record built with it null', () => {
+    const decoded = ListingMapper.fromJson('{"id": 1, "photos": [{"url": "a"}]}');
+    const built = new Listing({ id: 1, title: null, photos: [new Photo({ url: 'a', cover: null })] });
+    expect([decoded.title, decoded.koh, decoded.updated, decoded.photos?.[0].cover]).toEqual([null, null, null, null]);
+    expect(decoded.equals(built)).toBe(true);
+    expect(decoded.hashCode()).toBe(built.hashCode());
+    expect(decoded.toString()).toBe(built.toString());
+    expect(decoded.copyWith({ title: 'x' }).copyWith({ title: null }).equals(built)).toBe(true);
+    // A default is the record's own value, as given.
+    expect(Object.hasOwn(decoded, 'tags') && Object.hasOwn(decoded, 'pinned')).toBe(true);
+  });
+
   it('never reads members from JSON', () => {
     const l = ListingMapper.fromJson('{"id": 1, "fee": 0, "coverFirst": [{"url": "x"}]}');
     expect([l.fee, l.coverFirst]).toEqual([399, null]);

@@ -238,7 +238,7 @@ export interface RecordOptions {
  *     export class HomeBanner extends record('HomeBanner', { name: text.nullable() }) {}
  *
  * The constructor takes one object with the fields; it stores them (missing
- * or null values become the field's default, else null) and nothing else, so
+ * or null values become the field's default, else read as null) and nothing else, so
  * a subclass adds computed members as field initializers or getters and
  * must not declare a constructor of its own.
  */
@@ -263,11 +263,16 @@ export function record<F extends FieldTable>(typeName: string, table: F, options
       for (let i = 0; i < ctorFields.length; i++) {
         const f = ctorFields[i];
         const v = read(source, f.name, f.nameInherited);
-        self[f.name] = v === undefined || v === null ? f.defaultValue : v;
+        if (v !== undefined && v !== null) self[f.name] = v;
+        else if (f.defaultValue !== null) self[f.name] = f.defaultValue;
       }
     }
   }
   Object.defineProperty(GeneratedRecord.prototype, META, { value: meta });
+  // Every field reads as null until the instance holds a value of its own, so
+  // decoding and construction store only the values that are there (a listing
+  // answer leaves out about half of its fields).
+  for (const f of ctorFields) Object.defineProperty(GeneratedRecord.prototype, f.name, { value: null, writable: true });
   return GeneratedRecord as unknown as RecordClass<F>;
 }
 
@@ -311,7 +316,7 @@ function decodeInto(target: Fields, fields: readonly FieldEntry[], source: Field
       const raw = f.keyInherited ? read(source, f.key, true) : source[f.key];
       if (raw === undefined || raw === null) {
         if (f.required) throw new MappingError(raw === null ? 'required value is null' : 'required key is missing');
-        target[f.name] = f.defaultValue;
+        if (f.defaultValue !== null) target[f.name] = f.defaultValue;
       } else {
         target[f.name] = f.codec.decode(raw);
       }
