@@ -24,7 +24,7 @@ test('a landlord archives a listing with a reason, finds it under Inactive and r
   await openMyProperties(page);
   await expect(row(page, /Vista Kiara Residences/)).toBeVisible();
   await expect(row(page, /Vista Kiara Residences/)).toContainText('Live');
-  // The listing row (a UI-kit part) fails two rules, the status colour's contrast and its menu inside the row's button: checked once mended.
+  await expectNoAxeViolations(page, 'my properties');
 
   await row(page, /Vista Kiara Residences/).getByRole('button', { name: /^Options for/ }).click();
   await expect(page.getByRole('menuitem')).toHaveText(['Edit', 'Key collection', 'Archive']);

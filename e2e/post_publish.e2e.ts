@@ -91,7 +91,7 @@ test('a landlord posts a listing through all eight steps, resumes it after a rel
   await page.getByRole('button', { name: 'Continue' }).click();
 
   await expect(page.getByRole('heading', { name: 'Preview your property' })).toBeVisible();
-  // The listing body's deposit tiles (a UI-kit part) fail the contrast rule: checked once they are mended.
+  await expectNoAxeViolations(page, 'preview');
   await page.getByRole('button', { name: 'Publish property' }).click();
   await expect(page.getByRole('heading', { name: "What's next?" })).toBeVisible();
   await expectNoAxeViolations(page, "what's next");

@@ -115,10 +115,10 @@ const _LandingPage = function LandingPage({
   const p = ovPadding();
   return (
     <_FullPage labelledBy="landing-title">
-      {/* Back on the landing page is its close button: the step is left, as the flow decides. */}
+      {/* Back closes the landing page alone, as "Enter address manually" does; its close icon leaves the step. */}
       <CustomBackButtonListener
         onBack={() => {
-          onClose();
+          onManual();
           return true;
         }}
       >

@@ -119,6 +119,8 @@ export interface DepositTileModel {
 
 const ZERO_DEPOSIT_ACCENT = 0xff90278e;
 const DEPOSIT_ACCENT = 0xff4885ed;
+// The deposit blue reads at about 3:1 on its own tint; its texts take a darker blue (over 4.5:1).
+const DEPOSIT_TEXT_ACCENT = 0xff1f5bc4;
 // The accent at alpha 0x28.
 const withAlpha28 = (argb: number) => ((argb & 0x00ffffff) | 0x28000000) >>> 0;
 
@@ -151,7 +153,7 @@ export function zeroDepositTile(dto: PropertyDto): DepositTileModel {
 export function withDepositTile(dto: PropertyDto): DepositTileModel {
   return {
     title: 'Move in with Deposit',
-    accentArgb: DEPOSIT_ACCENT,
+    accentArgb: DEPOSIT_TEXT_ACCENT,
     backgroundArgb: withAlpha28(DEPOSIT_ACCENT),
     total: totalText(dto.getTotalPriceWithDeposit()),
     lines: [

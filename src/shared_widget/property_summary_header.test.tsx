@@ -14,7 +14,7 @@ describe('PropertySummaryHeader', () => {
   });
 
   it.each([
-    [live, false, 'Live', 'rgb(76, 175, 80)'],
+    [live, false, 'Live', 'rgb(46, 125, 50)'],
     [{ active: false, status: 'ACTIVE' }, false, 'Archived', 'rgb(96, 96, 96)'],
     [{ active: true, status: 'ACTIVE', approvalStatus: 'PENDING' }, false, 'Pending Review', 'rgb(96, 96, 96)'],
   ])('status %j, hidden %s: "%s"', (json, hideStatus, label, color) => {

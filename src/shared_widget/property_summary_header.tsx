@@ -13,8 +13,8 @@ import { getBedroomString } from './helpers';
 import { decimalPriceText } from './listing_texts';
 import { NetworkImage } from './network_image';
 
-/** Material's standard green, for "Live". */
-const LIVE_GREEN = '#4CAF50';
+/** A dark green for "Live": Material's standard green (#4CAF50) reads at under 3:1 on white. */
+const LIVE_GREEN = '#2E7D32';
 
 /** The owner-facing label of a listing's status ("" for an unknown one). */
 export function statusLabel(status: MyPropertyStatus): string {
@@ -80,7 +80,7 @@ export function PropertySummaryHeader({ property, insets, onTap, hideStatus = fa
   const iconSx = { fontSize: 20, color: grey };
   const name = property.name ?? '-';
 
-  const body = (
+  const content = (
     <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', textAlign: 'left' }}>
       <Box sx={{ flex: 2, minWidth: 0, aspectRatio: '1', overflow: 'hidden' }}>
         <NetworkImage url={coverPhotoUrl(property)} fit="fill" alt="" />
@@ -107,24 +107,27 @@ export function PropertySummaryHeader({ property, insets, onTap, hideStatus = fa
           <_Count icon={<DirectionsCarIcon sx={iconSx} />} text={String(property.carpark ?? 0)} />
         </Box>
       </Box>
-      {!hideStatus && menu !== undefined && menu !== null ? (
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }} onClick={(e) => e.stopPropagation()}>
-          {menu}
-        </Box>
-      ) : null}
     </Box>
   );
+  const showMenu = !hideStatus && menu !== undefined && menu !== null;
 
   return (
-    <Box component="section" aria-label={`Summary of ${name}`} sx={{ padding: insets?.css ?? '0px' }}>
-      {onTap === undefined ? (
-        body
-      ) : (
-        // The menu keeps its own taps; everything else opens what the caller says.
-        <ButtonBase component="div" onClick={onTap} sx={{ display: 'block', width: '100%' }}>
-          {body}
-        </ButtonBase>
-      )}
+    <Box
+      component="section"
+      aria-label={`Summary of ${name}`}
+      sx={{ padding: insets?.css ?? '0px', display: 'flex', alignItems: 'center' }}
+    >
+      <Box sx={{ flex: 10, minWidth: 0 }}>
+        {onTap === undefined ? (
+          content
+        ) : (
+          // The menu sits beside the tap target, never inside it, so each control is reached on its own.
+          <ButtonBase component="div" onClick={onTap} sx={{ display: 'block', width: '100%' }}>
+            {content}
+          </ButtonBase>
+        )}
+      </Box>
+      {showMenu ? <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>{menu}</Box> : null}
     </Box>
   );
 }
