@@ -2,25 +2,17 @@ import { useEffect, useRef, useState, type ReactElement, type ReactNode } from '
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
-import LocationCityOutlinedIcon from '@mui/icons-material/LocationCityOutlined';
-import LocationOnIcon from '@mui/icons-material/LocationOn';
-import PersonIcon from '@mui/icons-material/Person';
-import SchoolIcon from '@mui/icons-material/School';
 import SearchIcon from '@mui/icons-material/Search';
 import { useStream } from '../app_state';
 import { useAssetAccess } from '../asset_access';
-import { LandmarkLabelDtoType, type LandmarkLabelDto, type PropertySearchSuggestions } from '../models/search_model';
+import type { LandmarkLabelDto } from '../models/search_model';
 import { clipErrorText } from '../services/error_message';
 import { CustomBackButtonListener } from '../shared_widget/back_button_listener';
+import { SuggestionTileList } from '../shared_widget/suggestion_list';
 import { CustomButton } from '../shared_widget/custom_button';
 import { CustomReactiveTextField } from '../shared_widget/fields/reactive_text_field';
 import { ReactiveForm } from '../shared_widget/forms';
@@ -35,7 +27,6 @@ import {
   addressPayloadOf,
   applySearchResult,
   needsLanding,
-  shownSuggestions,
   type AddressForm,
 } from './step_model';
 
@@ -253,7 +244,7 @@ const _AutocompleteList = function AutocompleteList({
   let content: ReactElement;
   if (result === undefined || result.kind === 'loading') content = <Typography>No suggestions</Typography>;
   else if (result.kind === 'error') content = <Typography role="alert">{`Error ${clipErrorText(result.message)}`}</Typography>;
-  else content = <_SuggestionsResultTileList suggestions={result.value} onPick={onPick} />;
+  else content = <SuggestionTileList suggestions={result.value} onPick={onPick} showAddress />;
   return (
     <Box sx={{ flex: 1, overflowY: 'auto' }} style={p.all16.padding}>
       {content}
@@ -261,38 +252,3 @@ const _AutocompleteList = function AutocompleteList({
   );
 };
 
-function iconOf(type: LandmarkLabelDto['type']): ReactElement {
-  switch (type) {
-    case LandmarkLabelDtoType.location:
-      return <LocationOnIcon />;
-    case LandmarkLabelDtoType.property:
-      return <LocationCityOutlinedIcon />;
-    case LandmarkLabelDtoType.university:
-      return <SchoolIcon />;
-    default:
-      return <PersonIcon />;
-  }
-}
-
-const _SuggestionsResultTileList = function SuggestionsResultTileList({
-  suggestions,
-  onPick,
-}: {
-  suggestions: PropertySearchSuggestions;
-  onPick: (suggestion: LandmarkLabelDto) => void;
-}): ReactElement {
-  const items = shownSuggestions(suggestions);
-  if (items.length === 0) return <Typography>No suggestion</Typography>;
-  return (
-    <List aria-label="Suggestions" disablePadding>
-      {items.map((item, i) => (
-        <ListItem key={`${item.id}-${i}`} disablePadding divider={i < items.length - 1}>
-          <ListItemButton onClick={() => onPick(item)}>
-            <ListItemIcon>{iconOf(item.type)}</ListItemIcon>
-            <ListItemText primary={item.label ?? ''} secondary={item.address ?? undefined} />
-          </ListItemButton>
-        </ListItem>
-      ))}
-    </List>
-  );
-};

@@ -13,7 +13,7 @@ import {
   type PropertyRoomType,
   PropertyType,
 } from '../models/property_model';
-import type { LandmarkLabelDto, PropertySearchSuggestions } from '../models/search_model';
+import type { LandmarkLabelDto } from '../models/search_model';
 import { FormControl, FormGroup, Validators } from '../shared_widget/forms';
 import type { DateTime } from '../models/mapper';
 import { OVFormatter } from '../theme';
@@ -185,10 +185,7 @@ export function addressPayloadOf(form: AddressForm): AddressPayload {
   });
 }
 
-/** The suggestions shown: places, then listings, then universities (accessibility points are left out). */
-export function shownSuggestions(suggestions: PropertySearchSuggestions): LandmarkLabelDto[] {
-  return [...(suggestions.location ?? []), ...(suggestions.property ?? []), ...(suggestions.university ?? [])];
-}
+export { shownSuggestions } from '../shared_widget/suggestions';
 
 // ---------------------------------------------------------------- furnishing and facilities
 

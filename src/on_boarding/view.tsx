@@ -2,7 +2,6 @@ import { useEffect, useMemo, useRef, useState, type FormEvent, type ReactElement
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
@@ -19,10 +18,7 @@ import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import ImageIcon from '@mui/icons-material/Image';
-import LocationCityIcon from '@mui/icons-material/LocationCity';
-import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PersonIcon from '@mui/icons-material/Person';
-import SchoolIcon from '@mui/icons-material/School';
 import SearchIcon from '@mui/icons-material/Search';
 import { Logger, useStream } from '../app_state';
 import { useAssetAccess } from '../asset_access';
@@ -32,15 +28,11 @@ import {
   PropertyRoomType,
   PropertyType,
 } from '../models/property_model';
-import {
-  LandmarkLabelDtoType,
-  SearchFilters,
-  type LandmarkLabelDto,
-  type PropertySearchSuggestions,
-} from '../models/search_model';
+import { SearchFilters, type LandmarkLabelDto } from '../models/search_model';
 import { useBackHandler } from '../platform/back_button';
 import { useImagePicker, type ImageSource, type PickedImage } from '../platform/image_picker';
 import { CustomButton } from '../shared_widget/custom_button';
+import { SuggestionTileList } from '../shared_widget/suggestion_list';
 import { getFurnishingLevelName } from '../shared_widget/display_names';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
@@ -475,46 +467,10 @@ const _AutocompleteList = function AutocompleteList({ state, onClose }: { state:
   let body: ReactElement;
   if (suggestions === undefined || suggestions.kind === 'loading') body = <Typography>No suggestions</Typography>;
   else if (suggestions.kind === 'error') body = <Typography>{`Error ${suggestions.message}`}</Typography>;
-  else body = <_SuggestionsResultTileList suggestions={suggestions.value} onClose={onClose} />;
+  else body = <SuggestionTileList suggestions={suggestions.value} onPick={(suggestion) => onClose([null, suggestion])} />;
   return <Box sx={{ flex: 1, overflowY: 'auto', paddingLeft: '4px' }}>{body}</Box>;
 };
 
-function suggestionIcon(type: LandmarkLabelDtoType): ReactElement {
-  switch (type) {
-    case LandmarkLabelDtoType.location:
-      return <LocationOnIcon />;
-    case LandmarkLabelDtoType.property:
-      return <LocationCityIcon />;
-    case LandmarkLabelDtoType.university:
-      return <SchoolIcon />;
-    default:
-      return <PersonIcon />;
-  }
-}
-
-const _SuggestionsResultTileList = function SuggestionsResultTileList({
-  suggestions,
-  onClose,
-}: {
-  suggestions: PropertySearchSuggestions;
-  onClose: (result: OverlayResult | null) => void;
-}): ReactElement {
-  const all = [...(suggestions.location ?? []), ...(suggestions.property ?? []), ...(suggestions.university ?? [])];
-  if (all.length === 0) return <Typography>No suggestion</Typography>;
-  return (
-    <List aria-label="Suggestions" disablePadding>
-      {all.map((suggestion, i) => (
-        <Box key={`${suggestion.id}-${i}`}>
-          {i > 0 && <Divider sx={{ borderBottomWidth: 1 }} />}
-          <ListItemButton onClick={() => onClose([null, suggestion])}>
-            <ListItemIcon>{suggestionIcon(suggestion.type)}</ListItemIcon>
-            <ListItemText primary={suggestion.label ?? ''} />
-          </ListItemButton>
-        </Box>
-      ))}
-    </List>
-  );
-};
 
 // ---------------------------------------------------------------- photo
 
