@@ -94,19 +94,31 @@ async function searchTapOnce(browser: Browser, url: string): Promise<number> {
 const benchmark: Benchmark = {
   name: 'lighthouse',
   run(): Promise<BenchFigure[]> {
+    // LIGHTHOUSE_ONLY=first,listing,search picks some of the three measurements.
+    const only = new Set((process.env.LIGHTHOUSE_ONLY ?? 'first,listing,search').split(',').map((s) => s.trim()));
     return withBuiltApp(async (app, browser, executablePath) => {
-      const first = await lighthouseMedian(executablePath, app.url);
-      const listing = await lighthouseMedian(executablePath, app.url + SHARE_LINK);
-      await searchTapOnce(browser, app.url); // warm-up
-      const taps: number[] = [];
-      for (let i = 0; i < TAP_RUNS; i++) taps.push(await searchTapOnce(browser, app.url));
-      return [
-        { name: 'first screen lighthouse performance', value: first.score, unit: '', digits: 0 },
-        { name: 'first screen largest paint', value: first.largestPaintMs, unit: 'ms', digits: 0 },
-        { name: 'listing page lighthouse performance', value: listing.score, unit: '', digits: 0 },
-        { name: 'listing page largest paint', value: listing.largestPaintMs, unit: 'ms', digits: 0 },
-        { name: `search open response (${CPU_SLOWDOWN}x CPU)`, value: median(taps), unit: 'ms', digits: 0 },
-      ];
+      const figures: BenchFigure[] = [];
+      if (only.has('first')) {
+        const first = await lighthouseMedian(executablePath, app.url);
+        figures.push(
+          { name: 'first screen lighthouse performance', value: first.score, unit: '', digits: 0 },
+          { name: 'first screen largest paint', value: first.largestPaintMs, unit: 'ms', digits: 0 },
+        );
+      }
+      if (only.has('listing')) {
+        const listing = await lighthouseMedian(executablePath, app.url + SHARE_LINK);
+        figures.push(
+          { name: 'listing page lighthouse performance', value: listing.score, unit: '', digits: 0 },
+          { name: 'listing page largest paint', value: listing.largestPaintMs, unit: 'ms', digits: 0 },
+        );
+      }
+      if (only.has('search')) {
+        await searchTapOnce(browser, app.url); // warm-up
+        const taps: number[] = [];
+        for (let i = 0; i < TAP_RUNS; i++) taps.push(await searchTapOnce(browser, app.url));
+        figures.push({ name: `search open response (${CPU_SLOWDOWN}x CPU)`, value: median(taps), unit: 'ms', digits: 0 });
+      }
+      return figures;
     });
   },
 };
