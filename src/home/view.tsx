@@ -1,6 +1,6 @@
 // The home tab: the search bar, the favourites button, the banners and three
 // rows of listings.
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -63,8 +63,11 @@ const _SearchBar = function SearchBar({ state }: { state: HomeState }): ReactEle
     <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.size8}px`, padding: ovPadding().horizontal16.css, paddingTop: `${s.size12}px` }}>
       <ButtonBase
         aria-label="Search Property"
+        // A field to tap, not a button: no ripple, whose first showing restyles the whole page under the finger.
+        disableRipple
         onClick={() => state.actionSink.add(new StartANewSearch())}
         sx={{
+          '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.scheme.primary}`, outlineOffset: '2px' },
           flex: 1,
           justifyContent: 'flex-start',
           gap: `${s.size8}px`,
@@ -186,7 +189,8 @@ const _OurPicksPropertyList = function OurPicksPropertyList({ state }: { state: 
   );
 };
 
-export function HomePage({ state }: FeaturePageProps<HomeState>): ReactElement {
+/** The home tab; a page pushed over it leaves it as it is (nothing of it is drawn again). */
+export const HomePage = memo(function HomePage({ state }: FeaturePageProps<HomeState>): ReactElement {
   return (
     <Box component="section" aria-label="Home" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Typography component="h1" sx={VISUALLY_HIDDEN}>
@@ -196,4 +200,4 @@ export function HomePage({ state }: FeaturePageProps<HomeState>): ReactElement {
       <_OurPicksPropertyList state={state} />
     </Box>
   );
-}
+});

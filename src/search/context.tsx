@@ -1,5 +1,7 @@
 import { createContext, useContext, useState, type ReactElement, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
+import Modal from '@mui/material/Modal';
 import { CustomBackButtonListener } from '../shared_widget/back_button_listener';
 import { DialogHost, DialogHostProvider, useDialogHost } from '../shared_widget/dialogs';
 import type { SearchState } from './state';
@@ -64,30 +66,50 @@ export interface FullScreenLayerProps {
   readonly children?: ReactNode;
 }
 
+const LAYER_SURFACE = {
+  bgcolor: 'background.default',
+  pt: 'env(safe-area-inset-top)',
+  pb: 'env(safe-area-inset-bottom)',
+} as const;
+
 /** A screen over the whole app (the bottom bar included) that the back button closes. */
 export function FullScreenLayer({ onClose, label, instant = false, children }: FullScreenLayerProps): ReactElement {
+  const content = (
+    <CustomBackButtonListener
+      onBack={() => {
+        onClose();
+        return true;
+      }}
+    >
+      {children}
+    </CustomBackButtonListener>
+  );
+  if (instant) {
+    // Shown in the frame it opens in: a bare modal (focus kept inside, the
+    // rest of the app hidden from assistive technology) with no transition,
+    // backdrop or scroll lock, each of which would lay the page out again.
+    return (
+      <Modal open onClose={onClose} hideBackdrop disableScrollLock>
+        <Box role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} sx={{ ...LAYER_SURFACE, position: 'fixed', inset: 0, outline: 'none' }}>
+          {content}
+        </Box>
+      </Modal>
+    );
+  }
   return (
     <Dialog
       open
       fullScreen
       onClose={onClose}
-      transitionDuration={instant ? 0 : undefined}
       slotProps={{
         paper: {
           // The paper is the element with the dialog role.
           'aria-label': label,
-          sx: { bgcolor: 'background.default', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' },
+          sx: LAYER_SURFACE,
         },
       }}
     >
-      <CustomBackButtonListener
-        onBack={() => {
-          onClose();
-          return true;
-        }}
-      >
-        {children}
-      </CustomBackButtonListener>
+      {content}
     </Dialog>
   );
 }

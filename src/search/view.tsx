@@ -98,6 +98,9 @@ const _SearchScreen = function SearchScreen(): ReactElement {
   const [overlay, setOverlay] = useState<OverlayOpening | null>(() =>
     startsEmpty(state) ? { noInitialFilterSearch: true } : null,
   );
+  // The rest of such a page is drawn once its overlay closes: the overlay covers
+  // it until then, and drawing both at once would hold up the overlay's first frame.
+  const [bodyShown, setBodyShown] = useState(overlay === null);
   const [filterModalWith, setFilterModalWith] = useState<SearchFilters | null>(null);
   const [savedOpen, setSavedOpen] = useState(false);
 
@@ -117,13 +120,16 @@ const _SearchScreen = function SearchScreen(): ReactElement {
     setOverlay(null);
     switch (result?.kind) {
       case 'UseSearchFilters':
+        setBodyShown(true);
         state.actionSink.add(new SetFilters(result.filters, false));
         return;
       case 'SeeAllSavedSearch':
+        setBodyShown(true);
         setSavedOpen(true);
         return;
       default:
         if (opening.noInitialFilterSearch) controls.closePage();
+        else setBodyShown(true);
     }
   };
 
@@ -137,10 +143,14 @@ const _SearchScreen = function SearchScreen(): ReactElement {
           Search results
         </Typography>
         <_ToastMessenger />
-        <_DummySearchBar />
-        <FilterChipsBar />
-        <SortSavedSearchBar />
-        <_SearchResults />
+        {bodyShown && (
+          <>
+            <_DummySearchBar />
+            <FilterChipsBar />
+            <SortSavedSearchBar />
+            <_SearchResults />
+          </>
+        )}
       </Box>
       {overlay !== null && <SearchOverlay onClose={(result) => onOverlayClosed(overlay, result)} />}
       {filterModalWith !== null && <FilterModal initialFilters={filterModalWith} onClose={() => setFilterModalWith(null)} />}

@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { createElement, lazy, useRef, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import type { AppState } from '../app_state';
 import type { FeaturePageProps } from './not_built_yet';
 
@@ -35,6 +35,7 @@ export function lazyPage<S extends AppState>(
   load: () => Promise<ComponentType<FeaturePageProps<S>>>,
 ): PageEntry {
   let loaded: Promise<AnyPage> | undefined;
+  let ready: AnyPage | undefined;
   const retry = (): void => {
     failedPages.delete(retry);
     current = make();
@@ -43,7 +44,8 @@ export function lazyPage<S extends AppState>(
     loaded ??= load().then(
       (page) => {
         failedPages.delete(retry);
-        return page as unknown as AnyPage;
+        ready = page as unknown as AnyPage;
+        return ready;
       },
       (error: unknown) => {
         loaded = undefined;
@@ -56,7 +58,11 @@ export function lazyPage<S extends AppState>(
   const make = (): LazyExoticComponent<AnyPage> => lazy(async () => ({ default: await fetchPage() }));
   let current = make();
   function Page(props: AnyProps): ReactElement {
-    return createElement(current, props);
+    // Code already in renders in this pass: through lazy() it would suspend
+    // once, show the spinner and draw the page in a later, sliced render. A
+    // page keeps the one it started with, so that it is never mounted anew.
+    const direct = useRef(ready);
+    return createElement(direct.current ?? current, props);
   }
   return {
     typeName,

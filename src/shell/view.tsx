@@ -253,6 +253,8 @@ function PageSlot({
           overflow: 'auto',
           bgcolor: 'background.default',
           visibility: onTop ? 'visible' : 'hidden',
+          // A covered page keeps its state but costs no style or layout work while covered.
+          contentVisibility: onTop ? 'visible' : 'hidden',
           ...(slideIn
             ? {
                 '@keyframes ovPageIn': { from: { transform: 'translateX(100%)' }, to: { transform: 'none' } },
@@ -484,7 +486,13 @@ export function Shell({ state }: { state: ShellState }): ReactElement {
   useEffect(() => {
     const subscription = state.appStatesStream.stream
       .pipe(map(topOf), distinctUntilChanged())
-      .subscribe((top) => setBar((current) => barFor(top, current)));
+      .subscribe((top) =>
+        setBar((current) => {
+          // The same bar keeps the shell from drawing itself again under a page being pushed.
+          const next = barFor(top, current);
+          return next.visible === current.visible && next.selectedIndex === current.selectedIndex ? current : next;
+        }),
+      );
     return () => subscription.unsubscribe();
   }, [state]);
 
