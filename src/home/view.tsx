@@ -1,6 +1,6 @@
 // The home tab: the search bar, the favourites button, the banners and three
 // rows of listings.
-import { memo, type ReactElement } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -189,6 +189,47 @@ const _OurPicksPropertyList = function OurPicksPropertyList({ state }: { state: 
   );
 };
 
+/** After the first screen has settled, the search overlay (the likeliest next tap) is rehearsed once. */
+const REHEARSAL_DELAY_MS = 1000;
+let searchRehearsed = false;
+
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(run, { timeout: REHEARSAL_DELAY_MS });
+  return () => cancelIdleCallback(handle);
+}
+
+const _SearchRehearsal = function SearchRehearsal(): ReactElement | null {
+  const [Rehearsal, setRehearsal] = useState<ComponentType<{ onDone: () => void }> | null>(null);
+  const done = useCallback(() => setRehearsal(null), []);
+  useEffect(() => {
+    if (searchRehearsed) return undefined;
+    let live = true;
+    let cancelIdle = (): void => undefined;
+    const timer = setTimeout(() => {
+      cancelIdle = whenIdle(() => {
+        import('../search/rehearsal')
+          .then((m) => {
+            if (!live || searchRehearsed || !m.mayRehearse()) return;
+            searchRehearsed = true;
+            startTransition(() => setRehearsal(() => m.SearchRehearsal));
+          })
+          .catch((error: unknown) => logger.fine(() => `No search rehearsal: ${String(error)}`));
+      });
+    }, REHEARSAL_DELAY_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+      cancelIdle();
+    };
+  }, []);
+  if (Rehearsal === null) return null;
+  return <Rehearsal onDone={done} />;
+};
+
 /** The home tab; a page pushed over it leaves it as it is (nothing of it is drawn again). */
 export const HomePage = memo(function HomePage({ state }: FeaturePageProps<HomeState>): ReactElement {
   return (
@@ -198,6 +239,7 @@ export const HomePage = memo(function HomePage({ state }: FeaturePageProps<HomeS
       </Typography>
       <_SearchBar state={state} />
       <_OurPicksPropertyList state={state} />
+      <_SearchRehearsal />
     </Box>
   );
 });

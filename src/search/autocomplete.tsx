@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -46,20 +46,41 @@ import { NeedSuggestion, filtersText } from './state';
 export interface SearchOverlayProps {
   /** With the result, or nothing for the system back gesture. */
   readonly onClose: (result: AutocompleteReturn | undefined) => void;
+  /** Drawn off the document ahead of its first use (`FullScreenLayer`'s `rehearsalIn`). */
+  readonly rehearsalIn?: HTMLElement;
+}
+
+/** False until the frame after the caller's first one has been drawn. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return after;
 }
 
 /** The overlay's route: opens without animation over the whole screen. */
-export function SearchOverlay({ onClose }: SearchOverlayProps): ReactElement {
+export function SearchOverlay({ onClose, rehearsalIn }: SearchOverlayProps): ReactElement {
   const state = useSearchState();
   const query = useStream(state.query);
+  // The field shows in the frame of the tap; what lies under it (the searches
+  // read from the phone, or the suggestions) in the next one.
+  const restShown = useAfterFirstFrame();
   // The criteria the picker builds, new for each opening.
   const [holder, setHolder] = useState(() => new SearchFilters());
   const close = (result?: AutocompleteReturn) => onClose(result);
   return (
-    <FullScreenLayer label="Search Property" instant onClose={() => close()}>
+    <FullScreenLayer label="Search Property" instant rehearsalIn={rehearsalIn} onClose={() => close()}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <_SearchBar holder={holder} onClose={close} />
-        {query !== undefined && query !== null && query !== '' ? (
+        {!restShown ? null : query !== undefined && query !== null && query !== '' ? (
           <_AutocompleteList holder={holder} onHolder={setHolder} onClose={close} />
         ) : (
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

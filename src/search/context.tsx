@@ -63,6 +63,12 @@ export interface FullScreenLayerProps {
   readonly label: string;
   /** Shown at once, without the opening animation. */
   readonly instant?: boolean;
+  /**
+   * With `instant`: drawn into this element, off the document, without
+   * touching the focus: a rehearsal that compiles the layer's code and puts
+   * its styles in place ahead of its first real opening.
+   */
+  readonly rehearsalIn?: HTMLElement;
   readonly children?: ReactNode;
 }
 
@@ -73,8 +79,9 @@ const LAYER_SURFACE = {
 } as const;
 
 /** A screen over the whole app (the bottom bar included) that the back button closes. */
-export function FullScreenLayer({ onClose, label, instant = false, children }: FullScreenLayerProps): ReactElement {
-  const content = (
+export function FullScreenLayer({ onClose, label, instant = false, rehearsalIn, children }: FullScreenLayerProps): ReactElement {
+  // A rehearsal leaves the back button to the screen that is up.
+  const content = rehearsalIn !== undefined ? children : (
     <CustomBackButtonListener
       onBack={() => {
         onClose();
@@ -88,8 +95,18 @@ export function FullScreenLayer({ onClose, label, instant = false, children }: F
     // Shown in the frame it opens in: a bare modal (focus kept inside, the
     // rest of the app hidden from assistive technology) with no transition,
     // backdrop or scroll lock, each of which would lay the page out again.
+    const rehearsal = rehearsalIn !== undefined;
     return (
-      <Modal open onClose={onClose} hideBackdrop disableScrollLock>
+      <Modal
+        open
+        onClose={onClose}
+        hideBackdrop
+        disableScrollLock
+        container={rehearsalIn}
+        disableAutoFocus={rehearsal}
+        disableEnforceFocus={rehearsal}
+        disableRestoreFocus={rehearsal}
+      >
         <Box role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} sx={{ ...LAYER_SURFACE, position: 'fixed', inset: 0, outline: 'none' }}>
           {content}
         </Box>

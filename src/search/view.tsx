@@ -8,6 +8,7 @@ import {
   useState,
   type KeyboardEvent,
   type ReactElement,
+  type ReactNode,
   type UIEvent,
 } from 'react';
 import { filter } from 'rxjs';
@@ -135,13 +136,7 @@ const _SearchScreen = function SearchScreen(): ReactElement {
 
   return (
     <SearchScreenControlsProvider value={controls}>
-      <Box component="section" aria-label="Search" sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <Typography component="h1" sx={VISUALLY_HIDDEN}>
-          Search
-        </Typography>
-        <Typography component="h2" sx={VISUALLY_HIDDEN}>
-          Search results
-        </Typography>
+      <SearchSection>
         <_ToastMessenger />
         {bodyShown && (
           <>
@@ -151,13 +146,28 @@ const _SearchScreen = function SearchScreen(): ReactElement {
             <_SearchResults />
           </>
         )}
-      </Box>
+      </SearchSection>
       {overlay !== null && <SearchOverlay onClose={(result) => onOverlayClosed(overlay, result)} />}
       {filterModalWith !== null && <FilterModal initialFilters={filterModalWith} onClose={() => setFilterModalWith(null)} />}
       {savedOpen && <SavedSearchResultsModal onClose={() => setSavedOpen(false)} />}
     </SearchScreenControlsProvider>
   );
 };
+
+/** The page's column with its headings (also drawn by the overlay's rehearsal, for its styles). */
+export function SearchSection({ children }: { children?: ReactNode }): ReactElement {
+  return (
+    <Box component="section" aria-label="Search" sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Typography component="h1" sx={VISUALLY_HIDDEN}>
+        Search
+      </Typography>
+      <Typography component="h2" sx={VISUALLY_HIDDEN}>
+        Search results
+      </Typography>
+      {children}
+    </Box>
+  );
+}
 
 // Toasts already shown: the status output replays its latest value to each new listener.
 const shownToasts = new WeakSet<ToastMessage>();

@@ -247,21 +247,21 @@ function PageSlot({
         data-page-state={state.typeName}
         aria-hidden={onTop ? undefined : true}
         inert={!onTop}
+        // What changes from page to page is inline: a new style rule would make
+        // the browser go over the app's whole style sheet in the frame of the push.
+        style={{
+          visibility: onTop ? 'visible' : 'hidden',
+          // A covered page keeps its state but costs no style or layout work while covered.
+          contentVisibility: onTop ? 'visible' : 'hidden',
+          animation: slideIn ? 'ovPageIn 200ms ease-out' : undefined,
+        }}
         sx={{
           position: 'absolute',
           inset: 0,
           overflow: 'auto',
           bgcolor: 'background.default',
-          visibility: onTop ? 'visible' : 'hidden',
-          // A covered page keeps its state but costs no style or layout work while covered.
-          contentVisibility: onTop ? 'visible' : 'hidden',
-          ...(slideIn
-            ? {
-                '@keyframes ovPageIn': { from: { transform: 'translateX(100%)' }, to: { transform: 'none' } },
-                animation: 'ovPageIn 200ms ease-out',
-                '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-              }
-            : {}),
+          '@keyframes ovPageIn': { from: { transform: 'translateX(100%)' }, to: { transform: 'none' } },
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none !important' },
         }}
       >
         {children}
