@@ -15,6 +15,7 @@ import { createUrlLauncher } from '../platform/url_launcher';
 import { PropertyStatusToggleCaller, ToggleFavourite, type GlobalPropertyAction } from '../root_states/global_states';
 import { OpenFavourite } from '../root_states/root_actions';
 import { PropertyBigTile } from '../shared_widget/listing_card';
+import { whenIdle } from '../shared_widget/idle';
 import { NetworkImage } from '../shared_widget/network_image';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { VISUALLY_HIDDEN } from '../shared_widget/visually_hidden';
@@ -192,15 +193,6 @@ const _OurPicksPropertyList = function OurPicksPropertyList({ state }: { state: 
 /** After the first screen has settled, the search overlay (the likeliest next tap) is rehearsed once. */
 const REHEARSAL_DELAY_MS = 1000;
 let searchRehearsed = false;
-
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(run, 0);
-    return () => clearTimeout(timer);
-  }
-  const handle = requestIdleCallback(run, { timeout: REHEARSAL_DELAY_MS });
-  return () => cancelIdleCallback(handle);
-}
 
 const _SearchRehearsal = function SearchRehearsal(): ReactElement | null {
   const [Rehearsal, setRehearsal] = useState<ComponentType<{ onDone: () => void }> | null>(null);
