@@ -1,7 +1,7 @@
 // The listing detail page: the listing body under a transparent top bar,
 // the status line, the phone button, similar listings, the chat buttons and
 // the opener of the chat-request dialog.
-import { startTransition, useEffect, useMemo, useState, type MouseEvent, type ReactElement, type ReactNode } from 'react';
+import { startTransition, useDeferredValue, useEffect, useMemo, useState, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -311,10 +311,12 @@ function useFirstPhotosShown(listing: PropertyDto): boolean {
 
 const _Content = function Content({ state, listing }: StateProps & { listing: PropertyDto }): ReactElement {
   const photosShown = useFirstPhotosShown(listing);
+  // The body is a large tree: it renders in slices after the page's frame, so that no long task holds the page.
+  const shown = useDeferredValue<PropertyDto | null>(listing, null);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        {SinglePropertyView.fromNetwork(listing, {
+        {shown !== null && SinglePropertyView.fromNetwork(shown, {
           chatRequestButton: <CarouselChatRequestButton state={state} />,
           statusLine: <_StatusLine property={listing} />,
           phoneButton: listing.isOwner === true ? undefined : <_GetPhoneNumberButton state={state} />,

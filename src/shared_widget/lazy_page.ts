@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { createElement, lazy, useState, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import type { AppState } from '../app_state';
 import type { FeaturePageProps } from './not_built_yet';
 
@@ -35,6 +35,8 @@ export function lazyPage<S extends AppState>(
   load: () => Promise<ComponentType<FeaturePageProps<S>>>,
 ): PageEntry {
   let loaded: Promise<AnyPage> | undefined;
+  // Once its code is in, the page renders without suspending: no loading frame, and no held-back reveal.
+  let ready: AnyPage | undefined;
   const retry = (): void => {
     failedPages.delete(retry);
     current = make();
@@ -43,7 +45,8 @@ export function lazyPage<S extends AppState>(
     loaded ??= load().then(
       (page) => {
         failedPages.delete(retry);
-        return page as unknown as AnyPage;
+        ready = page as unknown as AnyPage;
+        return ready;
       },
       (error: unknown) => {
         loaded = undefined;
@@ -56,7 +59,9 @@ export function lazyPage<S extends AppState>(
   const make = (): LazyExoticComponent<AnyPage> => lazy(async () => ({ default: await fetchPage() }));
   let current = make();
   function Page(props: AnyProps): ReactElement {
-    return createElement(current, props);
+    // Chosen once: a page never changes its element type (that would mount it anew).
+    const [direct] = useState(() => ready);
+    return createElement(direct ?? current, props);
   }
   return {
     typeName,
