@@ -28,10 +28,11 @@ import { LocalStore } from './services/local_store';
 import { HttpService } from './services/services';
 import { SocketService } from './services/socket_service';
 import { CacheManagersProvider } from './shared_widget/network_image';
-import { SnackbarHost } from './shared_widget/snackbar';
+import { whenIdle } from './shared_widget/idle';
+import { preloadSnackBarView, SnackbarHost } from './shared_widget/snackbar';
 import { PageErrorBoundary } from './shell/error_boundary';
 // The host alone: the dialogs themselves (and their date pickers) load with the pages that open them.
-import { DialogHost, DialogHostProvider } from './shared_widget/dialogs/dialog_host';
+import { DialogHost, DialogHostProvider, preloadDialogView } from './shared_widget/dialogs/dialog_host';
 import { lightTheme } from './theme';
 
 // The program's entry: the long-lived objects in their fixed order, then the root view.
@@ -159,10 +160,7 @@ function preloadShareLinkPage(cacheManagers: CacheManagers): void {
 const PRELOAD_FALLBACK_MS = 5000;
 
 function idleMoment(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 50);
-  });
+  return new Promise((resolve) => whenIdle(resolve));
 }
 
 /** The first screen is up once the app's first page stands in place of the page's splash. */
@@ -185,6 +183,8 @@ function preloadFeatureStatesWhenIdle(container: HTMLElement): void {
     const steps: (() => Promise<unknown>)[] = [
       () => shell.preloadShellPage('SearchState'),
       () => featureStates.load(['search']),
+      preloadSnackBarView,
+      preloadDialogView,
       ...shell.shellPageTypeNames.map((name) => () => shell.preloadShellPage(name)),
       ...featureStates.keys.map((key) => () => featureStates.load([key])),
     ];
