@@ -23,6 +23,7 @@ import { PropertyBigTile } from '../shared_widget/listing_card';
 import { SinglePropertyView } from '../shared_widget/listing_detail_body';
 import { CarouselLayout } from '../shared_widget/media';
 import { useRareCacheManager } from '../shared_widget/network_image';
+import { whenIdle } from '../shared_widget/idle';
 import { NetworkProperty } from '../shared_widget/single_property';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { ovBorderRadius, ovPadding, ovSizes } from '../theme';
@@ -240,8 +241,19 @@ export function CarouselChatRequestButton({ state }: StateProps): ReactElement |
 
 // ---------------------------------------------------------------- similar listings
 
+/** How many of `total` items to draw: one more at each idle moment, so that no step is a long task. */
+function useDrawnOneByOne(total: number): number {
+  const [drawn, setDrawn] = useState(1);
+  useEffect(() => {
+    if (drawn >= total) return;
+    return whenIdle(() => startTransition(() => setDrawn((n) => n + 1)));
+  }, [drawn, total]);
+  return Math.min(drawn, total);
+}
+
 const _SimilarProperties = function SimilarProperties({ state }: StateProps): ReactElement | null {
   const list = useStream(state.similarProperties);
+  const drawn = useDrawnOneByOne(list?.length ?? 0);
   if (list === undefined || list.length === 0) return null;
   return (
     <Box component="section" aria-label="Recommended Properties" sx={{ paddingTop: `${ovSizes().size16}px` }}>
@@ -249,7 +261,7 @@ const _SimilarProperties = function SimilarProperties({ state }: StateProps): Re
         Recommended Properties
       </Typography>
       <Box sx={{ display: 'flex', overflowX: 'auto', maxHeight: 485 }}>
-        {list.map((listing, i) => (
+        {list.slice(0, drawn).map((listing, i) => (
           <PropertyBigTile
             key={listing.id ?? `i${i}`}
             property={listing}

@@ -1,5 +1,6 @@
 import { Logger } from '../app_state';
 import { createImageFileStore, type ImageFileStore } from '../platform/blob_store';
+import { whenIdle } from '../shared_widget/idle';
 import { platformSqlite, type SqliteDatabase, type SqliteOpener, type SqlRow } from '../platform/sqlite/sqlite_port';
 
 // File caches of network images: the bytes in the platform's image file store
@@ -101,9 +102,7 @@ const QUIET_AFTER_MS = 1500;
  */
 function idleMoment(): Promise<void> {
   if (typeof requestIdleCallback !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 2000 }), QUIET_AFTER_MS);
-  });
+  return new Promise((resolve) => setTimeout(() => whenIdle(resolve), QUIET_AFTER_MS));
 }
 
 function randomName(): string {
