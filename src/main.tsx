@@ -17,6 +17,7 @@ import {
   MainRouter,
   MainRouterDelegate,
   parseRoute,
+  preloadShell,
   startRouting,
   type NavigatorKey,
 } from './root_states/router';
@@ -149,7 +150,8 @@ function preloadShareLinkPage(cacheManagers: CacheManagers): void {
   }
   if (!shareLink) return;
   cacheManagers.rare.warmUp();
-  import('./shell/view')
+  preloadShell()
+    .then(() => import('./shell/view'))
     .then((m) => m.preloadShellPage('PropertyDetailState'))
     .catch((error: unknown) => Logger.root.warning('Preloading the listing page failed', error));
 }
