@@ -1,8 +1,8 @@
 // One conversation: the header with the other member's name and the menu,
 // the listing card, the messages by day, and the input bar or, in a support
 // chat, the WhatsApp button.
-import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -196,28 +196,56 @@ const _Deferred = function Deferred({ height, children }: { height: number; chil
   return shown ? <>{children}</> : <div aria-hidden data-placeholder style={{ height }} />;
 };
 
-/** A row's height from the resize observer; a row still holding its placeholder has the estimate, read from no layout. */
+/**
+ * A row's height from the resize observer; before it reports, the height
+ * last measured or the estimate. Never read from the layout: a row comes
+ * in during a commit, and reading there would lay the page out for each row.
+ */
 function measureRow(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>): number {
   const box = entry?.borderBoxSize[0];
   if (box !== undefined) return Math.round(box.blockSize);
-  if (element.firstElementChild?.hasAttribute('data-placeholder') === true) return ESTIMATE.message;
-  return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
 }
+const ROW_STYLE = { contain: 'layout paint' } as const;
+
 /** Within this many pixels of an end, a scroll has come to that end. */
 const END_SLACK = 24;
 
-const _MessageList = function MessageList({
-  state,
-  messages,
-  isSupport,
-  onReply,
-}: {
-  state: ChatState;
-  messages: readonly ChatMessage[];
-  isSupport: boolean;
-  onReply: (message: ChatMessage) => void;
-}): ReactElement {
+interface ListProps {
+  readonly state: ChatState;
+  readonly isSupport: boolean;
+  readonly onReply: (message: ChatMessage) => void;
+}
+
+/** The messages as they come; the page around them is not drawn again for each new list. */
+const _Messages = function Messages(props: ListProps): ReactElement {
+  // The list follows the messages in a transition, so a long one arriving never blocks the page.
+  const messages = useDeferredValue(useStream(props.state.messagesSubject));
+  if (messages === undefined || messages.kind === 'loading') {
+    return (
+      <Typography role="status" sx={{ flex: 1, padding: ovPadding().all16.css }}>
+        loading Chat Lobby...
+      </Typography>
+    );
+  }
+  if (messages.kind === 'error') {
+    return (
+      <Typography role="alert" sx={{ flex: 1, padding: ovPadding().all16.css }}>
+        {`Error ${messages.message}`}
+      </Typography>
+    );
+  }
+  return <_MessageRows {...props} messages={messages.value} />;
+};
+
+/** The day and message rows, worked out in a render of their own: React may pause between it and the list's. */
+const _MessageRows = memo(function MessageRows({ messages, ...props }: ListProps & { messages: readonly ChatMessage[] }): ReactElement {
   const rows = useMemo(() => messageRows(messages), [messages]);
+  return <_MessageList {...props} rows={rows} />;
+});
+
+const _MessageList = memo(function MessageList({ state, rows, isSupport, onReply }: ListProps & { rows: readonly MessageRow[] }): ReactElement {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const atBottom = useRef(true);
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -254,6 +282,7 @@ const _MessageList = function MessageList({
     }, 150);
   }, [rows, state, virtualizer]);
 
+  const items = virtualizer.getVirtualItems();
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {pinnedDay !== null && (
@@ -269,41 +298,37 @@ const _MessageList = function MessageList({
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', backgroundColor: grey[50], contain: 'strict' }}
       >
         <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const row = rows[item.index];
-            return (
-              <div
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)`, contain: 'layout paint' }}
-              >
-                {row.kind === 'day' ? (
-                  <_DateLabel text={row.label} />
-                ) : (
-                  <_Deferred height={ESTIMATE.message}>
-                    {row.message.sentByCurrentUser === true ? (
-                      <_OwnMessageTile message={row.message} onReply={onReply} isSupport={isSupport} />
-                    ) : (
-                      <_MessageTile message={row.message} onReply={onReply} isSupport={isSupport} />
-                    )}
-                  </_Deferred>
-                )}
-              </div>
-            );
-          })}
+          {/* The rows in the flow after one moved block: a row measured taller moves the rows after it in the layout, without restyling each one. */}
+          <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${items[0]?.start ?? 0}px)` }}>
+            {items.map((item) => {
+              const row = rows[item.index];
+              return (
+                <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={ROW_STYLE}>
+                  {row.kind === 'day' ? (
+                    <_DateLabel text={row.label} />
+                  ) : (
+                    <_Deferred height={ESTIMATE.message}>
+                      {row.message.sentByCurrentUser === true ? (
+                        <_OwnMessageTile message={row.message} onReply={onReply} isSupport={isSupport} />
+                      ) : (
+                        <_MessageTile message={row.message} onReply={onReply} isSupport={isSupport} />
+                      )}
+                    </_Deferred>
+                  )}
+                </div>
+              );
+            })}
+          </div>
         </div>
       </Box>
     </Box>
   );
-};
+});
 
 // ---------------------------------------------------------------- the page
 
 export function ChatPage({ state }: FeaturePageProps<ChatState>): ReactElement {
   const metadataValue = useStream(state.metadataSubject);
-  // The list follows the messages in a transition, so a long one arriving never blocks the page.
-  const messages = useDeferredValue(useStream(state.messagesSubject));
   const sending = useStream(state.sending) ?? false;
   const [replyData] = useState(() => new ReplyData());
   const [typing, setTyping] = useState(false);
@@ -331,17 +356,7 @@ export function ChatPage({ state }: FeaturePageProps<ChatState>): ReactElement {
       <_Header state={state} metadata={metadata} isSupport={isSupport} />
       {!typing && !isSupport && <AppointmentBar state={state} metadata={metadata} />}
       {metadata?.isSupport === true && <_ViewOnlyWarningBar />}
-      {messages === undefined || messages.kind === 'loading' ? (
-        <Typography role="status" sx={{ flex: 1, padding: ovPadding().all16.css }}>
-          loading Chat Lobby...
-        </Typography>
-      ) : messages.kind === 'error' ? (
-        <Typography role="alert" sx={{ flex: 1, padding: ovPadding().all16.css }}>
-          {`Error ${messages.message}`}
-        </Typography>
-      ) : (
-        <_MessageList state={state} messages={messages.value} isSupport={isSupport} onReply={onReply} />
-      )}
+      <_Messages state={state} isSupport={isSupport} onReply={onReply} />
       {sending && <LinearProgress aria-label="Sending" />}
       {metadata === null ? null : metadata.isSupport === true ? (
         <_BottomWhatsappBar />
