@@ -185,14 +185,59 @@ const _BottomWhatsappBar = function BottomWhatsappBar(): ReactElement {
 
 const ESTIMATE = { day: 36, message: 84 } as const;
 
-/**
- * A message row is drawn in a transition of its own after its place is
- * taken: React draws transitions in small slices, so a long conversation
- * opening or a fast scroll never holds the page in one long task.
- */
+// Message tiles are drawn a few per frame, each few in a transition of its
+// own once the ones before are in: a frame then styles and lays out a few
+// tiles, never a whole screen of them, however fast the list opens or
+// scrolls. The rows asked for last (where the user has scrolled to) go first.
+const TILES_PER_FRAME = 2;
+
+interface TileTurn {
+  readonly draw: () => void;
+  drawing: boolean;
+}
+
+const waitingTiles: TileTurn[] = [];
+let tilesDrawing = 0;
+let frameAsked = false;
+
+function askFrame(): void {
+  if (frameAsked || tilesDrawing > 0 || waitingTiles.length === 0) return;
+  frameAsked = true;
+  requestAnimationFrame(() => {
+    frameAsked = false;
+    if (tilesDrawing > 0) return;
+    const turn = waitingTiles.splice(Math.max(0, waitingTiles.length - TILES_PER_FRAME));
+    tilesDrawing = turn.length;
+    for (const t of turn) t.drawing = true;
+    startTransition(() => turn.forEach((t) => t.draw()));
+  });
+}
+
+/** A tile's turn ends when it is in, or when its row goes first. */
+function turnDone(turn: TileTurn): void {
+  const at = waitingTiles.indexOf(turn);
+  if (at >= 0) waitingTiles.splice(at, 1);
+  if (turn.drawing) {
+    turn.drawing = false;
+    tilesDrawing = Math.max(0, tilesDrawing - 1);
+  }
+  askFrame();
+}
+
+/** A message row's placeholder until its tile's turn comes. */
 const _Deferred = function Deferred({ height, children }: { height: number; children: ReactNode }): ReactElement {
   const [shown, setShown] = useState(false);
-  useEffect(() => startTransition(() => setShown(true)), []);
+  const turn = useRef<TileTurn | null>(null);
+  useEffect(() => {
+    const mine: TileTurn = { draw: () => setShown(true), drawing: false };
+    turn.current = mine;
+    waitingTiles.push(mine);
+    askFrame();
+    return () => turnDone(mine);
+  }, []);
+  useEffect(() => {
+    if (shown && turn.current !== null) turnDone(turn.current);
+  }, [shown]);
   return shown ? <>{children}</> : <div aria-hidden data-placeholder style={{ height }} />;
 };
 
