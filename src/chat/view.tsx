@@ -303,6 +303,12 @@ const _MessageList = memo(function MessageList({ state, rows, isSupport, onReply
     measureElement: measureRow,
     overscan: 6,
     useFlushSync: false,
+    // The list opens at its end: the first rows drawn are the newest, not the oldest ones to be dropped at once.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialOffset: () => Math.max(0, rows.reduce((sum, row) => sum + ESTIMATE[row.kind], 0) - window.innerHeight),
+    // At the end, a tile drawn or measured taller keeps the newest message at the bottom.
+    anchorTo: 'end',
+    scrollEndThreshold: END_SLACK,
   });
 
   // Anchored at the bottom: a new message is shown when the user was reading the newest ones.
