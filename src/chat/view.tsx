@@ -1,8 +1,8 @@
 // One conversation: the header with the other member's name and the menu,
 // the listing card, the messages by day, and the input bar or, in a support
 // chat, the WhatsApp button.
-import { memo, startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -287,10 +287,19 @@ const _Messages = function Messages(props: ListProps): ReactElement {
 /** The day and message rows, worked out in a render of their own: React may pause between it and the list's. */
 const _MessageRows = memo(function MessageRows({ messages, ...props }: ListProps & { messages: readonly ChatMessage[] }): ReactElement {
   const rows = useMemo(() => messageRows(messages), [messages]);
-  return <_MessageList {...props} rows={rows} />;
+  const lastRect = useRef<Rect | null>(null);
+  // A list that opened empty starts again with its first rows, so that it opens at their end; it
+  // takes the size the empty one had, so that no second draw follows the first for a new size.
+  return <_MessageList key={rows.length === 0 ? 'empty' : 'rows'} {...props} rows={rows} lastRect={lastRect} />;
 });
 
-const _MessageList = memo(function MessageList({ state, rows, isSupport, onReply }: ListProps & { rows: readonly MessageRow[] }): ReactElement {
+const _MessageList = memo(function MessageList({
+  state,
+  rows,
+  isSupport,
+  onReply,
+  lastRect,
+}: ListProps & { rows: readonly MessageRow[]; lastRect: RefObject<Rect | null> }): ReactElement {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const atBottom = useRef(true);
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -304,8 +313,8 @@ const _MessageList = memo(function MessageList({ state, rows, isSupport, onReply
     overscan: 6,
     useFlushSync: false,
     // The list opens at its end: the first rows drawn are the newest, not the oldest ones to be dropped at once.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    initialOffset: () => Math.max(0, rows.reduce((sum, row) => sum + ESTIMATE[row.kind], 0) - window.innerHeight),
+    initialRect: lastRect.current ?? { width: window.innerWidth, height: window.innerHeight },
+    initialOffset: () => Math.max(0, rows.reduce((sum, row) => sum + ESTIMATE[row.kind], 0) - (lastRect.current ?? { height: window.innerHeight }).height),
     // At the end, a tile drawn or measured taller keeps the newest message at the bottom.
     anchorTo: 'end',
     scrollEndThreshold: END_SLACK,
@@ -317,6 +326,9 @@ const _MessageList = memo(function MessageList({ state, rows, isSupport, onReply
   }, [rows, virtualizer]);
 
   useEffect(() => () => clearTimeout(restTimer.current), []);
+  useEffect(() => {
+    if (virtualizer.scrollRect !== null) lastRect.current = virtualizer.scrollRect;
+  });
 
   const onScroll = useCallback(() => {
     // From the virtualizer's own figures: reading the element's would lay the page out on every scroll event.
