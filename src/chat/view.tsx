@@ -19,7 +19,7 @@ import OutlinedFlagIcon from '@mui/icons-material/OutlinedFlag';
 import PersonIcon from '@mui/icons-material/Person';
 import PushPinIcon from '@mui/icons-material/PushPin';
 import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
-import { useStream } from '../app_state';
+import { useStream, ValueSubject } from '../app_state';
 import { useAssetAccess } from '../asset_access';
 import type { ChatMessage, ChatMetadata } from '../models/chat_model';
 import { Pop } from '../root_states/root_actions';
@@ -257,6 +257,17 @@ const ROW_STYLE = { contain: 'layout paint' } as const;
 /** Within this many pixels of an end, a scroll has come to that end. */
 const END_SLACK = 24;
 
+/** The day of the topmost row, over the list; drawn on its own, as it changes with each scroll. */
+const _PinnedDay = function PinnedDay({ day }: { day: ValueSubject<string | null> }): ReactElement | null {
+  const text = useStream(day) ?? null;
+  return text === null ? null : (
+    <div aria-hidden style={PINNED_STYLE}>
+      <_DateLabel text={text} />
+    </div>
+  );
+};
+const PINNED_STYLE = { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, pointerEvents: 'none' } as const;
+
 interface ListProps {
   readonly state: ChatState;
   readonly isSupport: boolean;
@@ -303,7 +314,7 @@ const _MessageList = memo(function MessageList({
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const atBottom = useRef(true);
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const [pinnedDay, setPinnedDay] = useState<string | null>(null);
+  const [pinnedDay] = useState(() => new ValueSubject<string | null>(null));
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
@@ -337,22 +348,18 @@ const _MessageList = memo(function MessageList({
     atBottom.current = virtualizer.getTotalSize() - offset - height <= END_SLACK;
     const first = virtualizer.getVirtualItems().find((item) => item.end > offset);
     const row: MessageRow | undefined = first === undefined ? undefined : rows[first.index];
-    setPinnedDay(row === undefined ? null : row.kind === 'day' ? row.label : row.day);
+    pinnedDay.add(row === undefined ? null : row.kind === 'day' ? row.label : row.day);
     // When the scroll comes to rest at either end, the appointment is checked again.
     clearTimeout(restTimer.current);
     restTimer.current = setTimeout(() => {
       if (atBottom.current || offset <= END_SLACK) state.chatActionSubject.add(new Refresh());
     }, 150);
-  }, [rows, state, virtualizer]);
+  }, [rows, state, virtualizer, pinnedDay]);
 
   const items = virtualizer.getVirtualItems();
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {pinnedDay !== null && (
-        <Box aria-hidden sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, pointerEvents: 'none' }}>
-          <_DateLabel text={pinnedDay} />
-        </Box>
-      )}
+      <_PinnedDay day={pinnedDay} />
       <Box
         ref={scrollRef}
         role="log"
