@@ -3,8 +3,7 @@
 // before the first screen is up (the app's first page in place of the
 // splash that the page paints by itself), the time from navigation to the
 // first contentful paint and to the first screen (medians of several cold
-// loads). The first screen may load at most 250 KB of gzipped JavaScript;
-// the target is 200 KB.
+// loads). The first screen may load at most 200 KB of gzipped JavaScript.
 import { readFileSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -12,7 +11,7 @@ import { devices, type Browser } from '@playwright/test';
 import { withBuiltApp } from './app_build';
 import { type Benchmark, type BenchFigure, formatFigure, median } from './harness';
 
-const BUDGET_KB = 250;
+const BUDGET_KB = 200;
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const PAINT_TIMEOUT_MS = 30_000;

@@ -99,8 +99,9 @@ test('the first screen loads no SQLite code; the first image starts the SQLite w
   expect(page.workers()).toEqual([]);
 
   await showEach(page, [1]);
-  expect(page.workers().map((w) => w.url()).some((url) => url.includes('sqlite_worker'))).toBe(true);
+  // An empty cache shows its first images before it opens the index, a moment later.
   expect(await entries(page)).toEqual(await urlsOf(page, [1]));
+  expect(page.workers().map((w) => w.url()).some((url) => url.includes('sqlite_worker'))).toBe(true);
 });
 
 test("the app's own first screen loads no SQLite code", async ({ page }) => {

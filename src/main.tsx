@@ -17,6 +17,7 @@ import {
   MainRouter,
   MainRouterDelegate,
   parseRoute,
+  preloadShell,
   startRouting,
   type NavigatorKey,
 } from './root_states/router';
@@ -27,10 +28,11 @@ import { LocalStore } from './services/local_store';
 import { HttpService } from './services/services';
 import { SocketService } from './services/socket_service';
 import { CacheManagersProvider } from './shared_widget/network_image';
-import { SnackbarHost } from './shared_widget/snackbar';
+import { whenIdle } from './shared_widget/idle';
+import { preloadSnackBarView, SnackbarHost } from './shared_widget/snackbar';
 import { PageErrorBoundary } from './shell/error_boundary';
 // The host alone: the dialogs themselves (and their date pickers) load with the pages that open them.
-import { DialogHost, DialogHostProvider } from './shared_widget/dialogs/dialog_host';
+import { DialogHost, DialogHostProvider, preloadDialogView } from './shared_widget/dialogs/dialog_host';
 import { lightTheme } from './theme';
 
 // The program's entry: the long-lived objects in their fixed order, then the root view.
@@ -148,7 +150,8 @@ function preloadShareLinkPage(cacheManagers: CacheManagers): void {
   }
   if (!shareLink) return;
   cacheManagers.rare.warmUp();
-  import('./shell/view')
+  preloadShell()
+    .then(() => import('./shell/view'))
     .then((m) => m.preloadShellPage('PropertyDetailState'))
     .catch((error: unknown) => Logger.root.warning('Preloading the listing page failed', error));
 }
@@ -157,10 +160,7 @@ function preloadShareLinkPage(cacheManagers: CacheManagers): void {
 const PRELOAD_FALLBACK_MS = 5000;
 
 function idleMoment(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 50);
-  });
+  return new Promise((resolve) => whenIdle(resolve));
 }
 
 /** The first screen is up once the app's first page stands in place of the page's splash. */
@@ -183,6 +183,8 @@ function preloadFeatureStatesWhenIdle(container: HTMLElement): void {
     const steps: (() => Promise<unknown>)[] = [
       () => shell.preloadShellPage('SearchState'),
       () => featureStates.load(['search']),
+      preloadSnackBarView,
+      preloadDialogView,
       ...shell.shellPageTypeNames.map((name) => () => shell.preloadShellPage(name)),
       ...featureStates.keys.map((key) => () => featureStates.load([key])),
     ];

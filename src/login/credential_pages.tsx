@@ -33,7 +33,9 @@ import {
   WholePhone,
   type LoginAction,
 } from './state';
-import { _FlexibleSpace, _InlineLink, _SubmitButton, _Title } from './widgets';
+import { _SubmitButton } from './submit_button';
+import { _InlineLink } from './inline_link';
+import { _FlexibleSpace, _Title } from './widgets';
 
 // The sub-pages that take the user's secrets and details: password, one-time
 // code, registration, forgotten password, new password.

@@ -8,7 +8,7 @@ import { DialogHost, DialogHostProvider } from '../shared_widget/dialogs';
 import { lightTheme } from '../theme';
 import { CreatingProfilePage, GettingOtpPage, GettingPasswordForLoginPage, ResettingPasswordPage } from './credential_pages';
 import { WholePhone, type LoginAction } from './state';
-import { GettingPhoneForLoginPage } from './view';
+import { GettingPhoneForLoginPage } from './flow_pages';
 
 function recorder(): Sink<LoginAction> & { sent: LoginAction[] } {
   const sent: LoginAction[] = [];

@@ -1,59 +1,38 @@
 import {
-  createContext,
+  Suspense,
   useCallback,
-  useContext,
   useEffect,
-  useId,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Checkbox from '@mui/material/Checkbox';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import CloseIcon from '@mui/icons-material/Close';
-import MailOutlineIcon from '@mui/icons-material/EmailOutlined';
-import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import { equals, type Sink } from '../app_state';
 import { useAssetAccess } from '../asset_access';
-import { countries, type Country } from '../models/phone_countries';
 import { useBackHandler } from '../platform/back_button';
-import { CustomButton } from '../shared_widget/custom_button';
-import { useDialogHost, type DialogRoute } from '../shared_widget/dialogs';
-import { CustomReactiveControl, CustomReactivePhoneField } from '../shared_widget/fields';
-import { FormControl, FormGroup, ReactiveForm, Validators } from '../shared_widget/forms';
+import { PageErrorBoundary } from '../shell/error_boundary';
+import { whenIdle } from '../shared_widget/idle';
+import { lazyComponent } from '../shared_widget/lazy_page';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import { CustomButton } from '../shared_widget/custom_button';
 import { commonSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
-import { TermsOfUseDialog } from '../shared_widget/terms_of_use_dialog';
-import { ovBorderRadius, ovGap, ovPadding, ovSizes } from '../theme';
+import { ovGap, ovPadding } from '../theme';
+import { TermsOpenerContext } from './terms_opener';
+import { _FlexibleSpace } from './widgets';
 import {
-  CreatingProfilePage,
-  GettingOtpPage,
-  GettingPasswordForLoginPage,
-  GettingPhoneForResetPasswordPage,
-  ResettingPasswordPage,
-} from './credential_pages';
-import { _FlexibleSpace, _InlineLink, _SubmitButton, _Title } from './widgets';
-import {
-  ChooseListProperty,
   ChooseLogIn,
-  ChoosePersonalize,
-  ChooseWebinar,
   ContinueAsGuest,
   DecidingLoginOrGuest,
   PopInLogin,
-  SkipOnboarding,
-  TryLogInWithPhone,
-  WholePhone,
   type LoginAction,
   type LoginFlow,
   type LoginFlowValue,
@@ -99,10 +78,32 @@ function useShownFlow(state: LoginState): ShownFlow {
   return useSyncExternalStore(subscribe, store.getSnapshot, store.getSnapshot);
 }
 
-// ---------------------------------------------------------------- terms opener
+// ---------------------------------------------------------------- later pages
 
-/** Opens the terms view from the phone page; the consent dialog gets it as a prop. */
-const TermsOpenerContext = createContext<() => void>(() => undefined);
+type FlowPages = typeof import('./flow_pages');
+let flowPagesLoading: Promise<FlowPages> | null = null;
+/** The pages after the first choice, fetched once for all of them. */
+function loadFlowPages(): Promise<FlowPages> {
+  flowPagesLoading ??= import('./flow_pages').catch((error: unknown) => {
+    flowPagesLoading = null;
+    throw error;
+  });
+  return flowPagesLoading;
+}
+
+function flowPage<K extends keyof FlowPages>(name: K): FlowPages[K] {
+  return lazyComponent(() => loadFlowPages().then((m) => m[name] as ComponentType<object>)).Component as FlowPages[K];
+}
+
+const GettingPhoneForLoginPage = flowPage('GettingPhoneForLoginPage');
+const GettingPasswordForLoginPage = flowPage('GettingPasswordForLoginPage');
+const GettingOtpPage = flowPage('GettingOtpPage');
+const GettingPhoneForResetPasswordPage = flowPage('GettingPhoneForResetPasswordPage');
+const CreatingProfilePage = flowPage('CreatingProfilePage');
+const ResettingPasswordPage = flowPage('ResettingPasswordPage');
+const LandlordActionPage = flowPage('LandlordActionPage');
+const TenantActionPage = flowPage('TenantActionPage');
+const TermsOfUseDialog = lazyComponent(() => import('../shared_widget/terms_of_use_dialog').then((m) => m.TermsOfUseDialog)).Component;
 
 // ---------------------------------------------------------------- the frame
 
@@ -118,6 +119,9 @@ export function LoginPage({ state }: FeaturePageProps<LoginState>): ReactElement
     state.actionSink.add(new PopInLogin());
     return true;
   }, !choosing);
+
+  // The next pages arrive while the user reads the first one; a failure is retried on the first step.
+  useEffect(() => whenIdle(() => void loadFlowPages().catch(() => undefined)), []);
 
   return (
     <TermsOpenerContext.Provider value={openTerms}>
@@ -151,7 +155,13 @@ export function LoginPage({ state }: FeaturePageProps<LoginState>): ReactElement
           <_ToastMessenger state={state} />
         </Box>
       </Box>
-      {termsOpen && <TermsOfUseDialog onClose={() => setTermsOpen(false)} />}
+      {termsOpen && (
+        <PageErrorBoundary name="TermsOfUse">
+          <Suspense fallback={null}>
+            <TermsOfUseDialog onClose={() => setTermsOpen(false)} />
+          </Suspense>
+        </PageErrorBoundary>
+      )}
     </TermsOpenerContext.Provider>
   );
 }
@@ -220,7 +230,13 @@ const _FlowStage = function FlowStage({
               : {}),
           }}
         >
-          <FlexibleScroll child={subPageOf(slide.flow, slide.revision, actionSink)} />
+          <FlexibleScroll
+            child={
+              <PageErrorBoundary name={slide.flow.kind}>
+                <Suspense fallback={null}>{subPageOf(slide.flow, slide.revision, actionSink)}</Suspense>
+              </PageErrorBoundary>
+            }
+          />
         </Box>
       ))}
     </>
@@ -331,251 +347,3 @@ export function DecidingLoginOrGuestPage({ actionSink }: { actionSink: Sink<Logi
   );
 }
 
-// ---------------------------------------------------------------- phone
-
-export function GettingPhoneForLoginPage({ actionSink }: { actionSink: Sink<LoginAction> }): ReactElement {
-  const host = useDialogHost();
-  const openTerms = useContext(TermsOpenerContext);
-  const [country, setCountry] = useState<Country>(countries[0]);
-  // The consent dialog goes with the page that opened it.
-  const consent = useRef<DialogRoute<boolean> | null>(null);
-  useEffect(() => () => consent.current?.close(), []);
-  const [form] = useState(
-    () =>
-      new FormGroup({
-        phone: new FormControl<string>(null, [Validators.required, Validators.minLength(8), Validators.maxLength(12)]),
-      }),
-  );
-
-  const submit = async () => {
-    // The app's dialog host draws the dialog outside this page: it gets the terms opener as a prop.
-    const agreed = await host.show<boolean>(
-      (route) => {
-        consent.current = route;
-        return <_PhoneUseDialog route={route} onTerms={openTerms} />;
-      },
-      { barrierDismissible: false },
-    );
-    consent.current = null;
-    const number = form.controls.phone.value;
-    if (agreed !== true || number === null) return;
-    actionSink.add(new TryLogInWithPhone(new WholePhone(country, number)));
-  };
-
-  return (
-    <ReactiveForm formGroup={form}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
-        <_Title text="Login | Register" />
-        {ovGap().height32}
-        <CustomReactiveControl>
-          <CustomReactivePhoneField controlName="phone" country={country} onCountryChanged={setCountry} />
-        </CustomReactiveControl>
-        <_FlexibleSpace />
-        <_SubmitButton text="Login | Register" onPressed={() => void submit()} />
-        <Typography
-          variant="bodySmall"
-          component="p"
-          sx={{ textAlign: 'center', padding: ovPadding().vertical20.css }}
-        >
-          {'By continuing, you agree to the '}
-          <_InlineLink text="Term of Use" onClick={openTerms} />
-          {' and are aware of the '}
-          <_InlineLink text="Privacy Policy." onClick={openTerms} />
-        </Typography>
-      </Box>
-    </ReactiveForm>
-  );
-}
-
-/** Asks for the consent to use the phone number and the e-mail address; closes with true only on "Agree". */
-const _PhoneUseDialog = function PhoneUseDialog({
-  route,
-  onTerms,
-}: {
-  route: DialogRoute<boolean>;
-  onTerms: () => void;
-}): ReactElement {
-  const theme = useTheme();
-  const [agreed, setAgreed] = useState(false);
-  const checkboxLabelId = useId();
-  const p = ovPadding();
-  const s = ovSizes();
-  const scheme = theme.palette.scheme;
-  const item = (icon: ReactNode, title: string, detail: string) => (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: `${s.size12}px`, padding: p.vertical8.css }}>
-      <Box sx={{ color: scheme.primary, display: 'flex' }} aria-hidden>
-        {icon}
-      </Box>
-      <Box>
-        <Typography variant="bodySmall" component="p" sx={{ fontWeight: 'bold' }}>
-          {title}
-        </Typography>
-        <Typography variant="bodySmall" component="p">
-          {detail}
-        </Typography>
-      </Box>
-    </Box>
-  );
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ position: 'relative', padding: p.all16.css }}>
-        <Typography id={route.labelId} component="h2" sx={{ fontSize: 18, fontWeight: 'bold', textAlign: 'center' }}>
-          Important
-        </Typography>
-        <IconButton aria-label="Close" onClick={() => route.close()} sx={{ position: 'absolute', top: s.size8, right: s.size8 }}>
-          <CloseIcon />
-        </IconButton>
-      </Box>
-      <Box sx={{ padding: p.horizontal16.css }}>
-        <Typography variant="bodyMedium" component="p" sx={{ textAlign: 'center' }}>
-          It is important that you understand what information app collects and uses.
-        </Typography>
-        {ovGap().height8}
-        {item(<PhoneAndroidIcon />, 'Phone number', 'For the purpose of login, forgot password and promotions.')}
-        {item(<MailOutlineIcon />, 'Email', 'For the purpose of promotions.')}
-      </Box>
-      <Divider />
-      <Box sx={{ display: 'flex', alignItems: 'center', padding: p.horizontal8.css }}>
-        <Checkbox
-          checked={agreed}
-          onChange={(event) => setAgreed(event.target.checked)}
-          slotProps={{ input: { 'aria-labelledby': checkboxLabelId } }}
-          sx={{
-            color: scheme.primary,
-            '&.Mui-checked': { color: scheme.primary },
-            '& .MuiSvgIcon-root': { backgroundColor: scheme.surfaceVariant, borderRadius: `${ovBorderRadius().radius4}px` },
-          }}
-        />
-        <Typography id={checkboxLabelId} variant="bodySmall" component="p">
-          {'I agree to the '}
-          <_InlineLink text="Terms of Use" onClick={onTerms} />
-          {' and '}
-          <_InlineLink text="Privacy Policy." onClick={onTerms} />
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', gap: `${s.size8}px`, padding: p.all16.css }}>
-        <Box sx={{ flex: 1, display: 'flex' }}>
-          <CustomButton
-            text="Decline"
-            width="100%"
-            color={scheme.onPrimary}
-            side={{ width: 1, color: scheme.primary }}
-            textColor={scheme.primary}
-            onPressed={() => route.close(false)}
-          />
-        </Box>
-        <Box sx={{ flex: 1, display: 'flex' }}>
-          <CustomButton
-            text="Agree"
-            width="100%"
-            color={scheme.primary}
-            textColor={scheme.onPrimary}
-            onPressed={agreed ? () => route.close(true) : undefined}
-          />
-        </Box>
-      </Box>
-    </Box>
-  );
-};
-
-// ---------------------------------------------------------------- welcome pages
-
-const _WelcomeHead = function WelcomeHead({ text }: { text: string }): ReactElement {
-  const aa = useAssetAccess();
-  return (
-    <>
-      <Box sx={{ width: 80, height: 80, alignSelf: 'center', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {aa.image('successIcon', { style: { maxWidth: '100%', maxHeight: '100%' } })}
-      </Box>
-      {ovGap().height16}
-      <_Title text="Congratulations!" />
-      {ovGap().height16}
-      <Typography variant="titleMedium" component="p" sx={{ textAlign: 'center' }}>
-        {text}
-      </Typography>
-    </>
-  );
-};
-
-/**
- * The end of a sign-up: the welcome head, the page's own action, any further
- * buttons, and "Skip".
- */
-const _WelcomeActions = function WelcomeActions({
-  actionSink,
-  text,
-  actionText,
-  action,
-  more,
-}: {
-  actionSink: Sink<LoginAction>;
-  text: string;
-  actionText: string;
-  action: () => LoginAction;
-  more?: ReactNode;
-}): ReactElement {
-  const scheme = useTheme().palette.scheme;
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'stretch', flex: 1 }}>
-      <_WelcomeHead text={text} />
-      {ovGap().height24}
-      <CustomButton text={actionText} color={scheme.onSecondary} textColor={scheme.onPrimary} onPressed={() => actionSink.add(action())} />
-      {more === undefined ? (
-        ovGap().height16
-      ) : (
-        <>
-          {ovGap().height8}
-          {more}
-          {ovGap().height8}
-        </>
-      )}
-      <CustomButton
-        text="Skip"
-        color={scheme.onPrimary}
-        textColor={scheme.onSecondary}
-        underline
-        onPressed={() => actionSink.add(new SkipOnboarding())}
-      />
-    </Box>
-  );
-};
-
-export function LandlordActionPage({ actionSink }: { actionSink: Sink<LoginAction> }): ReactElement {
-  const theme = useTheme();
-  const aa = useAssetAccess();
-  const scheme = theme.palette.scheme;
-  return (
-    <_WelcomeActions
-      actionSink={actionSink}
-      text="Your account has been successfully updated. Time to list property."
-      actionText="List property for FREE"
-      action={() => new ChooseListProperty()}
-      more={
-        <CustomButton
-          text="Join our Webinar"
-          color={scheme.onPrimary}
-          textColor={scheme.onSecondary}
-          side={{ width: 1, color: scheme.onSecondary }}
-          padding="0px"
-          leading={
-            <Box sx={{ width: 70, height: 50, marginLeft: `${ovPadding().left32.left}px`, display: 'flex', alignItems: 'center' }}>
-              {aa.image('webinarImage', { style: { maxWidth: '100%', maxHeight: '100%' } })}
-            </Box>
-          }
-          onPressed={() => actionSink.add(new ChooseWebinar())}
-        />
-      }
-    />
-  );
-}
-
-export function TenantActionPage({ actionSink }: { actionSink: Sink<LoginAction> }): ReactElement {
-  return (
-    <_WelcomeActions
-      actionSink={actionSink}
-      text="Your account has been successfully created. It's time to personalize your search."
-      actionText="Personalize"
-      action={() => new ChoosePersonalize()}
-    />
-  );
-}

@@ -14,6 +14,7 @@ import {
   lazy,
   listOf,
   record,
+  registerMappers,
   text,
   valueHash,
   type EnumMemberOf,
@@ -22,6 +23,7 @@ import { OccupationTypeMapper } from './occupation_table';
 import { PropertyDtoMapper, UserStatsDtoMapper } from './property_model';
 import { PagePayloadMapper, RequiredTypeArgCodec, type PagePayload } from './search_model';
 import { settings } from '../settings';
+import { ChatMediaTypeMapper, ReceiveCommandMapper, SendCommandMapper } from './chat_commands';
 
 // Mappers of other model modules are looked up on first use, so that the
 // model modules may import each other in any order.
@@ -31,40 +33,10 @@ const userStatsDtoCodec = lazy(() => UserStatsDtoMapper);
 // ---------------------------------------------------------------------------
 // Socket commands and events
 
-/** The commands the app emits on the chat socket. */
-export const SendCommandMapper = enumMapper(
-  'SendCommand',
-  {
-    subscribe: 'SUBSCRIBE',
-    conversation: 'CONVERSATION',
-    conversationList: 'CONVERSATION_LIST',
-    conversationMessages: 'CONVERSATION_MESSAGES',
-    message: 'MESSAGE',
-    conversationPin: 'CONVERSATION_PIN',
-    conversationUnpin: 'CONVERSATION_UNPIN',
-    conversationArchive: 'CONVERSATION_ARCHIVE',
-  },
-  { default: 'subscribe' },
-);
-export const SendCommand = SendCommandMapper.members;
-export type SendCommand = EnumMemberOf<typeof SendCommandMapper>;
+// The commands, the server's events and the media types live apart, for the socket client before the records load.
+export { ChatMediaType, ChatMediaTypeMapper, ReceiveCommand, ReceiveCommandMapper, SendCommand, SendCommandMapper } from './chat_commands';
 
-/** The events the chat server pushes. "connect" is the socket library's own event, in lower case. */
-export const ReceiveCommandMapper = enumMapper(
-  'ReceiveCommand',
-  {
-    connect: 'connect',
-    sessionUser: 'SESSION_USER',
-    conversation: 'CONVERSATION',
-    conversationList: 'CONVERSATION_LIST',
-    conversationsListSingle: 'CONVERSATIONS_LIST_SINGLE',
-    conversationMessages: 'CONVERSATION_MESSAGES',
-    message: 'MESSAGE',
-  },
-  { default: 'connect' },
-);
-export const ReceiveCommand = ReceiveCommandMapper.members;
-export type ReceiveCommand = EnumMemberOf<typeof ReceiveCommandMapper>;
+
 
 export const ChatMessageTypeMapper = enumMapper(
   'ChatMessageType',
@@ -78,13 +50,6 @@ export const ChatMessageTypeMapper = enumMapper(
 export const ChatMessageType = ChatMessageTypeMapper.members;
 export type ChatMessageType = EnumMemberOf<typeof ChatMessageTypeMapper>;
 
-export const ChatMediaTypeMapper = enumMapper(
-  'ChatMediaType',
-  { text: 'TEXT', video: 'VIDEO', image: 'IMAGE' },
-  { default: 'text' },
-);
-export const ChatMediaType = ChatMediaTypeMapper.members;
-export type ChatMediaType = EnumMemberOf<typeof ChatMediaTypeMapper>;
 
 /** The stage of a viewing appointment between a tenant and a listing. */
 export const AppointmentStatusMapper = enumMapper(
@@ -440,3 +405,26 @@ export class ChatAppoinmentStatus extends record('ChatAppoinmentStatus', {
   confirmViewingTime: text.nullable(),
 }) {}
 export const ChatAppoinmentStatusMapper = classMapper(ChatAppoinmentStatus);
+
+// The chat records, then their enumerations, are off the first screen: they register when this module loads.
+registerMappers([
+  SocketEventMapper,
+  SessionUserMapper,
+  ReadByMapper,
+  MemberMapper,
+  ChatMessageCustomKVMapper,
+  ChatMessageMapper,
+  ConversationListPayloadMapper,
+  ConversationMapper,
+  UploadChatImageResponseMapper,
+  MediaPresignedUrlResponseMapper,
+  ChatUserProfileMapper,
+  BackendConversationMapper,
+  ChatMetadataMapper,
+  ChatAppoinmentStatusMapper,
+  SendCommandMapper,
+  ReceiveCommandMapper,
+  ChatMessageTypeMapper,
+  ChatMediaTypeMapper,
+  AppointmentStatusMapper,
+]);

@@ -3,6 +3,7 @@ import { expect, it, vi } from 'vitest';
 import { initializeMappers, preInitialized } from './model.init';
 import { LocalDateTimeMapper, mappers } from './mapper';
 // The domains that the first screen does not load register with their modules.
+import './chat_model';
 import './listing_step_payloads';
 import './compose_model';
 import './tenancy_model';
@@ -32,13 +33,15 @@ it('registers a domain off the first screen when its module loads, before anythi
   const fresh = await import('./model.init');
   const { mappers: container } = await import('./mapper');
   fresh.preInitialized();
-  const offFirstScreen = ['AddressPayload', 'ComposingProperty', 'Favourite', 'Order', 'InvoiceStatus', 'Ticket', 'TicketProgress'];
+  const offFirstScreen = ['AddressPayload', 'ComposingProperty', 'Favourite', 'Order', 'InvoiceStatus', 'Ticket', 'TicketProgress', 'Conversation', 'ChatMessage', 'SendCommand'];
   for (const name of offFirstScreen) expect(container.registeredTypeNames).not.toContain(name);
-  expect(container.registeredTypeNames).toEqual(expect.arrayContaining(['PropertyDto', 'Profile', 'Conversation', 'Resources']));
+  expect(container.registeredTypeNames).toEqual(expect.arrayContaining(['PropertyDto', 'Profile', 'Resources']));
 
   const { TicketMapper } = await import('./ticket_model');
   const { OrderMapper } = await import('./tenancy_model');
   await import('./listing_step_payloads');
+  await import('./compose_model');
+  await import('./chat_model');
   for (const name of offFirstScreen) expect(container.registeredTypeNames).toContain(name);
   expect(container.lookup('Ticket')).toBe(TicketMapper);
   // Decoding in the loaded domain uses the start-up date-time mapper (seconds since the epoch).

@@ -3,15 +3,14 @@ import { ResourcesMapper } from '../root_states/resources';
 import { FilterExtraInformationMapper, FilterSortMapper, LandmarkLabelDtoMapper, LandmarkLabelDtoTypeMapper, PagePayloadMapper, PageableMapper, PopularSearchMapper, PropertySearchResponseMapper, PropertySearchSuggestionsMapper, SearchFilterOptionKVMapper, SearchFilterOptionsMapper, SearchFilterRequestMapper, SearchFiltersMapper, SortMapper } from './search_model';
 import { DepositPackageMapper, MyPropertyStatusMapper, PropertyApprovalStatusMapper, PropertyBathroomTypeMapper, PropertyDtoMapper, PropertyFurnishTypeMapper, PropertyImageDtoMapper, PropertyKeyStatusMapper, PropertyLeaseTypeMapper, PropertyPoiDtoMapper, PropertyProductTypeDtoMapper, PropertyProductTypeMapper, PropertyProductTypeProductTypeMapper, PropertyRoomTypeMapper, PropertySaleTypeMapper, PropertySourceMapper, PropertyStatsMapper, PropertyStatusMapper, PropertyTypeMapper, PropertyUserDtoMapper, PropertyVideoDtoMapper, PropertyVideoSourceTypeMapper, PropertyVideoStatusMapper, PropertyVideoTypeMapper, UserStatsDtoMapper } from './property_model';
 import { BackendErrorMapper, CreateUserProfileRequestMapper, EventDataMapper, EventMetaDataKVMapper, HomeBannerListMapper, HomeBannerMapper, LoginResponseMapper, PinPrecheckResponseMapper, VerifiedOtpResponseMapper } from './model';
-import { AppointmentStatusMapper, BackendConversationMapper, ChatAppoinmentStatusMapper, ChatMediaTypeMapper, ChatMessageCustomKVMapper, ChatMessageMapper, ChatMessageTypeMapper, ChatMetadataMapper, ChatUserProfileMapper, ConversationListPayloadMapper, ConversationMapper, MediaPresignedUrlResponseMapper, MemberMapper, ReadByMapper, ReceiveCommandMapper, SendCommandMapper, SessionUserMapper, SocketEventMapper, UploadChatImageResponseMapper } from './chat_model';
 import { AppointmentsRequestMapper, ChatRequestDetailsMapper, ChatRequestProfileMapper, ChatRequestRequestMapper, ChatRequestResponseMapper, ChatRequestStateMapper, EditProfileMapper, ProfileMapper, ProfileTypeMapper, ReferrerProfileMapper } from './profile_model';
 import { OccupationTypeMapper } from './occupation_table';
 import { CountryTypeMapper } from './country_table';
 
 /**
  * The record and enumeration mappers of the domains that the first screen
- * loads, by domain, in registration order. The other domains (listing-step
- * payloads, listing drafts and requests, tenancy, help desk and CRM) keep
+ * loads, by domain, in registration order. The other domains (chat records,
+ * listing-step payloads, listing drafts and requests, tenancy, help desk and CRM) keep
  * their groups in their own modules and register them when they load, so
  * that the first screen does not fetch them. Add a new mapper to its group;
  * the order only matters in that every mapper exists before the first decode.
@@ -38,14 +37,6 @@ function firstScreenMappers(): Initializable[] {
     PropertySaleTypeMapper, PropertyLeaseTypeMapper, PropertyKeyStatusMapper, PropertySourceMapper,
     LandmarkLabelDtoTypeMapper, PropertyVideoTypeMapper, PropertyVideoStatusMapper,
     PropertyVideoSourceTypeMapper, PropertyProductTypeProductTypeMapper, FilterSortMapper,
-    // chat records
-    SocketEventMapper, SessionUserMapper, ReadByMapper, MemberMapper, ChatMessageCustomKVMapper,
-    ChatMessageMapper, ConversationListPayloadMapper, ConversationMapper,
-    UploadChatImageResponseMapper, MediaPresignedUrlResponseMapper, ChatUserProfileMapper,
-    BackendConversationMapper, ChatMetadataMapper, ChatAppoinmentStatusMapper,
-    // chat enumerations
-    SendCommandMapper, ReceiveCommandMapper, ChatMessageTypeMapper, ChatMediaTypeMapper,
-    AppointmentStatusMapper,
     // profile and chat-request records
     ReferrerProfileMapper, ProfileMapper, ChatRequestStateMapper, ChatRequestDetailsMapper,
     ChatRequestRequestMapper, ChatRequestResponseMapper, AppointmentsRequestMapper,

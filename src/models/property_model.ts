@@ -406,6 +406,9 @@ const E_SIGNING_FEE_TAX = 23.94;
 const SST_PERCENTAGE = 6;
 
 /** Cover photos first, each group in received order. */
+/** Each listing's photos, cover first, worked out on first use (a listing never changes). */
+const orderedImagesOf = new WeakMap<object, readonly PropertyImageDto[] | null>();
+
 function coverFirst(images: readonly PropertyImageDto[] | null): readonly PropertyImageDto[] | null {
   if (images === null) return null;
   const out: PropertyImageDto[] = [];
@@ -515,10 +518,21 @@ export class PropertyDto extends record('PropertyDto', {
   sstPercentage: int.member(),
   orderedImages: listOf(PropertyImageDtoMapper).nullable().member(),
 }) {
-  // Members: set here, after the fields; never read from or written to JSON.
-  override readonly tavolinDefaultFee: number = E_SIGNING_FEE;
-  override readonly sstPercentage: number = SST_PERCENTAGE;
-  override readonly orderedImages: readonly PropertyImageDto[] | null = coverFirst(this.images);
+  // Members: never read from or written to JSON. Getters, as a search page makes
+  // hundreds of listings and most never show their photos in order.
+  override get tavolinDefaultFee(): number {
+    return E_SIGNING_FEE;
+  }
+
+  override get sstPercentage(): number {
+    return SST_PERCENTAGE;
+  }
+
+  override get orderedImages(): readonly PropertyImageDto[] | null {
+    let ordered = orderedImagesOf.get(this);
+    if (ordered === undefined) orderedImagesOf.set(this, (ordered = coverFirst(this.images)));
+    return ordered;
+  }
 
   /** The owner-facing status, from `active`, `status` and `approvalStatus`. */
   get myPropertyStatus(): MyPropertyStatus {

@@ -311,6 +311,8 @@ export interface ImageFileStore {
   write(name: string, blob: Blob): Promise<void>;
   /** A missing file is not an error. */
   delete(name: string): Promise<void>;
+  /** True when the store holds no file at all. */
+  isEmpty(): Promise<boolean>;
 }
 
 /** Browser: one Cache Storage cache per image cache. The request URLs are only keys, never fetched. */
@@ -343,6 +345,12 @@ export class CacheStorageImageStore implements ImageFileStore {
 
   async delete(name: string): Promise<void> {
     await (await this.open()).delete(CacheStorageImageStore.keyOf(name));
+  }
+
+  async isEmpty(): Promise<boolean> {
+    // Asking first creates no cache for a store that never held anything.
+    if (this.cache === undefined && !(await caches.has(this.cacheName))) return true;
+    return (await (await this.open()).keys()).length === 0;
   }
 }
 
@@ -378,6 +386,15 @@ export class FilesystemImageStore implements ImageFileStore {
       // Already gone.
     }
   }
+
+  async isEmpty(): Promise<boolean> {
+    try {
+      const { files } = await Filesystem.readdir({ path: `image_cache/${this.folder}`, directory: Directory.Cache });
+      return files.length === 0;
+    } catch {
+      return true; // no folder yet
+    }
+  }
 }
 
 /** In memory (tests, and browsers without Cache Storage, such as pages that are not a secure context). */
@@ -394,6 +411,10 @@ export class MemoryImageStore implements ImageFileStore {
 
   async delete(name: string): Promise<void> {
     this.files.delete(name);
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return this.files.size === 0;
   }
 }
 

@@ -1,8 +1,7 @@
 // The chat-request dialog over the listing detail page: tenant details
 // (asked once), the request to the owner, then up to three viewing times.
-import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useStream } from '../app_state';
@@ -10,8 +9,7 @@ import { DateTime } from '../models/mapper';
 import { CountryTypeMapper, OccupationTypeMapper, type ChatRequestDetails, type ChatRequestProfile } from '../models/profile_model';
 import type { PropertyDto } from '../models/property_model';
 import { CustomButton } from '../shared_widget/custom_button';
-import { DialogTitleBar } from '../shared_widget/dialogs/dialog_frame';
-import { useDialogHost, useDialogRoute } from '../shared_widget/dialogs/dialog_host';
+import { useDialogRoute } from '../shared_widget/dialogs/dialog_host';
 import { ReactiveDateTimePickerField } from '../shared_widget/dialogs/date_time_picker_field';
 import { getCountryName, getOccupationName } from '../shared_widget/display_names';
 import {
@@ -38,6 +36,7 @@ import {
   viewingTimesForm,
   viewingTimesFromForm,
 } from './chat_request_forms';
+import { ChatRequestLoading, ChatRequestTitleBar } from './chat_request_listener';
 import {
   SkipAppointment,
   StartChatRequest,
@@ -51,10 +50,7 @@ import {
 /** The module's own date format. */
 export const dateFormatter = new OVDateFormat('dd/MM/yyyy');
 
-const _DialogAppBar = function DialogAppBar({ title }: { title: string }): ReactElement {
-  const route = useDialogRoute<unknown>();
-  return <DialogTitleBar title={title} labelId={route.labelId} onClose={() => route.close()} />;
-};
+const _DialogAppBar = ChatRequestTitleBar;
 
 /** Title bar, scrolling body, divider and buttons; the whole dialog's height at most. */
 const _FormFrame = function FormFrame({
@@ -362,7 +358,7 @@ const _ChatRequestNotStarted = function ChatRequestNotStarted({ message, state }
   );
 };
 
-// ---------------------------------------------------------------- dialog and its opener
+// ---------------------------------------------------------------- the dialog
 
 // Each published flow value gets its own form, built from that value.
 const flowKeys = new WeakMap<object, number>();
@@ -376,7 +372,8 @@ function keyOf(flow: ChatRequestFlow): number {
   return key;
 }
 
-const _ChatRequestDialog = function ChatRequestDialog({
+/** The chat-request dialog's content: the form of the latest flow value. */
+export const ChatRequestDialog = function ChatRequestDialog({
   state,
   property,
   listingPrice,
@@ -394,16 +391,7 @@ const _ChatRequestDialog = function ChatRequestDialog({
     </span>
   );
   // The first form is on its way (the tenant's profile, the stored request).
-  if (flow === undefined) {
-    return (
-      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-        <_DialogAppBar title="Chat with owner" />
-        <Box sx={{ display: 'flex', justifyContent: 'center', padding: ovPadding().all20.css }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      </Box>
-    );
-  }
+  if (flow === undefined) return <ChatRequestLoading />;
   switch (flow.kind) {
     case 'WentToGuestSignUp':
       return empty;
@@ -425,49 +413,3 @@ const _ChatRequestDialog = function ChatRequestDialog({
       return <_ChatRequestNotStarted key={keyOf(flow)} message={flow.message} state={state} />;
   }
 };
-
-/**
- * Opens the chat-request dialog when the state asks for it (a started
- * request) and shows the form of the latest flow value until it is closed.
- * Shows nothing itself.
- */
-export function ChatRequestFlowListerner({ state, property }: { state: PropertyDetailState; property: PropertyDto }): null {
-  const host = useDialogHost();
-  const [requested, setRequested] = useState(false);
-  const [shown, setShown] = useState(false);
-  const listingPrice = property.price ?? 1;
-  const content = useMemo(
-    () => <_ChatRequestDialog state={state} property={property} listingPrice={listingPrice} />,
-    [state, property, listingPrice],
-  );
-
-  useEffect(() => {
-    const subscription = state.chatRequestStatus.stream.subscribe((status) => {
-      if (status.kind === 'NeedRequestImmediately') setRequested(true);
-    });
-    return () => subscription.unsubscribe();
-  }, [state]);
-
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!requested || shown) return;
-    setShown(true);
-    void host.show(content).then(() => {
-      // However it closed, the next started request opens it again.
-      if (!mounted.current) return;
-      setRequested(false);
-      setShown(false);
-    });
-    // The content is that of the moment the dialog opened.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [requested, shown, host]);
-
-  return null;
-}

@@ -1,7 +1,7 @@
 // The listing detail page: the listing body under a transparent top bar,
 // the status line, the phone button, similar listings, the chat buttons and
 // the opener of the chat-request dialog.
-import { useEffect, type MouseEvent, type ReactElement, type ReactNode } from 'react';
+import { startTransition, useDeferredValue, useEffect, useMemo, useState, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -21,9 +21,13 @@ import { CustomButton } from '../shared_widget/custom_button';
 import { useDialogHost } from '../shared_widget/dialogs/dialog_host';
 import { PropertyBigTile } from '../shared_widget/listing_card';
 import { SinglePropertyView } from '../shared_widget/listing_detail_body';
+import { CarouselLayout } from '../shared_widget/media';
+import { useRareCacheManager } from '../shared_widget/network_image';
+import { whenIdle } from '../shared_widget/idle';
+import { NetworkProperty } from '../shared_widget/single_property';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { ovBorderRadius, ovPadding, ovSizes } from '../theme';
-import { ChatRequestFlowListerner } from './chat_request';
+import { ChatRequestFlowListerner } from './chat_request_listener';
 import {
   EditProperty,
   OpenSimilarProperty,
@@ -237,8 +241,19 @@ export function CarouselChatRequestButton({ state }: StateProps): ReactElement |
 
 // ---------------------------------------------------------------- similar listings
 
+/** How many of `total` items to draw: one more at each idle moment, so that no step is a long task. */
+function useDrawnOneByOne(total: number): number {
+  const [drawn, setDrawn] = useState(1);
+  useEffect(() => {
+    if (drawn >= total) return;
+    return whenIdle(() => startTransition(() => setDrawn((n) => n + 1)));
+  }, [drawn, total]);
+  return Math.min(drawn, total);
+}
+
 const _SimilarProperties = function SimilarProperties({ state }: StateProps): ReactElement | null {
   const list = useStream(state.similarProperties);
+  const drawn = useDrawnOneByOne(list?.length ?? 0);
   if (list === undefined || list.length === 0) return null;
   return (
     <Box component="section" aria-label="Recommended Properties" sx={{ paddingTop: `${ovSizes().size16}px` }}>
@@ -246,7 +261,7 @@ const _SimilarProperties = function SimilarProperties({ state }: StateProps): Re
         Recommended Properties
       </Typography>
       <Box sx={{ display: 'flex', overflowX: 'auto', maxHeight: 485 }}>
-        {list.map((listing, i) => (
+        {list.slice(0, drawn).map((listing, i) => (
           <PropertyBigTile
             key={listing.id ?? `i${i}`}
             property={listing}
@@ -263,15 +278,61 @@ const _SimilarProperties = function SimilarProperties({ state }: StateProps): Re
 
 // ---------------------------------------------------------------- page
 
+/** The addresses of the photos on the carousel's first page. */
+export function firstPagePhotoUrls(listing: PropertyDto): string[] {
+  const layout = new CarouselLayout(new NetworkProperty(listing));
+  const first = layout.pageAt(0);
+  const photos = first.kind === 'collage' ? layout.photos.slice(0, 4) : first.kind === 'photo' ? layout.photos.slice(first.photo, first.photo + 1) : [];
+  return photos.flatMap((photo) => (photo.kind === 'network' && photo.url !== null && photo.url !== '' ? [photo.url] : []));
+}
+
+/** The similar listings wait this long at most for the first photos. */
+const SIMILAR_WAIT_MS = 3000;
+
+/**
+ * The first page's photos are the page's largest paint: their download starts
+ * with the first render, not once the page is drawn (the carousel's images then
+ * find them on their way). True once they are drawn (or failed, or took too
+ * long): what lies below the fold waits for it.
+ */
+function useFirstPhotosShown(listing: PropertyDto): boolean {
+  const images = useRareCacheManager();
+  const urls = useMemo(() => firstPagePhotoUrls(listing), [listing]);
+  useMemo(() => urls.forEach((url) => images.prefetch(url)), [images, urls]);
+  const [shown, setShown] = useState(urls.length === 0);
+  useEffect(() => {
+    if (shown) return;
+    let live = true;
+    let frame = 0;
+    const reveal = () => {
+      if (live) startTransition(() => setShown(true));
+    };
+    const timer = setTimeout(reveal, SIMILAR_WAIT_MS);
+    void Promise.allSettled(urls.map((url) => images.getSingleFile(url))).then(() => {
+      // After the frame that draws them.
+      frame = requestAnimationFrame(() => (frame = requestAnimationFrame(reveal)));
+    });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, [images, urls, shown]);
+  return shown;
+}
+
 const _Content = function Content({ state, listing }: StateProps & { listing: PropertyDto }): ReactElement {
+  const photosShown = useFirstPhotosShown(listing);
+  // The body is a large tree: it renders in slices after the page's frame, so that no long task holds the page.
+  const shown = useDeferredValue<PropertyDto | null>(listing, null);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        {SinglePropertyView.fromNetwork(listing, {
+        {shown !== null && SinglePropertyView.fromNetwork(shown, {
           chatRequestButton: <CarouselChatRequestButton state={state} />,
           statusLine: <_StatusLine property={listing} />,
           phoneButton: listing.isOwner === true ? undefined : <_GetPhoneNumberButton state={state} />,
-          footer: <_SimilarProperties state={state} />,
+          footer: photosShown ? <_SimilarProperties state={state} /> : undefined,
         })}
       </Box>
       <_BottomBar state={state} />

@@ -33,10 +33,13 @@ class RecordingTransport implements HttpTransport {
     return answer;
   }
 
-  /** Settles once every request so far is answered and its handler has run. */
+  /** Settles once every request so far, and any request their handlers made, is answered and handled. */
   async settled(): Promise<void> {
-    await Promise.all(this.pending);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let seen = -1; seen !== this.pending.length; ) {
+      seen = this.pending.length;
+      await Promise.all(this.pending);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
   }
 }
 
@@ -44,6 +47,8 @@ let standIn: StandIn;
 
 beforeAll(async () => {
   preInitialized();
+  // The favourite records load on the first toggle in the app; here they are in before the first test.
+  await import('../models/compose_model');
   standIn = await startStandIn({ port: 0 });
 });
 

@@ -11,7 +11,6 @@ import {
   type Triple,
   type ValueStream,
 } from '../app_state';
-import { FavouriteMapper } from '../models/compose_model';
 import { dynamic } from '../models/mapper';
 import { ProfileMapper, type Profile } from '../models/profile_model';
 import type { PropertyDto } from '../models/property_model';
@@ -280,10 +279,16 @@ export class GlobalPropertyState {
           this.status.next(new FavouriteUpdated(caller, this.postProcess(property.copyWith({ favourite: false }))));
         }
       } else {
+        // The favourite record comes with the listing records, which the first screen does not load.
+        const records = await import('../models/compose_model').catch((error: unknown) => {
+          this.logger.warning('The favourite records could not be loaded', error);
+          return null;
+        });
+        if (records === null) return;
         const response = await this.httpService.post(
           '/v2/users/{UserId}/favourite-properties',
           { propertyId: id },
-          FavouriteMapper,
+          records.FavouriteMapper,
         );
         const added = response.kind === 'ok' ? (response.data?.property ?? null) : null;
         if (added !== null) {

@@ -137,7 +137,10 @@ export function createNavigatorKey(): NavigatorKey {
 }
 
 // The shell, too, waits for a signed-in start: a guest's first screen is the login flow.
-const ShellPage = lazyPage<ShellState>('ShellState', () => import('../shell/view').then((m) => m.Shell)).Page;
+const shellPage = lazyPage<ShellState>('ShellState', () => import('../shell/view').then((m) => m.Shell));
+const ShellPage = shellPage.Page;
+/** Fetches the shell's code ahead of its first use; the shell then appears without a loading frame before it. */
+export const preloadShell: () => Promise<void> = shellPage.preload;
 const LoginPage = lazyPage<LoginState>('LoginState', () => import('../login/view').then((m) => m.LoginPage)).Page;
 const OnBoardingPage = lazyPage<OnBoardingState>('OnBoardingState', () =>
   import('../on_boarding/view').then((m) => m.OnBoardingPage),

@@ -145,6 +145,7 @@ describe('CacheManager', () => {
   it('an entry whose file has gone is fetched again', async () => {
     const cache = new RareCacheManager(ports());
     await cache.getSingleFile(photo(1));
+    await cache.entries(); // stored
     files.files.clear();
     expect((await cache.getSingleFile(photo(1))).source).toBe('online');
     expect(fetched).toHaveLength(2);
@@ -154,6 +155,7 @@ describe('CacheManager', () => {
     const broken: SqliteOpener = { open: () => Promise.reject(new Error('no OPFS')) };
     const cache = new RareCacheManager(ports({ sqlite: broken }));
     await cache.getSingleFile(photo(1));
+    await cache.entries(); // the attempt to store it is over
     await cache.getSingleFile(photo(1));
     expect(fetched).toHaveLength(2);
     expect(await cache.entries()).toEqual([]);
@@ -174,6 +176,64 @@ describe('CacheManager', () => {
     vi.spyOn(files, 'write').mockRejectedValue(new Error('quota'));
     expect((await cache.getSingleFile(photo(1))).source).toBe('online');
     expect(await cache.entries()).toEqual([]);
+  });
+});
+
+describe('a cache that holds nothing yet', () => {
+  /** An index opener that waits until released, counting its opens. */
+  function heldOpen() {
+    const inner = memorySqlite();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let opens = 0;
+    const opener: SqliteOpener = {
+      async open(name) {
+        opens++;
+        await gate;
+        return inner.open(name);
+      },
+    };
+    return { opener, release: () => release(), opens: () => opens };
+  }
+
+  it('shows its first images without waiting for the index, and stores them once it opens', async () => {
+    const { opener, release, opens } = heldOpen();
+    let quiet: () => void = () => undefined;
+    const quietMoment = () => new Promise<void>((resolve) => (quiet = resolve));
+    const cache = new RareCacheManager(ports({ sqlite: opener, quietMoment }));
+    cache.warmUp();
+    expect((await cache.getSingleFile(photo(1))).source).toBe('online');
+    clock += 1000;
+    // Asked for again while it waits to be stored: the same bytes, no second download.
+    expect((await cache.getSingleFile(photo(1))).source).toBe('cache');
+    expect(fetched).toEqual([photo(1)]);
+    // The index opens only at a quiet moment.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(opens()).toBe(0);
+    quiet();
+    await vi.waitFor(() => expect(opens()).toBe(1));
+    release();
+    expect(await cache.entries()).toMatchObject([{ key: photo(1), touched: T0 + 1000 }]);
+    expect(files.files.size).toBe(1);
+  });
+
+  it('with files stored, the next run answers from them: one download per image', async () => {
+    const sqlite = memorySqlite();
+    const first = new RareCacheManager(ports({ sqlite }));
+    await first.getSingleFile(photo(1));
+    await first.entries();
+    const next = new RareCacheManager(ports({ sqlite }));
+    next.warmUp();
+    expect((await next.getSingleFile(photo(1))).source).toBe('cache');
+    expect(fetched).toEqual([photo(1)]);
+  });
+
+  it('keeps the order of use of the images shown before its index opened', async () => {
+    const cache = new CacheManager({ key: 'test', maxNrOfCacheObjects: 3, stalePeriodMs: DAY }, ports());
+    for (const n of [1, 2, 3]) await cache.getSingleFile(photo(n));
+    await cache.getSingleFile(photo(1));
+    await cache.getSingleFile(photo(4));
+    expect((await cache.entries()).map((e) => e.key)).toEqual([photo(4), photo(1), photo(3)]);
   });
 });
 

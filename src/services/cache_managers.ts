@@ -1,5 +1,6 @@
 import { Logger } from '../app_state';
 import { createImageFileStore, type ImageFileStore } from '../platform/blob_store';
+import { whenIdle } from '../shared_widget/idle';
 import { platformSqlite, type SqliteDatabase, type SqliteOpener, type SqlRow } from '../platform/sqlite/sqlite_port';
 
 // File caches of network images: the bytes in the platform's image file store
@@ -66,6 +67,12 @@ export interface CacheManagerPorts {
   readonly now?: () => number;
   /** A new unique file name. */
   readonly newName?: () => string;
+  /**
+   * Resolves at a quiet moment of the page: a cache that holds nothing yet
+   * opens its index then, so that the engine's download does not compete
+   * with the first images. An idle moment of the browser by default.
+   */
+  readonly quietMoment?: () => Promise<void>;
 }
 
 const DAY_MS = 86_400_000;
@@ -83,6 +90,19 @@ export function maxAgeOf(cacheControl: string | null): number {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** How long after the first images the index of an empty cache waits before it opens. */
+const QUIET_AFTER_MS = 1500;
+
+/**
+ * An idle moment of the browser a while after the first images came in, once
+ * they have been drawn (an idle moment alone comes while the page waits for
+ * them); a timer turn outside a browser.
+ */
+function idleMoment(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => setTimeout(() => whenIdle(resolve), QUIET_AFTER_MS));
 }
 
 function randomName(): string {
@@ -277,10 +297,22 @@ export class CacheManager {
   private readonly fetcher: (url: string, init: RequestInit) => Promise<Response>;
   private readonly now: () => number;
   private readonly newName: () => string;
+  private readonly quietMoment: () => Promise<void>;
   private indexOpening: Promise<LiveIndex | null> | undefined;
+  private quietOpening: Promise<LiveIndex | null> | undefined;
+  /** Set once the index is read (or known to be missing). */
+  private indexSettled = false;
+  /** Whether the byte store held no file when first asked; asked only before the index is read. */
+  private storeWasEmpty: Promise<boolean> | undefined;
   private readonly downloads = new Map<string, Promise<CachedImage>>();
-  /** Downloaded images still being stored; removals and reads of the whole index wait for them. */
-  private readonly keeping = new Set<Promise<void>>();
+  /** Downloaded images still being stored, by address: a request for one gets its downloaded bytes. */
+  private readonly storing = new Map<string, { readonly image: CachedImage; readonly at: number }>();
+  /**
+   * Storing images and marking uses, one after the other in the order they
+   * came, so the order of use holds; removals and reads of the whole index wait for it.
+   */
+  private bookkeeping: Promise<void> = Promise.resolve();
+  private bookkeepingSteps = 0;
 
   constructor(
     readonly config: CacheConfig,
@@ -292,6 +324,7 @@ export class CacheManager {
     this.fetcher = ports.fetch ?? ((url, init) => fetch(url, init));
     this.now = ports.now ?? Date.now;
     this.newName = ports.newName ?? randomName;
+    this.quietMoment = ports.quietMoment ?? idleMoment;
   }
 
   /** The index, opened and read on first use; null when it cannot be had (logged once). */
@@ -306,19 +339,58 @@ export class CacheManager {
       .catch((error: unknown) => {
         this.logger.warning(`Images are not cached: the index cannot be opened: ${errorText(error)}`, error);
         return null;
+      })
+      .then((index) => {
+        this.indexSettled = true;
+        return index;
       });
     return this.indexOpening;
   }
 
-  /** Opens the index ahead of the first image (a share link's listing photo), which then need not wait for it. */
+  /**
+   * The index; when nobody has asked for it yet, it opens once the page has
+   * shown what it was waiting for. Images stored meanwhile wait together, in order.
+   */
+  private indexWhenQuiet(): Promise<LiveIndex | null> {
+    return this.indexOpening ?? (this.quietOpening ??= this.quietMoment().then(() => this.index()));
+  }
+
+  /**
+   * True while no stored copy can answer: the index is not read yet and the
+   * byte store held no file. Every image is stored only once the index is
+   * read, so this holds until then.
+   */
+  private async nothingStored(): Promise<boolean> {
+    if (this.indexSettled) return false;
+    this.storeWasEmpty ??= this.files.isEmpty().catch(() => false);
+    return (await this.storeWasEmpty) && !this.indexSettled;
+  }
+
+  /**
+   * Gets ready for the first image (a share link's listing photo): opens the
+   * index when the cache holds files; an empty cache needs no index to answer.
+   */
   warmUp(): void {
-    void this.index();
+    void this.nothingStored().then((nothing) => {
+      if (!nothing) void this.index();
+    });
+  }
+
+  /** Starts loading the image now, ahead of the view that will ask for it (a page's largest photo); the view shows any failure. */
+  prefetch(url: string): void {
+    this.getSingleFile(url).catch(() => undefined);
   }
 
   /** The image at `url`, from the cache when it holds a fresh copy. Fails with `ImageLoadError`. */
   async getSingleFile(url: string): Promise<CachedImage> {
     checkAddress(url);
-    const cached = await this.getFileFromCache(url);
+    const nothingStored = await this.nothingStored();
+    const storing = this.beingStored(url);
+    if (storing !== null && storing.validTill > this.now()) return storing;
+    // With nothing stored yet the download starts at once, alongside the opening of the index
+    // (a fresh install's first images, such as a share link's listing photo, wait for neither).
+    if (nothingStored && storing === null) return this.download(url);
+    const cached = storing ?? (await this.getFileFromCache(url));
     if (cached !== null && cached.validTill > this.now()) return cached;
     try {
       return await this.download(url);
@@ -327,6 +399,15 @@ export class CacheManager {
       this.logger.info(`Showing the stored copy of an image that could not be refreshed: ${errorText(error)}`);
       return cached;
     }
+  }
+
+  /** The bytes of an image still being stored, marked as used, as the cache will give them; null when none or unused too long. */
+  private beingStored(url: string): CachedImage | null {
+    const storing = this.storing.get(url);
+    const now = this.now();
+    if (storing === undefined || storing.at < now - this.config.stalePeriodMs) return null;
+    void this.inOrder(async () => (await this.indexOpening)?.touch(url, now));
+    return { ...storing.image, source: 'cache' };
   }
 
   /**
@@ -349,7 +430,8 @@ export class CacheManager {
         index.remove([entry.key]);
         return null;
       }
-      index.touch(entry.key, now);
+      if (this.bookkeepingSteps === 0) index.touch(entry.key, now);
+      else void this.inOrder(() => index.touch(entry.key, now));
       return { url, blob, validTill: entry.validTill, source: 'cache' };
     } catch (error) {
       this.logger.warning(`Reading the image cache failed: ${errorText(error)}`, error);
@@ -381,9 +463,17 @@ export class CacheManager {
     return index.store.all();
   }
 
-  /** Once the images downloaded so far are stored. */
+  /** Once the images downloaded so far are stored and their uses marked. */
   private async settled(): Promise<void> {
-    await Promise.all([...this.keeping]);
+    await this.bookkeeping;
+  }
+
+  /** Runs `step` after the bookkeeping asked for before it. */
+  private inOrder(step: () => Promise<void> | void): Promise<void> {
+    this.bookkeepingSteps++;
+    const run = this.bookkeeping.then(step).finally(() => this.bookkeepingSteps--);
+    this.bookkeeping = run.catch(() => undefined);
+    return run;
   }
 
   private download(url: string): Promise<CachedImage> {
@@ -414,16 +504,19 @@ export class CacheManager {
     }
     const now = this.now();
     const validTill = now + maxAgeOf(response.headers.get('cache-control'));
+    const image: CachedImage = { url, blob, validTill, source: 'online' };
     // Keeping the bytes is bookkeeping too: the image shows without waiting for it.
-    const kept = this.keep(url, blob, validTill, now).finally(() => this.keeping.delete(kept));
-    this.keeping.add(kept);
-    return { url, blob, validTill, source: 'online' };
+    void this.inOrder(() => this.keep(url, blob, validTill, now)).finally(() => {
+      if (this.storing.get(url)?.image === image) this.storing.delete(url);
+    });
+    this.storing.set(url, { image, at: now });
+    return image;
   }
 
   /** Stores the bytes and their entry, then trims the cache. Failures are logged: the image is shown anyway. */
   private async keep(url: string, blob: Blob, validTill: number, now: number): Promise<void> {
     try {
-      const index = await this.index();
+      const index = await this.indexWhenQuiet();
       if (index === null) return;
       const name = this.newName();
       await this.files.write(name, blob);

@@ -1,34 +1,53 @@
 import { Observable, Subject, type Subscription } from 'rxjs';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { Logger, ValueSubject, identityHash, redact, stringifyForLog, type Sink, type ValueStream } from '../app_state';
-import {
-  ChatMediaType,
-  ChatMediaTypeMapper,
-  ChatMessageMapper,
-  ConversationListPayloadMapper,
-  ConversationMapper,
-  ReceiveCommand,
-  ReceiveCommandMapper,
-  SendCommand,
-  SendCommandMapper,
-  SessionUserMapper,
-  socketEventOf,
-  type ChatMessage,
-  type Conversation,
-  type SessionUser,
-  type SocketEvent,
-} from '../models/chat_model';
+import { ChatMediaType, ChatMediaTypeMapper, ReceiveCommand, ReceiveCommandMapper, SendCommand, SendCommandMapper } from '../models/chat_commands';
+import type { ChatMessage, Conversation, ConversationListPayload, SessionUser, SocketEvent } from '../models/chat_model';
 import { listOf, mappers, type Codec } from '../models/mapper';
 import type { PagePayload } from '../models/search_model';
 import type { Resources, ResourcesEvent } from '../root_states/resources';
 
-// The Socket.IO client loads on the first connect, so the first screen does not pay for it.
+// The Socket.IO client and the chat records load on the first connect, so the first screen does not pay for them.
 type SocketIoModule = typeof import('socket.io-client');
-let socketIo: SocketIoModule | null = null;
-let socketIoLoading: Promise<SocketIoModule> | null = null;
-function loadSocketIo(): Promise<SocketIoModule> {
-  socketIoLoading ??= import('socket.io-client').then((m) => (socketIo = m));
-  return socketIoLoading;
+type ChatRecords = typeof import('../models/chat_model');
+type EventCodec<T> = Codec<SocketEvent<T>>;
+
+/** The codecs of the server's events. */
+interface EventCodecs {
+  readonly sessionUser: EventCodec<SessionUser>;
+  readonly conversationList: EventCodec<ConversationListPayload>;
+  readonly conversation: EventCodec<Conversation>;
+  readonly messages: EventCodec<readonly ChatMessage[]>;
+  readonly message: EventCodec<ChatMessage>;
+}
+
+function eventCodecs(records: ChatRecords): EventCodecs {
+  const { socketEventOf } = records;
+  return {
+    sessionUser: socketEventOf(records.SessionUserMapper),
+    conversationList: socketEventOf(records.ConversationListPayloadMapper),
+    conversation: socketEventOf(records.ConversationMapper),
+    messages: socketEventOf(listOf(records.ChatMessageMapper)),
+    message: socketEventOf(records.ChatMessageMapper),
+  };
+}
+
+interface ChatClient {
+  readonly io: SocketIoModule;
+  readonly events: EventCodecs;
+}
+let chatClient: ChatClient | null = null;
+let chatClientLoading: Promise<ChatClient> | null = null;
+function loadChatClient(): Promise<ChatClient> {
+  chatClientLoading ??= Promise.all([import('socket.io-client'), import('../models/chat_model')]).then(
+    ([io, records]) => (chatClient = { io, events: eventCodecs(records) }),
+    (error: unknown) => {
+      // The next connect tries again (the network may be back by then).
+      chatClientLoading = null;
+      throw error;
+    },
+  );
+  return chatClientLoading;
 }
 
 // The app's one connection to the chat server: Socket.IO on the "/chat"
@@ -292,13 +311,6 @@ interface Waiting {
   readonly handedOver: (sent: boolean) => void;
 }
 
-type EventCodec<T> = Codec<SocketEvent<T>>;
-
-const sessionUserEvent: EventCodec<SessionUser> = socketEventOf(SessionUserMapper);
-const conversationListEvent = socketEventOf(ConversationListPayloadMapper);
-const conversationEvent = socketEventOf(ConversationMapper);
-const messagesEvent = socketEventOf(listOf(ChatMessageMapper));
-const messageEvent = socketEventOf(ChatMessageMapper);
 
 const SECOND_SESSION_USER =
   'Ignore if this is appear in Unit Test. Otherwise, previous session user is not cleared before a new one is being sent by socket.';
@@ -382,9 +394,6 @@ export class SocketService {
     this.clientOptions = options.clientOptions ?? {};
     this.sessionUserTimeoutMs = options.sessionUserTimeoutMs ?? SESSION_USER_TIMEOUT_MS;
     this.maxWaiting = options.maxWaiting ?? MAX_WAITING;
-    for (const mapper of [SessionUserMapper, ConversationListPayloadMapper, ConversationMapper, ChatMessageMapper]) {
-      mapper.ensureInitialized();
-    }
     this.resourcesSubscription = resourcesStream.stream.subscribe((event) => this.onResources(event));
   }
 
@@ -425,8 +434,8 @@ export class SocketService {
    */
   connect(resources: Resources): void {
     const request = ++this.connectRequest;
-    if (socketIo === null) {
-      loadSocketIo().then(
+    if (chatClient === null) {
+      loadChatClient().then(
         () => {
           if (request === this.connectRequest) this.connect(resources);
         },
@@ -448,7 +457,8 @@ export class SocketService {
       this.log.severe('Not connecting: the socket scheme or host does not make a chat address');
       return;
     }
-    const socket = socketIo.io(url, { ...this.clientOptions, transports: ['websocket'], forceNew: true, query: { token } });
+    const { io, events } = chatClient;
+    const socket = io.io(url, { ...this.clientOptions, transports: ['websocket'], forceNew: true, query: { token } });
     this.socket = socket;
     this.socketToken = token;
     const manager = socket.io;
@@ -485,15 +495,15 @@ export class SocketService {
     });
 
     socket.on(receiveEvent(ReceiveCommand.sessionUser), (payload: unknown) => {
-      if (this.socket === socket) this.onSessionUser(socket, payload);
+      if (this.socket === socket) this.onSessionUser(socket, payload, events.sessionUser);
     });
-    this.listen(socket, ReceiveCommand.conversationList, conversationListEvent, (e) => this.conversationListSubject.add(e.data.content));
-    this.listen(socket, ReceiveCommand.conversation, conversationEvent, (e) => this.singleConversationSubject.add(e.data));
-    this.listen(socket, ReceiveCommand.conversationsListSingle, conversationEvent, (e) =>
+    this.listen(socket, ReceiveCommand.conversationList, events.conversationList, (e) => this.conversationListSubject.add(e.data.content));
+    this.listen(socket, ReceiveCommand.conversation, events.conversation, (e) => this.singleConversationSubject.add(e.data));
+    this.listen(socket, ReceiveCommand.conversationsListSingle, events.conversation, (e) =>
       this.singleConversationEventSubject.add(e.data),
     );
-    this.listen(socket, ReceiveCommand.conversationMessages, messagesEvent, (e) => this.conversationMessagesSubject.add(e.data));
-    this.listen(socket, ReceiveCommand.message, messageEvent, (e, payload) => {
+    this.listen(socket, ReceiveCommand.conversationMessages, events.messages, (e) => this.conversationMessagesSubject.add(e.data));
+    this.listen(socket, ReceiveCommand.message, events.message, (e, payload) => {
       const conversationId = carriedConversationId(payload);
       if (conversationId !== null) messageConversation.set(e.data, conversationId);
       this.chatMessageSubject.add(e.data);
@@ -603,7 +613,7 @@ export class SocketService {
     this.log.fine(() => `socket emits ${event} with ${stringifyForLog(redact(args))}`);
   }
 
-  private onSessionUser(socket: Socket, payload: unknown): void {
+  private onSessionUser(socket: Socket, payload: unknown, codec: EventCodec<SessionUser>): void {
     this.log.fine('Received sessioin user');
     if (this.sessionUserSeen) {
       this.log.warning(SECOND_SESSION_USER);
@@ -611,7 +621,7 @@ export class SocketService {
     }
     let user: SessionUser;
     try {
-      user = mappers.fromValue(payload, sessionUserEvent).data;
+      user = mappers.fromValue(payload, codec).data;
     } catch (error) {
       this.log.severe(`Cannot read SESSION_USER: ${errorText(error)}`, error);
       return;

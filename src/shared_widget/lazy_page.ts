@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { createElement, lazy, useState, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import type { AppState } from '../app_state';
 import type { FeaturePageProps } from './not_built_yet';
 
@@ -25,25 +25,32 @@ export function retryFailedPages(): void {
   for (const retry of [...failedPages]) retry();
 }
 
+/** A component loaded on first use. */
+export interface LazyComponent<P> {
+  readonly Component: ComponentType<P>;
+  /** Fetches the code ahead of its first use; a failure is kept for no one (the next use tries again). */
+  readonly preload: () => Promise<void>;
+}
+
 /**
- * Pages load lazily, so the first screen carries only what it shows. A page
- * whose code could not be fetched (offline) keeps failing until
- * `retryFailedPages`, so that React does not refetch it in a loop.
+ * A component whose code loads on its first render. Code that could not be
+ * fetched (offline) keeps failing until `retryFailedPages`, so that React
+ * does not refetch it in a loop.
  */
-export function lazyPage<S extends AppState>(
-  typeName: S['typeName'],
-  load: () => Promise<ComponentType<FeaturePageProps<S>>>,
-): PageEntry {
-  let loaded: Promise<AnyPage> | undefined;
+export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  let loaded: Promise<ComponentType<P>> | undefined;
+  // Once the code is in, it is drawn at once, without a pass through Suspense.
+  let ready: ComponentType<P> | undefined;
   const retry = (): void => {
     failedPages.delete(retry);
     current = make();
   };
-  const fetchPage = (): Promise<AnyPage> => {
+  const fetchComponent = (): Promise<ComponentType<P>> => {
     loaded ??= load().then(
-      (page) => {
+      (component) => {
         failedPages.delete(retry);
-        return page as unknown as AnyPage;
+        ready = component;
+        return component;
       },
       (error: unknown) => {
         loaded = undefined;
@@ -53,14 +60,21 @@ export function lazyPage<S extends AppState>(
     );
     return loaded;
   };
-  const make = (): LazyExoticComponent<AnyPage> => lazy(async () => ({ default: await fetchPage() }));
+  const make = (): LazyExoticComponent<ComponentType<P>> => lazy(async () => ({ default: await fetchComponent() }));
   let current = make();
-  function Page(props: AnyProps): ReactElement {
-    return createElement(current, props);
+  function Component(props: P): ReactElement {
+    // Fixed for the life of this element: a changed type would remount what is drawn.
+    const [type] = useState<ComponentType<P>>(() => ready ?? current);
+    return createElement(type, props);
   }
-  return {
-    typeName,
-    Page,
-    preload: () => fetchPage().then(() => undefined),
-  };
+  return { Component, preload: () => fetchComponent().then(() => undefined) };
+}
+
+/** Pages load lazily, so the first screen carries only what it shows. */
+export function lazyPage<S extends AppState>(
+  typeName: S['typeName'],
+  load: () => Promise<ComponentType<FeaturePageProps<S>>>,
+): PageEntry {
+  const { Component, preload } = lazyComponent<AnyProps>(() => load() as unknown as Promise<AnyPage>);
+  return { typeName, Page: Component, preload };
 }

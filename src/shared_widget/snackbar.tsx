@@ -1,9 +1,12 @@
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { useTheme } from '@mui/material/styles';
-import { ovBorderRadius } from '../theme/tokens';
+import { createContext, Suspense, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazyComponent } from './lazy_page';
+import { LazyViewBoundary } from './lazy_view_boundary';
+
+// The bar itself (and MUI's snack bar) loads with the first bar shown.
+const barView = lazyComponent(() => import('./snackbar_view').then((m) => m.SnackBarView));
+
+/** Fetches the bar's code ahead of the first bar (start-up does it once idle). */
+export const preloadSnackBarView = barView.preload;
 
 /** Why a snack bar went away. */
 export type SnackBarClosedReason = 'timeout' | 'action' | 'hide' | 'remove' | 'dismiss';
@@ -26,7 +29,8 @@ export interface SnackBarHandle {
   readonly closed: Promise<SnackBarClosedReason>;
 }
 
-interface Entry {
+/** @internal one bar of the queue, as the bar's view reads it. */
+export interface Entry {
   readonly id: number;
   readonly bar: SnackBarData;
   readonly resolve: (reason: SnackBarClosedReason) => void;
@@ -124,7 +128,13 @@ export function SnackbarHost({ messenger, children }: { messenger?: SnackbarMess
   return (
     <MessengerContext.Provider value={m}>
       {children}
-      {current !== undefined && <SnackBarView key={current.id} messenger={m} entry={current} open={open} />}
+      {current !== undefined && (
+        <LazyViewBoundary key={current.id} name="SnackBar" onFailed={() => m.removeCurrentSnackBar()}>
+          <Suspense fallback={null}>
+            <barView.Component messenger={m} entry={current} open={open} />
+          </Suspense>
+        </LazyViewBoundary>
+      )}
     </MessengerContext.Provider>
   );
 }
@@ -154,50 +164,6 @@ export function bottomControlsInset(doc: Document = document): number {
     top = Math.min(top, rect.top);
   }
   return Math.max(BAR_GAP, Math.ceil(height - top) + BAR_GAP);
-}
-
-function SnackBarView({ messenger, entry, open }: { messenger: SnackbarMessenger; entry: Entry; open: boolean }) {
-  const theme = useTheme();
-  const { bar } = entry;
-  // Measured once per bar, when it appears over the page of that moment.
-  const [bottom] = useState(() => bottomControlsInset());
-  const action = bar.action;
-  return (
-    <Snackbar
-      open={open}
-      autoHideDuration={bar.duration}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      style={{ bottom }}
-      onClose={(_event, reason) => {
-        // A tap elsewhere on the screen leaves the bar alone.
-        if (reason === 'clickaway') return;
-        messenger.hideCurrentSnackBar(reason === 'timeout' ? 'timeout' : 'dismiss');
-      }}
-      slotProps={{ transition: { onExited: () => messenger.exited(entry.id) } }}
-    >
-      <SnackbarContent
-        message={
-          <span style={{ ...theme.typography.bodyMedium, color: theme.palette.primary.contrastText }}>{bar.text}</span>
-        }
-        action={
-          action === undefined ? undefined : (
-            <Button
-              size="small"
-              onClick={() => action.onPressed(messenger)}
-              sx={{ color: theme.palette.secondary.main, ...theme.typography.labelLarge }}
-            >
-              {action.label}
-            </Button>
-          )
-        }
-        sx={{
-          backgroundColor: theme.palette.primary.main,
-          boxShadow: 'none',
-          borderRadius: `${ovBorderRadius().radius16}px`,
-        }}
-      />
-    </Snackbar>
-  );
 }
 
 export interface ShowSnackbarOptions {

@@ -236,6 +236,10 @@ function PageSlot({
 }): ReactElement {
   // Only a page pushed over the tab slides in; it keeps that decision once shown.
   const [slideIn] = useState(animate);
+  // A page covered from the start (the home tab under a share link's listing) is drawn when it first
+  // comes up, so that it takes nothing from the page on top.
+  const [drawn, setDrawn] = useState(onTop);
+  if (onTop && !drawn) setDrawn(true);
   // A covered page's listeners (its open sub-pages) let the back button pass to the page on top.
   const parentDispatcher = useBackButtonDispatcher();
   const [dispatcher] = useState(() => new BackButtonDispatcher());
@@ -262,7 +266,7 @@ function PageSlot({
             : {}),
         }}
       >
-        {children}
+        {drawn ? children : null}
       </Box>
     </BackButtonDispatcherContext.Provider>
   );

@@ -1,15 +1,16 @@
 import {
   createContext,
+  Suspense,
   useCallback,
   useContext,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import Dialog from '@mui/material/Dialog';
 import { Logger } from '../../app_state';
-import { ovBorderRadius, ovPadding } from '../../theme';
-import { CustomBackButtonListener, RouteNavigatorContext, type RouteNavigator } from '../back_button_listener';
+import type { RouteNavigator } from '../back_button_listener';
+import { lazyComponent } from '../lazy_page';
+import { LazyViewBoundary } from '../lazy_view_boundary';
 
 const logger = Logger.named('Dialogs');
 
@@ -33,7 +34,8 @@ export interface DialogOptions {
 /** The content of a dialog, or a function of its route that gives it. */
 export type DialogContent<T> = ReactNode | ((route: DialogRoute<T>) => ReactNode);
 
-class _Entry<T> implements DialogRoute<T>, RouteNavigator {
+/** @internal one shown dialog, as the dialog's view reads it. */
+export class _Entry<T> implements DialogRoute<T>, RouteNavigator {
   isOpen = true;
 
   constructor(
@@ -143,7 +145,7 @@ export class DialogHost {
 
 const DialogHostContext = createContext<DialogHost | null>(null);
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-const DialogRouteContext = createContext<DialogRoute<any> | null>(null);
+export const DialogRouteContext = createContext<DialogRoute<any> | null>(null);
 
 /** The dialog host of the app (provided once at the root). */
 export function useDialogHost(): DialogHost {
@@ -159,39 +161,11 @@ export function useDialogRoute<T>(): DialogRoute<T> {
   return route as DialogRoute<T>;
 }
 
-const _HostedDialog = function HostedDialog({ entry, host }: { entry: _Entry<unknown>; host: DialogHost }): ReactElement {
-  const content = typeof entry.content === 'function' ? entry.content(entry) : entry.content;
-  const body = entry.options.backButtonCloses ? CustomBackButtonListener.alwaysPop(content, entry) : content;
-  return (
-    <Dialog
-      open={entry.isOpen}
-      onClose={(_event, reason) => {
-        if (!entry.options.barrierDismissible) return;
-        if (reason === 'backdropClick' || reason === 'escapeKeyDown') entry.close();
-      }}
-      aria-labelledby={entry.labelId}
-      slotProps={{
-        paper: {
-          sx: {
-            borderRadius: `${ovBorderRadius().radius16}px`,
-            margin: ovPadding().all20.css,
-            width: `calc(100% - ${2 * ovPadding().all20.left}px)`,
-            maxWidth: '560px',
-            maxHeight: `calc(100% - ${2 * ovPadding().all20.top}px)`,
-            display: 'flex',
-            flexDirection: 'column',
-            overflow: 'hidden',
-          },
-        },
-        transition: { onExited: () => host.remove(entry) },
-      }}
-    >
-      <DialogRouteContext.Provider value={entry}>
-        <RouteNavigatorContext.Provider value={entry}>{body}</RouteNavigatorContext.Provider>
-      </DialogRouteContext.Provider>
-    </Dialog>
-  );
-};
+// The dialog frame (and MUI's modal) loads with the first dialog shown.
+const hostedDialog = lazyComponent(() => import('./hosted_dialog').then((m) => m.HostedDialog));
+
+/** Fetches the dialog frame's code ahead of the first dialog (start-up does it once idle). */
+export const preloadDialogView = hostedDialog.preload;
 
 /** Draws the host's dialogs, the newest on top. */
 export function DialogHostView({ host }: { host: DialogHost }): ReactElement {
@@ -200,7 +174,18 @@ export function DialogHostView({ host }: { host: DialogHost }): ReactElement {
   return (
     <>
       {host.shown.map((entry) => (
-        <_HostedDialog key={entry.id} entry={entry} host={host} />
+        <LazyViewBoundary
+          key={entry.id}
+          name="Dialog"
+          onFailed={() => {
+            entry.close();
+            host.remove(entry);
+          }}
+        >
+          <Suspense fallback={null}>
+            <hostedDialog.Component entry={entry} host={host} />
+          </Suspense>
+        </LazyViewBoundary>
       ))}
     </>
   );

@@ -1,0 +1,24 @@
+import { expect, test } from '@playwright/test';
+import { journeyHooks } from './support';
+
+journeyHooks();
+
+// A listing opened from its share link on a first visit (an empty image cache).
+
+test('the first photo shows at once; the similar listings follow it, all of them; one download per photo', async ({ page }) => {
+  const photoRequests: string[] = [];
+  page.on('request', (request) => {
+    if (/\/static\/photos\/30101-/.test(request.url())) photoRequests.push(new URL(request.url()).pathname);
+  });
+  const similar = page.waitForResponse((response) => response.url().endsWith('/v2/properties/similar'));
+  await page.goto('/ads/vista-kiara-residences-30101');
+  const detail = page.getByRole('region', { name: 'Property detail' });
+  await expect(detail.getByRole('button', { name: 'Open photo 1' }).getByRole('img')).toHaveAttribute('data-state', 'loaded');
+
+  const { content } = (await (await similar).json()) as { content: unknown[] };
+  expect(content.length).toBeGreaterThan(1);
+  const recommended = detail.getByRole('region', { name: 'Recommended Properties' });
+  await expect(recommended.locator('article')).toHaveCount(content.length);
+  // The page asked for its first photo before the carousel did: still one download of it.
+  expect(photoRequests.filter((path) => path === photoRequests[0])).toHaveLength(1);
+});
