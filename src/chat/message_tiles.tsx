@@ -8,12 +8,11 @@ import Typography from '@mui/material/Typography';
 import { blue, grey } from '@mui/material/colors';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import ReplyIcon from '@mui/icons-material/Reply';
 import { Logger } from '../app_state';
 import { ChatMediaType, type ChatMessage } from '../models/chat_model';
-import { launchExternalApp } from '../shared_widget/helpers';
+import { hashNameToColor, launchExternalApp } from '../shared_widget/helpers';
 import { NetworkImage } from '../shared_widget/network_image';
-import { ProfilePicture } from '../shared_widget/profile_picture';
+import { profileInitials, readableBehindWhite } from '../shared_widget/profile_picture';
 import { ovBorderRadius, ovPadding } from '../theme';
 import { incomingHeader, messageTime, ownHeaders, textRuns } from './message_model';
 
@@ -53,7 +52,32 @@ const TILE_STYLES = {
     color: grey[700],
     cursor: 'pointer',
   },
-  '.ov-chat-avatar': { flexShrink: 0 },
+  '.ov-chat-icon': { width: '20px', height: '20px', fill: 'currentColor', flexShrink: 0 },
+  '.ov-chat-avatar': {
+    flexShrink: 0,
+    width: '32px',
+    height: '32px',
+    borderRadius: '50%',
+    border: '2px solid #FFFFFF',
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    color: '#FFFFFF',
+    fontSize: `${32 / 3}px`,
+    fontWeight: 600,
+    lineHeight: 1,
+  },
+  '.ov-chat-day': { display: 'flex', justifyContent: 'center', padding: ovPadding().vertical8.css },
+  '.ov-chat-day > span': {
+    backgroundColor: '#FFFFFF',
+    borderRadius: `${ovBorderRadius().radius8}px`,
+    padding: '2px 10px',
+    boxShadow: '0 1px 2px rgba(0,0,0,0.2)',
+    fontSize: '11px',
+    fontWeight: 600,
+  },
 } as const;
 
 /** The tiles' classes; the page puts this in once. */
@@ -82,11 +106,45 @@ const _Bubble = function Bubble({ dark, children }: { dark: boolean; children: R
   return <div className={dark ? 'ov-chat-bubble dark' : 'ov-chat-bubble'}>{children}</div>;
 };
 
+// The icons' paths, drawn as plain svg: an icon component per tile would style each one through emotion.
+const REPLY_PATH = 'M10 9V5l-7 7 7 7v-4.1c5 0 8.5 1.6 11 5.1-1-5-4-10-11-11';
+const PERSON_PATH = 'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4';
+
+const _Icon = function Icon({ path }: { path: string }): ReactElement {
+  return (
+    <svg className="ov-chat-icon" viewBox="0 0 24 24" aria-hidden focusable="false">
+      <path d={path} />
+    </svg>
+  );
+};
+
 const _ReplyButton = function ReplyButton({ message, onReply }: { message: ChatMessage; onReply: (m: ChatMessage) => void }): ReactElement {
   return (
     <button type="button" className="ov-chat-reply" aria-label="Reply" onClick={() => onReply(message)}>
-      <ReplyIcon fontSize="small" />
+      <_Icon path={REPLY_PATH} />
     </button>
+  );
+};
+
+const avatarColours = new Map<string, string>();
+
+/** The name's colour behind white initials, at a readable contrast; worked out once per name. */
+function avatarColour(name: string): string {
+  let colour = avatarColours.get(name);
+  if (colour === undefined) {
+    colour = readableBehindWhite(hashNameToColor(name));
+    avatarColours.set(name, colour);
+  }
+  return colour;
+}
+
+/** The sender's initials on the colour of the name, as the profile picture draws them, from the tiles' sheet. */
+const _Avatar = function Avatar({ name }: { name: string }): ReactElement {
+  const initials = profileInitials(name);
+  return (
+    <div className="ov-chat-avatar" role="img" aria-label={name.trim() === '' ? 'Profile picture' : name} style={{ backgroundColor: avatarColour(name) }}>
+      {initials === '' ? <_Icon path={PERSON_PATH} /> : <span aria-hidden>{initials}</span>}
+    </div>
   );
 };
 
@@ -104,9 +162,7 @@ export const _MessageTile = memo(function MessageTile({ message, onReply, isSupp
         </div>
       )}
       <div className="ov-chat-row">
-        <div className="ov-chat-avatar">
-          <ProfilePicture name={message.sender.name ?? ''} size={32} />
-        </div>
+        <_Avatar name={message.sender.name ?? ''} />
         <_Bubble dark={false}>
           <_Body message={message} dark={false} />
         </_Bubble>
@@ -268,15 +324,8 @@ const _VideoMessage = function VideoMessage({ message, dark }: { message: ChatMe
 /** The day between messages of different days. */
 export const _DateLabel = function DateLabel({ text }: { text: string }): ReactElement {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', padding: ovPadding().vertical8.css }}>
-      <Box
-        component="span"
-        sx={{ backgroundColor: '#FFFFFF', borderRadius: `${ovBorderRadius().radius8}px`, padding: '2px 10px', boxShadow: '0 1px 2px rgba(0,0,0,0.2)' }}
-      >
-        <Typography variant="labelSmall" component="span">
-          {text}
-        </Typography>
-      </Box>
-    </Box>
+    <div className="ov-chat-day">
+      <span>{text}</span>
+    </div>
   );
 };
