@@ -179,12 +179,17 @@ function preloadFeatureStatesWhenIdle(container: HTMLElement): void {
   // whose state is in is never missing its view. Search first, as the home page's
   // search bar is the likeliest next tap.
   const preload = async (): Promise<void> => {
+    // The snack bar and the dialog frame come first, without waiting for a quiet
+    // moment: they carry the "no connection" messages, and their code cannot be
+    // fetched once the connection is gone.
+    const messages = Promise.all([preloadSnackBarView(), preloadDialogView()]);
+    // Its failure is reported with the others, below.
+    messages.catch(() => undefined);
     const shell = await import('./shell/view');
     const steps: (() => Promise<unknown>)[] = [
+      () => messages,
       () => shell.preloadShellPage('SearchState'),
       () => featureStates.load(['search']),
-      preloadSnackBarView,
-      preloadDialogView,
       ...shell.shellPageTypeNames.map((name) => () => shell.preloadShellPage(name)),
       ...featureStates.keys.map((key) => () => featureStates.load([key])),
     ];
