@@ -15,7 +15,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import RemoveIcon from '@mui/icons-material/Remove';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import SchoolIcon from '@mui/icons-material/School';
-import { useStream } from '../app_state';
+import { afterNextPaint, useStream } from '../app_state';
 import { LandmarkLabelDtoType, SearchFilters, type LandmarkLabelDto, type PropertySearchSuggestions } from '../models/search_model';
 import { ReactiveForm } from '../shared_widget/forms';
 import { ovPadding } from '../theme/tokens';
@@ -50,19 +50,10 @@ export interface SearchOverlayProps {
   readonly rehearsalIn?: HTMLElement;
 }
 
-/** False until the frame after the caller's first one has been drawn. */
+/** False until the caller's first frame has been drawn. */
 function useAfterFirstFrame(): boolean {
   const [after, setAfter] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAfter(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterNextPaint(() => setAfter(true)), []);
   return after;
 }
 

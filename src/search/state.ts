@@ -1,6 +1,7 @@
 import { debounceTime, filter, tap, type Observable } from 'rxjs';
 import {
   ActionSubject,
+  afterNextPaint,
   AppState,
   Logger,
   NamedAction,
@@ -400,6 +401,8 @@ export class SearchState extends AppState {
   /** Bumped by each query text: a suggestion answer for an older text is dropped. */
   private queryTicket = 0;
   private disposed = false;
+  /** Calls off the first reading of the stored searches while it waits for the tap to be drawn. */
+  private cancelStoredLoad: () => void = () => undefined;
 
   private constructor(
     readonly rootSink: Sink<RootAction>,
@@ -433,8 +436,11 @@ export class SearchState extends AppState {
     );
     if (initialFilters !== null) state.filtersSubject.add(initialFilters);
     state.reconfigure({ baseOnFilter: true });
-    state.loadSaved();
-    state.loadRecent(false);
+    // The phone's searches are read once the tap that made the state has been drawn.
+    state.cancelStoredLoad = afterNextPaint(() => {
+      void state.loadSaved();
+      void state.loadRecent(false);
+    });
     return state;
   }
 
@@ -444,6 +450,7 @@ export class SearchState extends AppState {
 
   override dispose(): void {
     this.disposed = true;
+    this.cancelStoredLoad();
     super.dispose();
     this.actions.close();
     for (const subject of [
