@@ -56,6 +56,11 @@ export function DialogScope({ children }: { children?: ReactNode }): ReactElemen
   return <DialogHostProvider host={own}>{children}</DialogHostProvider>;
 }
 
+const RehearsalContext = createContext<HTMLElement | undefined>(undefined);
+
+/** Around a rehearsal: every instant `FullScreenLayer` inside draws into this element, as with `rehearsalIn`. */
+export const RehearsalTarget = RehearsalContext.Provider;
+
 export interface FullScreenLayerProps {
   /** Called for the back button and Escape. */
   readonly onClose: () => void;
@@ -79,7 +84,9 @@ const LAYER_SURFACE = {
 } as const;
 
 /** A screen over the whole app (the bottom bar included) that the back button closes. */
-export function FullScreenLayer({ onClose, label, instant = false, rehearsalIn, children }: FullScreenLayerProps): ReactElement {
+export function FullScreenLayer({ onClose, label, instant = false, rehearsalIn: given, children }: FullScreenLayerProps): ReactElement {
+  const around = useContext(RehearsalContext);
+  const rehearsalIn = given ?? around;
   // A rehearsal leaves the back button to the screen that is up.
   const content = rehearsalIn !== undefined ? children : (
     <CustomBackButtonListener

@@ -1,29 +1,44 @@
 import { Component, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { Logger, ValueSubject } from '../app_state';
-import { SearchOverlay } from './autocomplete';
-import { SearchStateProvider } from './context';
-import type { SearchState } from './state';
-import { SearchSection } from './view';
+import { EMPTY } from 'rxjs';
+import { Logger } from '../app_state';
+import type { GlobalPropertyState } from '../root_states/global_states';
+import type { LocalStore } from '../services/local_store';
+import type { HttpService } from '../services/services';
+import { RehearsalTarget } from './context';
+import { SearchState } from './state';
+import { SearchPage } from './view';
 
-// The search overlay drawn once, off the document, while the home page is
-// idle: its first real opening then finds its code compiled and its styles in
+// The search page drawn once, off the document, while the home page is idle,
+// with a search state that has nothing behind it: the first real tap then
+// finds the state's and the page's code compiled and the overlay's styles in
 // the style sheet, and draws in the frame of the tap.
 
 /** How long the rehearsal stays mounted: long enough for the overlay's second frame. */
 const REHEARSAL_MS = 300;
 const logger = Logger.named('Search rehearsal');
 
-/** What the overlay reads of its state, with nothing behind it: no store, no server, no search. */
-function emptyOverlaySource(): SearchState {
-  const source: Pick<SearchState, 'query' | 'suggestions' | 'savedFilters' | 'recentFilters' | 'actionSink'> = {
-    query: new ValueSubject<string | null>(),
-    suggestions: new ValueSubject(),
-    savedFilters: new ValueSubject<readonly never[]>([]),
-    recentFilters: new ValueSubject<readonly never[]>([]),
+const NOT_IN_A_REHEARSAL = 'Not available in a rehearsal';
+
+/**
+ * A search state with no store, no server and no root behind it: it is made
+ * without filters, so it searches nothing, and reads no stored searches.
+ */
+function standInState(): SearchState {
+  const store: Pick<LocalStore, 'getAll'> = { getAll: () => Promise.resolve([]) };
+  const http = new Proxy({}, { get: () => () => Promise.reject(new Error(NOT_IN_A_REHEARSAL)) });
+  const global: Pick<GlobalPropertyState, 'actionSink' | 'statusStream' | 'postProcess'> = {
     actionSink: { add: () => undefined },
+    statusStream: EMPTY,
+    postProcess: (property) => property,
   };
-  return source as SearchState;
+  return SearchState.create(
+    { add: () => undefined },
+    http as HttpService,
+    store as LocalStore,
+    global as GlobalPropertyState,
+    null,
+  );
 }
 
 /** A failed rehearsal costs the first opening its head start, nothing else. */
@@ -35,7 +50,7 @@ class QuietBoundary extends Component<{ children?: ReactNode }, { failed: boolea
   }
 
   override componentDidCatch(error: unknown): void {
-    logger.warning('The search overlay could not be rehearsed', error);
+    logger.warning('The search page could not be rehearsed', error);
   }
 
   override render(): ReactNode {
@@ -51,20 +66,20 @@ export function mayRehearse(): boolean {
   return document.querySelector('[role="dialog"], [role="alertdialog"]') === null;
 }
 
-/** Draws the search overlay off the document, then calls `onDone`. */
+/** Draws the search page, with its overlay open, off the document, then calls `onDone`. */
 export function SearchRehearsal({ onDone }: { onDone: () => void }): ReactElement {
   const [target] = useState(() => document.createElement('div'));
-  const [source] = useState(emptyOverlaySource);
+  const [state] = useState(standInState);
+  useEffect(() => () => state.dispose(), [state]);
   useEffect(() => {
     const timer = setTimeout(onDone, REHEARSAL_MS);
     return () => clearTimeout(timer);
   }, [onDone]);
   return createPortal(
     <QuietBoundary>
-      <SearchStateProvider state={source}>
-        <SearchSection />
-        <SearchOverlay rehearsalIn={target} onClose={() => undefined} />
-      </SearchStateProvider>
+      <RehearsalTarget value={target}>
+        <SearchPage state={state} />
+      </RehearsalTarget>
     </QuietBoundary>,
     target,
   );
