@@ -1,17 +1,19 @@
 import {
+  memo,
   Suspense,
   useEffect,
+  useMemo,
   useLayoutEffect,
   useState,
   useSyncExternalStore,
   type ReactElement,
-  type ReactNode,
 } from 'react';
 import { distinctUntilChanged, map, type Subscription } from 'rxjs';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import CircularProgress from '@mui/material/CircularProgress';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
@@ -223,16 +225,42 @@ function PageLoading(): ReactElement {
   );
 }
 
-function PageSlot({
+// The page slots' look is one sheet put in once by the shell: a push draws the
+// new slot and changes the covered one's inline style, and computes no style rules.
+const PAGE_SLOT_STYLES = {
+  '.ov-page-slot': { position: 'absolute', inset: 0, overflow: 'auto' },
+  '@keyframes ovPageIn': { from: { transform: 'translateX(100%)' }, to: { transform: 'none' } },
+  '@media (prefers-reduced-motion: reduce)': { '.ov-page-slot': { animation: 'none !important' } },
+} as const;
+
+function PageSlotStyles(): ReactElement {
+  const background = useTheme().palette.background.default;
+  const styles = useMemo(
+    () => ({ ...PAGE_SLOT_STYLES, '.ov-page-slot': { ...PAGE_SLOT_STYLES['.ov-page-slot'], backgroundColor: background } }),
+    [background],
+  );
+  return <GlobalStyles styles={styles} />;
+}
+
+/** The page of one state, as its slot shows it; the same state gives the same element. */
+function PageContent({ state }: { state: AppState }): ReactElement {
+  const entry = shellPageOf(state);
+  return (
+    <PageErrorBoundary name={state.typeName}>
+      <Suspense fallback={<PageLoading />}>{entry === undefined ? <EmptyPage /> : <entry.Page state={state} />}</Suspense>
+    </PageErrorBoundary>
+  );
+}
+
+/** One page of the stack; a slot whose place in the stack is unchanged is not drawn again. */
+const PageSlot = memo(function PageSlot({
   state,
   onTop,
   animate,
-  children,
 }: {
   state: AppState;
   onTop: boolean;
   animate: boolean;
-  children: ReactNode;
 }): ReactElement {
   // Only a page pushed over the tab slides in; it keeps that decision once shown.
   const [slideIn] = useState(animate);
@@ -245,34 +273,27 @@ function PageSlot({
   const [dispatcher] = useState(() => new BackButtonDispatcher());
   dispatcher.setEnabled(onTop);
   useLayoutEffect(() => dispatcher.attachTo(parentDispatcher), [dispatcher, parentDispatcher]);
+  // Covering or uncovering a page leaves what is in it as it is.
+  const content = useMemo(() => (drawn ? <PageContent state={state} /> : null), [drawn, state]);
   return (
     <BackButtonDispatcherContext.Provider value={dispatcher}>
-      <Box
+      <div
+        className="ov-page-slot"
         data-page-state={state.typeName}
         aria-hidden={onTop ? undefined : true}
         inert={!onTop}
-        // What changes from page to page is inline: a new style rule would make
-        // the browser go over the app's whole style sheet in the frame of the push.
         style={{
           visibility: onTop ? 'visible' : 'hidden',
           // A covered page keeps its state but costs no style or layout work while covered.
           contentVisibility: onTop ? 'visible' : 'hidden',
           animation: slideIn ? 'ovPageIn 200ms ease-out' : undefined,
         }}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          overflow: 'auto',
-          bgcolor: 'background.default',
-          '@keyframes ovPageIn': { from: { transform: 'translateX(100%)' }, to: { transform: 'none' } },
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none !important' },
-        }}
       >
-        {drawn ? children : null}
-      </Box>
+        {content}
+      </div>
     </BackButtonDispatcherContext.Provider>
   );
-}
+});
 
 function BottomNavRouter({ delegate }: { delegate: BottomNavRouterDelegate }): ReactElement {
   const { pages, noTransition } = useSyncExternalStore(delegate.subscribe, delegate.getSnapshot, delegate.getSnapshot);
@@ -281,18 +302,9 @@ function BottomNavRouter({ delegate }: { delegate: BottomNavRouterDelegate }): R
   return (
     <>
       {pages.map((state, index) => {
-        const entry = shellPageOf(state);
         const key = pageKeyOf(state);
         delegate.logPage(state, key);
-        return (
-          <PageSlot key={key} state={state} onTop={index === last} animate={!noTransition && index === last}>
-            <PageErrorBoundary name={state.typeName}>
-              <Suspense fallback={<PageLoading />}>
-                {entry === undefined ? <EmptyPage /> : <entry.Page state={state} />}
-              </Suspense>
-            </PageErrorBoundary>
-          </PageSlot>
-        );
+        return <PageSlot key={key} state={state} onTop={index === last} animate={!noTransition && index === last} />;
       })}
     </>
   );
@@ -509,6 +521,7 @@ export function Shell({ state }: { state: ShellState }): ReactElement {
 
   return (
     <SnackbarHost messenger={messenger}>
+      <PageSlotStyles />
       <BackButtonDispatcherContext.Provider value={dispatcher}>
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
           <Box
