@@ -9,6 +9,13 @@ describe('SearchRehearsal', () => {
   it('draws the overlay off the document, leaves the focus and the back button alone, and ends by itself', async () => {
     const dispatcher = new BackButtonDispatcher(() => false);
     const onDone = vi.fn();
+    // The tap the rehearsal passes through the page stays in it.
+    const heard = vi.fn();
+    const listener = (event: Event) => {
+      if (!event.isTrusted) heard(event.type);
+    };
+    const types = ['pointerdown', 'mousedown', 'click', 'focusin', 'touchstart'];
+    for (const type of types) document.addEventListener(type, listener, true);
     const made: HTMLElement[] = [];
     const createElement = document.createElement.bind(document);
     const spy = vi.spyOn(document, 'createElement').mockImplementation((tag: string, options?: ElementCreationOptions) => {
@@ -38,6 +45,8 @@ describe('SearchRehearsal', () => {
     // The back press still goes to the screen that is up.
     expect(dispatcher.dispatch()).toBe(false);
     await vi.waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    for (const type of types) document.removeEventListener(type, listener, true);
+    expect(heard).not.toHaveBeenCalled();
   });
 
   it('waits while a dialog is up', () => {

@@ -10,9 +10,10 @@ import { SearchState } from './state';
 import { SearchPage } from './view';
 
 // The search page drawn once, off the document, while the home page is idle,
-// with a search state that has nothing behind it: the first real tap then
-// finds the state's and the page's code compiled and the overlay's styles in
-// the style sheet, and draws in the frame of the tap.
+// with a search state that has nothing behind it, and a tap's events passed
+// through it: the first real tap then finds the state's, the page's and the
+// event handling's code compiled and the overlay's styles in the style sheet,
+// and draws in the frame of the tap.
 
 /** How long the rehearsal stays mounted: long enough for the overlay's second frame. */
 const REHEARSAL_MS = 300;
@@ -39,6 +40,35 @@ function standInState(): SearchState {
     global as GlobalPropertyState,
     null,
   );
+}
+
+/** What a tap sends, in order: passed once through the rehearsed page, so that React's event code is compiled too. */
+const TAP_EVENTS: readonly (readonly [string, new (type: string, init?: EventInit) => Event])[] = [
+  ['touchstart', Event],
+  ['touchend', Event],
+  ['pointerover', PointerEvent],
+  ['mouseover', MouseEvent],
+  ['pointermove', PointerEvent],
+  ['mousemove', MouseEvent],
+  ['pointerdown', PointerEvent],
+  ['mousedown', MouseEvent],
+  ['focusin', FocusEvent],
+  ['focusout', FocusEvent],
+  ['pointerup', PointerEvent],
+  ['mouseup', MouseEvent],
+  ['click', MouseEvent],
+  ['pointerout', PointerEvent],
+  ['mouseout', MouseEvent],
+];
+
+/**
+ * Sends a tap's events to a heading of the rehearsed page: nothing there
+ * answers them, and off the document no listener outside the page hears them.
+ */
+function rehearseTap(target: HTMLElement): void {
+  const heading = target.querySelector('h1');
+  if (heading === null) return;
+  for (const [type, Kind] of TAP_EVENTS) heading.dispatchEvent(new Kind(type, { bubbles: true, cancelable: true }));
 }
 
 /** A failed rehearsal costs the first opening its head start, nothing else. */
@@ -72,9 +102,10 @@ export function SearchRehearsal({ onDone }: { onDone: () => void }): ReactElemen
   const [state] = useState(standInState);
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => {
+    rehearseTap(target);
     const timer = setTimeout(onDone, REHEARSAL_MS);
     return () => clearTimeout(timer);
-  }, [onDone]);
+  }, [onDone, target]);
   return createPortal(
     <QuietBoundary>
       <RehearsalTarget value={target}>
