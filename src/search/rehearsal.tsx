@@ -62,13 +62,16 @@ const TAP_EVENTS: readonly (readonly [string, new (type: string, init?: EventIni
 ];
 
 /**
- * Sends a tap's events to a heading of the rehearsed page: nothing there
- * answers them, and off the document no listener outside the page hears them.
+ * Sends a tap's events to a heading of the rehearsed page, as if the finger
+ * came from the one next to it: nothing there answers them, and off the
+ * document no listener outside the page hears them.
  */
 function rehearseTap(target: HTMLElement): void {
-  const heading = target.querySelector('h1');
-  if (heading === null) return;
-  for (const [type, Kind] of TAP_EVENTS) heading.dispatchEvent(new Kind(type, { bubbles: true, cancelable: true }));
+  const [heading, from] = target.querySelectorAll('h1, h2');
+  if (heading === undefined) return;
+  for (const [type, Kind] of TAP_EVENTS) {
+    heading.dispatchEvent(new Kind(type, { bubbles: true, cancelable: true, relatedTarget: from ?? null } as EventInit));
+  }
 }
 
 /** A failed rehearsal costs the first opening its head start, nothing else. */
