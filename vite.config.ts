@@ -24,10 +24,80 @@ function contentSecurityPolicyTag(mode: string): Plugin {
   };
 }
 
+/**
+ * The entry's style sheet (the font faces, 2 KB) goes into the page itself:
+ * as a file it holds the first frame (the splash) back by a round trip.
+ */
+function inlineEntryStyleSheet(): Plugin {
+  return {
+    name: 'inline-entry-style-sheet',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (bundle === undefined) return html;
+        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (tag, file: string) => {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset') return tag;
+          const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+          return `<style>${css}</style>`;
+        });
+      },
+    },
+  };
+}
+
+/** A module of the app's own source, by its path under src/ without the extension. */
+function source(paths: string): RegExp {
+  return new RegExp(`[\\\\/]src[\\\\/](${paths.replace(/\//g, '[\\\\/]')})\\.tsx?$`);
+}
+
+/**
+ * Chunks by hand where the automatic split leaves a page in a dozen small
+ * files: over HTTP/1.1 each is a round trip of its own, and a share link's
+ * listing page waited for about twenty of them. The entry's own modules stay
+ * in it; each group takes the modules it names and what only they import.
+ */
+const CHUNK_GROUPS = [
+  { name: 'app', tags: ['$initial' as const], priority: 10 },
+  // Alone, as today: the login page needs it and none of the rest.
+  { name: 'custom_button', test: source('shared_widget/custom_button'), priority: 9 },
+  // Small pieces most pages share.
+  {
+    name: 'shared_small',
+    test: /([\\/]src[\\/](app_state[\\/]use_stream|shared_widget[\\/]dialogs[\\/]dialog_frame)\.tsx?|[\\/]@mui[\\/]material[\\/]Divider[\\/].*|[\\/]@mui[\\/]icons-material[\\/](Close|Search)\.mjs)$/,
+    priority: 8,
+  },
+  // The listing cards of home, search and the listing page.
+  {
+    name: 'listing_cards',
+    test: source('shared_widget/(listing_card|listing_texts|formatter|media|media_viewer_lazy|youtube_player|pager|video_player|photo_carousel|single_property)'),
+    priority: 6,
+  },
+  // The web halves of the plugins every start-up reads (settings, device, app).
+  {
+    name: 'platform_web',
+    test: /[\\/]node_modules[\\/]@capacitor[\\/](preferences|device|app)[\\/]dist[\\/]esm[\\/]web\.js$/,
+    priority: 5,
+  },
+  // The listing page: its state, its view and its body.
+  {
+    name: 'listing_page',
+    test: source('property_detail/(view|state|chat_request_listener)|platform/share|shared_widget/(listing_detail_body|display_names)'),
+    priority: 4,
+  },
+];
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyTag(mode)],
+  plugins: [react(), contentSecurityPolicyTag(mode), inlineEntryStyleSheet()],
   base: '/',
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: { output: { codeSplitting: { groups: CHUNK_GROUPS } } },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 }));

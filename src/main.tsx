@@ -22,6 +22,7 @@ import {
   type NavigatorKey,
 } from './root_states/router';
 import { featureStates } from './root_states/feature_states';
+import { homeStartsCovered } from './home/state';
 import { RootState } from './root_states/state';
 import { CacheManagers } from './services/cache_managers';
 import { LocalStore } from './services/local_store';
@@ -29,6 +30,7 @@ import { HttpService } from './services/services';
 import { SocketService } from './services/socket_service';
 import { CacheManagersProvider } from './shared_widget/network_image';
 import { whenIdle } from './shared_widget/idle';
+import { firstContentShown } from './shared_widget/first_content';
 import { preloadSnackBarView, SnackbarHost } from './shared_widget/snackbar';
 import { PageErrorBoundary } from './shell/error_boundary';
 // The host alone: the dialogs themselves (and their date pickers) load with the pages that open them.
@@ -132,8 +134,20 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('No #root element');
   // Never rejects; without a DSN it resolves at once and nothing is sent.
   await initCrashReporting();
+  // Read before the router takes the address over.
+  const shareLink = opensShareLink();
   commonEntry(entryServices(), container);
-  preloadFeatureStatesWhenIdle(container);
+  preloadFeatureStatesWhenIdle(container, shareLink);
+}
+
+/** Whether the app opens on a share link's listing page. */
+function opensShareLink(): boolean {
+  try {
+    return parseRoute(window.location.href).kind === 'DeepPropertyDetail';
+  } catch {
+    // A link that does not fit starts the app as usual.
+    return false;
+  }
 }
 
 /**
@@ -142,13 +156,9 @@ export async function main(): Promise<void> {
  * largest paint) is asked for as soon as the listing answer is in.
  */
 function preloadShareLinkPage(cacheManagers: CacheManagers): void {
-  let shareLink = false;
-  try {
-    shareLink = parseRoute(window.location.href).kind === 'DeepPropertyDetail';
-  } catch {
-    // A link that does not fit starts the app as usual.
-  }
-  if (!shareLink) return;
+  if (!opensShareLink()) return;
+  // The home tab under the listing waits until it first shows.
+  homeStartsCovered();
   cacheManagers.rare.warmUp();
   preloadShell()
     .then(() => import('./shell/view'))
@@ -171,9 +181,10 @@ function firstScreenShown(container: HTMLElement): boolean {
 /**
  * Once the first screen is up, the other screens' states load in the
  * background, so that opening one later does not wait for the network (and
- * the first screen does not wait for them).
+ * the first screen does not wait for them). Under a share link the first
+ * screen is up once the listing's first photos are drawn.
  */
-function preloadFeatureStatesWhenIdle(container: HTMLElement): void {
+function preloadFeatureStatesWhenIdle(container: HTMLElement, shareLink: boolean): void {
   // One module at a time, each in an idle moment, so that no long task holds up the
   // screen that is up (a share link's listing photo). Pages before states: a screen
   // whose state is in is never missing its view. Search first, as the home page's
@@ -214,7 +225,11 @@ function preloadFeatureStatesWhenIdle(container: HTMLElement): void {
     // After the frame that draws it.
     if (firstScreenShown(container)) requestAnimationFrame(() => setTimeout(start, 0));
   });
-  observer.observe(container, { childList: true, subtree: true });
+  if (shareLink) {
+    void firstContentShown.then(() => setTimeout(start, 0));
+  } else {
+    observer.observe(container, { childList: true, subtree: true });
+  }
 }
 
 void main();

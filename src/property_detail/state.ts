@@ -342,6 +342,8 @@ export class PropertyDetailState extends AppState {
   /** Null when nothing tells where this screen stands: then it counts as on top. */
   private stack: ValueStream<readonly AppState[]> | null = null;
   private similarGeneration = 0;
+  /** While the page holds them back, similar listings are not asked for. */
+  private similarHold: Promise<unknown> | null = null;
   private disposed = false;
 
   /** The listing: loading, then the listing or why it could not be loaded. */
@@ -562,9 +564,26 @@ export class PropertyDetailState extends AppState {
     this.statusSubject.add(status);
   }
 
+  /**
+   * Similar listings are asked for once `until` settles (the page's first
+   * photos are drawn), so that their answer does not share the line with them.
+   */
+  holdSimilarListings(until: Promise<unknown>): void {
+    const hold = until.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.similarHold = hold;
+    void hold.then(() => {
+      if (this.similarHold === hold) this.similarHold = null;
+    });
+  }
+
   private async initSimilarProperty(property: PropertyDto): Promise<void> {
     // Only the answer for the latest listing counts.
     const generation = ++this.similarGeneration;
+    if (this.similarHold !== null) await this.similarHold;
+    if (this.disposed || generation !== this.similarGeneration) return;
     let list: readonly PropertyDto[] = [];
     if (property.id !== null) {
       try {

@@ -24,6 +24,7 @@ import { SinglePropertyView } from '../shared_widget/listing_detail_body';
 import { CarouselLayout } from '../shared_widget/media';
 import { useRareCacheManager } from '../shared_widget/network_image';
 import { whenIdle } from '../shared_widget/idle';
+import { afterPictureDrawn, firstContentDrawn } from '../shared_widget/first_content';
 import { NetworkProperty } from '../shared_widget/single_property';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { ovBorderRadius, ovPadding, ovSizes } from '../theme';
@@ -288,6 +289,8 @@ export function firstPagePhotoUrls(listing: PropertyDto): string[] {
 
 /** The similar listings wait this long at most for the first photos. */
 const SIMILAR_WAIT_MS = 3000;
+/** And this long at most for the browser to report the downloaded photos painted. */
+const PAINT_WAIT_MS = 1000;
 
 /**
  * The first page's photos are the page's largest paint: their download starts
@@ -303,26 +306,52 @@ function useFirstPhotosShown(listing: PropertyDto): boolean {
   useEffect(() => {
     if (shown) return;
     let live = true;
-    let frame = 0;
+    let cancelPaint = (): void => undefined;
     const reveal = () => {
       if (live) startTransition(() => setShown(true));
     };
     const timer = setTimeout(reveal, SIMILAR_WAIT_MS);
     void Promise.allSettled(urls.map((url) => images.getSingleFile(url))).then(() => {
-      // After the frame that draws them.
-      frame = requestAnimationFrame(() => (frame = requestAnimationFrame(reveal)));
+      // Once they are painted: the bytes still go through their elements and the decoder.
+      if (live) cancelPaint = afterPictureDrawn(reveal, PAINT_WAIT_MS);
     });
     return () => {
       live = false;
       clearTimeout(timer);
-      cancelAnimationFrame(frame);
+      cancelPaint();
     };
   }, [images, urls, shown]);
   return shown;
 }
 
-const _Content = function Content({ state, listing }: StateProps & { listing: PropertyDto }): ReactElement {
+/**
+ * A listing still on its way (a share link's): its similar listings are asked
+ * for once its first photos are drawn, or when the page goes. The answer is the release.
+ */
+function useSimilarListingsHold(state: PropertyDetailState): () => void {
+  const [release] = useState(() => {
+    let release = (): void => undefined;
+    const property = state.property;
+    if (property.hasValue && property.value.kind === 'loading') {
+      state.holdSimilarListings(new Promise<void>((resolve) => (release = resolve)));
+    }
+    return release;
+  });
+  useEffect(() => release, [release]);
+  return release;
+}
+
+const _Content = function Content({
+  state,
+  listing,
+  releaseSimilar,
+}: StateProps & { listing: PropertyDto; releaseSimilar: () => void }): ReactElement {
   const photosShown = useFirstPhotosShown(listing);
+  useEffect(() => {
+    if (!photosShown) return;
+    releaseSimilar();
+    firstContentDrawn();
+  }, [photosShown, releaseSimilar]);
   // The body is a large tree: it renders in slices after the page's frame, so that no long task holds the page.
   const shown = useDeferredValue<PropertyDto | null>(listing, null);
   return (
@@ -333,6 +362,7 @@ const _Content = function Content({ state, listing }: StateProps & { listing: Pr
           statusLine: <_StatusLine property={listing} />,
           phoneButton: listing.isOwner === true ? undefined : <_GetPhoneNumberButton state={state} />,
           footer: photosShown ? <_SimilarProperties state={state} /> : undefined,
+          belowFold: photosShown,
         })}
       </Box>
       <_BottomBar state={state} />
@@ -350,7 +380,13 @@ const _Centre = function Centre({ children }: { children: ReactNode }): ReactEle
 };
 
 const _Body = function Body({ state }: StateProps): ReactElement {
+  const releaseSimilar = useSimilarListingsHold(state);
   const property = useStream(state.property);
+  const failed = property?.kind === 'error';
+  // A listing that cannot be shown lets the background loading start at once.
+  useEffect(() => {
+    if (failed) firstContentDrawn();
+  }, [failed]);
   if (property === undefined) return <_Centre>No event</_Centre>;
   switch (property.kind) {
     case 'loading':
@@ -368,7 +404,7 @@ const _Body = function Body({ state }: StateProps): ReactElement {
         </_Centre>
       );
     case 'data':
-      return <_Content state={state} listing={property.value} />;
+      return <_Content state={state} listing={property.value} releaseSimilar={releaseSimilar} />;
   }
 };
 
