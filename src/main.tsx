@@ -129,6 +129,8 @@ export function commonEntry(services: readonly ExternalService[], container: HTM
 
 /** The process entry. */
 export async function main(): Promise<void> {
+  // The bundle's evaluation and the app's start are two tasks, not one long one.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   preInitialized();
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
