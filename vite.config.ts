@@ -42,7 +42,8 @@ function inlineEntryStyleSheet(): Plugin {
           const asset = bundle[file];
           if (asset?.type !== 'asset') return tag;
           const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-          return `<style>${css}</style>`;
+          // The disabled link is not fetched; it tells the chunk loader that the sheet is in.
+          return `<style>${css}</style><link rel="stylesheet" href="/${file}" disabled>`;
         });
       },
     },
@@ -73,7 +74,7 @@ const CHUNK_GROUPS = [
   // The listing cards of home, search and the listing page.
   {
     name: 'listing_cards',
-    test: source('shared_widget/(listing_card|listing_texts|formatter|media|media_viewer_lazy|youtube_player|pager|video_player|photo_carousel|single_property)'),
+    test: source('shared_widget/(listing_card|listing_texts|media_viewer_lazy|youtube_player|pager|video_player|photo_carousel)'),
     priority: 6,
   },
   // The web halves of the plugins every start-up reads (settings, device, app).

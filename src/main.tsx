@@ -23,6 +23,7 @@ import {
 } from './root_states/router';
 import { featureStates } from './root_states/feature_states';
 import { homeStartsCovered } from './home/state';
+import { fetchListingEarly } from './property_detail/early_listing';
 import { RootState } from './root_states/state';
 import { CacheManagers } from './services/cache_managers';
 import { LocalStore } from './services/local_store';
@@ -110,7 +111,7 @@ export function commonEntry(services: readonly ExternalService[], container: HTM
   const routerDelegate = new MainRouterDelegate(rootState.appStatesStream, rootState.actionSink, navigatorKey);
   const routeInformationParser = new MainRouteInformationParser();
   const cacheManagers = new CacheManagers();
-  preloadShareLinkPage(cacheManagers);
+  preloadShareLinkPage(cacheManagers, httpService, resourcesState);
 
   createRoot(container).render(
     <StrictMode>
@@ -137,31 +138,36 @@ export async function main(): Promise<void> {
   // Never rejects; without a DSN it resolves at once and nothing is sent.
   await initCrashReporting();
   // Read before the router takes the address over.
-  const shareLink = opensShareLink();
+  const shareLink = shareLinkRef() !== null;
   commonEntry(entryServices(), container);
   preloadFeatureStatesWhenIdle(container, shareLink);
 }
 
-/** Whether the app opens on a share link's listing page. */
-function opensShareLink(): boolean {
+/** The listing reference of the share link the app opens on, if it does. */
+function shareLinkRef(): string | null {
   try {
-    return parseRoute(window.location.href).kind === 'DeepPropertyDetail';
+    const route = parseRoute(window.location.href);
+    return route.kind === 'DeepPropertyDetail' ? route.ref.trim() : null;
   } catch {
     // A link that does not fit starts the app as usual.
-    return false;
+    return null;
   }
 }
 
 /**
- * A share link opens the listing page: its code loads alongside the sign-in
- * record, and the image index opens meanwhile, so the first photo (the
- * largest paint) is asked for as soon as the listing answer is in.
+ * A share link opens the listing page: the listing is asked for and its code
+ * loads alongside the sign-in record, and the image index opens meanwhile, so
+ * the first photo (the largest paint) is asked for as soon as the listing
+ * answer is in.
  */
-function preloadShareLinkPage(cacheManagers: CacheManagers): void {
-  if (!opensShareLink()) return;
+function preloadShareLinkPage(cacheManagers: CacheManagers, httpService: HttpService, resources: ResourcesState): void {
+  const ref = shareLinkRef();
+  if (ref === null) return;
   // The home tab under the listing waits until it first shows.
   homeStartsCovered();
   cacheManagers.rare.warmUp();
+  // An empty reference starts the app as usual.
+  if (ref !== '') fetchListingEarly(ref, httpService, resources.resourcesStream, cacheManagers.rare);
   preloadShell()
     .then(() => import('./shell/view'))
     .then((m) => m.preloadShellPage('PropertyDetailState'))

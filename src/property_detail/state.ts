@@ -30,6 +30,7 @@ import {
   type Profile,
 } from '../models/profile_model';
 import { PropertyDtoMapper, type PropertyDto } from '../models/property_model';
+import { listingPath, takeEarlyListing } from './early_listing';
 import { propertyPage } from '../models/search_model';
 import type { BackendError } from '../models/model';
 import type { ShareAnchor } from '../platform/share';
@@ -499,8 +500,8 @@ export class PropertyDetailState extends AppState {
   private async load(ref: string): Promise<void> {
     const failure = `failed to download property with ${ref}`;
     try {
-      // The reference came from outside (a link): it travels as one path segment.
-      const response = await this.httpService.get(`/v2/properties/${encodeURIComponent(ref)}`, PropertyDtoMapper);
+      // A share link's listing may have been asked for while this code loaded.
+      const response = await (takeEarlyListing(ref) ?? this.httpService.get(listingPath(ref), PropertyDtoMapper));
       if (response.kind === 'ok' && response.data !== null) {
         this.propertySubject.add(new TData(this.globalPropertyState.postProcess(response.data), PROPERTY));
         return;

@@ -21,14 +21,13 @@ import { CustomButton } from '../shared_widget/custom_button';
 import { useDialogHost } from '../shared_widget/dialogs/dialog_host';
 import { PropertyBigTile } from '../shared_widget/listing_card';
 import { SinglePropertyView } from '../shared_widget/listing_detail_body';
-import { CarouselLayout } from '../shared_widget/media';
 import { useRareCacheManager } from '../shared_widget/network_image';
 import { whenIdle } from '../shared_widget/idle';
 import { afterPictureDrawn, firstContentDrawn } from '../shared_widget/first_content';
-import { NetworkProperty } from '../shared_widget/single_property';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { ovBorderRadius, ovPadding, ovSizes } from '../theme';
 import { ChatRequestFlowListerner } from './chat_request_listener';
+import { firstPagePhotoUrls } from './early_listing';
 import {
   EditProperty,
   OpenSimilarProperty,
@@ -278,14 +277,6 @@ const _SimilarProperties = function SimilarProperties({ state }: StateProps): Re
 };
 
 // ---------------------------------------------------------------- page
-
-/** The addresses of the photos on the carousel's first page. */
-export function firstPagePhotoUrls(listing: PropertyDto): string[] {
-  const layout = new CarouselLayout(new NetworkProperty(listing));
-  const first = layout.pageAt(0);
-  const photos = first.kind === 'collage' ? layout.photos.slice(0, 4) : first.kind === 'photo' ? layout.photos.slice(first.photo, first.photo + 1) : [];
-  return photos.flatMap((photo) => (photo.kind === 'network' && photo.url !== null && photo.url !== '' ? [photo.url] : []));
-}
 
 /** The similar listings wait this long at most for the first photos. */
 const SIMILAR_WAIT_MS = 3000;
