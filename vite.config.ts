@@ -24,21 +24,27 @@ function contentSecurityPolicyTag(mode: string): Plugin {
   };
 }
 
+/** The splash's logo, as the page names it (a file of the public folder). */
+const SPLASH_LOGO = '/assets/images/tavolinHome_logo.png';
+
 /**
- * The entry's style sheet (the font faces, 2 KB) goes into the page itself:
- * as a file it holds the first frame (the splash) back by a round trip.
+ * What the first frame needs goes into the page itself: the entry's style
+ * sheet (the font faces, 2 KB) and the splash's logo (1 KB). As files they
+ * hold the first frame back by a round trip, and past the bundle's arrival.
  */
-function inlineEntryStyleSheet(): Plugin {
+function inlineFirstFrame(): Plugin {
   return {
-    name: 'inline-entry-style-sheet',
+    name: 'inline-first-frame',
     apply: 'build',
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
+        const logo = readFileSync(new URL(`./public${SPLASH_LOGO}`, import.meta.url)).toString('base64');
+        const page = html.replace(`src="${SPLASH_LOGO}"`, `src="data:image/png;base64,${logo}"`);
         const bundle = context.bundle;
-        if (bundle === undefined) return html;
-        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (tag, file: string) => {
+        if (bundle === undefined) return page;
+        return page.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (tag, file: string) => {
           const asset = bundle[file];
           if (asset?.type !== 'asset') return tag;
           const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
@@ -92,7 +98,7 @@ const CHUNK_GROUPS = [
 ];
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyTag(mode), inlineEntryStyleSheet()],
+  plugins: [react(), contentSecurityPolicyTag(mode), inlineFirstFrame()],
   base: '/',
   build: {
     target: 'es2022',

@@ -55,9 +55,13 @@ export function fetchListingEarly(
   );
 }
 
-/** The early answer for `ref`, once: a later page of the same listing asks again. */
+/**
+ * The early answer for `ref`, once: a later page of the same listing asks
+ * again. It comes a task after the answer, so that the photos' requests go
+ * out before the page starts drawing the listing.
+ */
 export function takeEarlyListing(ref: string): Promise<HttpResponse<PropertyDto>> | undefined {
   const answer = early.get(ref);
   early.delete(ref);
-  return answer;
+  return answer?.then((response) => new Promise((resolve) => setTimeout(() => resolve(response), 0)));
 }
