@@ -15,7 +15,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import ShareIcon from '@mui/icons-material/Share';
 import { useStream } from '../app_state';
 import { MyPropertyStatus, type PropertyDto } from '../models/property_model';
-import { useBackButtonDispatcher } from '../platform/back_button';
+import { backButtonDispatcher, useBackButtonDispatcher } from '../platform/back_button';
 import { PropertyStatusToggleCaller, ToggleFavourite } from '../root_states/global_states';
 import { CustomButton } from '../shared_widget/custom_button';
 import { useDialogHost } from '../shared_widget/dialogs/dialog_host';
@@ -96,7 +96,6 @@ const _CircleButton = function CircleButton({
 };
 
 const _TopBar = function TopBar({ state }: StateProps): ReactElement {
-  const dispatcher = useBackButtonDispatcher();
   const property = useStream(state.property);
   const listing = property?.kind === 'data' ? property.value : null;
   const showFavourite = listing !== null && listing.isOwner !== true;
@@ -117,8 +116,8 @@ const _TopBar = function TopBar({ state }: StateProps): ReactElement {
         '& > *': { pointerEvents: 'auto' },
       }}
     >
-      {/* The same as the system back button: the shell closes the page. */}
-      <_CircleButton label="Back" onClick={() => dispatcher.dispatch()}>
+      {/* The system back press, from the root: the page's own dispatcher only holds its listeners. */}
+      <_CircleButton label="Back" onClick={() => backButtonDispatcher.dispatch()}>
         <ArrowBackIcon fontSize="small" />
       </_CircleButton>
       <Box sx={{ flex: 1, pointerEvents: 'none' }} />
