@@ -1,22 +1,16 @@
 // The photo pager of a listing card: the detail body's carousel as a card
 // shows it (it pages, a tap reaches the card), drawn from the card's sheet.
 import { useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import type { CardIconName } from './listing_card_sheet';
 import { CarouselLayout, type PhotoSource } from './media';
 import { NetworkImage } from './network_image';
 import { PageDots, Pager } from './pager';
 import { carouselLabel, localImage, videoView } from './photo_carousel';
 import type { SingleProperty } from './single_property';
 
-const PHOTO_PATH = 'M21 19V5c0-1.1-.9-2-2-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2M8.5 13.5l2.5 3.01L14.5 12l4.5 6H5z';
-const VIDEOCAM_PATH = 'M17 10.5V7c0-.55-.45-1-1-1H4c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h12c.55 0 1-.45 1-1v-3.5l4 4v-11z';
-
-/** A Material icon as plain svg, sized and coloured by the card's classes. */
-export function CardIcon({ path, className = '', testId }: { path: ReactNode; className?: string; testId?: string }): ReactElement {
-  return (
-    <svg className={`ov-card-icon ${className}`} viewBox="0 0 24 24" aria-hidden="true" focusable="false" data-testid={testId}>
-      {typeof path === 'string' ? <path d={path} /> : path}
-    </svg>
-  );
+/** A Material icon, drawn as the background of a plain box by the card's sheet. */
+export function CardIcon({ icon, small = false, testId }: { icon: CardIconName; small?: boolean; testId?: string }): ReactElement {
+  return <span aria-hidden className={`ov-card-icon ov-card-i-${icon}${small ? ' small' : ''}`} data-testid={testId} />;
 }
 
 const PHOTO_PLACEHOLDER = <div aria-hidden className="ov-card-photo-wait" />;
@@ -70,12 +64,12 @@ export function CardCarousel({ property }: { property: SingleProperty }): ReactE
           <Pager ariaLabel="Listing media" count={count} onPageChange={setPage} renderPage={renderPage} />
           <PageDots count={count} current={shownPage} />
           <div role="status" aria-label="Photo counter" className={layout.hasVideo ? 'ov-card-counter after-video' : 'ov-card-counter'}>
-            <CardIcon path={PHOTO_PATH} className="small" />
+            <CardIcon icon="photo" small />
             <span className="MuiTypography-root MuiTypography-bodyMedium ov-card-counter-text">{layout.counterText(shownPage)}</span>
           </div>
           {layout.hasVideo ? (
             <div aria-hidden data-testid="video-chip" className="ov-card-video-chip">
-              <CardIcon path={VIDEOCAM_PATH} />
+              <CardIcon icon="videocam" />
             </div>
           ) : null}
         </>
