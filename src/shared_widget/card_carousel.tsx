@@ -1,16 +1,22 @@
 // The photo pager of a listing card: the detail body's carousel as a card
 // shows it (it pages, a tap reaches the card), drawn from the card's sheet.
 import { useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import type { CardIconName } from './listing_card_sheet';
+import { iconPaths, type CardIconName } from './listing_card_sheet';
 import { CarouselLayout, type PhotoSource } from './media';
 import { NetworkImage } from './network_image';
 import { PageDots, Pager } from './pager';
 import { carouselLabel, localImage, videoView } from './photo_carousel';
 import type { SingleProperty } from './single_property';
 
-/** A Material icon, drawn as the background of a plain box by the card's sheet. */
+/** A Material icon as plain svg, sized and coloured by the card's sheet. */
 export function CardIcon({ icon, small = false, testId }: { icon: CardIconName; small?: boolean; testId?: string }): ReactElement {
-  return <span aria-hidden className={`ov-card-icon ov-card-i-${icon}${small ? ' small' : ''}`} data-testid={testId} />;
+  return (
+    <svg className={`ov-card-icon ov-card-i-${icon}${small ? ' small' : ''}`} viewBox="0 0 24 24" aria-hidden="true" focusable="false" data-testid={testId}>
+      {iconPaths(icon).map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
+  );
 }
 
 const PHOTO_PLACEHOLDER = <div aria-hidden className="ov-card-photo-wait" />;
@@ -57,7 +63,7 @@ export function CardCarousel({ property }: { property: SingleProperty }): ReactE
     <div role="group" aria-roledescription="carousel" aria-label={carouselLabel(property)} className="ov-card-media">
       {count === 0 ? (
         <div className="ov-card-empty">
-          <p className="MuiTypography-root MuiTypography-bodyMedium ov-card-body-text">No images provided for this property</p>
+          <p className="ov-card-body-text">No images provided for this property</p>
         </div>
       ) : (
         <>
@@ -65,7 +71,7 @@ export function CardCarousel({ property }: { property: SingleProperty }): ReactE
           <PageDots count={count} current={shownPage} />
           <div role="status" aria-label="Photo counter" className={layout.hasVideo ? 'ov-card-counter after-video' : 'ov-card-counter'}>
             <CardIcon icon="photo" small />
-            <span className="MuiTypography-root MuiTypography-bodyMedium ov-card-counter-text">{layout.counterText(shownPage)}</span>
+            <span className="ov-card-counter-text">{layout.counterText(shownPage)}</span>
           </div>
           {layout.hasVideo ? (
             <div aria-hidden data-testid="video-chip" className="ov-card-video-chip">

@@ -92,8 +92,8 @@ export function ZeroDepositBadge({ marginRight = 0 }: { marginRight?: number }) 
   ensureCardSheet(useTheme());
   return (
     <span aria-label="Zero deposit" className="ov-card-zero" style={marginRight === 0 ? undefined : { marginRight: `${marginRight}px` }}>
-      <span className="MuiTypography-root MuiTypography-labelSmall">ZERO</span>
-      <span className="MuiTypography-root MuiTypography-labelSmall">DEPOSIT</span>
+      <span>ZERO</span>
+      <span>DEPOSIT</span>
     </span>
   );
 }
@@ -110,13 +110,6 @@ export interface PropertyBigTileProps {
   readonly fixedWidth: boolean;
 }
 
-const TYPOGRAPHY = {
-  titleLarge: 'MuiTypography-root MuiTypography-titleLarge',
-  titleMedium: 'MuiTypography-root MuiTypography-titleMedium',
-  bodyMedium: 'MuiTypography-root MuiTypography-bodyMedium',
-  labelSmall: 'MuiTypography-root MuiTypography-labelSmall',
-} as const;
-
 // Each fact is one unit behind its divider; a narrow card wraps whole units
 // onto a second line, and the divider of a unit that starts a line falls
 // outside the row's clipped edge, so no line starts or ends with one.
@@ -124,7 +117,7 @@ const _Fact = function Fact({ icon, text }: { icon: CardIconName; text: string }
   return (
     <span className="ov-card-fact">
       <CardIcon icon={icon} />
-      <span data-testid="listing-fact" className={`${TYPOGRAPHY.bodyMedium} ov-card-fact-text`}>
+      <span data-testid="listing-fact" className="ov-card-fact-text">
         {text}
       </span>
     </span>
@@ -150,12 +143,12 @@ export function PropertyBigTile({ property, onTap, onFavourite, onCta, insets, f
         <div className="ov-card-gap8" />
         <div className="ov-card-body">
           <div className="ov-card-row">
-            <p className={`${TYPOGRAPHY.titleLarge} ov-card-price`}>{plainPriceText(property.price)}</p>
+            <p className="ov-card-price">{plainPriceText(property.price)}</p>
             <div className="ov-card-fill" />
             {values.isZeroDeposit ? <ZeroDepositBadge marginRight={8} /> : null}
-            <span className={`${TYPOGRAPHY.labelSmall} ov-card-tag`}>{typeTagText(property.type)}</span>
+            <span className="ov-card-tag">{typeTagText(property.type)}</span>
           </div>
-          <h3 className={`${TYPOGRAPHY.titleMedium} ov-card-name`}>{name}</h3>
+          <h3 className="ov-card-name">{name}</h3>
           <div className="ov-card-facts">
             <p className="ov-card-fact-lines">
               <_Fact icon="domain" text={values.buildingType} />

@@ -21,7 +21,8 @@ function font(theme: Theme, variant: TextVariant): string {
   return `font-family:${String(style.fontFamily)};font-size:${size};font-weight:${String(style.fontWeight)};`;
 }
 
-// The Material icons the card shows, as svg paths.
+// The Material icons the card shows, as svg paths. Plain svg: a background
+// image would cost each icon a document of its own on its first use.
 const ICON_PATHS = {
   edit: ['m14.06 9.02.92.92L5.92 19H5v-.92zM17.66 3c-.25 0-.51.1-.7.29l-1.83 1.83 3.75 3.75 1.83-1.83c.39-.39.39-1.02 0-1.41l-2.34-2.34c-.2-.2-.45-.29-.71-.29m-3.6 3.19L3 17.25V21h3.75L17.81 9.94z'],
   chat: ['M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2M6 9h12v2H6zm8 5H6v-2h8zm4-6H6V6h12z'],
@@ -32,33 +33,25 @@ const ICON_PATHS = {
   car: ['M18.92 6.01C18.72 5.42 18.16 5 17.5 5h-11c-.66 0-1.21.42-1.42 1.01L3 12v8c0 .55.45 1 1 1h1c.55 0 1-.45 1-1v-1h12v1c0 .55.45 1 1 1h1c.55 0 1-.45 1-1v-8zM6.5 16c-.83 0-1.5-.67-1.5-1.5S5.67 13 6.5 13s1.5.67 1.5 1.5S7.33 16 6.5 16m11 0c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5M5 11l1.5-4.5h11L19 11z'],
   photo: ['M21 19V5c0-1.1-.9-2-2-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2M8.5 13.5l2.5 3.01L14.5 12l4.5 6H5z'],
   videocam: ['M17 10.5V7c0-.55-.45-1-1-1H4c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h12c.55 0 1-.45 1-1v-3.5l4 4v-11z'],
-  bathtub: ["circle cx='7' cy='7' r='2'", 'M20 13V4.83C20 3.27 18.73 2 17.17 2c-.75 0-1.47.3-2 .83l-1.25 1.25c-.16-.05-.33-.08-.51-.08-.4 0-.77.12-1.08.32l2.76 2.76c.2-.31.32-.68.32-1.08 0-.18-.03-.34-.07-.51l1.25-1.25c.15-.15.36-.24.58-.24.46 0 .83.37.83.83V13h-6.85c-.3-.21-.57-.45-.82-.72l-1.4-1.55c-.19-.21-.43-.38-.69-.5-.31-.15-.65-.23-1-.23C6 10.01 5 11.01 5 12.25V13H2v6c0 1.1.9 2 2 2 0 .55.45 1 1 1h14c.55 0 1-.45 1-1 1.1 0 2-.9 2-2v-6z'],
+  // The tap as a circle drawn by a path.
+  bathtub: ['M5 7a2 2 0 1 0 4 0a2 2 0 1 0-4 0', 'M20 13V4.83C20 3.27 18.73 2 17.17 2c-.75 0-1.47.3-2 .83l-1.25 1.25c-.16-.05-.33-.08-.51-.08-.4 0-.77.12-1.08.32l2.76 2.76c.2-.31.32-.68.32-1.08 0-.18-.03-.34-.07-.51l1.25-1.25c.15-.15.36-.24.58-.24.46 0 .83.37.83.83V13h-6.85c-.3-.21-.57-.45-.82-.72l-1.4-1.55c-.19-.21-.43-.38-.69-.5-.31-.15-.65-.23-1-.23C6 10.01 5 11.01 5 12.25V13H2v6c0 1.1.9 2 2 2 0 .55.45 1 1 1h14c.55 0 1-.45 1-1 1.1 0 2-.9 2-2v-6z'],
 } as const;
 
 export type CardIconName = keyof typeof ICON_PATHS;
 
-/** Each icon as an image in its colour: a background draws no svg elements of its own. */
-function iconRules(theme: Theme): string {
+/** The icon's svg paths. */
+export function iconPaths(name: CardIconName): readonly string[] {
+  return ICON_PATHS[name];
+}
+
+/** The colour each icon is drawn in. */
+function iconColours(theme: Theme): string {
   const scheme = theme.palette.scheme;
-  const colour: Readonly<Record<CardIconName, string>> = {
-    domain: scheme.onSurfaceVariant,
-    bed: scheme.onSurfaceVariant,
-    bathtub: scheme.onSurfaceVariant,
-    car: scheme.onSurfaceVariant,
-    edit: scheme.onPrimary,
-    chat: scheme.onPrimary,
-    photo: scheme.onPrimary,
-    videocam: scheme.onPrimary,
-    heart: scheme.primary,
-    heartBorder: scheme.primary,
-  };
-  return (Object.keys(ICON_PATHS) as CardIconName[])
-    .map((name) => {
-      const shapes = ICON_PATHS[name].map((d) => (d.startsWith('circle ') ? `<${d}/>` : `<path d='${d}'/>`)).join('');
-      const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='${colour[name]}'>${shapes}</svg>`;
-      return `.ov-card-i-${name}{background-image:url("data:image/svg+xml,${encodeURIComponent(svg)}")}`;
-    })
-    .join('\n');
+  return [
+    `.ov-card-icon{color:${scheme.onSurfaceVariant}}`,
+    `.ov-card-i-edit,.ov-card-i-chat,.ov-card-i-photo,.ov-card-i-videocam{color:${scheme.onPrimary}}`,
+    `.ov-card-i-heart,.ov-card-i-heartBorder{color:${scheme.primary}}`,
+  ].join('\n');
 }
 
 function sheetText(theme: Theme): string {
@@ -89,9 +82,9 @@ function sheetText(theme: Theme): string {
 .ov-card-counter.after-video{left:60px}
 .ov-card-counter-text{${text('bodyMedium')}white-space:pre}
 .ov-card-video-chip{position:absolute;left:10px;bottom:10px;width:32px;height:32px;border-radius:50%;background-color:${chip};display:flex;align-items:center;justify-content:center;pointer-events:none;color:${scheme.onPrimary}}
-.ov-card-icon{width:1em;height:1em;display:inline-block;flex-shrink:0;font-size:20px;background:no-repeat center / 100% 100%}
+.ov-card-icon{user-select:none;width:1em;height:1em;display:inline-block;flex-shrink:0;fill:currentColor;font-size:20px;transition:fill 200ms ${EASE} 0ms}
 .ov-card-icon.small{font-size:18px}
-${iconRules(theme)}
+${iconColours(theme)}
 .ov-card-gap8{height:8px}
 .ov-card-body{padding:0 10px 10px}
 .ov-card-row{display:flex;align-items:center}
