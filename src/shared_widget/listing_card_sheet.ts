@@ -71,9 +71,9 @@ function sheetText(theme: Theme): string {
 .ov-card-empty{width:100%;height:100%;display:flex;align-items:center;justify-content:center}
 .ov-card-body-text{${text('bodyMedium')}}
 .ov-card-collage{width:100%;aspect-ratio:4 / 3;display:grid;grid-template-columns:50% 1fr 1fr;grid-template-rows:1fr 1fr;gap:4px}
-.ov-card-cell{overflow:hidden;min-width:0;min-height:0}
-.ov-card-cell.c0{grid-row:1 / 3;grid-column:1;border-top-left-radius:15px}
-.ov-card-cell.c1{grid-row:1;grid-column:2 / 4;border-top-right-radius:15px}
+.ov-card-cell{min-width:0;min-height:0}
+.ov-card-cell.c0{grid-row:1 / 3;grid-column:1;overflow:hidden;border-top-left-radius:15px}
+.ov-card-cell.c1{grid-row:1;grid-column:2 / 4;overflow:hidden;border-top-right-radius:15px}
 .ov-card-cell.c2{grid-row:2;grid-column:2}
 .ov-card-cell.c3{grid-row:2;grid-column:3}
 .ov-card-photo-wait{width:100%;height:100%;background-color:${theme.palette.action.hover}}
