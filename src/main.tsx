@@ -21,7 +21,7 @@ import {
   startRouting,
   type NavigatorKey,
 } from './root_states/router';
-import { featureStates } from './root_states/feature_states';
+import { featureStates, type FeatureKey } from './root_states/feature_states';
 import { RootState } from './root_states/state';
 import { CacheManagers } from './services/cache_managers';
 import { LocalStore } from './services/local_store';
@@ -159,6 +159,15 @@ function preloadShareLinkPage(cacheManagers: CacheManagers): void {
 /** When the first screen takes longer, the preload starts this long after start-up anyway. */
 const PRELOAD_FALLBACK_MS = 5000;
 
+/** The screens preloaded first, each page with its state: the search overlay, then the tabs. */
+const FIRST_PRELOADS: readonly (readonly [string, FeatureKey])[] = [
+  ['SearchState', 'search'],
+  ['EventsState', 'events'],
+  ['ChatLobbyState', 'chatLobby'],
+  ['MoreState', 'more'],
+  ['PostPropertyState', 'postProperty'],
+];
+
 function idleMoment(): Promise<void> {
   return new Promise((resolve) => whenIdle(resolve));
 }
@@ -177,7 +186,7 @@ function preloadFeatureStatesWhenIdle(container: HTMLElement): void {
   // One module at a time, each in an idle moment, so that no long task holds up the
   // screen that is up (a share link's listing photo). Pages before states: a screen
   // whose state is in is never missing its view. Search first, as the home page's
-  // search bar is the likeliest next tap.
+  // search bar is the likeliest next tap, then the other tabs, one tap away too.
   const preload = async (): Promise<void> => {
     // The snack bar and the dialog frame come first, without waiting for a quiet
     // moment: they carry the "no connection" messages, and their code cannot be
@@ -186,12 +195,16 @@ function preloadFeatureStatesWhenIdle(container: HTMLElement): void {
     // Its failure is reported with the others, below.
     messages.catch(() => undefined);
     const shell = await import('./shell/view');
+    const pages = new Set<string>([...FIRST_PRELOADS.map(([page]) => page), ...shell.shellPageTypeNames]);
+    const states = new Set<FeatureKey>([...FIRST_PRELOADS.map(([, state]) => state), ...featureStates.keys]);
     const steps: (() => Promise<unknown>)[] = [
       () => messages,
-      () => shell.preloadShellPage('SearchState'),
-      () => featureStates.load(['search']),
-      ...shell.shellPageTypeNames.map((name) => () => shell.preloadShellPage(name)),
-      ...featureStates.keys.map((key) => () => featureStates.load([key])),
+      ...FIRST_PRELOADS.flatMap(([page, state]) => [
+        () => shell.preloadShellPage(page),
+        () => featureStates.load([state]),
+      ]),
+      ...[...pages].slice(FIRST_PRELOADS.length).map((name) => () => shell.preloadShellPage(name)),
+      ...[...states].slice(FIRST_PRELOADS.length).map((key) => () => featureStates.load([key])),
     ];
     let failure: unknown = null;
     for (const step of steps) {
