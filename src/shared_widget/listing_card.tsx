@@ -12,7 +12,6 @@ import { NetworkProperty } from './single_property';
 
 export { FIXED_CARD_MAX_WIDTH };
 
-
 /** The derived values a card shows of its listing. */
 export function bigTileValues(property: PropertyDto) {
   const chatId = property.chatServerConversationId;
@@ -110,7 +109,7 @@ export interface PropertyBigTileProps {
   readonly fixedWidth: boolean;
 }
 
-// Each fact is one unit behind its divider; a narrow card wraps whole units
+// Each fact is one unit behind its divider (drawn by the sheet before it); a narrow card wraps whole units
 // onto a second line, and the divider of a unit that starts a line falls
 // outside the row's clipped edge, so no line starts or ends with one.
 const _Fact = function Fact({ icon, text }: { icon: CardIconName; text: string }) {
