@@ -13,21 +13,35 @@ const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const tab = (page: Page, name: string) => nav(page).getByRole('button', { name: new RegExp(`^${name}`) });
 const screenNamed = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 
-/** The built chunk of the More page: the one that holds its menu texts. */
-function morePageChunk(): string {
+/** The built chunks that hold `text`. */
+function chunksHolding(text: string): string[] {
   const assets = join(process.env.E2E_OUT_DIR ?? 'dist', 'assets');
-  const chunk = readdirSync(assets).find((file) => file.endsWith('.js') && readFileSync(join(assets, file), 'utf8').includes('About TAVOLIN'));
-  if (chunk === undefined) throw new Error('no chunk of the More page in the build');
-  return chunk;
+  const chunks = readdirSync(assets).filter((file) => file.endsWith('.js') && readFileSync(join(assets, file), 'utf8').includes(text));
+  if (chunks.length === 0) throw new Error(`no chunk holding ${text} in the build`);
+  return chunks;
+}
+
+// Texts found only in the More page's code, the More state's and the snack bar's.
+const MORE_PAGE = 'About TAVOLIN';
+const MORE_STATE = 'CreateNewPasswordStatus';
+const SNACK_BAR = 'MuiSnackbarContent';
+
+/** Waits until the background preload has fetched every chunk holding one of `texts`. */
+async function codeFetched(page: Page, texts: string[]): Promise<void> {
+  const chunks = texts.flatMap(chunksHolding);
+  await page.waitForFunction(
+    (names) => names.every((name) => performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(`/assets/${name}`))),
+    chunks,
+  );
 }
 
 /** Fails the More page's code while `blocked.on` holds; everything else loads as usual. */
 async function blockMorePageCode(page: Page): Promise<{ on: boolean; asked: Promise<void> }> {
   let asked!: () => void;
   const blocked = { on: true, asked: new Promise<void>((resolve) => (asked = resolve)) };
-  const chunk = morePageChunk();
+  const chunks = chunksHolding(MORE_PAGE);
   await page.route(
-    (url) => url.pathname.endsWith(`/assets/${chunk}`),
+    (url) => chunks.some((chunk) => url.pathname.endsWith(`/assets/${chunk}`)),
     (route) => {
       asked();
       return blocked.on ? route.abort('internetdisconnected') : route.continue();
@@ -48,6 +62,7 @@ test('offline, a page whose code cannot load shows "Connection Issue", the tabs 
   await expect(screenNamed(page, 'Home')).toBeVisible();
   // The background preload of the screens runs (and fails for the blocked page), so the state is in.
   await blocked.asked;
+  await codeFetched(page, [MORE_STATE]);
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
 
@@ -75,6 +90,7 @@ test('a toast sits above the tab bar, and shows a short text', async ({ page, co
   await signIn(page);
   await page.goto('/');
   await expect(screenNamed(page, 'Home')).toBeVisible();
+  await codeFetched(page, [MORE_PAGE, MORE_STATE, SNACK_BAR]);
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   // More asks for the profile, which cannot be had offline.

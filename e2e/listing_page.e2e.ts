@@ -22,3 +22,21 @@ test('the first photo shows at once; the similar listings follow it, all of them
   // The page asked for its first photo before the carousel did: still one download of it.
   expect(photoRequests.filter((path) => path === photoRequests[0])).toHaveLength(1);
 });
+
+test('the home tab under a share link asks for its rows only once it shows, then shows them', async ({ page }) => {
+  const homeRequests: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() !== 'OPTIONS' && /\/v2\/(recommended\/popular\/properties|dashboard\/carousel\/|properties\/search)/.test(path)) homeRequests.push(path);
+  });
+  await page.goto('/ads/vista-kiara-residences-30101');
+  const detail = page.getByRole('region', { name: 'Property detail' });
+  await expect(detail.getByRole('button', { name: 'Open photo 1' }).getByRole('img')).toHaveAttribute('data-state', 'loaded');
+  await expect(detail.getByRole('region', { name: 'Recommended Properties' })).toBeVisible();
+  expect(homeRequests).toEqual([]);
+
+  await page.goBack();
+  const home = page.getByRole('region', { name: 'Home' });
+  await expect(home.getByRole('region', { name: 'For You', exact: true }).getByRole('article').first()).toBeVisible();
+  expect(homeRequests.length).toBe(4);
+});

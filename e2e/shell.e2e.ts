@@ -175,3 +175,34 @@ test('the browser back button pops the screen pushed over the tab, then leaves t
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
+
+// A page's own Back button closes it as the system back press would.
+const OWN_BACK_CASES: { name: string; open: (page: Page) => Promise<void>; back: (page: Page) => ReturnType<Page['getByRole']> }[] = [
+  {
+    name: 'a listing opened from its share link',
+    open: async (page) => {
+      await page.goto('/ads/vista-kiara-residences-30101');
+      await expect(screenNamed(page, 'Property detail')).toBeVisible();
+    },
+    back: (page) => page.getByRole('toolbar', { name: 'Listing actions' }).getByRole('button', { name: 'Back' }),
+  },
+  {
+    name: 'the favourites opened from home',
+    open: async (page) => {
+      await signIn(page);
+      await page.goto('/');
+      await screenNamed(page, 'Home').getByRole('button', { name: 'Favourites', exact: true }).click();
+      await expect(screenNamed(page, 'Favourites')).toBeVisible();
+    },
+    back: (page) => screenNamed(page, 'Favourites').getByRole('button', { name: 'Back' }),
+  },
+];
+
+for (const { name, open, back } of OWN_BACK_CASES) {
+  test(`the page's own Back button leads from ${name} to home`, async ({ page }) => {
+    await open(page);
+    await back(page).click();
+    await expect(screenNamed(page, 'Home')).toBeVisible();
+    expect(await shellPages(page)).toEqual(['HomeState']);
+  });
+}

@@ -22,6 +22,8 @@ import {
   type NavigatorKey,
 } from './root_states/router';
 import { featureStates, type FeatureKey } from './root_states/feature_states';
+import { homeStartsCovered } from './home/state';
+import { fetchListingEarly } from './property_detail/early_listing';
 import { RootState } from './root_states/state';
 import { CacheManagers } from './services/cache_managers';
 import { LocalStore } from './services/local_store';
@@ -29,6 +31,7 @@ import { HttpService } from './services/services';
 import { SocketService } from './services/socket_service';
 import { CacheManagersProvider } from './shared_widget/network_image';
 import { whenIdle } from './shared_widget/idle';
+import { firstContentShown } from './shared_widget/first_content';
 import { preloadSnackBarView, SnackbarHost } from './shared_widget/snackbar';
 import { PageErrorBoundary } from './shell/error_boundary';
 // The host alone: the dialogs themselves (and their date pickers) load with the pages that open them.
@@ -108,7 +111,7 @@ export function commonEntry(services: readonly ExternalService[], container: HTM
   const routerDelegate = new MainRouterDelegate(rootState.appStatesStream, rootState.actionSink, navigatorKey);
   const routeInformationParser = new MainRouteInformationParser();
   const cacheManagers = new CacheManagers();
-  preloadShareLinkPage(cacheManagers);
+  preloadShareLinkPage(cacheManagers, httpService, resourcesState);
 
   createRoot(container).render(
     <StrictMode>
@@ -127,29 +130,44 @@ export function commonEntry(services: readonly ExternalService[], container: HTM
 
 /** The process entry. */
 export async function main(): Promise<void> {
+  // The bundle's evaluation and the app's start are two tasks, not one long one.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   preInitialized();
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   // Never rejects; without a DSN it resolves at once and nothing is sent.
   await initCrashReporting();
+  // Read before the router takes the address over.
+  const shareLink = shareLinkRef() !== null;
   commonEntry(entryServices(), container);
-  preloadFeatureStatesWhenIdle(container);
+  preloadFeatureStatesWhenIdle(container, shareLink);
+}
+
+/** The listing reference of the share link the app opens on, if it does. */
+function shareLinkRef(): string | null {
+  try {
+    const route = parseRoute(window.location.href);
+    return route.kind === 'DeepPropertyDetail' ? route.ref.trim() : null;
+  } catch {
+    // A link that does not fit starts the app as usual.
+    return null;
+  }
 }
 
 /**
- * A share link opens the listing page: its code loads alongside the sign-in
- * record, and the image index opens meanwhile, so the first photo (the
- * largest paint) is asked for as soon as the listing answer is in.
+ * A share link opens the listing page: the listing is asked for and its code
+ * loads alongside the sign-in record, and the image index opens meanwhile, so
+ * the first photo (the largest paint) is asked for as soon as the listing
+ * answer is in.
  */
-function preloadShareLinkPage(cacheManagers: CacheManagers): void {
-  let shareLink = false;
-  try {
-    shareLink = parseRoute(window.location.href).kind === 'DeepPropertyDetail';
-  } catch {
-    // A link that does not fit starts the app as usual.
-  }
-  if (!shareLink) return;
+function preloadShareLinkPage(cacheManagers: CacheManagers, httpService: HttpService, resources: ResourcesState): void {
+  const ref = shareLinkRef();
+  if (ref === null) return;
+  // The home tab under the listing waits until it first shows.
+  homeStartsCovered();
   cacheManagers.rare.warmUp();
+  // An empty reference starts the app as usual.
+  if (ref !== '') fetchListingEarly(ref, httpService, resources.resourcesStream, cacheManagers.rare);
   preloadShell()
     .then(() => import('./shell/view'))
     .then((m) => m.preloadShellPage('PropertyDetailState'))
@@ -180,9 +198,10 @@ function firstScreenShown(container: HTMLElement): boolean {
 /**
  * Once the first screen is up, the other screens' states load in the
  * background, so that opening one later does not wait for the network (and
- * the first screen does not wait for them).
+ * the first screen does not wait for them). Under a share link the first
+ * screen is up once the listing's first photos are drawn.
  */
-function preloadFeatureStatesWhenIdle(container: HTMLElement): void {
+function preloadFeatureStatesWhenIdle(container: HTMLElement, shareLink: boolean): void {
   // One module at a time, each in an idle moment, so that no long task holds up the
   // screen that is up (a share link's listing photo). Pages before states: a screen
   // whose state is in is never missing its view. Search first, as the home page's
@@ -227,7 +246,11 @@ function preloadFeatureStatesWhenIdle(container: HTMLElement): void {
     // After the frame that draws it.
     if (firstScreenShown(container)) requestAnimationFrame(() => setTimeout(start, 0));
   });
-  observer.observe(container, { childList: true, subtree: true });
+  if (shareLink) {
+    void firstContentShown.then(() => setTimeout(start, 0));
+  } else {
+    observer.observe(container, { childList: true, subtree: true });
+  }
 }
 
 void main();

@@ -11,7 +11,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import { useStream } from '../app_state';
-import { useBackButtonDispatcher } from '../platform/back_button';
+import { backButtonDispatcher } from '../platform/back_button';
 import { PropertyStatusToggleCaller, ToggleFavourite } from '../root_states/global_states';
 import { EmptyPanel } from '../shared_widget/empty_panel';
 import { PropertyBigTile } from '../shared_widget/listing_card';
@@ -47,7 +47,6 @@ const _MoreFailed = function MoreFailed({ message, onRetry }: { message: string;
 
 export function FavouritePage({ state }: FeaturePageProps<FavouriteListState>): ReactElement {
   const theme = useTheme();
-  const dispatcher = useBackButtonDispatcher();
   const scrollController = useRef<HTMLDivElement | null>(null);
   // A new object per count, so that the same count again still redraws (it ends a "Loading").
   const [{ totalCount }, setTotalCount] = useState({ totalCount: 0 });
@@ -139,7 +138,8 @@ export function FavouritePage({ state }: FeaturePageProps<FavouriteListState>): 
           flexShrink: 0,
         }}
       >
-        <IconButton aria-label="Back" onClick={() => dispatcher.dispatch()} sx={{ color: 'inherit' }}>
+        {/* The system back press, from the root: the page's own dispatcher only holds its listeners. */}
+        <IconButton aria-label="Back" onClick={() => backButtonDispatcher.dispatch()} sx={{ color: 'inherit' }}>
           <ArrowBackIcon />
         </IconButton>
         <Typography variant="titleLarge" component="h1">

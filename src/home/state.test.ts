@@ -13,7 +13,7 @@ import {
 import { LoadedCache, defaultResources, type ResourcesEvent } from '../root_states/resources';
 import { OpenFavourite, type RootAction } from '../root_states/root_actions';
 import { HttpError, HttpOk, type HttpResponse, type HttpService } from '../services/services';
-import { GoWithRootAction, HomeState, OpenProperty, StartANewSearch } from './state';
+import { GoWithRootAction, HomeState, homeStartsCovered, OpenProperty, StartANewSearch } from './state';
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
@@ -59,6 +59,25 @@ function setUp() {
 }
 
 describe('HomeState', () => {
+  it.each([
+    { name: 'when its page is first drawn', show: (home: HomeState) => home.shown() },
+    { name: 'when the screen over it goes', show: (home: HomeState) => home.reactivate() },
+  ])('made under another screen, it asks for nothing until it shows: $name, then once', async ({ show }) => {
+    homeStartsCovered();
+    const { posts, gets, home } = setUp();
+    await settle();
+    expect([gets.length, posts.length]).toEqual([0, 0]);
+    show(home);
+    show(home);
+    home.shown();
+    await settle();
+    expect([gets.length, posts.length]).toEqual([1, 3]);
+    // The next home tab made loads at once again.
+    const next = setUp();
+    await settle();
+    expect([next.gets.length, next.posts.length]).toEqual([1, 3]);
+  });
+
   it('asks for the banners with the public token and the three rows with their fixed bodies', async () => {
     const { posts, gets, home } = setUp();
     await settle();

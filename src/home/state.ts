@@ -81,6 +81,17 @@ export type HomeAction = OpenProperty | StartANewSearch | RefreshOnReactivate | 
 
 // ---------------------------------------------------------------- state
 
+/** Set when the app opens on a screen over the home tab (a share link's listing). */
+let nextHomeStartsCovered = false;
+
+/**
+ * The next home tab made starts under another screen: its banners and rows
+ * are asked for when it first shows, not while the screen on top loads.
+ */
+export function homeStartsCovered(): void {
+  nextHomeStartsCovered = true;
+}
+
 export class HomeState extends AppState {
   readonly typeName = 'HomeState';
   private readonly logger = Logger.named('Home');
@@ -94,6 +105,8 @@ export class HomeState extends AppState {
   private readonly loads: Record<RowName, number> = { forYou: 0, belowRm1500: 0, aroundKualaLumpur: 0 };
   private readonly dirtySubject = new ValueSubject<boolean>(false);
   private readonly actions = new ActionSubject<HomeAction>();
+  /** Made under another screen and not shown yet: nothing asked for so far. */
+  private firstLoadPending = false;
 
   readonly banners: ValueStream<Triple<readonly HomeBanner[]>> = this.bannersSubject;
   /** "For You": popular sale listings. */
@@ -122,7 +135,6 @@ export class HomeState extends AppState {
   ): HomeState {
     const state = new HomeState(rootSink, httpService, globalPropertyState);
     state.subscriptions.push(state.actions.listen((action) => state.handle(action)));
-    void state.loadBanners();
     state.subscriptions.push(
       globalPropertyState.statusStream.subscribe((status) => {
         if (status.kind === 'FavouriteUpdated' && status.caller === PropertyStatusToggleCaller.home) {
@@ -133,12 +145,35 @@ export class HomeState extends AppState {
         }
       }),
     );
-    state.initLists();
+    if (nextHomeStartsCovered) {
+      nextHomeStartsCovered = false;
+      state.firstLoadPending = true;
+    } else {
+      state.loadAll();
+    }
     return state;
   }
 
+  /** The tab's page is on screen: a tab made under another screen loads now. */
+  shown(): void {
+    if (!this.firstLoadPending) return;
+    this.firstLoadPending = false;
+    // What changed meanwhile is in the first answers.
+    this.dirtySubject.add(false);
+    this.loadAll();
+  }
+
   override reactivate(): void {
+    if (this.firstLoadPending) {
+      this.shown();
+      return;
+    }
     if (this.dirtySubject.hasValue && this.dirtySubject.value) this.actions.add(new RefreshOnReactivate());
+  }
+
+  private loadAll(): void {
+    void this.loadBanners();
+    this.initLists();
   }
 
   override dispose(): void {

@@ -224,6 +224,8 @@ const _SearchRehearsal = function SearchRehearsal(): ReactElement | null {
 
 /** The home tab; a page pushed over it leaves it as it is (nothing of it is drawn again). */
 export const HomePage = memo(function HomePage({ state }: FeaturePageProps<HomeState>): ReactElement {
+  // A tab made under another screen loads once it is drawn (the shell draws a covered page when it first comes up).
+  useEffect(() => state.shown(), [state]);
   return (
     <Box component="section" aria-label="Home" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Typography component="h1" sx={VISUALLY_HIDDEN}>

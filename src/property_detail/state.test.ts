@@ -234,6 +234,22 @@ describe('the listing by its reference', () => {
     expect(t.kind === 'error' ? `error ${t.message}` : t.kind).toBe(shown);
     expect(calls[0].path).toBe('/v2/properties/30%20101%2Fx');
   });
+
+  it('held by the page, similar listings are asked for once the hold settles, even when it fails', async () => {
+    for (const settleHold of ['resolve', 'reject'] as const) {
+      const { state, calls } = setUp({ property: null, ref: '30101', script: { 'GET /v2/properties/30101': new HttpOk(live()) } });
+      let release!: { resolve: () => void; reject: (e: Error) => void };
+      state.holdSimilarListings(new Promise<void>((resolve, reject) => (release = { resolve, reject })));
+      await settle();
+      expect(state.property.value.kind).toBe('data');
+      expect(calls.map((c) => c.path)).toEqual(['/v2/properties/30101']);
+      if (settleHold === 'resolve') release.resolve();
+      else release.reject(new Error('page gone'));
+      await settle();
+      expect(calls.map((c) => c.path)).toEqual(['/v2/properties/30101', '/v2/properties/similar']);
+      expect(state.similarProperties.value.map((p) => p.id)).toEqual([502]);
+    }
+  });
 });
 
 describe('stored details', () => {

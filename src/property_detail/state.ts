@@ -30,6 +30,7 @@ import {
   type Profile,
 } from '../models/profile_model';
 import { PropertyDtoMapper, type PropertyDto } from '../models/property_model';
+import { listingPath, takeEarlyListing } from './early_listing';
 import { propertyPage } from '../models/search_model';
 import type { BackendError } from '../models/model';
 import type { ShareAnchor } from '../platform/share';
@@ -342,6 +343,8 @@ export class PropertyDetailState extends AppState {
   /** Null when nothing tells where this screen stands: then it counts as on top. */
   private stack: ValueStream<readonly AppState[]> | null = null;
   private similarGeneration = 0;
+  /** While the page holds them back, similar listings are not asked for. */
+  private similarHold: Promise<unknown> | null = null;
   private disposed = false;
 
   /** The listing: loading, then the listing or why it could not be loaded. */
@@ -497,8 +500,8 @@ export class PropertyDetailState extends AppState {
   private async load(ref: string): Promise<void> {
     const failure = `failed to download property with ${ref}`;
     try {
-      // The reference came from outside (a link): it travels as one path segment.
-      const response = await this.httpService.get(`/v2/properties/${encodeURIComponent(ref)}`, PropertyDtoMapper);
+      // A share link's listing may have been asked for while this code loaded.
+      const response = await (takeEarlyListing(ref) ?? this.httpService.get(listingPath(ref), PropertyDtoMapper));
       if (response.kind === 'ok' && response.data !== null) {
         this.propertySubject.add(new TData(this.globalPropertyState.postProcess(response.data), PROPERTY));
         return;
@@ -562,9 +565,26 @@ export class PropertyDetailState extends AppState {
     this.statusSubject.add(status);
   }
 
+  /**
+   * Similar listings are asked for once `until` settles (the page's first
+   * photos are drawn), so that their answer does not share the line with them.
+   */
+  holdSimilarListings(until: Promise<unknown>): void {
+    const hold = until.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.similarHold = hold;
+    void hold.then(() => {
+      if (this.similarHold === hold) this.similarHold = null;
+    });
+  }
+
   private async initSimilarProperty(property: PropertyDto): Promise<void> {
     // Only the answer for the latest listing counts.
     const generation = ++this.similarGeneration;
+    if (this.similarHold !== null) await this.similarHold;
+    if (this.disposed || generation !== this.similarGeneration) return;
     let list: readonly PropertyDto[] = [];
     if (property.id !== null) {
       try {

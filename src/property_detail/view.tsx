@@ -15,19 +15,19 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import ShareIcon from '@mui/icons-material/Share';
 import { useStream } from '../app_state';
 import { MyPropertyStatus, type PropertyDto } from '../models/property_model';
-import { useBackButtonDispatcher } from '../platform/back_button';
+import { backButtonDispatcher, useBackButtonDispatcher } from '../platform/back_button';
 import { PropertyStatusToggleCaller, ToggleFavourite } from '../root_states/global_states';
 import { CustomButton } from '../shared_widget/custom_button';
 import { useDialogHost } from '../shared_widget/dialogs/dialog_host';
 import { PropertyBigTile } from '../shared_widget/listing_card';
 import { SinglePropertyView } from '../shared_widget/listing_detail_body';
-import { CarouselLayout } from '../shared_widget/media';
 import { useRareCacheManager } from '../shared_widget/network_image';
 import { whenIdle } from '../shared_widget/idle';
-import { NetworkProperty } from '../shared_widget/single_property';
+import { afterPictureDrawn, firstContentDrawn } from '../shared_widget/first_content';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { ovBorderRadius, ovPadding, ovSizes } from '../theme';
 import { ChatRequestFlowListerner } from './chat_request_listener';
+import { firstPagePhotoUrls } from './early_listing';
 import {
   EditProperty,
   OpenSimilarProperty,
@@ -96,7 +96,6 @@ const _CircleButton = function CircleButton({
 };
 
 const _TopBar = function TopBar({ state }: StateProps): ReactElement {
-  const dispatcher = useBackButtonDispatcher();
   const property = useStream(state.property);
   const listing = property?.kind === 'data' ? property.value : null;
   const showFavourite = listing !== null && listing.isOwner !== true;
@@ -117,8 +116,8 @@ const _TopBar = function TopBar({ state }: StateProps): ReactElement {
         '& > *': { pointerEvents: 'auto' },
       }}
     >
-      {/* The same as the system back button: the shell closes the page. */}
-      <_CircleButton label="Back" onClick={() => dispatcher.dispatch()}>
+      {/* The system back press, from the root: the page's own dispatcher only holds its listeners. */}
+      <_CircleButton label="Back" onClick={() => backButtonDispatcher.dispatch()}>
         <ArrowBackIcon fontSize="small" />
       </_CircleButton>
       <Box sx={{ flex: 1, pointerEvents: 'none' }} />
@@ -278,16 +277,10 @@ const _SimilarProperties = function SimilarProperties({ state }: StateProps): Re
 
 // ---------------------------------------------------------------- page
 
-/** The addresses of the photos on the carousel's first page. */
-export function firstPagePhotoUrls(listing: PropertyDto): string[] {
-  const layout = new CarouselLayout(new NetworkProperty(listing));
-  const first = layout.pageAt(0);
-  const photos = first.kind === 'collage' ? layout.photos.slice(0, 4) : first.kind === 'photo' ? layout.photos.slice(first.photo, first.photo + 1) : [];
-  return photos.flatMap((photo) => (photo.kind === 'network' && photo.url !== null && photo.url !== '' ? [photo.url] : []));
-}
-
 /** The similar listings wait this long at most for the first photos. */
 const SIMILAR_WAIT_MS = 3000;
+/** And this long at most for the browser to report the downloaded photos painted. */
+const PAINT_WAIT_MS = 1000;
 
 /**
  * The first page's photos are the page's largest paint: their download starts
@@ -303,26 +296,52 @@ function useFirstPhotosShown(listing: PropertyDto): boolean {
   useEffect(() => {
     if (shown) return;
     let live = true;
-    let frame = 0;
+    let cancelPaint = (): void => undefined;
     const reveal = () => {
       if (live) startTransition(() => setShown(true));
     };
     const timer = setTimeout(reveal, SIMILAR_WAIT_MS);
     void Promise.allSettled(urls.map((url) => images.getSingleFile(url))).then(() => {
-      // After the frame that draws them.
-      frame = requestAnimationFrame(() => (frame = requestAnimationFrame(reveal)));
+      // Once they are painted: the bytes still go through their elements and the decoder.
+      if (live) cancelPaint = afterPictureDrawn(reveal, PAINT_WAIT_MS);
     });
     return () => {
       live = false;
       clearTimeout(timer);
-      cancelAnimationFrame(frame);
+      cancelPaint();
     };
   }, [images, urls, shown]);
   return shown;
 }
 
-const _Content = function Content({ state, listing }: StateProps & { listing: PropertyDto }): ReactElement {
+/**
+ * A listing still on its way (a share link's): its similar listings are asked
+ * for once its first photos are drawn, or when the page goes. The answer is the release.
+ */
+function useSimilarListingsHold(state: PropertyDetailState): () => void {
+  const [release] = useState(() => {
+    let release = (): void => undefined;
+    const property = state.property;
+    if (property.hasValue && property.value.kind === 'loading') {
+      state.holdSimilarListings(new Promise<void>((resolve) => (release = resolve)));
+    }
+    return release;
+  });
+  useEffect(() => release, [release]);
+  return release;
+}
+
+const _Content = function Content({
+  state,
+  listing,
+  releaseSimilar,
+}: StateProps & { listing: PropertyDto; releaseSimilar: () => void }): ReactElement {
   const photosShown = useFirstPhotosShown(listing);
+  useEffect(() => {
+    if (!photosShown) return;
+    releaseSimilar();
+    firstContentDrawn();
+  }, [photosShown, releaseSimilar]);
   // The body is a large tree: it renders in slices after the page's frame, so that no long task holds the page.
   const shown = useDeferredValue<PropertyDto | null>(listing, null);
   return (
@@ -333,6 +352,7 @@ const _Content = function Content({ state, listing }: StateProps & { listing: Pr
           statusLine: <_StatusLine property={listing} />,
           phoneButton: listing.isOwner === true ? undefined : <_GetPhoneNumberButton state={state} />,
           footer: photosShown ? <_SimilarProperties state={state} /> : undefined,
+          belowFold: photosShown,
         })}
       </Box>
       <_BottomBar state={state} />
@@ -350,7 +370,13 @@ const _Centre = function Centre({ children }: { children: ReactNode }): ReactEle
 };
 
 const _Body = function Body({ state }: StateProps): ReactElement {
+  const releaseSimilar = useSimilarListingsHold(state);
   const property = useStream(state.property);
+  const failed = property?.kind === 'error';
+  // A listing that cannot be shown lets the background loading start at once.
+  useEffect(() => {
+    if (failed) firstContentDrawn();
+  }, [failed]);
   if (property === undefined) return <_Centre>No event</_Centre>;
   switch (property.kind) {
     case 'loading':
@@ -368,7 +394,7 @@ const _Body = function Body({ state }: StateProps): ReactElement {
         </_Centre>
       );
     case 'data':
-      return <_Content state={state} listing={property.value} />;
+      return <_Content state={state} listing={property.value} releaseSimilar={releaseSimilar} />;
   }
 };
 

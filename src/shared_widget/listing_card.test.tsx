@@ -107,3 +107,23 @@ describe('PropertyBigTile', () => {
     expect([style.width, style.maxWidth]).toEqual([width, maxWidth]);
   });
 });
+
+describe('styles', () => {
+  const emotionText = () => [...document.querySelectorAll('style[data-emotion]')].map((s) => s.textContent ?? '').join('').length;
+
+  it('a card adds no styles of its own: one sheet serves every card', () => {
+    const { rerender } = card({ images: photos(5), active: true, propertyProductTypes: [{ productType: 'INSURANCE', active: true }] });
+    const before = emotionText();
+    const others = [
+      { images: photos(2), videos: [{ id: 1, url: 'https://vid.test/a.mp4' }], isOwner: true, name: 'Another' },
+      { favourite: true, chatServerConversationId: 41 },
+      {},
+    ];
+    for (const json of others) {
+      rerender(<PropertyBigTile property={listing(json)} onTap={vi.fn()} onFavourite={vi.fn()} onCta={vi.fn()} fixedWidth />);
+    }
+    expect(screen.getByRole('article').textContent).toContain('RM -');
+    expect(emotionText()).toBe(before);
+    expect(document.querySelectorAll('#ov-listing-card-styles')).toHaveLength(1);
+  });
+});

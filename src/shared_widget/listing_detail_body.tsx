@@ -67,6 +67,11 @@ export interface SinglePropertyElements {
   readonly phoneButton?: ReactNode;
   /** At the very end (similar listings). */
   readonly footer?: ReactNode;
+  /**
+   * False while the page's first photos are still on their way: the map (its
+   * code and its tiles) waits below the fold until then. True by default.
+   */
+  readonly belowFold?: boolean;
 }
 
 export interface SinglePropertyViewProps extends SinglePropertyElements {
@@ -328,15 +333,20 @@ const _Accessibility = function Accessibility() {
   );
 };
 
-const _Map = function LocationSection() {
+const _Map = function LocationSection({ shown }: { shown: boolean }) {
   const dto = useDto();
+  const blank = <Box sx={{ width: '100%', height: '100%' }} />;
   return (
     <section>
       <_SectionTitle>Location</_SectionTitle>
       <Box sx={{ width: '100%', aspectRatio: '16 / 9' }}>
-        <Suspense fallback={<Box sx={{ width: '100%', height: '100%' }} />}>
-          <LazyListingMap latitude={dto.latitude} longitude={dto.longitude} />
-        </Suspense>
+        {shown ? (
+          <Suspense fallback={blank}>
+            <LazyListingMap latitude={dto.latitude} longitude={dto.longitude} />
+          </Suspense>
+        ) : (
+          blank
+        )}
       </Box>
     </section>
   );
@@ -344,7 +354,15 @@ const _Map = function LocationSection() {
 
 // ---------------------------------------------------------------- the body
 
-const _Body = function Body({ property, topActions, chatRequestButton, statusLine, phoneButton, footer }: SinglePropertyViewProps) {
+const _Body = function Body({
+  property,
+  topActions,
+  chatRequestButton,
+  statusLine,
+  phoneButton,
+  footer,
+  belowFold = true,
+}: SinglePropertyViewProps) {
   const dto = property.dto;
   return (
     <SinglePropertyContext.Provider value={property}>
@@ -362,7 +380,7 @@ const _Body = function Body({ property, topActions, chatRequestButton, statusLin
         <_Furnishing />
         <_Facilities />
         <_Accessibility />
-        <_Map />
+        <_Map shown={belowFold} />
         {footer}
       </Box>
     </SinglePropertyContext.Provider>

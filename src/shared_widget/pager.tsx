@@ -11,7 +11,6 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { ovBorderRadius } from '../theme/tokens';
 
@@ -166,6 +165,8 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   );
 });
 
+const DOTS_BOX: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' };
+
 /** One dot per page; the current one long and yellow, the others short and white. */
 export function PageDots({ count, current }: { count: number; current: number }) {
   const theme = useTheme();
@@ -188,11 +189,9 @@ export function PageDots({ count, current }: { count: number; current: number })
     );
   }
   return (
-    <Box
-      aria-hidden
-      sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}
-    >
+    // A plain box: every listing card draws one.
+    <div aria-hidden style={DOTS_BOX}>
       {dots}
-    </Box>
+    </div>
   );
 }

@@ -39,7 +39,7 @@ function photoView(photo: PhotoSource | undefined, alt: string): ReactElement | 
   return photo.kind === 'network' ? cachedNetworkImage(photo.url, alt) : localImage(photo.path, alt);
 }
 
-function videoView(video: VideoSource): ReactElement {
+export function videoView(video: VideoSource): ReactElement {
   switch (video.kind) {
     case 'file':
       return <VideoWidget url={video.url} />;

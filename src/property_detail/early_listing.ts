@@ -1,0 +1,67 @@
+// A share link's listing is asked for as soon as the sign-in record is in,
+// while the listing page's code still loads; its first photos follow at once.
+// The page's state then takes the answer instead of asking again.
+import { filter, firstValueFrom, timeout } from 'rxjs';
+import type { ValueStream } from '../app_state';
+import { PropertyDtoMapper, type PropertyDto } from '../models/property_model';
+import type { ResourcesEvent } from '../root_states/resources';
+import { RESOURCES_WAIT_MS } from '../root_states/state';
+import type { CacheManager } from '../services/cache_managers';
+import type { HttpResponse, HttpService } from '../services/services';
+import { CarouselLayout } from '../shared_widget/media';
+import { NetworkProperty } from '../shared_widget/single_property';
+
+/** Where a listing is asked for by its reference (from outside: it travels as one path segment). */
+export function listingPath(ref: string): string {
+  return `/v2/properties/${encodeURIComponent(ref)}`;
+}
+
+/** The addresses of the photos on the carousel's first page. */
+export function firstPagePhotoUrls(listing: PropertyDto): string[] {
+  const layout = new CarouselLayout(new NetworkProperty(listing));
+  const first = layout.pageAt(0);
+  const photos = first.kind === 'collage' ? layout.photos.slice(0, 4) : first.kind === 'photo' ? layout.photos.slice(first.photo, first.photo + 1) : [];
+  return photos.flatMap((photo) => (photo.kind === 'network' && photo.url !== null && photo.url !== '' ? [photo.url] : []));
+}
+
+const early = new Map<string, Promise<HttpResponse<PropertyDto>>>();
+
+/**
+ * Asks for the listing once the sign-in record is loaded (so that it goes
+ * with the same token as the page's own request would), then fetches its
+ * first page's photos into `images`.
+ */
+export function fetchListingEarly(
+  ref: string,
+  http: HttpService,
+  resources: ValueStream<ResourcesEvent>,
+  images: CacheManager,
+): void {
+  const signIn = firstValueFrom(
+    resources.stream.pipe(
+      timeout({ each: RESOURCES_WAIT_MS }),
+      filter((event) => event.resources.cacheLoaded),
+    ),
+  );
+  // Without the record in time, the request goes as the page's would: with what there is.
+  const answer = signIn.catch(() => undefined).then(() => http.get(listingPath(ref), PropertyDtoMapper));
+  early.set(ref, answer);
+  answer.then(
+    (response) => {
+      if (response.kind === 'ok' && response.data !== null) firstPagePhotoUrls(response.data).forEach((url) => images.prefetch(url));
+    },
+    // The page's state reports it when it takes the answer.
+    () => undefined,
+  );
+}
+
+/**
+ * The early answer for `ref`, once: a later page of the same listing asks
+ * again. It comes a task after the answer, so that the photos' requests go
+ * out before the page starts drawing the listing.
+ */
+export function takeEarlyListing(ref: string): Promise<HttpResponse<PropertyDto>> | undefined {
+  const answer = early.get(ref);
+  early.delete(ref);
+  return answer?.then((response) => new Promise((resolve) => setTimeout(() => resolve(response), 0)));
+}

@@ -1,0 +1,48 @@
+// When the screen a link opened has drawn its main content (a listing's first
+// photos): the start-up's background loading waits for it, so that it does
+// not share the line with what the user came for.
+
+let markShown: () => void = () => undefined;
+
+/** Settles once `firstContentDrawn` is called (never rejects). */
+export const firstContentShown: Promise<void> = new Promise<void>((resolve) => {
+  markShown = resolve;
+});
+
+/** The opened screen's main content is on screen; later calls do nothing. */
+export function firstContentDrawn(): void {
+  markShown();
+}
+
+/**
+ * Calls `done` once the browser reports one of the app's loaded pictures as
+ * the largest paint so far, or after `timeoutMs` (no such report: a larger
+ * text, a tap, a browser without the report). Gives a way to call it off.
+ */
+export function afterPictureDrawn(done: () => void, timeoutMs: number): () => void {
+  let over = false;
+  let observer: PerformanceObserver | undefined;
+  const stop = (): void => {
+    over = true;
+    observer?.disconnect();
+    clearTimeout(timer);
+  };
+  const finish = (): void => {
+    if (over) return;
+    stop();
+    done();
+  };
+  const timer = setTimeout(finish, timeoutMs);
+  if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')) {
+    observer = new PerformanceObserver((list) => {
+      // The network image marks a shown picture; the start-up splash's logo is not one.
+      const drawn = list.getEntries().some((entry) => {
+        const element = (entry as PerformanceEntry & { readonly element?: Element | null }).element;
+        return element instanceof HTMLImageElement && element.dataset.state === 'loaded';
+      });
+      if (drawn) finish();
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  }
+  return stop;
+}
