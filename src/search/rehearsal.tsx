@@ -27,7 +27,7 @@ const NOT_IN_A_REHEARSAL = 'Not available in a rehearsal';
  */
 function standInState(): SearchState {
   const store: Pick<LocalStore, 'getAll'> = { getAll: () => Promise.resolve([]) };
-  const http = new Proxy({}, { get: () => () => Promise.reject(new Error(NOT_IN_A_REHEARSAL)) });
+  const http: Pick<HttpService, 'post'> = { post: () => Promise.reject(new Error(NOT_IN_A_REHEARSAL)) };
   const global: Pick<GlobalPropertyState, 'actionSink' | 'statusStream' | 'postProcess'> = {
     actionSink: { add: () => undefined },
     statusStream: EMPTY,
