@@ -80,7 +80,7 @@ const CHUNK_GROUPS = [
   // The listing cards of home, search and the listing page.
   {
     name: 'listing_cards',
-    test: source('shared_widget/(listing_card|listing_texts|media_viewer_lazy|youtube_player|pager|video_player|photo_carousel)'),
+    test: source('shared_widget/(listing_card|listing_card_sheet|card_carousel|listing_texts|media_viewer_lazy|youtube_player|pager|video_player|photo_carousel)'),
     priority: 6,
   },
   // The web halves of the plugins every start-up reads (settings, device, app).
