@@ -1,4 +1,5 @@
 export { AppState, InitialLoadingState } from './app_state';
+export { InFlight } from './in_flight';
 export { AFTER_PAINT_FALLBACK_MS, afterNextPaint } from './after_paint';
 export { equals, hashAll, hashOf, identityHash } from './equality';
 export { Level, LOG_THRESHOLD, Logger, type LogListener, type LogMessage, type LogRecord } from './logger';
