@@ -327,16 +327,16 @@ export class TenancyDetailState extends AppState {
         this.logger.fine('Refreshing tenancy after back from external');
         break;
       case 'PayUtilityInvoice':
-        ({ ran } = await this.inFlight.run(`pay:${invoiceKey(action.invoice)}`, () => this.payUtilityInvoice(action.invoice)));
+        ({ ran } = await this.inFlight.run(inFlightKeys.pay(action.invoice), () => this.payUtilityInvoice(action.invoice)));
         break;
       case 'MarkUtilityInvoiceAsPaid':
-        ({ ran } = await this.inFlight.run(`mark-paid:${invoiceKey(action.invoice)}`, () => this.markUtilityInvoiceAsPaid(action)));
+        ({ ran } = await this.inFlight.run(inFlightKeys.markPaid(action.invoice), () => this.markUtilityInvoiceAsPaid(action)));
         break;
       case 'DownloadInvoice':
-        ({ ran } = await this.inFlight.run(`download:${action.invoice.id ?? ''}`, () => this.downloadInvoice(action.invoice)));
+        ({ ran } = await this.inFlight.run(inFlightKeys.download(action.invoice), () => this.downloadInvoice(action.invoice)));
         break;
       case 'AttachInvoice':
-        ({ ran } = await this.inFlight.run(CREATE_INVOICE, () => this.uploading(() => this.attachInvoice(action))));
+        ({ ran } = await this.inFlight.run(inFlightKeys.createInvoice, () => this.uploading(() => this.attachInvoice(action))));
         // What arrived shows at once, whatever became of the rest.
         if (ran && !this.disposed) void this.getUtilityInvoices();
         break;
@@ -554,12 +554,20 @@ export class TenancyDetailState extends AppState {
   }
 }
 
-const CREATE_INVOICE = 'create-invoice';
-
-/** An invoice's key for the in-flight guard: its id, or what the payment call sends for one without. */
-function invoiceKey(invoice: UtilityInvoice): string {
+/** A utility invoice's key: its id, or what the payment call sends for one without. */
+function utilityKey(invoice: UtilityInvoice): string {
   return invoice.invoiceId !== null ? String(invoice.invoiceId) : `${invoice.ref ?? ''}/${invoice.amount ?? ''}/${invoice.currency ?? ''}`;
 }
+
+/** The keys of `TenancyDetailState.inFlight`, which buttons read to show that their call is on its way. */
+export const inFlightKeys = {
+  pay: (invoice: UtilityInvoice) => `pay:${utilityKey(invoice)}`,
+  payRental: (invoice: Invoice) => `pay-rental:${invoice.id ?? ''}`,
+  markPaid: (invoice: UtilityInvoice) => `mark-paid:${utilityKey(invoice)}`,
+  askMarkPaid: (invoice: UtilityInvoice) => `ask-mark-paid:${utilityKey(invoice)}`,
+  download: (invoice: Invoice) => `download:${invoice.id ?? ''}`,
+  createInvoice: 'create-invoice',
+} as const;
 
 /**
  * Writes the bytes to "<name>.pdf" in the temporary folder (replacing an
