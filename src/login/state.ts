@@ -12,6 +12,7 @@ import type { Country } from '../models/phone_countries';
 import { LogInUser, type Resources, type ResourcesAction, type ResourcesEvent } from '../root_states/resources';
 import { GotoHome, GotoPersonalize, GotoPostProperty, Pop, type RootAction } from '../root_states/root_actions';
 import { isHttpError, type HttpError, type HttpService, type LogCleaner } from '../services/services';
+import { shortErrorText } from '../services/error_message';
 import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import { loginSettings } from './login_settings';
 
@@ -471,8 +472,8 @@ export class LoginState extends AppState {
       { usePublicToken: true, skipBannedHandling: true, logCleaner: LOG_CLEANERS.phone },
     );
     if (isHttpError(precheck)) {
-      this.toast(LOGIN_ERROR, precheck.message);
-      this.publish(new GettingPhoneForLogin(precheck.message));
+      this.toast(LOGIN_ERROR, shortErrorText(precheck));
+      this.publish(new GettingPhoneForLogin(shortErrorText(precheck)));
       return;
     }
     this.currentPhone = phone;
@@ -482,8 +483,8 @@ export class LoginState extends AppState {
     }
     const sent = await this.requestOtp(phone);
     if (isHttpError(sent)) {
-      this.toast(LOGIN_ERROR, sent.message);
-      this.publish(new GettingPhoneForLogin(sent.message));
+      this.toast(LOGIN_ERROR, shortErrorText(sent));
+      this.publish(new GettingPhoneForLogin(shortErrorText(sent)));
       return;
     }
     this.purpose = new GettingOtpForSignUp();
@@ -509,7 +510,7 @@ export class LoginState extends AppState {
     );
     if (this.disposed) return;
     if (isHttpError(answer) || answer.data === null) {
-      const message = isHttpError(answer) ? answer.message : 'Empty answer from the server';
+      const message = isHttpError(answer) ? shortErrorText(answer) : 'Empty answer from the server';
       this.toast(LOGIN_ERROR, message);
       this.publish(new GettingPasswordForLogin(this.currentPhone ?? phone, message));
       return;
@@ -557,8 +558,8 @@ export class LoginState extends AppState {
   private async submitPhoneForResetPassword(phone: WholePhone): Promise<void> {
     const sent = await this.requestOtp(phone);
     if (isHttpError(sent)) {
-      this.toast(LOGIN_ERROR, sent.message);
-      this.publish(new GettingPhoneForResetPassword(phone, sent.message));
+      this.toast(LOGIN_ERROR, shortErrorText(sent));
+      this.publish(new GettingPhoneForResetPassword(phone, shortErrorText(sent)));
       return;
     }
     this.currentPhone = phone;
@@ -568,8 +569,8 @@ export class LoginState extends AppState {
   private async requestOtpAgain(phone: WholePhone): Promise<void> {
     const sent = await this.requestOtp(phone);
     if (isHttpError(sent)) {
-      this.toast(LOGIN_ERROR, sent.message);
-      this.publish(new GettingPhoneForLogin(sent.message));
+      this.toast(LOGIN_ERROR, shortErrorText(sent));
+      this.publish(new GettingPhoneForLogin(shortErrorText(sent)));
       return;
     }
     this.currentPhone = phone;
@@ -606,7 +607,7 @@ export class LoginState extends AppState {
     const purpose = this.purpose;
     if (!(purpose instanceof GettingOtpForSignUp) && !(purpose instanceof GettingPhoneForResetPassword)) return;
     if (isHttpError(answer) || answer.data === null) {
-      const message = isHttpError(answer) ? answer.message : 'Empty answer from the server';
+      const message = isHttpError(answer) ? shortErrorText(answer) : 'Empty answer from the server';
       this.toast(OTP_ERROR, message);
       this.publish(new GettingOtp(this.currentPhone ?? phone, message));
       return;
@@ -628,9 +629,9 @@ export class LoginState extends AppState {
     const password = await this.setPasswordByPhone(phone, request.password);
     if (this.disposed) return;
     if (isHttpError(password)) {
-      this.toast(LOGIN_ERROR, password.message);
+      this.toast(LOGIN_ERROR, shortErrorText(password));
       if (isUnauthorizedStatus(password)) this.chooseLogIn();
-      else this.publish(new CreatingProfile(password.message));
+      else this.publish(new CreatingProfile(shortErrorText(password)));
       return;
     }
     this.registerDeviceCloud(
@@ -647,8 +648,8 @@ export class LoginState extends AppState {
         this.toast(LOGIN_ERROR, 'Unauthorized');
         this.chooseLogIn();
       } else {
-        this.toast(LOGIN_ERROR, profile.message);
-        this.publish(new CreatingProfile(profile.message));
+        this.toast(LOGIN_ERROR, shortErrorText(profile));
+        this.publish(new CreatingProfile(shortErrorText(profile)));
       }
       return;
     }
@@ -669,8 +670,8 @@ export class LoginState extends AppState {
     const answer = await this.setPasswordByPhone(phone, password);
     if (this.disposed) return;
     if (isHttpError(answer)) {
-      this.toast(LOGIN_ERROR, answer.message);
-      this.publish(new ResetingPassword(answer.message));
+      this.toast(LOGIN_ERROR, shortErrorText(answer));
+      this.publish(new ResetingPassword(shortErrorText(answer)));
       return;
     }
     this.toast('Login', 'Password reset successfully');
