@@ -11,8 +11,9 @@ import {
 import type { Country } from '../models/phone_countries';
 import { LogInUser, type Resources, type ResourcesAction, type ResourcesEvent } from '../root_states/resources';
 import { GotoHome, GotoPersonalize, GotoPostProperty, Pop, type RootAction } from '../root_states/root_actions';
-import { isHttpError, type HttpError, type HttpService, type LogCleaner } from '../services/services';
+import { isHttpError, type HttpError, type HttpService } from '../services/services';
 import { shortErrorText } from '../services/error_message';
+import { LOG_CLEANERS } from '../services/log_cleaners';
 import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import { loginSettings } from './login_settings';
 
@@ -244,26 +245,6 @@ export type LoginAction =
   | ChooseLogIn;
 
 // ---------------------------------------------------------------- logging
-
-/** A copy of a request body without the named keys: what the REST client logs. */
-export function withoutKeys(...keys: readonly string[]): LogCleaner {
-  return (body) => {
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return body;
-    const copy: Record<string, unknown> = { ...(body as Record<string, unknown>) };
-    for (const key of keys) delete copy[key];
-    return copy;
-  };
-}
-
-/** What each call of the flow leaves out of its logged body. */
-export const LOG_CLEANERS = Object.freeze({
-  phone: withoutKeys('phoneNo'),
-  verify: withoutKeys('phoneNo', 'code'),
-  login: withoutKeys('username', 'password'),
-  newPassword: withoutKeys('newPassword'),
-  profile: withoutKeys('email', 'name', 'password'),
-  deviceCloud: withoutKeys('cloudId'),
-});
 
 // ---------------------------------------------------------------- the state
 
