@@ -55,6 +55,11 @@ test('a tenant sees her tenancies with the landlord named', async ({ page }) => 
     /Residensi Bukit Bintang, Unit A-12-3Daniel Lim01\/01\/2025 - 31\/12\/2025/,
   ]);
   await atPhoneWidths(page, 'the tenancy list');
+  await page.getByRole('button', { name: /Residensi Bukit Bintang.*2026 - / }).click();
+  const detail = page.getByRole('region', { name: 'Tenancy detail' });
+  await expect(detail.getByRole('heading', { name: 'Residensi Bukit Bintang, Unit A-12-3' })).toBeVisible();
+  await expect(detail.getByText('Daniel Lim')).toBeVisible();
+  await atPhoneWidths(page, 'the tenancy detail');
 });
 
 test('a tenant pays a rental invoice on the payment page and sees it paid on return', async ({ page }) => {
