@@ -172,12 +172,8 @@ test('the photos that arrived before the cut are listed without a reload', async
   await expect(records.getByRole('region', { name: todayTitle() }).getByRole('listitem')).toHaveCount(2);
 });
 
-test('a utility invoice whose bill was cut off keeps its window, which sends only the bill again', async ({ page }) => {
-  const records = await openRecords(page, /Taman Tun Dr Ismail/, 'Utility invoices', DANIEL);
-  const invoices = records.getByRole('list', { name: 'Utility invoices' }).getByRole('listitem');
-  await expect(invoices).toHaveCount(2);
-  await page.route(CUT, (route) => (route.request().method() === 'PUT' ? route.abort('internetdisconnected') : route.continue()));
-  expectFailures(page, ['/uploads/tenancy/']);
+/** Opens the invoice window and fills it for a water bill, all but the amount. */
+async function startWaterInvoice(page: Page, records: ReturnType<Page['getByRole']>) {
   await records.getByRole('button', { name: 'Upload' }).click();
   const modal = page.getByRole('dialog', { name: 'Upload utility invoice' });
   await modal.getByRole('button', { name: 'Upload invoice' }).click();
@@ -190,7 +186,16 @@ test('a utility invoice whose bill was cut off keeps its window, which sends onl
   const picker = page.getByRole('dialog', { name: 'Due date' });
   await picker.locator('button[role="gridcell"]:not([disabled])').first().click();
   await picker.getByRole('button', { name: 'OK' }).click();
-  const amount = modal.getByRole('textbox', { name: 'Amount' });
+  return { modal, amount: modal.getByRole('textbox', { name: 'Amount' }) };
+}
+
+test('a utility invoice whose bill was cut off keeps its window, which sends only the bill again', async ({ page }) => {
+  const records = await openRecords(page, /Taman Tun Dr Ismail/, 'Utility invoices', DANIEL);
+  const invoices = records.getByRole('list', { name: 'Utility invoices' }).getByRole('listitem');
+  await expect(invoices).toHaveCount(2);
+  await page.route(CUT, (route) => (route.request().method() === 'PUT' ? route.abort('internetdisconnected') : route.continue()));
+  expectFailures(page, ['/uploads/tenancy/']);
+  const { modal, amount } = await startWaterInvoice(page, records);
   await amount.fill('0');
   await amount.blur();
   // As the date field: the key of the first failing rule once touched.
@@ -208,4 +213,28 @@ test('a utility invoice whose bill was cut off keeps its window, which sends onl
   await expect(invoices).toHaveCount(3);
   const created = invoices.filter({ hasText: 'Fee Water' }).filter({ hasText: '64.10' });
   await expect(created.getByRole('button', { name: 'Open invoice document' })).toBeVisible();
+});
+
+test('a utility invoice made while its answer was lost keeps its window and shows in the list at once', async ({ page }) => {
+  const records = await openRecords(page, /Taman Tun Dr Ismail/, 'Utility invoices', DANIEL);
+  const invoices = records.getByRole('list', { name: 'Utility invoices' }).getByRole('listitem');
+  await expect(invoices).toHaveCount(2);
+  // The backend makes the invoice, and then the connection drops before its answer.
+  const create = /\/corvantis\/v2\/api\/orders\/ORD-41208-26\/utilities\/invoices$/;
+  await page.route(create, async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    await route.fetch();
+    return route.abort('internetdisconnected');
+  });
+  expectFailures(page, ['/utilities/invoices']);
+  const { modal, amount } = await startWaterInvoice(page, records);
+  await amount.fill('64.10');
+  await modal.getByRole('button', { name: 'Create Invoice' }).click();
+  await expect(modal.getByRole('alert')).toContainText('The invoice could not be created');
+  await expect(modal.getByRole('alert')).toContainText('Check the list before you try again.');
+  await expect(modal.getByText('water-bill.pdf', { exact: true })).toBeVisible();
+  await modal.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('dialog', { name: /Cancel/ }).getByRole('button', { name: 'Yes' }).click();
+  await expect(invoices).toHaveCount(3);
+  await expect(invoices.filter({ hasText: 'Fee Water' }).filter({ hasText: '64.10' })).toBeVisible();
 });
