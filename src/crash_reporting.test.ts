@@ -9,11 +9,11 @@ import {
   type CrashReportClient,
   type CrashReportOptions,
   NATIVE_MANIFEST_SETTINGS,
-  sdkLoader,
   type SentrySdk,
   startCrashReporting,
   throwableText,
 } from './crash_reporting';
+import { platformSdk } from './crash_reporting_sdk';
 
 // The two SDKs as the platform loaders find them: what their init is given.
 const sdks = vi.hoisted(() => ({
@@ -176,7 +176,7 @@ describe('start-up', () => {
   });
 
   it('on the phone the Capacitor SDK starts, with the React SDK beside it', async () => {
-    const sdk = await sdkLoader(true)();
+    const sdk = await platformSdk(true);
     const options = crashReportOptions(DSN, { name: 'Logging' });
     sdk.init(options);
     expect(sdks.capacitorInit).toHaveBeenCalledWith(options, sdks.reactInit);
@@ -184,7 +184,7 @@ describe('start-up', () => {
   });
 
   it('in a browser the React SDK runs alone, as before, without the native options', async () => {
-    const sdk = await sdkLoader(false)();
+    const sdk = await platformSdk(false);
     sdk.init(crashReportOptions(DSN, { name: 'Logging' }));
     expect(sdks.capacitorInit).not.toHaveBeenCalled();
     expect(sdks.reactInit).toHaveBeenCalledTimes(1);

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { CapacitorOptions } from '@sentry/capacitor';
 import type { Breadcrumb, ErrorEvent, Event, SeverityLevel } from '@sentry/react';
 import { Level, Logger, type LogRecord, redact, redactText } from './app_state';
@@ -38,7 +37,7 @@ export const APP_HANG_TIMEOUT_SECONDS = 5;
  * starts it, its own automatic breadcrumbs stay off, a hang is reported
  * after the same time-out, and its events are sampled like the web's.
  */
-export const NATIVE_MANIFEST_SETTINGS: Readonly<Record<string, string>> = Object.freeze({
+export const NATIVE_MANIFEST_SETTINGS: Readonly<Record<string, string>> = {
   'io.sentry.auto-init': 'false',
   'io.sentry.anr.timeout-interval-millis': String(APP_HANG_TIMEOUT_SECONDS * 1000),
   'io.sentry.sample-rate': String(EVENT_SAMPLE_RATE),
@@ -48,7 +47,7 @@ export const NATIVE_MANIFEST_SETTINGS: Readonly<Record<string, string>> = Object
   'io.sentry.breadcrumbs.app-components': 'false',
   'io.sentry.breadcrumbs.user-interaction': 'false',
   'io.sentry.breadcrumbs.network-events': 'false',
-});
+};
 
 // ---------------------------------------------------------------- filter
 
@@ -231,7 +230,7 @@ export function crashReportOptions(dsn: string, logging: Integration): CrashRepo
 export interface CrashReportingOptions {
   /** The DSN; the build's setting unless given. Empty: no client. */
   readonly dsn?: string;
-  /** Loads the SDK; a lazy import of the platform's SDK (`sdkLoader`) unless a test gives its own. */
+  /** Loads the SDK; a lazy import of the platform's SDK unless a test gives its own. */
   readonly load?: () => Promise<SentrySdk>;
 }
 
@@ -254,7 +253,7 @@ export async function startCrashReporting(options: CrashReportingOptions = {}): 
   const buffer = new BufferedCrashReportClient();
   const detach = attachLogBridge(buffer);
   try {
-    const sdk = await (options.load ?? sdkLoader(Capacitor.isNativePlatform()))();
+    const sdk = await (options.load ?? loadSentry)();
     const logging: Integration = {
       name: 'Logging',
       setup: () => buffer.connect(sdk),
@@ -271,9 +270,7 @@ export async function startCrashReporting(options: CrashReportingOptions = {}): 
   }
 }
 
-/** The SDK of the platform, each in a chunk of its own: the browser never loads the native one. */
-export function sdkLoader(native: boolean): () => Promise<SentrySdk> {
-  return native
-    ? async () => (await import('./crash_reporting_native_sdk')).nativeSentrySdk
-    : async () => (await import('./crash_reporting_sdk')).sentrySdk;
+async function loadSentry(): Promise<SentrySdk> {
+  const { platformSdk } = await import('./crash_reporting_sdk');
+  return platformSdk();
 }
