@@ -1,5 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildSettings, capacitorConfig } from '../capacitor.config';
 import { NATIVE_MANIFEST_SETTINGS } from './crash_reporting';
@@ -276,5 +278,35 @@ describe('native crash reports', () => {
         .map((m) => [attr(m, 'name'), attr(m, 'value')]),
     );
     expect(metadata).toEqual(NATIVE_MANIFEST_SETTINGS);
+  });
+});
+
+describe('launcher icons and splash', () => {
+  const pngsUnder = (dir: string): string[] =>
+    readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.png'))
+      .sort();
+
+  it('are the pictures the asset script draws, for every density', () => {
+    const out = mkdtempSync(join(tmpdir(), 'android-res-'));
+    try {
+      execFileSync(process.execPath, [join(ROOT, 'scripts/tools/draw-asset-images.mjs'), '--android', out], { stdio: 'ignore' });
+      const drawn = pngsUnder(out);
+      const res = join(APP, 'src/main/res');
+      expect(pngsUnder(res)).toEqual(drawn);
+      expect(drawn).toHaveLength(3 * 5 + 2 * 5 + 1);
+      for (const file of drawn) {
+        expect(readFileSync(join(res, file)).equals(readFileSync(join(out, file))), relative(out, join(out, file))).toBe(true);
+      }
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  }, 120_000);
+
+  it('the adaptive icon is the drawn foreground on the logo\'s yellow', () => {
+    const icon = xml('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+    expect(all(icon, 'background')[0].getAttribute('android:drawable')).toBe('@color/ic_launcher_background');
+    expect(all(icon, 'foreground')[0].getAttribute('android:drawable')).toBe('@mipmap/ic_launcher_foreground');
+    expect(read('android/app/src/main/res/values/ic_launcher_background.xml')).toContain('#FFE100');
   });
 });
