@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { pageBody } from '../../server/http';
 import { ArchivePropertyReason, ArchivePropertyReasonType, KeyCollection } from '../models/compose_model';
-import { DateTime, mappers, type Codec } from '../models/mapper';
+import { DateTime, mappers, type Codec, type JsonObject } from '../models/mapper';
 import { preInitialized } from '../models/model.init';
 import { PropertyDtoMapper, type PropertyDto } from '../models/property_model';
 import type { RootAction } from '../root_states/root_actions';
@@ -58,7 +58,7 @@ class FakeHttp {
 }
 
 const listing = (json: Record<string, unknown>): PropertyDto => PropertyDtoMapper.fromMap(json);
-const pageOfJson = (...items: unknown[]) => new HttpOk(pageBody(items, 0, 20, items.length));
+const pageOfJson = (...items: JsonObject[]) => new HttpOk(pageBody(items, 0, 20, items.length));
 const page = (...ids: number[]) => pageOfJson(...ids.map((id) => ({ id, name: `Unit ${id}` })));
 const shownIds = (state: MyPropertiesState) => {
   const shown = state.listings.value;

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -24,6 +25,7 @@ import { showKeyCollectionDialog } from '../shared_widget/dialogs/appointment';
 import { useDialogHost } from '../shared_widget/dialogs/dialog_host';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { PropertySummaryHeader } from '../shared_widget/property_summary_header';
+import { PullToRefresh } from '../shared_widget/pull_to_refresh';
 import { ovBorderRadius, ovPadding } from '../theme/tokens';
 import {
   ArchiveProperty,
@@ -33,6 +35,7 @@ import {
   PostNewProperty,
   PROPERTY_LIST_FILTERS,
   ReactivateProperty,
+  Refresh,
   rowMenuEntries,
   SubmitKeyCollection,
   type MyPropertiesState,
@@ -54,7 +57,14 @@ export function MyPropertiesPage({ state }: FeaturePageProps<MyPropertiesState>)
   let list: ReactElement | null = null;
   if (listings === undefined) list = null;
   else if (listings.kind === 'loading') list = <Typography role="status">loading properties...</Typography>;
-  else if (listings.kind === 'error') list = <Typography role="alert">{`error loading properties. ${listings.message}`}</Typography>;
+  else if (listings.kind === 'error') {
+    list = (
+      <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
+        <Typography>{`error loading properties. ${listings.message}`}</Typography>
+        <CustomButton text="Try again" radius={20} padding="6px 16px" onPressed={() => state.actionSink.add(new Refresh())} />
+      </Box>
+    );
+  }
   else if (listings.value.length > 0) {
     list = (
       <Box component="ul" aria-label="My listings" sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
@@ -121,9 +131,9 @@ export function MyPropertiesPage({ state }: FeaturePageProps<MyPropertiesState>)
           />
         ))}
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }} style={p.horizontal16.padding}>
-        {list}
-      </Box>
+      <PullToRefresh label="Pull to refresh" onRefresh={() => state.actionSink.add(new Refresh())}>
+        <Box style={p.horizontal16.padding}>{list}</Box>
+      </PullToRefresh>
     </Box>
   );
 }
@@ -135,10 +145,14 @@ const ICONS: Readonly<Record<RowMenuEntry, ReactElement>> = {
   Reactivate: <AutorenewIcon fontSize="small" />,
 };
 
+const NOTHING_BUSY: ReadonlySet<string> = new Set();
+
 const _RowMenu = function RowMenu({ state, listing }: { state: MyPropertiesState; listing: PropertyDto }): ReactElement {
   const host = useDialogHost();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const entries = anchor === null ? [] : rowMenuEntries(listing);
+  // An archive or reactivation of this listing under way: the row shows it and offers neither again.
+  const busy = useStream(state.busy.keys, NOTHING_BUSY).has(`listing:${String(listing.id)}`);
 
   const choose = async (entry: RowMenuEntry) => {
     setAnchor(null);
@@ -162,12 +176,18 @@ const _RowMenu = function RowMenu({ state, listing }: { state: MyPropertiesState
 
   return (
     <>
-      <IconButton aria-label={`Options for ${listing.name ?? 'listing'}`} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)}>
-        <MoreVertIcon />
+      <IconButton
+        aria-label={`Options for ${listing.name ?? 'listing'}`}
+        aria-haspopup="menu"
+        aria-busy={busy || undefined}
+        onClick={(e) => setAnchor(e.currentTarget)}
+      >
+        {busy ? <CircularProgress size={24} aria-hidden /> : <MoreVertIcon />}
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      {/* Inside the page, so that the menu belongs to its landmark. */}
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} disablePortal>
         {entries.map((entry) => (
-          <MenuItem key={entry} onClick={() => void choose(entry)}>
+          <MenuItem key={entry} disabled={busy && (entry === 'Archive' || entry === 'Reactivate')} onClick={() => void choose(entry)}>
             <ListItemIcon>{ICONS[entry]}</ListItemIcon>
             <ListItemText>{entry}</ListItemText>
           </MenuItem>
