@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
+import { pageBody } from '../server/http';
 import { SECOND_USER } from '../server/seed';
 import { signInAsLandlord } from './post_steps';
 import { expectFailures, journeyHooks, signIn, STAND_IN } from './support';
@@ -18,6 +19,8 @@ const WIDTHS = [360, 412] as const;
  * their glyphs, not their boxes, so a text running out of its box counts.
  */
 async function figureProblems(root: Locator, figures: string, covers: string): Promise<string[]> {
+  // A page slides in: measure where it settles.
+  await root.page().waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   return root.evaluate(
     (element, [figureSelector, coverSelector]) => {
       const problems: string[] = [];
@@ -71,6 +74,8 @@ for (const width of WIDTHS) {
       await page.getByRole('button', { name: /My Properties/ }).click();
       const rows = myProperties(page).getByRole('list', { name: 'My listings' }).getByRole('listitem');
       await expect(rows.first()).toBeVisible();
+      expect(await figureProblems(myProperties(page).locator('header'), 'h1, button', 'none')).toEqual([]);
+      expect(await figureProblems(myProperties(page).getByRole('group', { name: 'Filter' }), 'button', 'none')).toEqual([]);
       const count = await rows.count();
       expect(count).toBeGreaterThan(1);
       for (let i = 0; i < count; i++) {
@@ -105,13 +110,15 @@ for (const width of WIDTHS) {
         const cards = row.getByRole('article');
         await expect(cards.first()).toBeVisible();
         await row.scrollIntoViewIfNeeded();
-        const first = cards.first();
-        await first.scrollIntoViewIfNeeded();
-        const box = await first.boundingBox();
-        // The card and its 8 px insets on either side fit on the screen.
-        expect(box !== null && box.width + 16 <= width + 0.5, `${title}: a card ${box?.width} wide`).toBe(true);
-        const figures = '.ov-card-price, .ov-card-tag, .ov-card-zero, .ov-card-name, [data-testid="listing-fact"], .ov-card-fact svg, .ov-card-button';
-        expect(await figureProblems(first, figures, 'none'), `${title}: ${await first.innerText()}`).toEqual([]);
+        // Each card in turn, scrolled to as a finger would.
+        for (const card of await cards.all()) {
+          await card.evaluate((el) => el.scrollIntoView({ block: 'nearest', inline: 'center' }));
+          const box = await card.boundingBox();
+          // The card and its 8 px insets on either side fit on the screen.
+          expect(box !== null && box.width + 16 <= width + 0.5, `${title}: a card ${box?.width} wide`).toBe(true);
+          const figures = '.ov-card-price, .ov-card-tag, .ov-card-zero, .ov-card-name, [data-testid="listing-fact"], .ov-card-fact svg, .ov-card-button';
+          expect(await figureProblems(card, figures, 'none'), `${title}: ${await card.innerText()}`).toEqual([]);
+        }
       }
       await expectNoAxeViolations(page, `home at ${width} px`);
     });
@@ -131,4 +138,44 @@ test('a failed My Properties load says why in short and loads again on "Try agai
   await expectNoAxeViolations(page, 'my properties, failed');
   await failure.getByRole('button', { name: 'Try again' }).click();
   await expect(myProperties(page).getByRole('list', { name: 'My listings' }).getByRole('listitem').first()).toBeVisible();
+});
+
+test.describe('at 360 px', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test('My Properties without listings offers "Post property" whole', async ({ page, request }) => {
+    await signInAsLandlord(page);
+    await request.post(`${STAND_IN}/__control/fault`, {
+      data: { path: `/v2/users/${SECOND_USER.id}/properties`, method: 'GET', status: 200, body: pageBody([], 0, 20, 0), times: 1 },
+    });
+    await page.goto('/');
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: /^More/ }).click();
+    await page.getByRole('button', { name: /My Properties/ }).click();
+    const post = myProperties(page).getByRole('button', { name: 'Post property' });
+    await expect(post).toBeVisible();
+    expect(await figureProblems(myProperties(page), 'h2, p, button', 'none')).toEqual([]);
+    await expectNoAxeViolations(page, 'my properties, empty');
+  });
+
+  test('an archive under way shows on its row, which offers no second archive', async ({ page, request }) => {
+    await signInAsLandlord(page);
+    await request.post(`${STAND_IN}/__control/fault`, { data: { path: '/v2/properties/501/archive', method: 'POST', delayMs: 1500, times: 1 } });
+    await page.goto('/');
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: /^More/ }).click();
+    await page.getByRole('button', { name: /My Properties/ }).click();
+    const row = myProperties(page).getByRole('list', { name: 'My listings' }).getByRole('listitem').filter({ hasText: /Vista Kiara Residences/ });
+    const options = row.getByRole('button', { name: /^Options for/ });
+    await options.click();
+    await page.getByRole('menuitem', { name: 'Archive' }).click();
+    const dialog = page.getByRole('dialog', { name: /Reason of/ });
+    await dialog.getByRole('radio', { name: 'Selling house' }).check();
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(options).toHaveAttribute('aria-busy', 'true');
+    await options.click();
+    await expect(page.getByRole('menuitem', { name: 'Archive' })).toBeDisabled();
+    await expectNoAxeViolations(page, 'my properties, archiving');
+    await page.keyboard.press('Escape');
+    await expect(row).toContainText('Archived');
+    await expect(options).not.toHaveAttribute('aria-busy', 'true');
+  });
 });

@@ -97,7 +97,7 @@ export function MyPropertiesPage({ state }: FeaturePageProps<MyPropertiesState>)
           No property
         </Typography>
         <Typography variant="bodyMedium">{"You don't have any property yet."}</Typography>
-        <CustomButton text="Post property" leading={<AddIcon />} onPressed={() => state.actionSink.add(new PostNewProperty())} />
+        <CustomButton child={<_PlusLabel text="Post property" />} padding="12px 20px" onPressed={() => state.actionSink.add(new PostNewProperty())} />
       </Box>
     );
   }
@@ -111,7 +111,7 @@ export function MyPropertiesPage({ state }: FeaturePageProps<MyPropertiesState>)
         <Typography variant="titleLarge" component="h1" sx={{ flex: 1 }}>
           My properties
         </Typography>
-        <CustomButton text="Post" leading={<AddIcon />} radius={20} padding="6px 16px" onPressed={() => state.actionSink.add(new PostNewProperty())} />
+        <CustomButton child={<_PlusLabel text="Post" />} radius={20} padding="6px 16px" onPressed={() => state.actionSink.add(new PostNewProperty())} />
       </Box>
       <_KeyCollectionHandler state={state} />
       <Box role="group" aria-label="Filter" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', padding: '4px 16px 12px' }}>
@@ -137,6 +137,17 @@ export function MyPropertiesPage({ state }: FeaturePageProps<MyPropertiesState>)
     </Box>
   );
 }
+
+/** A plus beside the label, in the label's colour: a leading icon would lie over a short label. */
+const _PlusLabel = function PlusLabel({ text }: { text: string }): ReactElement {
+  const theme = useTheme();
+  return (
+    <Box component="span" sx={{ ...theme.typography.labelLarge, color: theme.palette.text.primary, display: 'inline-flex', alignItems: 'center', gap: '4px' }}>
+      <AddIcon fontSize="small" aria-hidden />
+      {text}
+    </Box>
+  );
+};
 
 const ICONS: Readonly<Record<RowMenuEntry, ReactElement>> = {
   Edit: <EditOutlinedIcon fontSize="small" />,
