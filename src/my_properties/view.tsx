@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -209,12 +209,16 @@ const _RowMenu = function RowMenu({ state, listing }: { state: MyPropertiesState
 };
 
 /** Asks for the key pick-up when the state found the listing's area covered. */
-const _KeyCollectionHandler = function KeyCollectionHandler({ state }: { state: MyPropertiesState }): null {
+const _KeyCollectionHandler = function KeyCollectionHandler({ state }: { state: MyPropertiesState }): ReactElement {
   const host = useDialogHost();
+  const marker = useRef<HTMLSpanElement | null>(null);
   useEffect(() => {
+    // A covered page is inert: an answer that lands while another screen is shown opens nothing over it.
+    const shown = () => marker.current !== null && marker.current.closest('[inert]') === null;
     const subscription = state.status.subscribe((event) => {
       if (event === null || event.kind !== 'KeyCollectionSupportedEvent') return;
       requestAnimationFrame(() => {
+        if (!shown()) return;
         void showKeyCollectionDialog(host, null).then((keyCollection) => {
           if (keyCollection !== undefined) state.actionSink.add(new SubmitKeyCollection(event.property, keyCollection));
         });
@@ -222,5 +226,5 @@ const _KeyCollectionHandler = function KeyCollectionHandler({ state }: { state: 
     });
     return () => subscription.unsubscribe();
   }, [state, host]);
-  return null;
+  return <span ref={marker} hidden />;
 };
