@@ -169,6 +169,8 @@ test.describe('at 360 px', () => {
     await page.getByRole('menuitem', { name: 'Archive' }).click();
     const dialog = page.getByRole('dialog', { name: /Reason of/ });
     await dialog.getByRole('radio', { name: 'Selling house' }).check();
+    expect(await figureProblems(dialog, 'h2, label, button', 'none')).toEqual([]);
+    await expectNoAxeViolations(page, 'archive dialog');
     await dialog.getByRole('button', { name: 'Submit' }).click();
     await expect(options).toHaveAttribute('aria-busy', 'true');
     await options.click();
@@ -177,5 +179,23 @@ test.describe('at 360 px', () => {
     await page.keyboard.press('Escape');
     await expect(row).toContainText('Archived');
     await expect(options).not.toHaveAttribute('aria-busy', 'true');
+  });
+});
+
+test.describe('at 360 px, key collection', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test('the key-collection dialog of a covered listing fits the screen', async ({ page }) => {
+    await signInAsLandlord(page);
+    await page.goto('/');
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: /^More/ }).click();
+    await page.getByRole('button', { name: /My Properties/ }).click();
+    const row = myProperties(page).getByRole('list', { name: 'My listings' }).getByRole('listitem').filter({ hasText: /Vista Kiara Residences/ });
+    await row.getByRole('button', { name: /^Options for/ }).click();
+    await page.getByRole('menuitem', { name: 'Key collection' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    expect(await figureProblems(dialog, 'h2, label, button', 'none')).toEqual([]);
+    await expectNoAxeViolations(page, 'key collection dialog');
   });
 });
