@@ -33,7 +33,7 @@ import { CacheManagersProvider } from './shared_widget/network_image';
 import { whenIdle } from './shared_widget/idle';
 import { firstContentShown } from './shared_widget/first_content';
 import { preloadSnackBarView, SnackbarHost } from './shared_widget/snackbar';
-import { PageErrorBoundary } from './shell/error_boundary';
+import { PageErrorBoundary } from './shared_widget/error_boundary';
 // The host alone: the dialogs themselves (and their date pickers) load with the pages that open them.
 import { DialogHost, DialogHostProvider, preloadDialogView } from './shared_widget/dialogs/dialog_host';
 import { lightTheme } from './theme';

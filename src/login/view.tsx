@@ -19,7 +19,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { equals, type Sink } from '../app_state';
 import { useAssetAccess } from '../asset_access';
 import { useBackHandler } from '../platform/back_button';
-import { PageErrorBoundary } from '../shell/error_boundary';
+import { PageErrorBoundary } from '../shared_widget/error_boundary';
 import { whenIdle } from '../shared_widget/idle';
 import { lazyComponent } from '../shared_widget/lazy_page';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';

@@ -8,7 +8,7 @@ import type { LoginState } from '../login/state';
 import type { OnBoardingState } from '../on_boarding/state';
 import type { ShellState } from '../shell/state';
 import { lazyPage } from '../shared_widget/lazy_page';
-import { PageErrorBoundary } from '../shell/error_boundary';
+import { PageErrorBoundary } from '../shared_widget/error_boundary';
 import { isDotSegment } from '../services/services';
 import { DeepOpenPropertyDetail, Init, type RootAction } from './root_actions';
 

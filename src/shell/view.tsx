@@ -28,7 +28,7 @@ import {
   useBackButtonDispatcher,
 } from '../platform/back_button';
 import { SnackbarHost, SnackbarMessenger } from '../shared_widget/snackbar';
-import { PageErrorBoundary } from './error_boundary';
+import { PageErrorBoundary } from '../shared_widget/error_boundary';
 import { lazyPage, type PageEntry } from '../shared_widget/lazy_page';
 import { ovSizes } from '../theme/tokens';
 import type { ChatState } from '../chat/state';

@@ -1,8 +1,8 @@
 import { Component, type ReactElement, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { Logger } from '../app_state';
-import { CenteredNotice } from '../shared_widget/centered_notice';
-import { retryFailedPages } from '../shared_widget/lazy_page';
+import { CenteredNotice } from './centered_notice';
+import { retryFailedPages } from './lazy_page';
 
 // A page whose code cannot be fetched (offline) or that fails while rendering
 // shows this in its own place; the tabs and the other pages keep working.

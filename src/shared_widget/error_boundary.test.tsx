@@ -3,7 +3,7 @@ import { Suspense, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppState } from '../app_state';
-import { lazyPage } from '../shared_widget/lazy_page';
+import { lazyPage } from './lazy_page';
 import { lightTheme } from '../theme/theme';
 import { PageErrorBoundary } from './error_boundary';
 
