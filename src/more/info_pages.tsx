@@ -18,7 +18,7 @@ import { OpenSubmitRequest } from '../root_states/root_actions';
 import { settings } from '../settings';
 import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import { ovPadding } from '../theme/tokens';
-import { MoreSubPage } from './page_frame';
+import { SubPageFrame } from '../shared_widget/sub_page_frame';
 import { helpItems, historyShown, landlordFaqUrl, moreSettings, tenantFaqUrl, type HelpLabel } from './more_settings';
 import { GoWithRootAction, openFaq, type MoreState } from './state';
 
@@ -65,7 +65,7 @@ export function HelpCenterPage({ moreState, onClose }: { moreState: MoreState; o
   const p = ovPadding();
   const underline = { textDecoration: 'underline', cursor: 'pointer', color: 'inherit' } as const;
   return (
-    <MoreSubPage title="Help center" onClose={onClose}>
+    <SubPageFrame title="Help center" onClose={onClose}>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {helpItems(signedIn).map((label) => (
           <li key={label}>
@@ -132,7 +132,7 @@ export function HelpCenterPage({ moreState, onClose }: { moreState: MoreState; o
         </Box>
         <Box sx={{ ...FILL_BOX, width: 80, height: 40 }}>{assets.helpCompanyLogo}</Box>
       </Box>
-    </MoreSubPage>
+    </SubPageFrame>
   );
 }
 
@@ -181,7 +181,7 @@ export function AboutPage({ onClose }: { onClose: () => void }): ReactElement {
   ];
   const card = { flex: '0 0 auto', width: 180, padding: ovPadding().all16.css, borderRadius: 2, bgcolor: theme.palette.scheme.background } as const;
   return (
-    <MoreSubPage title="About us" onClose={onClose}>
+    <SubPageFrame title="About us" onClose={onClose}>
       <Section heading="WHO WE ARE">
         <Typography variant="bodyMedium">
           A dedicated team of misfits aiming to mindblown the property world. Passionate, driven and armed with technology, we believe
@@ -255,6 +255,6 @@ export function AboutPage({ onClose }: { onClose: () => void }): ReactElement {
           ))}
         </HorizontalList>
       </Section>
-    </MoreSubPage>
+    </SubPageFrame>
   );
 }

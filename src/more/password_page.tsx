@@ -11,7 +11,7 @@ import { CustomReactivePasswordField } from '../shared_widget/fields/reactive_pa
 import { FormControl, FormGroup, ReactiveForm, ReactiveFormConsumer, Validators } from '../shared_widget/forms';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { ovPadding } from '../theme/tokens';
-import { MoreSubPage } from './page_frame';
+import { SubPageFrame } from '../shared_widget/sub_page_frame';
 import { CreateNewPassword, type MoreAction, type MoreStatus } from './state';
 
 export function CreateNewPasswordPage({
@@ -46,7 +46,7 @@ export function CreateNewPasswordPage({
   }, [statusStream, messenger, onClose]);
 
   return (
-    <MoreSubPage title="" label="Create New Password" onClose={onClose}>
+    <SubPageFrame title="" label="Create New Password" onClose={onClose}>
       <ReactiveForm formGroup={form}>
         <Box sx={{ padding: ovPadding().all20.css, display: 'flex', flexDirection: 'column', gap: 2, minHeight: '100%' }}>
           <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700, textAlign: 'center' }}>
@@ -77,6 +77,6 @@ export function CreateNewPasswordPage({
           </ReactiveFormConsumer>
         </Box>
       </ReactiveForm>
-    </MoreSubPage>
+    </SubPageFrame>
   );
 }

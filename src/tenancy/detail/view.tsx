@@ -8,7 +8,7 @@ import PhotoOutlined from '@mui/icons-material/PhotoOutlined';
 import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import { useStream } from '../../app_state';
 import type { Order } from '../../models/tenancy_model';
-import { MoreSubPage } from '../../more/page_frame';
+import { SubPageFrame } from '../../shared_widget/sub_page_frame';
 import type { FeaturePageProps } from '../../shared_widget/not_built_yet';
 import { ovPadding } from '../../theme';
 import { _LoadError, _Period, _SeparatorBand, _TenancyScreen, otherPartyName, propertyNameOf } from '../widgets';
@@ -75,9 +75,9 @@ export function TenancyDetailPage({ state, returnSource }: TenancyDetailPageProp
       {body}
       {opened !== null && Page !== null && (
         <TenancyScopeContext.Provider value={opened.scope}>
-          <MoreSubPage title="Back" label={opened.entry} onClose={() => setOpened(null)}>
+          <SubPageFrame title="Back" label={opened.entry} onClose={() => setOpened(null)}>
             <Page />
-          </MoreSubPage>
+          </SubPageFrame>
         </TenancyScopeContext.Provider>
       )}
     </_TenancyScreen>

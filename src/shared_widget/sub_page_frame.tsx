@@ -7,10 +7,13 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useTheme } from '@mui/material/styles';
-import { CustomBackButtonListener } from '../shared_widget/back_button_listener';
+import { CustomBackButtonListener } from './back_button_listener';
 
-/** A page pushed from the More menu: a top bar with its title and a back button, then a scrolling body. */
-export function MoreSubPage({
+/**
+ * A page opened over a screen (More's menu entries, a tenancy's entries): a top bar with its
+ * title and a back button, then a scrolling body.
+ */
+export function SubPageFrame({
   title,
   label,
   onClose,
