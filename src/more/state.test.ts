@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import statsOnly from '../models/fixtures/profile/profile_stats_only.json';
 import { Level, Logger, ValueSubject } from '../app_state';
 import { setUrlLauncher } from '../shared_widget/helpers';
-import { backgroundCheckUrl } from '../background_check/background_check';
+import { backgroundCheckUrl } from './background_check';
 import { ProfileMapper } from '../models/profile_model';
 import { GlobalProfileState } from '../root_states/global_states';
 import { defaultResources, LoadedCache, UserLoggedIn, type ResourcesAction, type ResourcesEvent } from '../root_states/resources';

@@ -11,7 +11,7 @@ import {
   type Triple,
   type ValueStream,
 } from '../app_state';
-import { openBackgroundCheck } from '../background_check/background_check';
+import { openBackgroundCheck } from './background_check';
 import { dynamic } from '../models/mapper';
 import type { Profile } from '../models/profile_model';
 import { RefreshProfile, type GlobalProfileState } from '../root_states/global_states';
