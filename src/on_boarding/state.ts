@@ -27,6 +27,7 @@ import {
   SearchFiltersMapper,
   type PropertySearchSuggestions,
 } from '../models/search_model';
+import { base64Of } from '../platform/base64';
 import type { PickedImage } from '../platform/image_picker';
 import { GotoHome, GotoSearch, type RootAction } from '../root_states/root_actions';
 import type { LocalStore } from '../services/local_store';
@@ -178,16 +179,6 @@ export function searchTarget(filters: SearchFilters): SearchFilters {
   if (target.keywords === '' && target.suggestion === null) target = target.copyWith({ keywords: DEFAULT_LOCATION });
   if (target.maxPrice === null || target.maxPrice === 0) target = target.copyWith({ maxPrice: MAX_BUDGET });
   return target;
-}
-
-/** Base64 text (standard alphabet, padded) of the bytes. */
-export function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
 }
 
 // Photos and the location never reach a log; the rest of the body is logged as usual.
