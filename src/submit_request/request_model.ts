@@ -149,12 +149,6 @@ export function emailCriteria(email: string): string | null {
   return `((Email:equals:"${escapeCriteriaValue(email)}"))`;
 }
 
-/** The first contact whose e-mail is the user's, ignoring case. */
-export function matchingCrmContact(contacts: readonly CrmContact[], email: string): CrmContact | null {
-  const wanted = email.toLowerCase();
-  return contacts.find((c) => c.email !== null && c.email.toLowerCase() === wanted) ?? null;
-}
-
 // ---------------------------------------------------------------- attachments
 
 /** The most that one request may attach, in bytes. */

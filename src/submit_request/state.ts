@@ -17,8 +17,8 @@ import {
   ContactResponseMapper,
   CreateTicketResponseMapper,
   CrmContactResponseMapper,
-  TenancyResponseMapper,
-  TicketResponseMapper,
+  TenancyMapper,
+  TicketMapper,
   UploadAttachmentResponseMapper,
   type Contact,
   type CreateTicketResponse,
@@ -33,7 +33,8 @@ import { GoToTicketView, Toast, type RootAction } from '../root_states/root_acti
 import { shortErrorText } from '../services/error_message';
 import { HttpError, type HttpService } from '../services/services';
 import { ZohoHttpService, type UploadFile } from '../services/zoho_http_service';
-import { emailCriteria, hasCategoryAndTopic, matchingCrmContact } from './request_model';
+import { dataListOf } from './data_list';
+import { emailCriteria, hasCategoryAndTopic } from './request_model';
 
 const TICKETS = 'List<Ticket>';
 const TENANCIES = 'List<Tenancy>';
@@ -143,6 +144,8 @@ export class SubmitRequestState extends AppState {
   private readonly outcomeSubject = new ValueSubject<CreateTicketOutcome | null>(null);
   private readonly contactSubject = new ValueSubject<Triple<Contact>>(new TLoading<Contact>('Contact'));
   private readonly actions = new ActionSubject<SubmitRequestAction>();
+  private readonly ticketList = dataListOf(TicketMapper, this.logger, 'Ticket');
+  private readonly tenancyList = dataListOf(TenancyMapper, this.logger, 'Tenancy');
   private ticketLoad = 0;
   private disposed = false;
 
@@ -273,9 +276,9 @@ export class SubmitRequestState extends AppState {
       useZohoApisHost: true,
     });
     if (answer instanceof HttpError) throw new LookupFailure('HTTP Error');
-    // The search matches loosely; only the user's own address counts.
-    const contact = matchingCrmContact(answer.data?.data ?? [], email);
-    if (contact === null) {
+    // The CRM matched the escaped address; its first contact is the user's.
+    const contact = answer.data?.data?.[0];
+    if (contact === undefined) {
       this.crmContactSubject.add(new TError<CrmContact>('Empty payload for CRM Contact.', 'CrmContact'));
       this.rootSink.add(new Toast('Contact ERROR', 'Failed to get CRM Contact'));
       throw new LookupFailure('Empty payload for CRM Contact.');
@@ -291,7 +294,7 @@ export class SubmitRequestState extends AppState {
     const id = encodeURIComponent(contact.id ?? '');
     const side = async (relation: string): Promise<void> => {
       try {
-        const answer = await this.zohoHttpService.get(`v2/Contacts/${id}/${relation}`, TenancyResponseMapper, { useZohoApisHost: true });
+        const answer = await this.zohoHttpService.get(`v2/Contacts/${id}/${relation}`, this.tenancyList, { useZohoApisHost: true });
         if (answer instanceof HttpError) return;
         const data = answer.data?.data;
         if (data == null) {
@@ -319,7 +322,7 @@ export class SubmitRequestState extends AppState {
     const queryParameters: Record<string, string> = first ? { contactId, from: '0', limit: '20' } : { contactId };
     let next: Triple<Ticket[]>;
     try {
-      const answer = await this.zohoHttpService.get('tickets/search', TicketResponseMapper, { queryParameters });
+      const answer = await this.zohoHttpService.get('tickets/search', this.ticketList, { queryParameters });
       if (answer instanceof HttpError) {
         next = new TError<Ticket[]>('Error occurred', TICKETS);
       } else {
