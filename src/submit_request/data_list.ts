@@ -4,7 +4,7 @@
 import type { Logger } from '../app_state';
 import { BaseCodec, type Codec } from '../models/mapper';
 import { expected } from '../models/mapper/errors';
-import { listOfEach } from '../models/mapper/each';
+import { itemListOf } from '../models/mapper/item_list';
 
 /** The part of a list answer that the screens read. */
 export interface DataList<T> {
@@ -16,9 +16,9 @@ class DataListCodec<T> extends BaseCodec<DataList<T>> {
 
   constructor(element: Codec<T>, logger: Logger, what: string) {
     super();
-    this.list = listOfEach(element, ({ index, id, error }) =>
-      // Ids only: the rest of the item may be personal.
-      logger.warning(`${what} ${id ?? `at ${index}`} left out: ${error.message}`),
+    // Ids only: the rest of the item may be personal.
+    this.list = itemListOf(element, 'id', ({ index, id, path }) =>
+      logger.warning(`Left out ${what} ${id ?? `#${index}`}: it does not decode (${path})`),
     );
   }
 

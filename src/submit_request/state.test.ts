@@ -122,8 +122,8 @@ describe('SubmitRequestState tickets', () => {
     const shown = state.tickets.value;
     expect(shown.kind === 'data' && shown.value.map((t) => t.id)).toEqual(['1', '3']);
     // One warning per load that met it.
-    const leftOut = expect.stringMatching(/^Ticket 2 left out: /);
-    expect(warnings.lines.filter((l) => l.includes('left out'))).toEqual(first ? [leftOut] : [leftOut, leftOut]);
+    const leftOut = expect.stringMatching(/^Left out ticket 2: it does not decode \(Ticket\.createdTime\)$/);
+    expect(warnings.lines.filter((l) => l.startsWith('Left out'))).toEqual(first ? [leftOut] : [leftOut, leftOut]);
     expect(warnings.lines.join('\n')).not.toContain('the fifth of June');
     warnings.stop();
   });

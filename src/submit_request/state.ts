@@ -144,8 +144,8 @@ export class SubmitRequestState extends AppState {
   private readonly outcomeSubject = new ValueSubject<CreateTicketOutcome | null>(null);
   private readonly contactSubject = new ValueSubject<Triple<Contact>>(new TLoading<Contact>('Contact'));
   private readonly actions = new ActionSubject<SubmitRequestAction>();
-  private readonly ticketList = dataListOf(TicketMapper, this.logger, 'Ticket');
-  private readonly tenancyList = dataListOf(TenancyMapper, this.logger, 'Tenancy');
+  private readonly ticketList = dataListOf(TicketMapper, this.logger, 'ticket');
+  private readonly tenancyList = dataListOf(TenancyMapper, this.logger, 'tenancy');
   private ticketLoad = 0;
   private disposed = false;
 

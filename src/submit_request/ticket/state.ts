@@ -49,9 +49,9 @@ export class TicketState extends AppState {
   private readonly progressSubject = new ValueSubject<Triple<TicketProgress[]>>(new TLoading(PROGRESS));
   private readonly tenancySubject = new ValueSubject<Triple<TicketTenancy[]>>(new TLoading(TENANCY));
   private readonly ticketId: string | null;
-  private readonly attachmentList = dataListOf(AttachmentMapper, this.logger, 'Attachment');
-  private readonly progressList = dataListOf(TicketProgressMapper, this.logger, 'Comment');
-  private readonly tenancyList = dataListOf(TicketTenancyMapper, this.logger, 'Tenancy agreement');
+  private readonly attachmentList = dataListOf(AttachmentMapper, this.logger, 'attachment');
+  private readonly progressList = dataListOf(TicketProgressMapper, this.logger, 'comment');
+  private readonly tenancyList = dataListOf(TicketTenancyMapper, this.logger, 'tenancy agreement');
 
   readonly ticket: ValueStream<Triple<Ticket>> = this.ticketSubject;
   readonly attachments: ValueStream<Triple<AttachmentWithByteStream[]>> = this.attachmentsSubject;
