@@ -25,10 +25,9 @@ import { CustomButton } from '../shared_widget/custom_button';
 import { PullToRefresh } from '../shared_widget/pull_to_refresh';
 import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
-import { OVFormatter } from '../theme';
 import { ovBorderRadius, ovGap, ovPadding, ovSizes } from '../theme/tokens';
 import { STATUS_GREEN, SupportPageBar } from './page_bar';
-import { filterTickets, getTicketStatusType, TicketStatus } from './request_model';
+import { createdOnText, filterTickets, getTicketStatusType, TicketStatus } from './request_model';
 import { OpenTicket, RefreshTickets, type SubmitRequestState } from './state';
 
 export { getTicketStatusType, TicketStatus } from './request_model';
@@ -37,10 +36,6 @@ export { getTicketStatusType, TicketStatus } from './request_model';
 const CreateRequestPage = lazy(() => import('./create_request').then((m) => ({ default: m.CreateRequestPage })));
 
 
-/** The day a ticket was created, today when the help desk gave none. */
-export function createdOnText(date: { toJsDate(): Date } | null): string {
-  return `Created on ${new OVFormatter().shortDate.format(date ?? new Date())}`;
-}
 
 export function SubmitRequestPage({ state }: FeaturePageProps<SubmitRequestState>) {
   const theme = useTheme();

@@ -1,0 +1,86 @@
+// @vitest-environment node
+// The CRM's tenancies and the tenancy orders are one story: the request form's
+// tenancy picker offers the tenancies the Tenancy screen shows.
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+
+const read = <T>(name: string): T => JSON.parse(readFileSync(new URL(`../fixtures/${name}`, import.meta.url), 'utf8')) as T;
+
+interface Order {
+  refId: string;
+  agreementType: string;
+  agreementStatus: string;
+  propertyName: string;
+  startDate: string;
+  endDate: string;
+  tenantPhoneNumber: string;
+  landlordPhoneNumber: string;
+}
+interface Party {
+  id: string;
+  name: string;
+}
+interface CrmTenancy {
+  id: string;
+  referenceId: string;
+  Property_Name: string;
+  Tenancy_Start_Date: string;
+  Tenancy_End_Date: string;
+  Tenant_Contact: Party;
+  Landlord_Contact: Party;
+}
+
+const orders = read<Order[]>('tenancy/orders.json').filter((o) => o.agreementType === 'HOUSE' && o.agreementStatus === 'Complete');
+const tenancies = read<CrmTenancy[]>('helpdesk/crm_tenancies.json');
+const users = read<{ phoneNumber: string; profile: { name: string; email: string } }[]>('users.json');
+const crmContacts = read<{ id: string; email: string; fullName: string; mobile: string }[]>('helpdesk/crm_contacts.json');
+const agreements = read<{ id: string; Tenancy_Start_Date: string; Tenancy_End_Date: string; Agreement_Landlords: { ContactName: string }[] }[]>(
+  'helpdesk/crm_tenancy_agreements.json',
+);
+const tickets = read<{ ticketNumber: string; createdTime: string; customFields: Record<string, string | null> }[]>('helpdesk/tickets.json');
+
+/** The CRM contact of the account with this phone: found by the account's e-mail, as the app finds it. */
+function crmContactOf(phone: string): { id: string; fullName: string } | undefined {
+  const user = users.find((u) => u.phoneNumber === phone);
+  return crmContacts.find((c) => c.email === user?.profile.email);
+}
+
+describe('CRM seed data', () => {
+  it('has one tenancy for each tenancy order the Tenancy screen shows, with its property, dates and parties', () => {
+    expect(tenancies).toHaveLength(orders.length);
+    for (const order of orders) {
+      const tenancy = tenancies.find((t) => t.referenceId === order.refId);
+      expect(tenancy, order.refId).toBeDefined();
+      expect([tenancy?.Property_Name, tenancy?.Tenancy_Start_Date, tenancy?.Tenancy_End_Date]).toEqual([
+        order.propertyName,
+        order.startDate.slice(0, 10),
+        order.endDate.slice(0, 10),
+      ]);
+      const tenant = crmContactOf(order.tenantPhoneNumber);
+      const landlord = crmContactOf(order.landlordPhoneNumber);
+      expect(tenancy?.Tenant_Contact).toEqual({ id: tenant?.id, name: tenant?.fullName });
+      expect(tenancy?.Landlord_Contact).toEqual({ id: landlord?.id, name: landlord?.fullName });
+    }
+  });
+
+  it('names each demo account as its profile does', () => {
+    for (const user of users) {
+      expect(crmContactOf(user.phoneNumber)?.fullName).toBe(user.profile.name);
+    }
+  });
+
+  it('keeps each agreement with the dates of its tenancy, and every ticket names an agreement that exists within its tenancy', () => {
+    for (const agreement of agreements) {
+      const tenancy = tenancies.find((t) => t.id === agreement.id);
+      expect([agreement.Tenancy_Start_Date, agreement.Tenancy_End_Date]).toEqual([tenancy?.Tenancy_Start_Date, tenancy?.Tenancy_End_Date]);
+    }
+    for (const ticket of tickets) {
+      const id = ticket.customFields['Tenancy Agreement ID'];
+      if (id === null) continue;
+      const agreement = agreements.find((a) => a.id === id);
+      expect(agreement, ticket.ticketNumber).toBeDefined();
+      const day = ticket.createdTime.slice(0, 10);
+      expect(day >= agreement!.Tenancy_Start_Date && day <= agreement!.Tenancy_End_Date, ticket.ticketNumber).toBe(true);
+    }
+  });
+});
