@@ -134,6 +134,30 @@ describe('SubmitRequestState tickets', () => {
     expect(state.tickets.value).toMatchObject({ kind: 'error', message: 'Error occurred' });
   });
 
+  it('a refresh after a failed help-desk lookup looks the user up again, and the CRM too when it failed', async () => {
+    let deskAnswer: FakeAnswer = { empty: true };
+    let crmAnswer: FakeAnswer = { empty: true };
+    const zoho = deskWith()
+      .route('contacts/search', () => deskAnswer)
+      .route('v5/Contacts/search', () => crmAnswer);
+    const { state } = start(zoho);
+    await settle();
+    expect(state.tickets.value).toMatchObject({ kind: 'error', message: 'Error occurred' });
+    expect(state.crmContact.value.kind).toBe('error');
+
+    deskAnswer = { json: { data: [{ id: CONTACT_ID }] } };
+    crmAnswer = { json: { data: [{ id: CRM_ID }] } };
+    state.actionSink.add(new RefreshTickets());
+    expect(state.tickets.value.kind).toBe('loading');
+    await settle(20);
+    const shown = state.tickets.value;
+    expect(shown.kind === 'data' && shown.value.map((t) => t.id)).toEqual(['1']);
+    expect(zoho.calls('tickets/search')[0].query).toEqual({ contactId: CONTACT_ID, from: '0', limit: '20' });
+    expect(state.crmContact.value).toMatchObject({ kind: 'data', value: { id: CRM_ID } });
+    expect(zoho.calls('contacts/search')).toHaveLength(2);
+    expect(zoho.calls('v5/Contacts/search')).toHaveLength(2);
+  });
+
   it('opens a ticket with its own help-desk client', async () => {
     const zoho = deskWith();
     const { state, root } = start(zoho);
