@@ -16,8 +16,8 @@ export interface Newcomer {
 
 export const NEWCOMER: Newcomer = { localDigits: '1122334477', name: 'Nur Aina', email: 'aina@mail.example', password: 'Kenanga#88' };
 
-/** Signs up and stops on the welcome page; `screen` checks each page on the way (axe-core and one page heading). */
-export async function signUpToWelcome(
+/** Goes through the phone, the consent and the code, and stops on "Complete Registration". */
+export async function signUpToRegistration(
   page: Page,
   request: APIRequestContext,
   newcomer: Newcomer = NEWCOMER,
@@ -46,6 +46,16 @@ export async function signUpToWelcome(
 
   await expect(page.getByRole('heading', { name: 'Complete Registration' })).toBeVisible();
   await screen(page, 'the registration page');
+}
+
+/** Signs up and stops on the welcome page; `screen` checks each page on the way (axe-core and one page heading). */
+export async function signUpToWelcome(
+  page: Page,
+  request: APIRequestContext,
+  newcomer: Newcomer = NEWCOMER,
+  screen: (page: Page, name: string) => Promise<void> = async () => undefined,
+): Promise<void> {
+  await signUpToRegistration(page, request, newcomer, screen);
   await page.getByRole('textbox', { name: 'Name (as per NRIC or passport)' }).fill(newcomer.name);
   await page.getByRole('textbox', { name: 'Email' }).fill(newcomer.email);
   await page.getByLabel('New Password').fill(newcomer.password);

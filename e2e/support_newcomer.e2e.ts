@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
-import { NEWCOMER, signUpToWelcome } from './newcomer_steps';
+import { NEWCOMER, signUpToRegistration, signUpToWelcome } from './newcomer_steps';
 import { expectFailures, journeyHooks, signIn, STAND_IN } from './support';
 
 // Support requests for someone who has just signed up: the marketplace made
@@ -172,4 +172,44 @@ test('the filter sheet closes when dragged down, leaving the filter as it was', 
   await expect(sheet).toBeHidden();
   // Closed without a result: the open ticket still shows.
   await expect(list.getByRole('button', { name: /ID: 1042/ })).toBeVisible();
+});
+
+for (const width of WIDTHS) {
+  test(`at ${width} px onboarding's "Change" and "Remove" under a picked photo pass axe-core`, async ({ page, request }) => {
+    await page.setViewportSize({ width, height: width === 360 ? 640 : 915 });
+    await signUpToWelcome(page, request);
+    await page.getByRole('button', { name: 'Personalize' }).click();
+    const onboarding = page.getByRole('region', { name: 'Onboarding' });
+    await onboarding.getByRole('textbox', { name: 'Location to rent' }).click();
+    const overlay = page.getByRole('dialog', { name: 'Search Property' });
+    await overlay.getByRole('textbox', { name: 'Search Property' }).pressSequentially('Mont');
+    await overlay.getByRole('button', { name: 'Mont Kiara', exact: true }).click();
+    await expect(overlay).toHaveCount(0);
+    await onboarding.getByRole('button', { name: 'Continue' }).click();
+
+    await expect(onboarding.getByRole('heading', { name: 'Upload your profile photo' })).toBeVisible();
+    await onboarding.getByRole('button', { name: 'Upload' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Photo Gallery' }).click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+    await expect(onboarding.getByRole('button', { name: 'Change' })).toBeVisible();
+    await expect(onboarding.getByRole('button', { name: 'Remove' })).toBeVisible();
+    await expectNoAxeViolations(page, `the profile-photo step at ${width} px`);
+  });
+}
+
+test('"Complete Registration" sets "New Password" inside its box, as the fields above it', async ({ page, request }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signUpToRegistration(page, request);
+  const boxOf = async (field: Locator) => (await field.locator('xpath=ancestor::*[@data-reactive-control][1]').boundingBox())!;
+  const gaps = async (field: Locator) => {
+    const frame = await boxOf(field);
+    const input = (await field.boundingBox())!;
+    return { below: frame.y + frame.height - (input.y + input.height), height: frame.height };
+  };
+  const email = await gaps(page.getByRole('textbox', { name: 'Email' }));
+  const password = await gaps(page.getByLabel('New Password'));
+  expect(Math.abs(password.below - email.below)).toBeLessThanOrEqual(2);
+  expect(Math.abs(password.height - email.height)).toBeLessThanOrEqual(4);
+  await expectNoAxeViolations(page, 'the registration page at 360 px');
 });
