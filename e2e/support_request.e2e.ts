@@ -34,9 +34,9 @@ async function raiseKeyHandover(page: Page, list: Locator, checkAxe = false): Pr
   await form.getByRole('combobox', { name: 'Topic' }).click();
   await page.getByRole('option', { name: 'Key handover' }).click();
   await form.getByRole('combobox', { name: 'Tenancy' }).click();
-  // The CRM's tenancies are the Tenancy screen's: the current one, the last one and the one she lets out.
-  await expect(page.getByRole('option')).toHaveCount(4);
-  await expect(page.getByRole('option', { name: /Taman Tun Dr Ismail.*Daniel Lim.*01\/03\/2026 - 28\/02\/2027/ })).toBeVisible();
+  // The CRM's tenancies are the Tenancy screen's: this year's and last year's, and "None".
+  await expect(page.getByRole('option')).toHaveCount(3);
+  await expect(page.getByRole('option', { name: /Residensi Bukit Bintang.*Daniel Lim.*01\/01\/2025 - 31\/12\/2025/ })).toBeVisible();
   await page.getByRole('option', { name: /Residensi Bukit Bintang.*01\/01\/2026/ }).click();
   await expect(form.getByRole('combobox', { name: 'Tenancy' })).toContainText('Residensi Bukit Bintang, Unit A-12-3, Daniel Lim, 01/01/2026 - 31/12/2026');
   await form.getByRole('textbox', { name: 'Describe your request' }).fill('Where do I return the keys on the last day?');
