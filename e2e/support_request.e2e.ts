@@ -39,6 +39,10 @@ async function raiseKeyHandover(page: Page, list: Locator, checkAxe = false): Pr
   await expect(page.getByRole('option', { name: /Residensi Bukit Bintang.*Daniel Lim.*01\/01\/2025 - 31\/12\/2025/ })).toBeVisible();
   await page.getByRole('option', { name: /Residensi Bukit Bintang.*01\/01\/2026/ }).click();
   await expect(form.getByRole('combobox', { name: 'Tenancy' })).toContainText('Residensi Bukit Bintang, Unit A-12-3, Daniel Lim, 01/01/2026 - 31/12/2026');
+  // The long line is cut before the dropdown's arrow.
+  const chosen = (await form.getByTestId('chosen-tenancy').boundingBox())!;
+  const arrow = (await form.getByRole('combobox', { name: 'Tenancy' }).locator('xpath=following-sibling::*[local-name()="svg"][1]').boundingBox())!;
+  expect(chosen.x + chosen.width).toBeLessThanOrEqual(arrow.x + 1);
   await form.getByRole('textbox', { name: 'Describe your request' }).fill('Where do I return the keys on the last day?');
 
   await form.getByRole('button', { name: 'Upload' }).click();
