@@ -8,6 +8,10 @@ const read = <T>(name: string): T => JSON.parse(readFileSync(new URL(`../fixture
 
 interface Order {
   refId: string;
+  tenantName: string;
+  landlordName: string;
+  tenantPhoneNumber: string;
+  landlordPhoneNumber: string;
   agreementType: string;
   agreementStatus: string;
   propertyName: string;
@@ -48,6 +52,22 @@ describe('CRM seed data', () => {
         order.startDate.slice(0, 10),
         order.endDate.slice(0, 10),
       ]);
+    }
+  });
+
+  it('has the parties of each order: the same names, and the CRM contact of each party\'s phone', () => {
+    for (const order of orders) {
+      const tenancy = tenancies.find((t) => t.referenceId === order.refId)!;
+      expect([tenancy.Tenant_Contact.name, tenancy.Landlord_Contact.name], order.refId).toEqual([order.tenantName, order.landlordName]);
+      for (const [party, phone] of [
+        [tenancy.Tenant_Contact, order.tenantPhoneNumber],
+        [tenancy.Landlord_Contact, order.landlordPhoneNumber],
+      ] as const) {
+        // An account's contact is found by its e-mail, as the app finds it; anyone else's by the phone.
+        const user = users.find((u) => u.phoneNumber === phone);
+        const contact = user === undefined ? crmContacts.find((c) => c.mobile === phone) : crmContacts.find((c) => c.email === user.profile.email);
+        expect(contact?.id, `${order.refId} ${phone}`).toBe(party.id);
+      }
     }
   });
 
