@@ -37,7 +37,8 @@ const TILE_STYLES = {
   },
   '.ov-chat-bubble.dark': { backgroundColor: grey[800], color: '#FFFFFF' },
   '.ov-chat-text': { margin: 0, fontSize: '14px', lineHeight: '20px', whiteSpace: 'pre-wrap', userSelect: 'text' },
-  '.ov-chat-link': { color: blue[700], textDecoration: 'underline', cursor: 'pointer' },
+  // Dark enough on the light bubble's grey.
+  '.ov-chat-link': { color: blue[900], textDecoration: 'underline', cursor: 'pointer' },
   '.dark .ov-chat-link': { color: blue[200] },
   '.ov-chat-time': { display: 'block', textAlign: 'end', fontSize: '11px', lineHeight: '16px', color: grey[800] },
   '.dark .ov-chat-time': { color: '#FFFFFF' },

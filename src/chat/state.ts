@@ -105,6 +105,10 @@ export class ViewOtherProfile extends NamedAction {
 
 export class ArchieveConversation extends NamedAction {
   readonly kind = 'ArchieveConversation';
+  /** `onHandedOver` runs once the archive went out (the page says so then, not before). */
+  constructor(readonly onHandedOver: (() => void) | null = null) {
+    super();
+  }
 }
 
 export class UnpinConversation extends NamedAction {
@@ -610,7 +614,10 @@ export class ChatState extends AppState {
       case 'ArchieveConversation': {
         const sent = await this.socketService.submit(new SendArchieveConversationRequest(this.conversationId));
         if (this.disposed) return;
-        if (sent) this.rootSink.add(new Pop());
+        if (sent) {
+          action.onHandedOver?.();
+          this.rootSink.add(new Pop());
+        }
         else this.rootSink.add(new Toast('Not archived', 'The chat is not connected. Please try again.'));
         return;
       }

@@ -4,6 +4,7 @@
 import { memo, startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -39,6 +40,7 @@ import {
   ArchieveConversation,
   PinConversation,
   Refresh,
+  ReloadMessages,
   UnpinConversation,
   ViewOtherProfile,
   type ChatAction,
@@ -91,8 +93,9 @@ const _Header = function Header({ state, metadata, isSupport }: { state: ChatSta
       cancelText: 'No',
     });
     if (sure !== true) return;
-    state.chatActionSubject.add(new ArchieveConversation());
-    showSnackbar(messenger, 'Conversation archived', { duration: 2000, isDismissable: false });
+    state.chatActionSubject.add(
+      new ArchieveConversation(() => showSnackbar(messenger, 'Conversation archived', { duration: 2000, isDismissable: false })),
+    );
   };
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: ovPadding().all8.css, borderBottom: `1px solid ${grey[300]}` }}>
@@ -287,9 +290,12 @@ const _Messages = function Messages(props: ListProps): ReactElement {
   }
   if (messages.kind === 'error') {
     return (
-      <Typography role="alert" sx={{ flex: 1, padding: ovPadding().all16.css }}>
-        {`Error ${messages.message}`}
-      </Typography>
+      <Box sx={{ flex: 1, padding: ovPadding().all16.css }}>
+        <Typography role="alert">{`Error ${messages.message}`}</Typography>
+        <Button variant="outlined" onClick={() => props.state.chatActionSubject.add(new ReloadMessages())} sx={{ marginTop: '12px' }}>
+          Try again
+        </Button>
+      </Box>
     );
   }
   return <_MessageRows {...props} messages={messages.value} />;
@@ -314,6 +320,11 @@ const _MessageList = memo(function MessageList({
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const atBottom = useRef(true);
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Only a scroll of the user's own re-checks the appointment, not the list following a new message.
+  const userScrolled = useRef(false);
+  const markUserScroll = useCallback(() => {
+    userScrolled.current = true;
+  }, []);
   const [pinnedDay] = useState(() => new ValueSubject<string | null>(null));
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -352,7 +363,11 @@ const _MessageList = memo(function MessageList({
     // When the scroll comes to rest at either end, the appointment is checked again.
     clearTimeout(restTimer.current);
     restTimer.current = setTimeout(() => {
-      if (atBottom.current || offset <= END_SLACK) state.chatActionSubject.add(new Refresh());
+      const byUser = userScrolled.current;
+      userScrolled.current = false;
+      if (byUser && (atBottom.current || offset <= END_SLACK)) state.chatActionSubject.add(new Refresh());
+      // At rest the day label leaves the first bubble free again.
+      pinnedDay.add(null);
     }, 150);
   }, [rows, state, virtualizer, pinnedDay]);
 
@@ -365,6 +380,10 @@ const _MessageList = memo(function MessageList({
         role="log"
         aria-label="Messages"
         onScroll={onScroll}
+        onWheel={markUserScroll}
+        onTouchMove={markUserScroll}
+        onPointerDown={markUserScroll}
+        onKeyDown={markUserScroll}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', backgroundColor: grey[50], contain: 'strict' }}
       >
         <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>

@@ -3,6 +3,7 @@
 import { useMemo, useState, type ReactElement } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -144,9 +145,12 @@ const _ConversationList = function ConversationList({
   }
   if (conversations.kind === 'error') {
     return (
-      <Typography role="alert" sx={{ padding: ovPadding().all16.css }}>
-        {`Error ${conversations.message}`}
-      </Typography>
+      <Box sx={{ padding: ovPadding().all16.css }}>
+        <Typography role="alert">{`Error ${conversations.message}`}</Typography>
+        <Button variant="outlined" onClick={refresh} sx={{ marginTop: '12px' }}>
+          Try again
+        </Button>
+      </Box>
     );
   }
   return (
