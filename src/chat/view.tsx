@@ -4,7 +4,6 @@
 import { memo, startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -31,6 +30,7 @@ import { showConfirmationDialog } from '../shared_widget/dialogs/dialogs';
 import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
+import { RetryPanel } from '../shared_widget/retry_panel';
 import { ovPadding } from '../theme';
 import { AppoinmentTitle, AppointmentBar } from './appointment_bar';
 import { ReplyData, ReplyDataContext, _InputMessageBar, type InputBarHandle } from './input_bar';
@@ -290,11 +290,8 @@ const _Messages = function Messages(props: ListProps): ReactElement {
   }
   if (messages.kind === 'error') {
     return (
-      <Box sx={{ flex: 1, padding: ovPadding().all16.css }}>
-        <Typography role="alert">{`Error ${messages.message}`}</Typography>
-        <Button variant="outlined" onClick={() => props.state.chatActionSubject.add(new ReloadMessages())} sx={{ marginTop: '12px' }}>
-          Try again
-        </Button>
+      <Box sx={{ flex: 1 }}>
+        <RetryPanel text={`Error ${messages.message}`} onRetry={() => props.state.chatActionSubject.add(new ReloadMessages())} />
       </Box>
     );
   }

@@ -3,7 +3,6 @@
 import { useMemo, useState, type ReactElement } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -20,6 +19,7 @@ import { ChatMediaType, type Conversation } from '../models/chat_model';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { FormControl, FormGroup, useControlState } from '../shared_widget/forms';
 import { PullToRefresh } from '../shared_widget/pull_to_refresh';
+import { RetryPanel } from '../shared_widget/retry_panel';
 import { OVFormatter, ovPadding } from '../theme';
 import {
   FetchNextPageConversations,
@@ -145,12 +145,7 @@ const _ConversationList = function ConversationList({
   }
   if (conversations.kind === 'error') {
     return (
-      <Box sx={{ padding: ovPadding().all16.css }}>
-        <Typography role="alert">{`Error ${conversations.message}`}</Typography>
-        <Button variant="outlined" onClick={refresh} sx={{ marginTop: '12px' }}>
-          Try again
-        </Button>
-      </Box>
+      <RetryPanel text={`Error ${conversations.message}`} onRetry={refresh} />
     );
   }
   return (
