@@ -499,6 +499,27 @@ describe('the appointment decision', () => {
     await settle();
     expect((state.appointmentFlowSubject.value as { value: AppointmentFlow }).value).toBeInstanceOf(TenantPendingConfirmation);
   });
+
+  it('keeps an earlier run’s decision when a later run decides nothing', async () => {
+    let release: (r: HttpResponse<unknown>) => void = () => undefined;
+    let calls = 0;
+    const script: Script = {
+      'GET /v2/chat-conversations/88001': () => backend(1001, listing()),
+      [appointmentPath]: () => {
+        calls++;
+        if (calls === 1) return new Promise((resolve) => (release = resolve));
+        return new HttpError(500, null, 'Internal Server Error', 'boom');
+      },
+    };
+    const { state } = scripted(1001, script);
+    await vi.waitFor(() => expect(calls).toBe(1));
+    state.chatActionSubject.add(new Refresh());
+    await vi.waitFor(() => expect(calls).toBe(2));
+    await settle();
+    release(new HttpOk(status('CONFIRMED', { confirmViewingTime: '2025-06-07 11:00' })));
+    const decided = await dataOf(state.appointmentFlowSubject);
+    expect(decided).toBeInstanceOf(DateConfirmed);
+  });
 });
 
 

@@ -244,6 +244,8 @@ export class ChatState extends AppState {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private metadataRun = 0;
   private decisionRun = 0;
+  /** The run whose decision is shown. */
+  private shownRun = 0;
   private disposed = false;
   /** The opening's message request: waiting for the session, out, or never handed over (no socket yet). */
   private opening: 'waiting' | 'sent' | 'dropped' = 'waiting';
@@ -778,16 +780,24 @@ export class ChatState extends AppState {
 
   // ------------------------------------------------------------ appointments
 
+  /**
+   * A decision is shown unless a newer one is shown already; a run that
+   * decides nothing leaves the last shown decision, even an older run's.
+   */
   private publishFlow(run: number, flow: AppointmentFlow | null): void {
-    if (run !== this.decisionRun || this.disposed) return;
-    if (flow !== null) this.appointmentFlowIn.add(new TData(flow, APPOINTMENT_FLOW));
-    this.appointmentBusyIn.add(false);
+    if (this.disposed) return;
+    if (flow !== null && run > this.shownRun) {
+      this.shownRun = run;
+      this.appointmentFlowIn.add(new TData(flow, APPOINTMENT_FLOW));
+    }
+    if (run === this.decisionRun) this.appointmentBusyIn.add(false);
   }
 
-  /** Decides the appointment case; only the latest run publishes. */
+  /** Decides the appointment case; an older run never replaces a newer one's decision. */
   private async detemineAppointmentFlow(): Promise<void> {
     const run = ++this.decisionRun;
     if (this.isWayfarro()) {
+      this.shownRun = run;
       this.appointmentFlowIn.add(new TError<AppointmentFlow>(WAYFARRO_MODE, APPOINTMENT_FLOW));
       this.publishFlow(run, null);
       return;
