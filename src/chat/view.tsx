@@ -35,7 +35,7 @@ import { ovPadding } from '../theme';
 import { AppoinmentTitle, AppointmentBar } from './appointment_bar';
 import { ReplyData, ReplyDataContext, _InputMessageBar, type InputBarHandle } from './input_bar';
 import { messageRows, type MessageRow } from './message_model';
-import { _DateLabel, _MessageTile, _OwnMessageTile, _TileStyles } from './message_tiles';
+import { SelectionMenuContext, SelectionMenuRequests, _DateLabel, _MessageTile, _OwnMessageTile, TextSelectionMenu, _TileStyles } from './message_tiles';
 import {
   ArchieveConversation,
   PinConversation,
@@ -417,6 +417,7 @@ export function ChatPage({ state }: FeaturePageProps<ChatState>): ReactElement {
   const metadataValue = useStream(state.metadataSubject);
   const sending = useStream(state.sending) ?? false;
   const [replyData] = useState(() => new ReplyData());
+  const [selectionMenu] = useState(() => new SelectionMenuRequests());
   const [typing, setTyping] = useState(false);
   const inputBar = useRef<InputBarHandle | null>(null);
 
@@ -442,7 +443,10 @@ export function ChatPage({ state }: FeaturePageProps<ChatState>): ReactElement {
       <_Header state={state} metadata={metadata} isSupport={isSupport} />
       {!typing && !isSupport && <AppointmentBar state={state} metadata={metadata} />}
       {metadata?.isSupport === true && <_ViewOnlyWarningBar />}
-      <_Messages state={state} isSupport={isSupport} onReply={onReply} />
+      <SelectionMenuContext.Provider value={selectionMenu}>
+        <_Messages state={state} isSupport={isSupport} onReply={onReply} />
+      </SelectionMenuContext.Provider>
+      <TextSelectionMenu requests={selectionMenu} />
       {sending && <LinearProgress aria-label="Sending" />}
       {metadata === null ? null : metadata.isSupport === true ? (
         <_BottomWhatsappBar />
