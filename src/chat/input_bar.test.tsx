@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ValueSubject, TLoading } from '../app_state';
 import { ChatMessageMapper, type ChatMessage } from '../models/chat_model';
 import { DialogHost, DialogHostProvider } from '../shared_widget/dialogs';
-import { ReplyData, ReplyDataContext, _InputMessageBar } from './input_bar';
+import { PICKER_CANCEL_GRACE_MS, ReplyData, ReplyDataContext, _InputMessageBar } from './input_bar';
 import { SendMessage, SendOutcome, type ChatAction, type ChatState } from './state';
 
 function quoted(id: number): ChatMessage {
@@ -75,5 +75,25 @@ describe('the input bar', () => {
     fireEvent.change(field, { target: { value: 'typed since' } });
     act(() => sendOutcome.add(new SendOutcome(action, false, true)));
     expect(field).toHaveProperty('value', 'Lost one\ntyped since');
+  });
+});
+
+describe('the video picker', () => {
+  it('counts the page getting the focus back without a file as a cancel', async () => {
+    setUp();
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    try {
+      vi.useFakeTimers();
+      fireEvent.click(screen.getByRole('button', { name: 'Gallery' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Pick Video' }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(document.querySelectorAll('input[type="file"]')).toHaveLength(1);
+      window.dispatchEvent(new Event('focus'));
+      await vi.advanceTimersByTimeAsync(PICKER_CANCEL_GRACE_MS);
+      expect(document.querySelectorAll('input[type="file"]')).toHaveLength(0);
+    } finally {
+      click.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });
