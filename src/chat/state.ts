@@ -482,7 +482,8 @@ export class ChatState extends AppState {
     for (const message of messages) {
       if (me === null || message.sender.id !== me) continue;
       for (const waiting of this.unechoed) {
-        if (waiting.action.text === message.text && !waiting.known.has(message.id)) {
+        // A server may trim what it stores.
+        if (waiting.action.text.trim() === (message.text ?? '').trim() && !waiting.known.has(message.id)) {
           this.unechoed.delete(waiting);
           break;
         }
