@@ -94,11 +94,19 @@ test('the landlord reads messages live and finds no unread badge for them on the
   const other = await landlordPage(browser);
   const tenant = await openChat(page);
   const landlord = await openChat(other);
+  await expect(landlord.getByRole('status').filter({ hasText: 'SET VIEWING APPOINTMENT' })).toBeVisible();
+  // Messages coming in do not re-check the appointment: only the user's own scroll does.
+  const checks: string[] = [];
+  other.on('request', (request) => {
+    if (/\/v2\/automate\/flow\/appointments|\/v2\/wayfarro\/area-cover/.test(request.url())) checks.push(request.url());
+  });
 
   for (const text of ['Hello Daniel', 'Is the unit still free?', 'Can I bring my cat?']) {
     await send(tenant, text);
     await expect(messages(landlord).getByRole('article', { name: 'Message from Aisyah Rahman' }).filter({ hasText: text })).toBeVisible();
   }
+  await other.waitForTimeout(500);
+  expect(checks).toEqual([]);
   await landlord.getByRole('heading', { level: 1 }).click();
   await checkBothWidths(other, 'a chat read live');
 
