@@ -34,6 +34,7 @@ import {
   type AppointmentFlow,
 } from './appointment_model';
 import {
+  ArchieveConversation,
   AttachImage,
   AttachVideo,
   ChatState,
@@ -707,6 +708,19 @@ describe('chat actions with a scripted socket', () => {
     expect(socket.sent.filter((e) => e.kind === 'SendPrivateMessageRequest')).toEqual([]);
     expect(roots.some((r) => r.kind === 'Toast')).toBe(true);
     expect(state.sending.value).toBe(false);
+  });
+
+  it.each([
+    { accept: true, told: 1, popped: true },
+    { accept: false, told: 0, popped: false },
+  ])('says the chat is archived only once the archive went out (handed over: $accept)', async ({ accept, told, popped }) => {
+    const { state, socket, roots } = scripted(1001, complete);
+    socket.accept = accept;
+    let archived = 0;
+    state.chatActionSubject.add(new ArchieveConversation(() => archived++));
+    await settle();
+    expect(archived).toBe(told);
+    expect(roots.some((r) => r.kind === 'Pop')).toBe(popped);
   });
 
   it('keeps the text when the socket refuses it', async () => {
