@@ -28,9 +28,9 @@ import {
 import { ReceiveCommand } from '../models/chat_commands';
 import { AreaCoverRequest, AreaCoverResponseMapper } from '../models/compose_model';
 import { dynamic } from '../models/mapper';
+import { base64Of } from '../platform/base64';
 import { AppointmentsRequest } from '../models/profile_model';
 import { PropertyKeyStatus } from '../models/property_model';
-import { base64Of } from '../edit_profile/state';
 import type { GlobalPropertyState } from '../root_states/global_states';
 import type { ResourcesEvent } from '../root_states/resources';
 import { OpenProfile, OpenPropertyDetail, Pop, Toast, type RootAction } from '../root_states/root_actions';
@@ -722,7 +722,7 @@ export class ChatState extends AppState {
       this.failSend('Image too big', `Image exceeded 5MB (it was ${size}. Please use smaller image`);
       return;
     }
-    const uploadingFile = await base64Of(new Blob([await file.arrayBuffer()]));
+    const uploadingFile = base64Of(new Uint8Array(await file.arrayBuffer()));
     const answer = await this.httpService.post(
       `/api/conversation/file/${this.conversationId}/add`,
       { fileName, uploadingFile },

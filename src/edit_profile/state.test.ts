@@ -8,7 +8,6 @@ import type { ResourcesAction } from '../root_states/resources';
 import type { RootAction } from '../root_states/root_actions';
 import { HttpError, HttpOk, type HttpResponse, type HttpService } from '../services/services';
 import {
-  base64Of,
   DeleteProfile,
   editProfileFromForm,
   EditProfileState,
@@ -163,10 +162,5 @@ describe('EditProfileState', () => {
     await flush();
     expect(http.calls[0]).toEqual({ method: 'DELETE', path: '/v2/users/{UserId}/delete' });
     expect(resources.map((a) => a.kind)).toEqual(['LogOutUser']);
-  });
-
-  it('encodes larger images in chunks', async () => {
-    const bytes = new Uint8Array(100_000).map((_, i) => i % 256);
-    expect(await base64Of(new Blob([bytes]))).toBe(Buffer.from(bytes).toString('base64'));
   });
 });

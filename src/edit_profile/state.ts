@@ -11,6 +11,7 @@ import { CountryType, toCountryType } from '../models/country_table';
 import { dynamic, type DateTime } from '../models/mapper';
 import { OccupationType, toOccupationType } from '../models/occupation_table';
 import { EditProfile, ProfileMapper, type Profile, type ProfileType } from '../models/profile_model';
+import { base64OfBlob } from '../platform/base64';
 import { RefreshProfile, type GlobalProfileState } from '../root_states/global_states';
 import { LogOutUser, type ResourcesAction } from '../root_states/resources';
 import { Pop, Toast, type RootAction } from '../root_states/root_actions';
@@ -108,16 +109,6 @@ export function editProfileFromForm(form: EditProfileForm): EditProfile {
   });
 }
 
-/** Standard Base64 with padding, no prefix. */
-export async function base64Of(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
 
 /** The signed-in user's own profile being edited; saves it or deletes the account. */
 export class EditProfileState extends AppState {
@@ -199,7 +190,7 @@ export class EditProfileState extends AppState {
     let body = profile;
     if (image !== null) {
       try {
-        body = profile.copyWith({ avatar: await base64Of(image) });
+        body = profile.copyWith({ avatar: await base64OfBlob(image) });
       } catch (error) {
         this.logger.warning('Failed to read the picked photo', error);
         this.rootSink.add(new Toast('Update failed', 'The photo could not be read.'));
