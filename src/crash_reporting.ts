@@ -26,10 +26,10 @@ export interface SentrySdk extends CrashReportClient {
   init(options: CrashReportOptions): unknown;
 }
 
-export const CRASH_REPORT_ENVIRONMENT = 'production';
-export const EVENT_SAMPLE_RATE = 0.5;
+const CRASH_REPORT_ENVIRONMENT = 'production';
+const EVENT_SAMPLE_RATE = 0.5;
 /** The app counts as hanging when its main thread is blocked this long. */
-export const APP_HANG_TIMEOUT_SECONDS = 5;
+const APP_HANG_TIMEOUT_SECONDS = 5;
 
 /**
  * The native layer's settings that its SDK reads from the Android manifest
@@ -52,7 +52,7 @@ export const NATIVE_MANIFEST_SETTINGS: Readonly<Record<string, string>> = {
 // ---------------------------------------------------------------- filter
 
 /** Errors that are known noise; an event whose error text holds one is dropped. */
-export const DROPPED_ERROR_MARKERS: readonly string[] = Object.freeze([
+const DROPPED_ERROR_MARKERS: readonly string[] = Object.freeze([
   'LateInitializationError',
   'HTTPClientError',
   'tileOverlays#update',
@@ -98,7 +98,7 @@ function redactEvent<E extends Event>(event: E): E {
 }
 
 /** Automatic breadcrumbs (requests, clicks, navigation) go through the redactor too. */
-export function redactBreadcrumb(breadcrumb: Breadcrumb): Breadcrumb {
+function redactBreadcrumb(breadcrumb: Breadcrumb): Breadcrumb {
   return {
     ...breadcrumb,
     ...(breadcrumb.message !== undefined ? { message: redactText(breadcrumb.message) } : {}),
@@ -116,7 +116,7 @@ function severityOf(level: Level): SeverityLevel {
   return 'debug';
 }
 
-export function breadcrumbOf(record: LogRecord): Breadcrumb {
+function breadcrumbOf(record: LogRecord): Breadcrumb {
   return {
     type: 'debug',
     category: 'log',
@@ -134,7 +134,7 @@ export function breadcrumbOf(record: LogRecord): Breadcrumb {
 const ERROR_TEXT = /^([A-Za-z_$][\w$.#]*): ([\s\S]*)$/;
 
 /** The error event of a severe record; the record's error becomes the event's exception. */
-export function eventOf(record: LogRecord): Event {
+function eventOf(record: LogRecord): Event {
   let exception: Event['exception'];
   if (record.error !== undefined) {
     const parsed = ERROR_TEXT.exec(record.error);

@@ -22,7 +22,7 @@ export function coverPhotoUrl(property: PropertyDto | null): string {
 }
 
 /** The heading over the rows: the count and " events", also for one. */
-export function eventsHeading(count: number): string {
+function eventsHeading(count: number): string {
   return `${count} events`;
 }
 

@@ -73,7 +73,7 @@ function firstContentfulPaint(): Promise<void> {
  * Settles once the first screen is painted: the first stack that is more than
  * the initial loading state, then the first contentful paint.
  */
-export function afterFirstScreen(appStatesStream: AppStatesStream): Promise<void> {
+function afterFirstScreen(appStatesStream: AppStatesStream): Promise<void> {
   return firstValueFrom(
     stackObservable(appStatesStream).pipe(filter((stack) => stack.length > 0 && stack[0].typeName !== 'InitialLoadingState')),
   ).then(firstContentfulPaint);

@@ -27,7 +27,7 @@ import type { HttpResponse, HttpService } from '../services/services';
 // page, newest change first, with more loaded at the end of the list.
 
 const LISTINGS = 'List<PropertyDto>';
-export const FAVOURITES_PAGE_SIZE = 20;
+const FAVOURITES_PAGE_SIZE = 20;
 const favouritePage = pageOf(FavouriteMapper);
 
 /** A card: its tap (false) or its call-to-action (true). */
@@ -52,8 +52,6 @@ export class LoadMoreFavorites extends NamedAction {
 }
 
 export type FavouriteAction = OpenFavouriteProperty | RefreshOnReactivate | LoadMoreFavorites;
-/** The earlier name of the family. */
-export type FavouriteListAction = FavouriteAction;
 
 /** A short text for a failed page; a call that threw counts as an unreachable server. */
 function failureText(response: HttpResponse<unknown> | null): string {

@@ -31,7 +31,7 @@ export type PropertyType = EnumMemberOf<typeof PropertyTypeMapper>;
  * One row per member: name, wire text, display text. The only list of
  * furnishing levels: the codec and the labels both come from it.
  */
-export const PROPERTY_FURNISH_TYPE_TABLE = [
+const PROPERTY_FURNISH_TYPE_TABLE = [
   ['none', 'NONE', 'Unfurnished'],
   ['partial', 'PARTIAL', 'Partially furnished'],
   ['full', 'FULL', 'Fully furnished'],
@@ -183,7 +183,7 @@ export const PropertyProductTypeProductType = PropertyProductTypeProductTypeMapp
 export type PropertyProductTypeProductType = EnumMemberOf<typeof PropertyProductTypeProductTypeMapper>;
 
 /** Furnishing items of a listing: name, wire text (the name itself), display text. */
-export const FURNISHING_TYPE_TABLE = [
+const FURNISHING_TYPE_TABLE = [
   ['tv', 'tv', 'TV'],
   ['ac', 'ac', 'AC'],
   ['curtain', 'curtain', 'Curtain'],
@@ -208,7 +208,7 @@ export const FurnishingType = FurnishingTypeMapper.members;
 export type FurnishingType = EnumMemberOf<typeof FurnishingTypeMapper>;
 
 /** Building facilities of a listing: name, wire text (the name itself), display text. */
-export const FACILITIES_TYPE_TABLE = [
+const FACILITIES_TYPE_TABLE = [
   ['bbq', 'bbq', 'Barbeque area'],
   ['covered_parking', 'covered_parking', 'Covered parking'],
   ['gym', 'gym', 'Gymnasium'],

@@ -80,16 +80,6 @@ export const FilterExtraInformationMapper = enumMapper(
 export const FilterExtraInformation = FilterExtraInformationMapper.members;
 export type FilterExtraInformation = EnumMemberOf<typeof FilterExtraInformationMapper>;
 
-/** Labels of the filter screen's extra criteria. */
-export const FilterExtraInformationLabel: Readonly<Record<FilterExtraInformation['name'], string>> = Object.freeze({
-  nearLrt: 'Near LRT',
-  bumiLot: 'Bumi Lot',
-  nonBumiLot: 'Non Bumi Lot',
-  zeroDeposit: 'Zero Deposit',
-  petFriendly: 'Pet-friendly',
-  acceptAllRaces: 'Accept all races',
-});
-
 /** Category of an autocomplete suggestion; the wire texts are also the group keys of the autocomplete answer. */
 export const LandmarkLabelDtoTypeMapper = enumMapper(
   'LandmarkLabelDtoType',

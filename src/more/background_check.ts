@@ -6,7 +6,7 @@ import { settings } from '../settings';
 // user's dashboard profile there, signed in by the token in the address.
 
 /** Production and beta dashboard hosts (settings that default to the web hosts). */
-export function dashboardHost(environment: string): string {
+function dashboardHost(environment: string): string {
   return environment === 'beta' ? settings.betaDashboardWebHost : settings.dashboardWebHost;
 }
 

@@ -11,7 +11,7 @@ import { errorText, HttpError, type HttpResponse, type HttpService } from '../se
 // The landlord's own listings: filters, archiving with a reason,
 // reactivation, and the key pick-up where the viewing service covers the area.
 
-export const MY_PROPERTIES_PATH = 'v2/users/{UserId}/properties';
+const MY_PROPERTIES_PATH = 'v2/users/{UserId}/properties';
 export const AREA_COVER_PATH = '/v2/wayfarro/area-cover';
 export const KEY_COLLECTION_PATH = '/v2/wayfarro/key';
 const KEY_COLLECTION_MIN_PRICE = 1000;
@@ -25,7 +25,7 @@ export type PropertyListFilter = (typeof PropertyListFilter)[keyof typeof Proper
 export const PROPERTY_LIST_FILTERS: readonly PropertyListFilter[] = [PropertyListFilter.all, PropertyListFilter.active, PropertyListFilter.inactive];
 
 /** The query of a filter's list: no page is asked for, so the server's first page is shown. */
-export function filterQuery(filter: PropertyListFilter): Record<string, string> {
+function filterQuery(filter: PropertyListFilter): Record<string, string> {
   switch (filter) {
     case PropertyListFilter.active:
       return { status: 'ACTIVE', active: 'true', sort: '-dateCreated' };
@@ -140,7 +140,7 @@ const LISTINGS = 'List<PropertyDto>';
 const RAW_PAGE = pageOf(dynamic);
 
 /** The listings of a page that decode; each one that does not is left out with a warning naming its id. */
-export function decodeListings(items: readonly unknown[], logger: Logger): PropertyDto[] {
+function decodeListings(items: readonly unknown[], logger: Logger): PropertyDto[] {
   const out: PropertyDto[] = [];
   items.forEach((item, i) => {
     try {

@@ -4,7 +4,7 @@ import type { Profile } from '../models/profile_model';
 import { RefreshProfile, type GlobalProfileState } from './global_states';
 
 /** How long a screen that needs the signed-in profile waits for it. */
-export const PROFILE_WAIT_MS = 10_000;
+const PROFILE_WAIT_MS = 10_000;
 
 /**
  * The signed-in user's profile for a screen that needs it: asks for it when

@@ -232,5 +232,3 @@ export type RootAction =
   | GotoGuestSignUp
   | Pop
   | Init;
-
-export type RootActionKind = RootAction['kind'];

@@ -49,7 +49,7 @@ export interface RouteUri {
 const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
 
 /** Splits a location text into its path (query and fragment dropped). */
-export function parseRouteUri(location: string): RouteUri {
+function parseRouteUri(location: string): RouteUri {
   if (SCHEME.test(location)) {
     try {
       const url = new URL(location);
@@ -308,7 +308,7 @@ const LAUNCH_ECHO_MS = 3000;
 export type LocationWindow = Pick<Window, 'location' | 'history'>;
 
 /** The location text of the page: path, query and fragment. */
-export function locationTextOf(win: LocationWindow): string {
+function locationTextOf(win: LocationWindow): string {
   const { pathname, search, hash } = win.location;
   return `${pathname}${search}${hash}`;
 }

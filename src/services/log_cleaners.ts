@@ -1,7 +1,7 @@
 import type { LogCleaner } from './services';
 
 /** A copy of a request body without the named keys: what the REST client logs. */
-export function withoutKeys(...keys: readonly string[]): LogCleaner {
+function withoutKeys(...keys: readonly string[]): LogCleaner {
   return (body) => {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return body;
     const copy: Record<string, unknown> = { ...(body as Record<string, unknown>) };

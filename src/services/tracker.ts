@@ -56,7 +56,7 @@ export class Tracker implements ExternalService {
 export const EVENT_SOURCE = 'mobile_app';
 
 /** The delay after a posting action before its draft is read, so that the flow's own handling is in it. */
-export const DRAFT_REFRESH_MS = 16;
+const DRAFT_REFRESH_MS = 16;
 
 /** A compose step of the posting flow; its type name tells which screen it is. */
 interface ComposeStepView {

@@ -22,7 +22,7 @@ export interface RouteNavigator {
 /** The navigator of the nearest route: each dialog of the dialog host provides its own. */
 export const RouteNavigatorContext = createContext<RouteNavigator | null>(null);
 
-export function useRouteNavigator(): RouteNavigator | null {
+function useRouteNavigator(): RouteNavigator | null {
   return useContext(RouteNavigatorContext);
 }
 

@@ -7,8 +7,8 @@ import { retryFailedPages } from './lazy_page';
 // A page whose code cannot be fetched (offline) or that fails while rendering
 // shows this in its own place; the tabs and the other pages keep working.
 
-export const CONNECTION_ISSUE_TITLE = 'Connection Issue';
-export const CONNECTION_ISSUE_MESSAGE = 'Try again later';
+const CONNECTION_ISSUE_TITLE = 'Connection Issue';
+const CONNECTION_ISSUE_MESSAGE = 'Try again later';
 
 function ConnectionIssue({ onRetry }: { onRetry: () => void }): ReactElement {
   return (

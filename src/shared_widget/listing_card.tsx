@@ -13,7 +13,7 @@ import { NetworkProperty } from './single_property';
 export { FIXED_CARD_MAX_WIDTH };
 
 /** The derived values a card shows of its listing. */
-export function bigTileValues(property: PropertyDto) {
+function bigTileValues(property: PropertyDto) {
   const chatId = property.chatServerConversationId;
   return {
     isZeroDeposit: property.isZeroDepositEligible(),
@@ -27,7 +27,7 @@ export function bigTileValues(property: PropertyDto) {
   };
 }
 
-export type CtaIcon = 'edit' | 'chat';
+type CtaIcon = 'edit' | 'chat';
 
 /** What the call-to-action button says and whether it takes taps. */
 export function ctaContent(isOwner: boolean, hasChat: boolean, active: boolean): { label: string; icon: CtaIcon; enabled: boolean } {
@@ -61,7 +61,7 @@ function _CardButton({ outlined, ariaLabel, onPressed, children }: { outlined: b
   );
 }
 
-export function CTAButton({ isOwner, hasChat, active, onPressed }: CTAButtonProps) {
+function CTAButton({ isOwner, hasChat, active, onPressed }: CTAButtonProps) {
   const { label, icon, enabled } = ctaContent(isOwner, hasChat, active);
   return (
     <_CardButton outlined={false} onPressed={enabled ? onPressed : undefined}>
@@ -78,7 +78,7 @@ export interface FavouriteButtonProps {
   readonly onPressed: (isFavourite: boolean) => void;
 }
 
-export function FavouriteButton({ isFavourite, onPressed }: FavouriteButtonProps) {
+function FavouriteButton({ isFavourite, onPressed }: FavouriteButtonProps) {
   return (
     <_CardButton outlined ariaLabel={isFavourite ? 'Remove from favourites' : 'Add to favourites'} onPressed={() => onPressed(isFavourite)}>
       <CardIcon icon={isFavourite ? 'heart' : 'heartBorder'} testId={isFavourite ? 'heart-filled' : 'heart-outlined'} />

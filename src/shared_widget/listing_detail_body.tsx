@@ -47,7 +47,7 @@ const LazyListingMap = lazy(() => import('./map_view'));
 const SinglePropertyContext = createContext<SingleProperty | null>(null);
 
 /** The listing of the surrounding `SinglePropertyView`. */
-export function useSingleProperty(): SingleProperty {
+function useSingleProperty(): SingleProperty {
   const property = useContext(SinglePropertyContext);
   if (property === null) throw new Error('useSingleProperty needs a SinglePropertyView around it');
   return property;

@@ -48,7 +48,7 @@ export class LocalMedium {
 export type MediumData = NetworkMedium | LocalMedium;
 
 /** "3  / 12": a photo's position and the number of photos. */
-export function photoCounterText(position: number, imageCount: number): string {
+function photoCounterText(position: number, imageCount: number): string {
   return `${position}  / ${imageCount}`;
 }
 

@@ -19,7 +19,7 @@ import { YoutubeVideoWidget } from './youtube_player';
 const PHOTO_PLACEHOLDER = <Box aria-hidden sx={{ width: '100%', height: '100%', backgroundColor: 'action.hover' }} />;
 
 /** A network photo through the app's image cache, covering its box; the error image when it fails. */
-export function cachedNetworkImage(url: string | null | undefined, alt = ''): ReactElement {
+function cachedNetworkImage(url: string | null | undefined, alt = ''): ReactElement {
   return <NetworkImage url={url} fit="cover" alt={alt} placeholder={PHOTO_PLACEHOLDER} />;
 }
 
@@ -48,18 +48,6 @@ export function videoView(video: VideoSource): ReactElement {
     case 'local':
       return <VideoWidget url={video.path} />;
   }
-}
-
-export interface CustomCollageProps {
-  readonly property: SingleProperty;
-  /** Rounds the top corners to follow a card's border. */
-  readonly roundTopCorners: boolean;
-}
-
-/** Four photos at 4:3: the cover on the left, one above and two below on the right. */
-export function CustomCollage({ property, roundTopCorners }: CustomCollageProps) {
-  const layout = useMemo(() => new CarouselLayout(property), [property]);
-  return <_Collage photos={layout.photos} roundTopCorners={roundTopCorners} />;
 }
 
 const _Collage = function Collage({ photos, roundTopCorners }: { photos: readonly PhotoSource[]; roundTopCorners: boolean }) {

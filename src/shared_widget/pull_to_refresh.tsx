@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 /** How far a pull must go before it refreshes. */
 const PULL_THRESHOLD_PX = 64;
 /** How long the indicator stays after a pull. */
-export const PULL_HOLD_MS = 250;
+const PULL_HOLD_MS = 250;
 
 export interface PullToRefreshProps {
   readonly onRefresh: () => void;

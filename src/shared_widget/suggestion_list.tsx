@@ -14,7 +14,7 @@ import { LandmarkLabelDtoType, type LandmarkLabelDto, type PropertySearchSuggest
 import { shownSuggestions } from './suggestions';
 
 /** A location pin, a building outline, a school cap, or a person for any other kind. */
-export function suggestionIcon(type: LandmarkLabelDto['type']): ReactElement {
+function suggestionIcon(type: LandmarkLabelDto['type']): ReactElement {
   switch (type) {
     case LandmarkLabelDtoType.location:
       return <LocationOnIcon />;

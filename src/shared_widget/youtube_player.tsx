@@ -44,7 +44,7 @@ export interface YoutubeEmbedProps {
 }
 
 /** The component that shows a YouTube player for a video id, filling its box. */
-export type YoutubeEmbed = ComponentType<YoutubeEmbedProps>;
+type YoutubeEmbed = ComponentType<YoutubeEmbedProps>;
 
 /** What the embed frame reports through its message interface. */
 export type YoutubeFrameEvent =

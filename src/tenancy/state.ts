@@ -25,9 +25,9 @@ import type { OrderResponse } from '../models/tenancy_model';
 // under the signed-in user's phone number, as tenant or as landlord.
 
 const ORDERS = 'List<Order>';
-export const TENANCY_REPORT_PATH = '/corvantis/v2/api/report/rental/new';
+const TENANCY_REPORT_PATH = '/corvantis/v2/api/report/rental/new';
 export const EMPTY_TENANCY_PAYLOAD = 'Empty payload for tenancy.';
-export const MISSING_PHONE_NUMBER = 'Missing phone number';
+const MISSING_PHONE_NUMBER = 'Missing phone number';
 
 /** A tile was tapped. */
 export class OpenTenancyDetail extends NamedAction {
@@ -78,7 +78,7 @@ class TenancyReportCodec extends BaseCodec<OrderResponse> {
   }
 }
 
-export const tenancyReportCodec = new TenancyReportCodec();
+const tenancyReportCodec = new TenancyReportCodec();
 
 /** The user's tenancy report; never rejects. */
 export function requestTenancyReport(httpService: HttpService, phoneNumber: string): Promise<HttpResponse<OrderResponse>> {

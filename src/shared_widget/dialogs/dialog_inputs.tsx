@@ -10,7 +10,7 @@ import { ValueAccessors } from '../fields/value_accessors';
 import { useBoundText } from '../fields/use_bound_text';
 import { useControl } from '../forms';
 
-export interface RadioTile<V> {
+interface RadioTile<V> {
   readonly value: V;
   readonly label: string;
 }

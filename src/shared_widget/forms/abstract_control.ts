@@ -51,7 +51,7 @@ export class FormControlNotFoundError extends Error {
 
 const log = Logger.named('Forms');
 
-export function toValidatorFn(validator: ValidatorLike): ValidatorFn {
+function toValidatorFn(validator: ValidatorLike): ValidatorFn {
   return typeof validator === 'function' ? validator : (control) => validator.validate(control);
 }
 
@@ -105,7 +105,7 @@ function isOptions(value: ValidatorsOrOptions): value is ControlOptions {
   );
 }
 
-export function splitOptions(arg: ValidatorsOrOptions): {
+function splitOptions(arg: ValidatorsOrOptions): {
   validators: readonly ValidatorLike[];
   asyncValidators: readonly AsyncValidatorFn[];
 } {

@@ -3,7 +3,7 @@ import { settings } from '../../settings';
 // Pure rules of the tenancy detail screens.
 
 /** The schemes a payment page may be opened with, from the settings. */
-export function allowedPaymentSchemes(setting: string = settings.paymentUrlSchemes): ReadonlySet<string> {
+function allowedPaymentSchemes(setting: string = settings.paymentUrlSchemes): ReadonlySet<string> {
   return new Set(
     setting
       .split(',')
@@ -56,14 +56,14 @@ export function sizeInMb(bytes: number): number {
 }
 
 /** The photo and file limit in megabytes; a file exactly at it passes. */
-export const MAX_FILE_MB = 5;
+const MAX_FILE_MB = 5;
 
 export function exceedsLimit(bytes: number): boolean {
   return sizeInMb(bytes) > MAX_FILE_MB;
 }
 
 /** The shortest decimal form that reads back to the number, with at least one digit after the point. */
-export function shortestDecimal(value: number): string {
+function shortestDecimal(value: number): string {
   const text = String(value);
   return /[.eE]/.test(text) ? text : `${text}.0`;
 }
@@ -137,7 +137,7 @@ const BY_EXTENSION: Readonly<Record<string, AttachmentKind>> = {
   webp: { mimeType: 'image/webp', extension: 'webp' },
 };
 
-export const FALLBACK_ATTACHMENT: AttachmentKind = { mimeType: 'image/png', extension: 'png' };
+const FALLBACK_ATTACHMENT: AttachmentKind = { mimeType: 'image/png', extension: 'png' };
 
 /** The attachment's type by its first 12 bytes, else by its address, else "image/png". */
 export function classifyAttachment(address: string, bytes: Uint8Array): AttachmentKind {

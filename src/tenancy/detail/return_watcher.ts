@@ -28,7 +28,7 @@ export function documentReturnSource(win: Window = window): ReturnSource {
 }
 
 /** The device: the app's lifecycle. */
-export function lifecycleReturnSource(): ReturnSource {
+function lifecycleReturnSource(): ReturnSource {
   return {
     listen(onLeave, onBack) {
       return createAppLifecycle().onChange((state) => (state === 'resumed' ? onBack() : onLeave()));

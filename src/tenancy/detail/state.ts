@@ -150,7 +150,7 @@ export interface TenancyDetailPorts {
   readonly openWeb?: (address: string) => Promise<unknown>;
 }
 
-export const MARK_PAID_TWICE = 'Do not mark the same invoice paid more than once.';
+const MARK_PAID_TWICE = 'Do not mark the same invoice paid more than once.';
 export const PAYMENT_NOT_OPENED = 'The payment page could not be opened.';
 
 export class TenancyDetailState extends AppState {

@@ -13,7 +13,5 @@ export function createUtilityInvoiceForm() {
   });
 }
 
-export type UtilityInvoiceForm = ReturnType<typeof createUtilityInvoiceForm>;
-
 /** Keeps what the amount pattern matches of the typed text. */
 export const amountFilter = InputFilters.allow(AMOUNT_PATTERN);
