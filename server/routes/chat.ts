@@ -4,12 +4,11 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import type { StandInContext } from '../context';
-import { authorize, objectOf, sendError } from '../http';
+import { authorize, localIso, objectOf, sendError } from '../http';
 import type { Json, JsonObject, SeedUser } from '../seed';
 import { chatMediaRoutes } from './chat_media';
 import { allListings, listingAnswer } from './properties';
 import { announceConversation, chatStore, type ChatStore } from './socket';
-import { malaysiaIso } from './tenancy';
 
 const FIXTURES = new URL('../fixtures/chat/', import.meta.url);
 const REGISTER_PATH = '/v2/automate/flow/tenant/timing/appointments/register';
@@ -115,7 +114,7 @@ function viewingRequested(ctx: StandInContext, tenantId: number, propertyId: num
     readBy: [],
     type: 'SYSTEM_MESSAGE',
     mediaType: 'TEXT',
-    dateCreated: malaysiaIso(new Date()),
+    dateCreated: localIso(new Date()),
     custom: [],
     markAsUnreply: false,
     private: false,
