@@ -283,6 +283,52 @@ describe('drafts in the store', () => {
   });
 });
 
+describe('screens that close', () => {
+  it('a second "Post property" before the step shows starts one draft', async () => {
+    const { state, shown } = await setUp([draft(at(30), { name: 'Old' })]);
+    const list = shown() as ListDraft;
+    const started: string[] = [];
+    const shownSteps: string[] = [];
+    state.composingProperty.stream.subscribe((d) => started.push(d.key));
+    state.flow.stream.subscribe((f) => shownSteps.push(f.state.typeName));
+    list.createNew();
+    list.createNew();
+    await settleAll();
+    expect(started).toHaveLength(1);
+    expect(shownSteps).toEqual(['ListDraft', 'ComposeAddress']);
+  });
+
+  it('the draft list releases its picture addresses when it is replaced, not only at dispose', async () => {
+    class UrlBlobs extends MemoryBlobStore {
+      override async displayUrl(path: string): Promise<string | null> {
+        return this.files.has(path) ? `blob:${path}` : null;
+      }
+    }
+    const revoked: string[] = [];
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+    try {
+      const resources = new ValueSubject<ResourcesEvent>(
+        new LoadedCache(defaultResources().copyWith({ cacheLoaded: true, userAuthorizationToken: 't', userId: 1002 })),
+      );
+      const blobs = new UrlBlobs();
+      blobs.files.set(`${BLOB}/d_0`, new Blob(['d']));
+      const store = new LocalStore(resources, { indexedDB: new IDBFactory(), files: blobs });
+      const d = draft(at(31), { name: 'Pictured' }, { photoFiles: [new FileRef({ id: 'd_0' })] });
+      await store.put(ComposingPropertyMapper, d, { key: d.key });
+      const state = PostPropertyState.create({ add: () => undefined }, new FakeHttp() as unknown as HttpService, store);
+      states.push(state);
+      await settleAll();
+      expect((state.flow.value.state as ListDraft).drafts[0].localPhotoPaths).toEqual([`blob:${BLOB}/d_0`]);
+      expect(revoked).toEqual([]);
+      state.actionSink.add(new CreateNew());
+      await settleAll();
+      expect(revoked).toEqual([`blob:${BLOB}/d_0`]);
+    } finally {
+      revoke.mockRestore();
+    }
+  });
+});
+
 describe('photos and video', () => {
   const three = [new FileRef({ id: 'a_0' }), new FileRef({ id: 'a_1' }), new FileRef({ id: 'a_2' })];
 
