@@ -447,6 +447,12 @@ describe('late answers go to the draft they were made for', () => {
       'ComposeDetails',
     ]);
     expect(byKey.get(b.key)?.propertyDto.price).toBe(700);
+
+    // Opening A again from a list read before the answer resumes A as it now stands.
+    await back(state, 2);
+    state.actionSink.add(new ContinueDraft(a));
+    await settleAll();
+    expect([shown().typeName, state.composingProperty.value.propertyDto.price]).toEqual(['ComposeDepositAndKeyCollection', 2500]);
   });
 
   it('a draft deleted while its photos were being copied stays deleted, and the copies go', async () => {

@@ -806,9 +806,16 @@ export class PostPropertyState extends AppState {
         this.toast(TITLE, 'Draft deleted');
         return this.nextFlowBaseOnDraft(true);
       }
-      case 'ContinueDraft':
-        this.draftSubject.add(action.draft);
-        return this.next(this.resumeMaker(action.draft.currentComposeState));
+      case 'ContinueDraft': {
+        // The stored record: a late answer may have changed it since the list was read.
+        const key = action.draft.key;
+        const fresh = this.deletedKeys.has(key)
+          ? null
+          : await this.enqueue(() => this.localStore.getOrCreate(ComposingPropertyMapper, { key })).catch(() => null);
+        if (fresh === null) return this.nextFlowBaseOnDraft(true);
+        this.draftSubject.add(fresh);
+        return this.next(this.resumeMaker(fresh.currentComposeState));
+      }
       case 'CreateNew': {
         // A second press of "Post property" before the step shows starts no second draft.
         const result = await this.inFlight.run('create', async () => {
