@@ -11,6 +11,7 @@ journeyHooks();
 
 /** Nothing on the page runs off the screen, unless a scroller or a clipping box on the screen holds it (a carousel's other pages). */
 async function expectFits(page: Page, screen: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const overflow = await page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const off = (el: Element) => {
@@ -33,7 +34,9 @@ async function expectFits(page: Page, screen: string): Promise<void> {
   expect(overflow, `${screen}: elements off the screen`).toEqual([]);
 }
 
+/** Boxes are read once the page's slides and fades have ended. */
 async function boxOf(locator: Locator) {
+  await locator.page().waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const box = await locator.boundingBox();
   if (box === null) throw new Error('not drawn');
   return box;
