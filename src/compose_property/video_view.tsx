@@ -152,20 +152,23 @@ function VideoWidget({ video, onRemove }: { video: BlobData; onRemove: () => voi
 
   return (
     <Box aria-label="Property video" role="group" sx={{ position: 'relative', borderRadius: `${ovBorderRadius().radius16}px`, overflow: 'hidden', bgcolor: '#000000' }}>
-      {src !== null && (
-        <video
-          ref={element}
-          src={src}
-          playsInline
-          muted={muted}
-          aria-label="Property video"
-          onPlay={() => setPlaying(true)}
-          onPause={() => setPlaying(false)}
-          onTimeUpdate={(e) => setTime(e.currentTarget.currentTime)}
-          onLoadedMetadata={(e) => setDuration(Number.isFinite(e.currentTarget.duration) ? e.currentTarget.duration : 0)}
-          style={{ width: '100%', maxHeight: 260, display: 'block' }}
-        />
-      )}
+      {/* The picture's place is kept while the video loads (or cannot), so the buttons on it always fit. */}
+      <Box sx={{ width: '100%', aspectRatio: '16 / 9', maxHeight: '260px' }}>
+        {src !== null && (
+          <video
+            ref={element}
+            src={src}
+            playsInline
+            muted={muted}
+            aria-label="Property video"
+            onPlay={() => setPlaying(true)}
+            onPause={() => setPlaying(false)}
+            onTimeUpdate={(e) => setTime(e.currentTarget.currentTime)}
+            onLoadedMetadata={(e) => setDuration(Number.isFinite(e.currentTarget.duration) ? e.currentTarget.duration : 0)}
+            style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+          />
+        )}
+      </Box>
       <Box
         component="button"
         type="button"
