@@ -15,7 +15,7 @@ import { BroadcastEditted, PropertyStatusToggleCaller, type GlobalPropertyState 
 import { Pop, Toast, type RootAction } from '../../root_states/root_actions';
 import { shortErrorText } from '../../services/error_message';
 import { errorText, HttpError, type HttpService } from '../../services/services';
-import { uploadPropertyVideo } from '../../shared_widget/video_upload';
+import { uploadPropertyVideo } from '../video_upload';
 import {
   ComposeAddress,
   ComposeDepositAndKeyCollection,

@@ -24,7 +24,7 @@ import { shortErrorText } from '../../services/error_message';
 import type { LocalStore } from '../../services/local_store';
 import { errorText, HttpError, type HttpService } from '../../services/services';
 import { urlLauncherInUse } from '../../shared_widget/helpers';
-import { uploadPropertyVideo, type VideoFile } from '../../shared_widget/video_upload';
+import { uploadPropertyVideo, type VideoFile } from '../video_upload';
 import { settings } from '../../settings';
 import {
   ComposeAddress,
