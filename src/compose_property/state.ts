@@ -92,14 +92,6 @@ export interface ComposeFile {
   read(): Promise<Blob | null>;
 }
 
-/** Standard Base64 with padding, as the photo uploads carry the bytes. */
-export function base64Of(bytes: Uint8Array): string {
-  let text = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) text += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(text);
-}
-
 /** A file that was just picked. */
 export function pickedFile(blob: Blob, name: string): ComposeFile {
   return { name, path: null, size: blob.size, read: async () => blob };

@@ -11,6 +11,7 @@ import {
 } from '../../models/listing_step_payloads';
 import { dynamic, type JsonObject } from '../../models/mapper';
 import { PropertyDtoMapper, type PropertyDto } from '../../models/property_model';
+import { base64OfBlob } from '../../platform/base64';
 import { BroadcastEditted, PropertyStatusToggleCaller, type GlobalPropertyState } from '../../root_states/global_states';
 import { Pop, Toast, type RootAction } from '../../root_states/root_actions';
 import { shortErrorText } from '../../services/error_message';
@@ -28,7 +29,6 @@ import {
   NetworkBlobData,
   PhotosPayload,
   SelectAvailabilityDates,
-  base64Of,
   type BlobData,
   type ComposeStateWithPrefill,
 } from '../state';
@@ -338,7 +338,7 @@ export class EditPropertyState extends AppState {
           failures.push('Failed to upload photo in edit property: the photo could not be read');
           continue;
         }
-        const image = base64Of(new Uint8Array(await blob.arrayBuffer()));
+        const image = await base64OfBlob(blob);
         const answer = await this.httpService.post(`${path}/images`, { image, coverPhoto: i === 0, label: '' }, dynamic);
         if (answer instanceof HttpError) {
           this.mediaFailed(failures, 'Failed to upload photo in edit property', answer);

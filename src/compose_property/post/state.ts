@@ -19,6 +19,7 @@ import {
 } from '../../models/listing_step_payloads';
 import { DateTime, dynamic, type Codec } from '../../models/mapper';
 import { PropertyDto, PropertyDtoMapper, PropertyImageDtoMapper, type PropertyImageDto } from '../../models/property_model';
+import { base64OfBlob } from '../../platform/base64';
 import { OpenMyProperties, Pop, Toast, type RootAction } from '../../root_states/root_actions';
 import { shortErrorText } from '../../services/error_message';
 import type { LocalStore } from '../../services/local_store';
@@ -34,7 +35,6 @@ import {
   ComposeFurnishesAndFacilities,
   ComposePhotos,
   ComposeVideo,
-  base64Of,
   ListDraft,
   LocalBlobData,
   NextStep,
@@ -990,7 +990,7 @@ export class PostPropertyState extends AppState {
           await change((d) => d.copyWith({ photoFiles: d.photoFiles.filter((f) => f.id !== ref.id) }));
           continue;
         }
-        image = base64Of(new Uint8Array(await blob.arrayBuffer()));
+        image = await base64OfBlob(blob);
       } catch (error) {
         this.logger.warning(`Failed to read photo ${ref.id}: ${errorText(error)}`);
         this.toast('Photo ERROR', 'Failed to upload photo in post property: the photo could not be read');
