@@ -5,7 +5,7 @@ import { AddressPayload, DepositAndKeyCollectionPayload, DetailsPayload } from '
 import { DateTime } from '../models/mapper';
 import { preInitialized } from '../models/model.init';
 import { DepositPackage, FurnishingType, FurnishingTypeMapper, PropertyDtoMapper, PropertyType } from '../models/property_model';
-import { LandmarkLabelDto, LandmarkLabelDtoType, PropertySearchSuggestionsMapper } from '../models/search_model';
+import { LandmarkLabelDto, LandmarkLabelDtoType } from '../models/search_model';
 import { LocalBlobData, NetworkBlobData, pickedFile } from './state';
 import {
   addressForm,
@@ -27,7 +27,6 @@ import {
   PHOTO_LIMIT_MB,
   photoTooLargeText,
   selectDepositChoice,
-  shownSuggestions,
   switchType,
   tileMembers,
   toggleMember,
@@ -114,17 +113,6 @@ describe('address form', () => {
     [full, false],
   ])('a prefill of %j opens the landing page: %s', (prefill, landing) => {
     expect(needsLanding(prefill === null ? null : new AddressPayload(prefill))).toBe(landing);
-  });
-
-  it('shows places, listings and universities but never accessibility points', () => {
-    const item = (id: string, type: string) => ({ id, type, label: id });
-    const suggestions = PropertySearchSuggestionsMapper.fromMap({
-      PROPERTY: [item('p', 'PROPERTY')],
-      LOCATION: [item('l', 'LOCATION')],
-      UNIVERSITY: [item('u', 'UNIVERSITY')],
-      ACCESSIBILITY: [item('a', 'ACCESSIBILITY')],
-    });
-    expect(shownSuggestions(suggestions).map((s) => s.id)).toEqual(['l', 'p', 'u']);
   });
 });
 

@@ -185,8 +185,6 @@ export function addressPayloadOf(form: AddressForm): AddressPayload {
   });
 }
 
-export { shownSuggestions } from '../shared_widget/suggestions';
-
 // ---------------------------------------------------------------- furnishing and facilities
 
 /** Ticking appends a member, unticking removes it: prefilled members first, then the order of ticking. */

@@ -11,7 +11,11 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
 import { LandmarkLabelDtoType, type LandmarkLabelDto, type PropertySearchSuggestions } from '../models/search_model';
-import { shownSuggestions } from './suggestions';
+
+/** The location, property and university suggestions in that order; the accessibility list is not shown. */
+export function shownSuggestions(suggestions: PropertySearchSuggestions): LandmarkLabelDto[] {
+  return [...(suggestions.location ?? []), ...(suggestions.property ?? []), ...(suggestions.university ?? [])];
+}
 
 /** A location pin, a building outline, a school cap, or a person for any other kind. */
 function suggestionIcon(type: LandmarkLabelDto['type']): ReactElement {
