@@ -36,10 +36,9 @@ import {
   SubmitChatProfile,
   SubmitDetails,
   ViewChat,
-  chatRequestProfileOf,
-  offeredChatRequestState,
   shareLinkOf,
 } from './state';
+import { chatRequestProfileOf, offeredChatRequestState } from './chat_request_model';
 
 const ME = 7;
 const owner = (id: number) => new PropertyUserDto({ id, name: 'Owner' });

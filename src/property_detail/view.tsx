@@ -34,9 +34,9 @@ import {
   StartChatRequest,
   StartShare,
   ViewChat,
-  type ChatRequestStatus,
   type PropertyDetailState,
 } from './state';
+import type { ChatRequestStatus } from './chat_request_model';
 
 interface StateProps {
   readonly state: PropertyDetailState;
