@@ -3,7 +3,8 @@ import type { HttpOptions } from '@capacitor/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/app';
 import { TransportError } from './http_transport';
-import { BrowserHttpTransport, NativeHttpTransport, base64ToBytes, bytesToBase64 } from './native_http_transport';
+import { base64Of, bytesOfBase64 } from './base64';
+import { BrowserHttpTransport, NativeHttpTransport } from './native_http_transport';
 
 type Answer = { data: unknown; status: number; headers: Record<string, string> };
 
@@ -34,7 +35,7 @@ describe('NativeHttpTransport requests', () => {
     expect(calls[0].dataType).toBe('formData');
     expect(calls[0].headers).toEqual({ 'Content-Type': 'multipart/form-data' });
     expect(calls[0].data).toEqual([
-      { type: 'base64File', key: 'file', value: bytesToBase64(new Uint8Array([1, 2, 3])), fileName: 'receipt.png', contentType: 'application/octet-stream' },
+      { type: 'base64File', key: 'file', value: base64Of(new Uint8Array([1, 2, 3])), fileName: 'receipt.png', contentType: 'application/octet-stream' },
       { type: 'string', key: 'note', value: 'hello' },
     ]);
   });
@@ -42,7 +43,7 @@ describe('NativeHttpTransport requests', () => {
   it('sends bytes as a base64 file body with a content type', async () => {
     const { calls, transport } = nativeHttp({ data: '', status: 200, headers: {} });
     await transport.request({ method: 'PUT', url: 'https://s3.example/up', headers: {}, body: new Blob([new Uint8Array([255, 0])]) });
-    expect(calls[0]).toMatchObject({ dataType: 'file', data: bytesToBase64(new Uint8Array([255, 0])), headers: { 'Content-Type': 'application/octet-stream' } });
+    expect(calls[0]).toMatchObject({ dataType: 'file', data: base64Of(new Uint8Array([255, 0])), headers: { 'Content-Type': 'application/octet-stream' } });
   });
 
   it('reports a failed exchange as a network TransportError', async () => {
@@ -61,8 +62,8 @@ describe('NativeHttpTransport answers', () => {
   it.each<[string, Answer, string]>([
     ['a JSON answer the plugin parsed', { data: { list: [1] }, status: 200, headers: { 'Content-Type': 'application/json' } }, '{"list":[1]}'],
     ['an error answer the plugin read as text', { data: 'Bad Gateway', status: 502, headers: { 'content-type': 'text/plain' } }, 'Bad Gateway'],
-    ['bytes in the charset the answer names', { data: bytesToBase64(latin1), status: 200, headers: { 'Content-Type': 'text/plain; charset=ISO-8859-1' } }, 'café'],
-    ['bytes without a charset, as UTF-8', { data: bytesToBase64(new TextEncoder().encode('café')), status: 200, headers: { 'Content-Type': 'text/plain' } }, 'café'],
+    ['bytes in the charset the answer names', { data: base64Of(latin1), status: 200, headers: { 'Content-Type': 'text/plain; charset=ISO-8859-1' } }, 'café'],
+    ['bytes without a charset, as UTF-8', { data: base64Of(new TextEncoder().encode('café')), status: 200, headers: { 'Content-Type': 'text/plain' } }, 'café'],
     ['an empty answer', { data: undefined, status: 204, headers: {} }, ''],
   ])('reads %s', async (_what, answer, text) => {
     const { transport } = nativeHttp(answer);
@@ -73,7 +74,7 @@ describe('NativeHttpTransport answers', () => {
 
   it('gives the bytes of a binary answer, headers in lower case and a reason phrase', async () => {
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255]);
-    const { transport } = nativeHttp({ data: bytesToBase64(png), status: 200, headers: { 'Content-Type': 'image/png' } });
+    const { transport } = nativeHttp({ data: base64Of(png), status: 200, headers: { 'Content-Type': 'image/png' } });
     const answer = await transport.requestBytes({ method: 'GET', url: 'https://desk.example/a', headers: {} });
     expect([...answer.bytes]).toEqual([...png]);
     expect(answer.headers).toEqual({ 'content-type': 'image/png' });
@@ -82,7 +83,7 @@ describe('NativeHttpTransport answers', () => {
 
   it('round-trips base64 of every byte value', () => {
     const all = new Uint8Array(256).map((_, i) => i);
-    expect([...base64ToBytes(bytesToBase64(all))]).toEqual([...all]);
+    expect([...bytesOfBase64(base64Of(all))]).toEqual([...all]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
+import { base64Of, base64OfBlob, bytesOfBase64 } from './base64';
 import {
   FetchTransport,
   TransportError,
@@ -68,22 +69,6 @@ export class BrowserHttpTransport extends FetchTransport implements BinaryHttpTr
 
 // ---------------------------------------------------------------- native
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-export function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64.replace(/\s+/g, ''));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /** Text in the charset the answer names; UTF-8 when it names none or one the platform lacks. */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
   const label = contentType?.match(/charset\s*=\s*"?([^";\s]+)/i)?.[1];
@@ -136,7 +121,7 @@ async function formEntries(form: FormData): Promise<NativeFormEntry[]> {
       entries.push({
         type: 'base64File',
         key,
-        value: bytesToBase64(new Uint8Array(await value.arrayBuffer())),
+        value: await base64OfBlob(value),
         fileName: value.name || 'blob',
         contentType: value.type || 'application/octet-stream',
       });
@@ -198,7 +183,7 @@ export class NativeHttpTransport implements BinaryHttpTransport {
         text = data;
         bytes = new TextEncoder().encode(data);
       } else {
-        bytes = base64ToBytes(data);
+        bytes = bytesOfBase64(data);
       }
     } else if (data === undefined) {
       text = '';
@@ -237,7 +222,7 @@ export class NativeHttpTransport implements BinaryHttpTransport {
       ...base,
       // The plugin drops a body that has no content type.
       headers: { ...withoutHeader(req.headers, 'content-type'), 'Content-Type': type },
-      data: bytesToBase64(bytes),
+      data: base64Of(bytes),
       dataType: 'file',
     };
   }
