@@ -1,6 +1,6 @@
 import type { LandmarkLabelDto, PropertySearchSuggestions, SearchFilters } from '../models/search_model';
 import { priceBounds, typedMaximum, typedMinimum, type PriceRange } from './filter_model';
-import { RENT_MAX_PRICE } from './state';
+import { RENT_MAX_PRICE } from './options_model';
 
 // The overlay's result and what its price and bedroom picker do to the
 // criteria it builds, apart from its views.

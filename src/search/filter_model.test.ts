@@ -28,7 +28,7 @@ import {
   type FilterDraft,
 } from './filter_model';
 import { capFirstLetter, filterDescription } from './shared';
-import { reconfigureOptions } from './state';
+import { reconfigureOptions } from './options_model';
 
 beforeAll(() => preInitialized());
 

@@ -2,7 +2,8 @@ import { PropertyType } from '../models/property_model';
 import type { FilterExtraInformation, SearchFilterOptions, SearchFilters, SearchFiltersChanges } from '../models/search_model';
 import { getBedroomString } from '../shared_widget/helpers';
 import { bathroomsText, carparksText, extraText, furnishText, propertyTypeText, wireText } from './shared';
-import { RENT_MAX_PRICE, ReconfigureFilterOptions, SALE_MAX_PRICE } from './state';
+import { RENT_MAX_PRICE, SALE_MAX_PRICE } from './options_model';
+import { ReconfigureFilterOptions } from './state';
 
 // What the filter modal, the overlay's price picker and the chips bar do
 // with the criteria, apart from their views. Price controls follow one rule:

@@ -46,14 +46,11 @@ import {
   SetFilters,
   SetSort,
   NeedSuggestion,
-  alertBody,
-  autocompleteBody,
   missingSavedSearchMessage,
-  reconfigureOptions,
-  searchBody,
-  startingFilterOptions,
   type SearchStatus,
 } from './state';
+import { reconfigureOptions, startingFilterOptions } from './options_model';
+import { alertBody, autocompleteBody, searchBody } from './request_model';
 
 beforeAll(() => preInitialized());
 
