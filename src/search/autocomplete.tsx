@@ -36,7 +36,7 @@ import {
 import { FullScreenLayer, useSearchState } from './context';
 import { fieldValues } from './filter_model';
 import { PriceFieldSlot, usePriceEditing, usePriceForm } from './price_fields';
-import { filterDescription } from './shared';
+import { filterDescription } from './filter_texts';
 import { NeedSuggestion, filtersText } from './state';
 
 // The search overlay: a search field with autocomplete and a small price and

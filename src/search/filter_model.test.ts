@@ -27,7 +27,7 @@ import {
   typeMinPrice,
   type FilterDraft,
 } from './filter_model';
-import { capFirstLetter, filterDescription } from './shared';
+import { capFirstLetter, filterDescription } from './filter_texts';
 import { reconfigureOptions } from './options_model';
 
 beforeAll(() => preInitialized());

@@ -1,7 +1,7 @@
 import { PropertyType } from '../models/property_model';
 import type { FilterExtraInformation, SearchFilterOptions, SearchFilters, SearchFiltersChanges } from '../models/search_model';
 import { getBedroomString } from '../shared_widget/helpers';
-import { bathroomsText, carparksText, extraText, furnishText, propertyTypeText, wireText } from './shared';
+import { bathroomsText, carparksText, extraText, furnishText, propertyTypeText, wireText } from './filter_texts';
 import { RENT_MAX_PRICE, SALE_MAX_PRICE } from './options_model';
 import { ReconfigureFilterOptions } from './state';
 

@@ -44,7 +44,7 @@ import { validate, validateEmail } from '../shared_widget/helpers';
 import { PropertyBigTile } from '../shared_widget/listing_card';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
-import { ovBorderRadius, ovPadding } from '../theme/tokens';
+import { ovBorderRadius, ovGap, ovPadding } from '../theme/tokens';
 import { VISUALLY_HIDDEN } from '../shared_widget/visually_hidden';
 import { SearchOverlay } from './autocomplete';
 import type { AutocompleteReturn } from './autocomplete_model';
@@ -59,7 +59,7 @@ import {
 } from './context';
 import { FilterChipsBar, FilterModal } from './filter';
 import { resultRows, type ResultRow } from './results_model';
-import { buildBulletPoints, buildPopupMenuItem, filterDescription } from './shared';
+import { filterDescription } from './filter_texts';
 import {
   DeleteSavedFilters,
   MoveToTopCurrentFilter,
@@ -676,6 +676,28 @@ function SavedSearchResultsModal({ onClose }: { onClose: () => void }): ReactEle
         </Box>
       </Box>
     </FullScreenLayer>
+  );
+}
+
+/** "• text", followed by two blanks, in the body style. */
+function buildBulletPoints(text: string): ReactElement {
+  return (
+    <Typography component="span" variant="bodyMedium" sx={{ whiteSpace: 'pre-wrap' }}>
+      {`• ${text}  `}
+    </Typography>
+  );
+}
+
+/** A popup-menu entry of height 48: the icon, a gap of 8 and the label. */
+function buildPopupMenuItem(icon: ReactNode, onTap: () => void, label: string): ReactElement {
+  return (
+    <MenuItem key={label} onClick={onTap} sx={{ height: 48 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        {icon}
+        {ovGap().width8}
+        <Typography variant="bodyLarge">{label}</Typography>
+      </Box>
+    </MenuItem>
   );
 }
 

@@ -1,13 +1,8 @@
-import type { ReactElement, ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import MenuItem from '@mui/material/MenuItem';
-import Typography from '@mui/material/Typography';
 import { PropertyFurnishType, PropertyType } from '../models/property_model';
 import { FilterExtraInformation, type SearchFilters } from '../models/search_model';
 import { getBedroomString } from '../shared_widget/helpers';
-import { ovGap } from '../theme/tokens';
 
-// Texts and small views shared by the search page, its overlay and its filter views.
+// The criteria as texts: the filter chips, and the saved and recent searches of the page and its overlay.
 
 /** "" stays "", one character is upper-cased, otherwise "Xxxx": first letter up, the rest down. */
 export function capFirstLetter(text: string): string {
@@ -81,26 +76,4 @@ export function filterDescription(filters: SearchFilters): string[] {
   if (filters.carpark !== null) parts.push(carparksText(filters.carpark));
   for (const extra of filters.extras ?? []) parts.push(extraText(extra));
   return parts;
-}
-
-/** "• text", followed by two blanks, in the body style. */
-export function buildBulletPoints(text: string): ReactElement {
-  return (
-    <Typography component="span" variant="bodyMedium" sx={{ whiteSpace: 'pre-wrap' }}>
-      {`• ${text}  `}
-    </Typography>
-  );
-}
-
-/** A popup-menu entry of height 48: the icon, a gap of 8 and the label. */
-export function buildPopupMenuItem(icon: ReactNode, onTap: () => void, label: string): ReactElement {
-  return (
-    <MenuItem key={label} onClick={onTap} sx={{ height: 48 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        {icon}
-        {ovGap().width8}
-        <Typography variant="bodyLarge">{label}</Typography>
-      </Box>
-    </MenuItem>
-  );
 }
