@@ -8,7 +8,8 @@ import { Toast, type RootAction, type RootToShellAction } from '../root_states/r
 import { HttpOk, type HttpResponse } from '../services/services';
 import { lightTheme } from '../theme/theme';
 import { ShellState, type ShellHttp, type ShellSocket } from './state';
-import { barFor, Shell, shellPageTypeNames, type BarState } from './view';
+import { barFor, type BarState } from './bar_model';
+import { Shell, shellPageTypeNames } from './view';
 
 // The shell is tested with stand-in pages: the real ones need their states' outputs.
 vi.mock('../home/view', async () => {

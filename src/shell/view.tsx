@@ -31,6 +31,7 @@ import { SnackbarHost, SnackbarMessenger } from '../shared_widget/snackbar';
 import { PageErrorBoundary } from '../shared_widget/error_boundary';
 import { lazyPage, type PageEntry } from '../shared_widget/lazy_page';
 import { ovSizes } from '../theme/tokens';
+import { barAfterTap, barFor, unreadBadgeText, type BarState } from './bar_model';
 import type { ChatState } from '../chat/state';
 import type { ChatLobbyState } from '../chat_lobby/state';
 import type { EditPropertyState } from '../compose_property/edit/state';
@@ -326,48 +327,9 @@ export const shellTabs: readonly ShellTab[] = Object.freeze([
   { label: 'More', Icon: MenuIcon, action: () => new NavtoMore() },
 ]);
 
-const POST_TAB = 2;
 const CHAT_TAB = 3;
 /** The highlight before the first stack has been seen. */
 const FIRST_SELECTED_TAB = 4;
-
-export interface BarState {
-  readonly visible: boolean;
-  readonly selectedIndex: number;
-}
-
-const HOME_TABS = new Set(['SearchState', 'HomeState']);
-const FULL_SCREEN = new Set([
-  'TenancyDetailState',
-  'PropertyDetailState',
-  'LoginState',
-  'PostPropertyState',
-  'EditPropertyState',
-  'ChatState',
-  'TicketState',
-  'SubmitRequestState',
-  'ProfileState',
-  'EditProfileState',
-]);
-
-/** The bar as the top screen wants it; full-screen flows hide it and keep the highlight. */
-export function barFor(top: AppState | undefined, current: BarState): BarState {
-  const name = top?.typeName;
-  if (name !== undefined && HOME_TABS.has(name)) return { visible: true, selectedIndex: 0 };
-  if (name === 'MyPropertiesState') return { visible: false, selectedIndex: 4 };
-  if (name !== undefined && FULL_SCREEN.has(name)) return { visible: false, selectedIndex: current.selectedIndex };
-  return { visible: true, selectedIndex: current.selectedIndex };
-}
-
-/** The bar after a tap: "Post" opens its flow without moving the highlight. */
-export function barAfterTap(index: number, current: BarState): BarState {
-  return index === POST_TAB ? current : { ...current, selectedIndex: index };
-}
-
-/** The badge's text, or null when no badge shows. */
-export function unreadBadgeText(count: number | undefined): string | null {
-  return count === undefined || count <= 0 ? null : String(count);
-}
 
 const BADGE_FONT_SIZE = 10;
 
