@@ -2,60 +2,22 @@ import { Logger } from '../app_state';
 import { createImageFileStore, type ImageFileStore } from '../platform/blob_store';
 import { whenIdle } from '../shared_widget/idle';
 import { platformSqlite, type SqliteDatabase, type SqliteOpener, type SqlRow } from '../platform/sqlite/sqlite_port';
+import {
+  DAY_MS,
+  ImageLoadError,
+  OFTEN_CACHE,
+  RARE_CACHE,
+  type CacheConfig,
+  type CacheEntry,
+  type CachedImage,
+  type ImageCache,
+} from './image_cache';
+
+export { ImageLoadError, type CacheConfig, type CacheEntry, type CachedImage, type ImageLoadFailure } from './image_cache';
 
 // File caches of network images: the bytes in the platform's image file store
 // (Cache Storage in the browser, the cache folder on the device), the index in
 // SQLite. The SQLite engine loads on the first image, never before.
-
-export interface CacheConfig {
-  /** Names the cache: its index database "<key>.db" and its byte store. */
-  readonly key: string;
-  /** Entries kept at most; the least recently used go first. */
-  readonly maxNrOfCacheObjects: number;
-  /** An entry not used for this long is dropped and fetched again. */
-  readonly stalePeriodMs: number;
-}
-
-/** One cached image as the index holds it. Times are milliseconds since the epoch. */
-export interface CacheEntry {
-  /** The image's address, which is also its key. */
-  readonly key: string;
-  readonly url: string;
-  /** The file's name in the byte store. */
-  readonly relativePath: string;
-  readonly contentType: string | null;
-  readonly length: number;
-  /** Until when the server said the bytes are fresh. */
-  readonly validTill: number;
-  /** When the entry was last used. */
-  readonly touched: number;
-}
-
-export interface CachedImage {
-  readonly url: string;
-  readonly blob: Blob;
-  readonly validTill: number;
-  readonly source: 'cache' | 'online';
-}
-
-export type ImageLoadFailure = 'address' | 'network' | 'http';
-
-/**
- * An image that could not be had. `network` covers refused cross-origin
- * reads too: the element can still try the address itself.
- */
-export class ImageLoadError extends Error {
-  override readonly name = 'ImageLoadError';
-
-  constructor(
-    message: string,
-    readonly failure: ImageLoadFailure,
-    readonly statusCode: number | null = null,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
-}
 
 export interface CacheManagerPorts {
   /** The SQLite of the index; the platform's by default. */
@@ -75,7 +37,6 @@ export interface CacheManagerPorts {
   readonly quietMoment?: () => Promise<void>;
 }
 
-const DAY_MS = 86_400_000;
 /** How long bytes count as fresh when the server does not say. */
 const DEFAULT_MAX_AGE_MS = 7 * DAY_MS;
 
@@ -290,7 +251,7 @@ const INDEX_WRITE_DELAY_MS = 50;
  * Without a working index (no SQLite on the platform) it still loads images,
  * only without keeping them.
  */
-export class CacheManager {
+export class CacheManager implements ImageCache {
   private readonly logger: Logger;
   private readonly sqlite: SqliteOpener;
   private readonly files: ImageFileStore;
@@ -558,19 +519,19 @@ function checkAddress(url: string): void {
 
 /** The cache of every network image that names one: 30 files, stale after a day unused. */
 export class RareCacheManager extends CacheManager {
-  static readonly key = 'rare';
+  static readonly key = RARE_CACHE.key;
 
   constructor(ports: CacheManagerPorts = {}) {
-    super({ key: RareCacheManager.key, maxNrOfCacheObjects: 30, stalePeriodMs: DAY_MS }, ports);
+    super(RARE_CACHE, ports);
   }
 }
 
 /** A second cache of 30 files, stale after seven days unused. */
 export class OftenCacheManager extends CacheManager {
-  static readonly key = 'often';
+  static readonly key = OFTEN_CACHE.key;
 
   constructor(ports: CacheManagerPorts = {}) {
-    super({ key: OftenCacheManager.key, maxNrOfCacheObjects: 30, stalePeriodMs: 7 * DAY_MS }, ports);
+    super(OFTEN_CACHE, ports);
   }
 }
 
