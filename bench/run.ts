@@ -27,6 +27,6 @@ async function main(): Promise<number> {
   return failed === 0 && files.length > 0 ? 0 : 1;
 }
 
-main().then((code) => {
+void main().then((code) => {
   process.exitCode = code;
 });

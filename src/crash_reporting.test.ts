@@ -1,5 +1,5 @@
-import type { Breadcrumb, BrowserOptions, ErrorEvent, Event } from '@sentry/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Breadcrumb, ErrorEvent, Event } from '@sentry/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from './app_state';
 import {
   attachLogBridge,
@@ -7,10 +7,21 @@ import {
   BufferedCrashReportClient,
   crashReportOptions,
   type CrashReportClient,
+  type CrashReportOptions,
+  NATIVE_MANIFEST_SETTINGS,
   type SentrySdk,
   startCrashReporting,
   throwableText,
 } from './crash_reporting';
+import { platformSdk } from './crash_reporting_sdk';
+
+// The two SDKs as the platform loaders find them: what their init is given.
+const sdks = vi.hoisted(() => ({
+  reactInit: vi.fn(),
+  capacitorInit: vi.fn(),
+}));
+vi.mock('@sentry/react', () => ({ init: sdks.reactInit, addBreadcrumb: vi.fn(), captureEvent: vi.fn() }));
+vi.mock('@sentry/capacitor', () => ({ init: sdks.capacitorInit, addBreadcrumb: vi.fn(), captureEvent: vi.fn() }));
 
 class RecordingClient implements CrashReportClient {
   readonly breadcrumbs: Breadcrumb[] = [];
@@ -29,8 +40,8 @@ class RecordingClient implements CrashReportClient {
 }
 
 class FakeSdk extends RecordingClient implements SentrySdk {
-  options: BrowserOptions | null = null;
-  init(options: BrowserOptions): void {
+  options: CrashReportOptions | null = null;
+  init(options: CrashReportOptions): void {
     this.options = options;
   }
 }
@@ -123,6 +134,65 @@ describe('the log bridge', () => {
 });
 
 describe('start-up', () => {
+  beforeEach(() => {
+    sdks.reactInit.mockClear();
+    sdks.capacitorInit.mockClear();
+  });
+
+  const DSN = 'https://0123456789abcdef0123456789abcdef@o1.ingest.example.test/1234567890123456';
+
+  it('hands the SDK the DSN of the setting, the environment, the sample rate, the hang time-out and the filter', async () => {
+    const sdk = new FakeSdk();
+    expect(await startCrashReporting({ dsn: DSN, load: async () => sdk })).toBe(true);
+    const options = sdk.options!;
+    expect(options).toMatchObject({
+      dsn: DSN,
+      environment: 'production',
+      sampleRate: 0.5,
+      appHangTimeoutInterval: 5,
+    });
+    expect(await options.beforeSend!(errorEvent('Error', 'tileOverlays#update failed'), {})).toBeNull();
+    const kept = errorEvent('TypeError', 'x is undefined');
+    expect(await options.beforeSend!(kept, {})).toEqual(kept);
+    // The native layer's own settings, which only its manifest can set: its automatic breadcrumbs
+    // off, the same hang time-out and sample rate, and no start of its own.
+    expect(NATIVE_MANIFEST_SETTINGS).toMatchObject({
+      'io.sentry.auto-init': 'false',
+      'io.sentry.anr.timeout-interval-millis': '5000',
+      'io.sentry.sample-rate': '0.5',
+      'io.sentry.breadcrumbs.activity-lifecycle': 'false',
+      'io.sentry.breadcrumbs.app-lifecycle': 'false',
+      'io.sentry.breadcrumbs.system-events': 'false',
+      'io.sentry.breadcrumbs.app-components': 'false',
+      'io.sentry.breadcrumbs.user-interaction': 'false',
+    });
+  });
+
+  it('without the DSN setting initialises neither SDK', async () => {
+    // The tests' build sets no VITE_SENTRY_DSN.
+    expect(await startCrashReporting()).toBe(false);
+    expect(sdks.reactInit).not.toHaveBeenCalled();
+    expect(sdks.capacitorInit).not.toHaveBeenCalled();
+  });
+
+  it('on the phone the Capacitor SDK starts, with the React SDK beside it', async () => {
+    const sdk = await platformSdk(true);
+    const options = crashReportOptions(DSN, { name: 'Logging' });
+    sdk.init(options);
+    expect(sdks.capacitorInit).toHaveBeenCalledWith(options, sdks.reactInit);
+    expect(sdks.reactInit).not.toHaveBeenCalled();
+  });
+
+  it('in a browser the React SDK runs alone, as before, without the native options', async () => {
+    const sdk = await platformSdk(false);
+    sdk.init(crashReportOptions(DSN, { name: 'Logging' }));
+    expect(sdks.capacitorInit).not.toHaveBeenCalled();
+    expect(sdks.reactInit).toHaveBeenCalledTimes(1);
+    const [given] = sdks.reactInit.mock.calls[0] as [CrashReportOptions];
+    expect(given).toMatchObject({ dsn: DSN, environment: 'production', sampleRate: 0.5 });
+    expect(given).not.toHaveProperty('appHangTimeoutInterval');
+  });
+
   it('without a DSN loads no SDK and sends nothing', async () => {
     let loads = 0;
     const ok = await startCrashReporting({

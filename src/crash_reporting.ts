@@ -1,13 +1,19 @@
-import type { Breadcrumb, BrowserOptions, ErrorEvent, Event, SeverityLevel } from '@sentry/react';
+import type { CapacitorOptions } from '@sentry/capacitor';
+import type { Breadcrumb, ErrorEvent, Event, SeverityLevel } from '@sentry/react';
 import { Level, Logger, type LogRecord, redact, redactText } from './app_state';
 import { settings } from './settings';
 
 // Crash reports. The Sentry SDK is loaded only when a DSN is set: without one
 // there is no client, no bridge and nothing is sent. Log records reach it
-// through the bridge below, already redacted by the logger.
+// through the bridge below, already redacted by the logger. On the phone the
+// Capacitor SDK also starts the native layer (native crashes and hangs); in a
+// browser the React SDK runs alone.
+
+/** The options of the SDK; the browser's SDK ignores the native ones. */
+export type CrashReportOptions = CapacitorOptions;
 
 /** An SDK integration, as the options take it. */
-type Integration = Extract<NonNullable<BrowserOptions['integrations']>, readonly unknown[]>[number];
+type Integration = Extract<NonNullable<CrashReportOptions['integrations']>, readonly unknown[]>[number];
 
 /** What the app needs of the crash-report client; tests record it. */
 export interface CrashReportClient {
@@ -17,11 +23,31 @@ export interface CrashReportClient {
 
 /** The part of the SDK module that start-up calls. */
 export interface SentrySdk extends CrashReportClient {
-  init(options: BrowserOptions): unknown;
+  init(options: CrashReportOptions): unknown;
 }
 
 export const CRASH_REPORT_ENVIRONMENT = 'production';
 export const EVENT_SAMPLE_RATE = 0.5;
+/** The app counts as hanging when its main thread is blocked this long. */
+export const APP_HANG_TIMEOUT_SECONDS = 5;
+
+/**
+ * The native layer's settings that its SDK reads from the Android manifest
+ * only (the options do not reach them): it starts only when the web layer
+ * starts it, its own automatic breadcrumbs stay off, a hang is reported
+ * after the same time-out, and its events are sampled like the web's.
+ */
+export const NATIVE_MANIFEST_SETTINGS: Readonly<Record<string, string>> = {
+  'io.sentry.auto-init': 'false',
+  'io.sentry.anr.timeout-interval-millis': String(APP_HANG_TIMEOUT_SECONDS * 1000),
+  'io.sentry.sample-rate': String(EVENT_SAMPLE_RATE),
+  'io.sentry.breadcrumbs.activity-lifecycle': 'false',
+  'io.sentry.breadcrumbs.app-lifecycle': 'false',
+  'io.sentry.breadcrumbs.system-events': 'false',
+  'io.sentry.breadcrumbs.app-components': 'false',
+  'io.sentry.breadcrumbs.user-interaction': 'false',
+  'io.sentry.breadcrumbs.network-events': 'false',
+};
 
 // ---------------------------------------------------------------- filter
 
@@ -186,11 +212,12 @@ export class BufferedCrashReportClient implements CrashReportClient {
 // ---------------------------------------------------------------- start-up
 
 /** The Sentry options of the app; all others keep the SDK's defaults. */
-export function crashReportOptions(dsn: string, logging: Integration): BrowserOptions {
+export function crashReportOptions(dsn: string, logging: Integration): CrashReportOptions {
   return {
     dsn,
     environment: CRASH_REPORT_ENVIRONMENT,
     sampleRate: EVENT_SAMPLE_RATE,
+    appHangTimeoutInterval: APP_HANG_TIMEOUT_SECONDS,
     integrations: (defaults) => [...defaults, logging],
     beforeSend: (event: ErrorEvent, hint) => {
       const kept = beforeSend(event, hint);
@@ -203,7 +230,7 @@ export function crashReportOptions(dsn: string, logging: Integration): BrowserOp
 export interface CrashReportingOptions {
   /** The DSN; the build's setting unless given. Empty: no client. */
   readonly dsn?: string;
-  /** Loads the SDK; a lazy import of @sentry/react unless a test gives its own. */
+  /** Loads the SDK; a lazy import of the platform's SDK unless a test gives its own. */
   readonly load?: () => Promise<SentrySdk>;
 }
 
@@ -244,6 +271,6 @@ export async function startCrashReporting(options: CrashReportingOptions = {}): 
 }
 
 async function loadSentry(): Promise<SentrySdk> {
-  const { sentrySdk } = await import('./crash_reporting_sdk');
-  return sentrySdk;
+  const { platformSdk } = await import('./crash_reporting_sdk');
+  return platformSdk();
 }

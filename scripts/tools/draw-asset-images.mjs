@@ -3,8 +3,9 @@ import { deflateSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const out = process.argv[2] ?? 'public/assets/images';
-mkdirSync(out, { recursive: true });
+// `node draw-asset-images.mjs [dir]`: the app's images (default public/assets/images).
+// `node draw-asset-images.mjs --android [res]`: the Android launcher icons and launch
+// splash (default android/app/src/main/res).
 
 const crcTable = new Uint32Array(256).map((_, n) => {
   let c = n;
@@ -51,10 +52,14 @@ function canvas(w, h, bg) {
   return c;
 }
 // Paints every pixel whose centre is inside the shape, with 4x4 supersampling for smooth edges.
+// Shapes that know their bounds (`box`) are only tested there: the splash pictures are large.
 function fill(c, inside, color) {
   const [r, g, b, a] = color;
-  for (let y = 0; y < c.h; y++) {
-    for (let x = 0; x < c.w; x++) {
+  const [x0, y0, x1, y1] = inside.box ?? [0, 0, c.w, c.h];
+  const ys = Math.max(0, Math.floor(y0) - 1), ye = Math.min(c.h, Math.ceil(y1) + 1);
+  const xs = Math.max(0, Math.floor(x0) - 1), xe = Math.min(c.w, Math.ceil(x1) + 1);
+  for (let y = ys; y < ye; y++) {
+    for (let x = xs; x < xe; x++) {
       let hits = 0;
       for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) if (inside(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) hits++;
       if (hits === 0) continue;
@@ -70,27 +75,35 @@ function fill(c, inside, color) {
     }
   }
 }
-const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-const ring = (cx, cy, r1, r2) => (x, y) => { const d = (x - cx) ** 2 + (y - cy) ** 2; return d <= r2 * r2 && d >= r1 * r1; };
-const rect = (x0, y0, x1, y1) => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1;
-const roundRect = (x0, y0, x1, y1, r) => (x, y) => {
-  if (!rect(x0, y0, x1, y1)(x, y)) return false;
+const boxed = (box, inside) => Object.assign(inside, { box });
+const circle = (cx, cy, r) => boxed([cx - r, cy - r, cx + r, cy + r], (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r);
+const ring = (cx, cy, r1, r2) =>
+  boxed([cx - r2, cy - r2, cx + r2, cy + r2], (x, y) => { const d = (x - cx) ** 2 + (y - cy) ** 2; return d <= r2 * r2 && d >= r1 * r1; });
+const rect = (x0, y0, x1, y1) => boxed([x0, y0, x1, y1], (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1);
+const roundRect = (x0, y0, x1, y1, r) => boxed([x0, y0, x1, y1], (x, y) => {
+  if (!(x >= x0 && x <= x1 && y >= y0 && y <= y1)) return false;
   const cx = Math.min(Math.max(x, x0 + r), x1 - r);
   const cy = Math.min(Math.max(y, y0 + r), y1 - r);
   return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-};
-const tri = (ax, ay, bx, by, cx, cy) => (x, y) => {
-  const s = (px, py, qx, qy) => (x - qx) * (py - qy) - (px - qx) * (y - qy);
-  const d1 = s(ax, ay, bx, by), d2 = s(bx, by, cx, cy), d3 = s(cx, cy, ax, ay);
-  const neg = d1 < 0 || d2 < 0 || d3 < 0, pos = d1 > 0 || d2 > 0 || d3 > 0;
-  return !(neg && pos);
-};
-const line = (ax, ay, bx, by, w) => (x, y) => {
-  const dx = bx - ax, dy = by - ay;
-  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
-  return (x - ax - t * dx) ** 2 + (y - ay - t * dy) ** 2 <= (w / 2) ** 2;
-};
-const ellipse = (cx, cy, rx, ry) => (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
+});
+const tri = (ax, ay, bx, by, cx, cy) => boxed(
+  [Math.min(ax, bx, cx), Math.min(ay, by, cy), Math.max(ax, bx, cx), Math.max(ay, by, cy)],
+  (x, y) => {
+    const s = (px, py, qx, qy) => (x - qx) * (py - qy) - (px - qx) * (y - qy);
+    const d1 = s(ax, ay, bx, by), d2 = s(bx, by, cx, cy), d3 = s(cx, cy, ax, ay);
+    const neg = d1 < 0 || d2 < 0 || d3 < 0, pos = d1 > 0 || d2 > 0 || d3 > 0;
+    return !(neg && pos);
+  },
+);
+const line = (ax, ay, bx, by, w) => boxed(
+  [Math.min(ax, bx) - w / 2, Math.min(ay, by) - w / 2, Math.max(ax, bx) + w / 2, Math.max(ay, by) + w / 2],
+  (x, y) => {
+    const dx = bx - ax, dy = by - ay;
+    const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
+    return (x - ax - t * dx) ** 2 + (y - ay - t * dy) ** 2 <= (w / 2) ** 2;
+  },
+);
+const ellipse = (cx, cy, rx, ry) => boxed([cx - rx, cy - ry, cx + rx, cy + ry], (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1);
 
 const YELLOW = hex('#FFE100');
 const BLACK = hex('#000000');
@@ -105,6 +118,18 @@ function house(c, x, y, s, wall, roof, door) {
   fill(c, tri(x, y + s * 0.45, x + s / 2, y, x + s, y + s * 0.45), roof);
   fill(c, rect(x + s * 0.12, y + s * 0.44, x + s * 0.88, y + s), wall);
   fill(c, rect(x + s * 0.42, y + s * 0.66, x + s * 0.58, y + s), door);
+}
+// The app's mark: a black house on a yellow disc, centred on (cx, cy), r the disc's radius.
+function mark(c, cx, cy, r, disc = YELLOW) {
+  if (disc !== null) fill(c, circle(cx, cy, r), disc);
+  house(c, cx - r * 0.6, cy - r * 0.7, r * 1.2, BLACK, BLACK, YELLOW);
+}
+// The logo of the splash (240 x 96 at scale 1, from x, y): the mark and three bars for the name.
+function logo(c, x, y, scale) {
+  mark(c, x + 48 * scale, y + 48 * scale, 40 * scale);
+  for (let i = 0; i < 3; i++) {
+    fill(c, roundRect(x + 100 * scale, y + (22 + i * 20) * scale, x + (224 - i * 30) * scale, y + (34 + i * 20) * scale, 6 * scale), BLACK);
+  }
 }
 function tick(c, cx, cy, s, color, w) {
   fill(c, line(cx - s * 0.35, cy, cx - s * 0.1, cy + s * 0.25, w), color);
@@ -213,9 +238,7 @@ const images = {
   },
   'tavolinHome_logo.png': () => {
     const c = canvas(240, 96);
-    fill(c, circle(48, 48, 40), YELLOW);
-    house(c, 24, 20, 48, BLACK, BLACK, YELLOW);
-    for (let i = 0; i < 3; i++) fill(c, roundRect(100, 22 + i * 20, 224 - i * 30, 34 + i * 20, 6), BLACK);
+    logo(c, 0, 0, 1);
     return c;
   },
   'success.png': () => {
@@ -336,8 +359,63 @@ MARKS.forEach(([color, symbol], i) => {
   };
 });
 
-for (const [file, draw] of Object.entries(images)) {
-  const data = png(draw());
-  writeFileSync(join(out, file), data);
-  console.log(`${file}: ${data.length} bytes`);
+// ---------------------------------------------------------------- Android
+
+const SPLASH_BACKGROUND = hex('#FAFAFA');
+// Launcher icons per density: the legacy square and round icons are 48 dp, the adaptive
+// icon's foreground 108 dp with its content inside the middle 66 dp (the launcher's mask).
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+// The launch splash: portrait sizes per density (landscape swaps them), and the fallback.
+const SPLASH_SIZES = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
+
+function launcherIcon(size, round) {
+  const c = canvas(size, size);
+  if (round) fill(c, circle(size / 2, size / 2, size * 0.46), YELLOW);
+  else fill(c, roundRect(size * 0.06, size * 0.06, size * 0.94, size * 0.94, size * 0.16), YELLOW);
+  mark(c, size / 2, size / 2 + size * 0.02, size * 0.36, null);
+  return c;
 }
+
+function adaptiveForeground(size) {
+  const c = canvas(size, size);
+  // The background colour is the disc; the house sits in the safe middle.
+  mark(c, size / 2, size / 2 + size * 0.01, size * 0.3, null);
+  return c;
+}
+
+function splash(w, h) {
+  const c = canvas(w, h, SPLASH_BACKGROUND);
+  // The splash logo at the width the web page's splash shows it (240 of 360 dp, at most 60 %).
+  const scale = Math.min(w, h) * 0.6 / 240;
+  logo(c, (w - 240 * scale) / 2, (h - 96 * scale) / 2, scale);
+  return c;
+}
+
+function androidImages() {
+  const files = {};
+  for (const [density, k] of Object.entries(DENSITIES)) {
+    files[`mipmap-${density}/ic_launcher.png`] = () => launcherIcon(48 * k, false);
+    files[`mipmap-${density}/ic_launcher_round.png`] = () => launcherIcon(48 * k, true);
+    files[`mipmap-${density}/ic_launcher_foreground.png`] = () => adaptiveForeground(108 * k);
+  }
+  for (const [density, [w, h]] of Object.entries(SPLASH_SIZES)) {
+    files[`drawable-port-${density}/splash.png`] = () => splash(w, h);
+    files[`drawable-land-${density}/splash.png`] = () => splash(h, w);
+  }
+  files['drawable/splash.png'] = () => splash(480, 320);
+  return files;
+}
+
+function writeAll(out, files) {
+  for (const [file, draw] of Object.entries(files)) {
+    const path = join(out, file);
+    mkdirSync(join(path, '..'), { recursive: true });
+    const data = png(draw());
+    writeFileSync(path, data);
+    console.log(`${file}: ${data.length} bytes`);
+  }
+}
+
+const [first, second] = process.argv.slice(2);
+if (first === '--android') writeAll(second ?? 'android/app/src/main/res', androidImages());
+else writeAll(first ?? 'public/assets/images', images);

@@ -138,6 +138,25 @@ describe('EditProfileState', () => {
     expect(state.busy.value).toBe(false);
   });
 
+  it.each([
+    ['update', () => new UpdateProfile(new EditProfile({ name: 'Bob' })), 'Update failed: Client Error'],
+    ['delete', () => new DeleteProfile(), 'Delete failed: Client Error'],
+  ])('a %s answered with a body that does not decode shows no body', async (_name, action, shown) => {
+    const { http, root, state } = make();
+    http.answer = new HttpError(418, null, 'Client Error', 'Failed to decode body {"secret":"raw"}. Error: required key');
+    state.actionSink.add(action());
+    await flush();
+    expect(root.map((a) => (a.kind === 'Toast' ? `${a.title}: ${a.message}` : a.kind))).toEqual([shown]);
+  });
+
+  it('a failure without its own explanation shows the screen\'s own words', async () => {
+    const { http, root, state } = make();
+    http.answer = new HttpError(500, 'x', 'Internal Server Error', null);
+    state.actionSink.add(new UpdateProfile(new EditProfile({ name: 'Bob' })));
+    await flush();
+    expect(root.map((a) => (a.kind === 'Toast' ? a.message : a.kind))).toEqual(['Your profile could not be saved. Please try again.']);
+  });
+
   it('signs out after a deletion', async () => {
     const { http, resources, state } = make();
     state.actionSink.add(new DeleteProfile());

@@ -15,6 +15,7 @@ import { RefreshProfile, type GlobalProfileState } from '../root_states/global_s
 import { LogOutUser, type ResourcesAction } from '../root_states/resources';
 import { Pop, Toast, type RootAction } from '../root_states/root_actions';
 import type { HttpService } from '../services/services';
+import { failureText } from '../services/error_message';
 import { getCountryName, getOccupationName } from '../shared_widget/display_names';
 
 export class Gender {
@@ -212,7 +213,7 @@ export class EditProfileState extends AppState {
       this.rootSink.add(new Pop());
     } else {
       this.logger.warning('Failed to update profile in edit profile');
-      this.rootSink.add(new Toast('Update failed', response.message ?? 'Your profile could not be saved. Please try again.'));
+      this.rootSink.add(new Toast('Update failed', failureText(response, 'Your profile could not be saved. Please try again.')));
     }
   }
 
@@ -223,7 +224,7 @@ export class EditProfileState extends AppState {
       this.resourcesActionSink.add(new LogOutUser());
     } else {
       this.logger.warning('Failed to delete profile in edit profile');
-      this.rootSink.add(new Toast('Delete failed', response.message ?? 'Your account could not be deleted. Please try again.'));
+      this.rootSink.add(new Toast('Delete failed', failureText(response, 'Your account could not be deleted. Please try again.')));
     }
   }
 }

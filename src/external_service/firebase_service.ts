@@ -6,7 +6,7 @@ import { CapacitorAnalytics, type AnalyticsClient } from '../platform/analytics'
 import { CapacitorPushMessaging, type PushMessage, type PushMessaging } from '../platform/push';
 import { RegisterFcm } from '../root_states/resources';
 import { Toast } from '../root_states/root_actions';
-import { LOG_CLEANERS } from '../login/state';
+import { LOG_CLEANERS } from '../services/log_cleaners';
 import { dynamic } from '../models/mapper';
 import { isHttpError, type HttpService } from '../services/services';
 import { mapText, UsageAnalytics, type UsageAnalyticsOptions } from '../services/tracker';

@@ -227,6 +227,16 @@ describe('LoginState flow', () => {
     }
   });
 
+  it('a pre-check answered with a body that does not decode shows no body', async () => {
+    const h = harness();
+    h.transport.routes.set('POST /v2/pin/pre-check', { status: 200, body: '{"passwordSet": "raw-secret"' });
+    h.add(new TryLogInWithPhone(h.phone));
+    await settle();
+    expect(h.last().kind).toBe('GettingPhoneForLogin');
+    const shown = [h.last().error, ...h.toasts.map((t) => t.message)];
+    for (const text of shown) expect(text).not.toMatch(/decode|raw-secret/);
+  });
+
   it('a code request that fails after the pre-check returns to the phone page with the error', async () => {
     const h = harness();
     h.transport.routes.set('POST /v2/pin/pre-check', precheck(false));

@@ -11,7 +11,9 @@ import {
 import type { Country } from '../models/phone_countries';
 import { LogInUser, type Resources, type ResourcesAction, type ResourcesEvent } from '../root_states/resources';
 import { GotoHome, GotoPersonalize, GotoPostProperty, Pop, type RootAction } from '../root_states/root_actions';
-import { isHttpError, type HttpError, type HttpService, type LogCleaner } from '../services/services';
+import { isHttpError, type HttpError, type HttpService } from '../services/services';
+import { shortErrorText } from '../services/error_message';
+import { LOG_CLEANERS } from '../services/log_cleaners';
 import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import { loginSettings } from './login_settings';
 
@@ -244,26 +246,6 @@ export type LoginAction =
 
 // ---------------------------------------------------------------- logging
 
-/** A copy of a request body without the named keys: what the REST client logs. */
-export function withoutKeys(...keys: readonly string[]): LogCleaner {
-  return (body) => {
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return body;
-    const copy: Record<string, unknown> = { ...(body as Record<string, unknown>) };
-    for (const key of keys) delete copy[key];
-    return copy;
-  };
-}
-
-/** What each call of the flow leaves out of its logged body. */
-export const LOG_CLEANERS = Object.freeze({
-  phone: withoutKeys('phoneNo'),
-  verify: withoutKeys('phoneNo', 'code'),
-  login: withoutKeys('username', 'password'),
-  newPassword: withoutKeys('newPassword'),
-  profile: withoutKeys('email', 'name', 'password'),
-  deviceCloud: withoutKeys('cloudId'),
-});
-
 // ---------------------------------------------------------------- the state
 
 export interface LoginOptions {
@@ -471,8 +453,8 @@ export class LoginState extends AppState {
       { usePublicToken: true, skipBannedHandling: true, logCleaner: LOG_CLEANERS.phone },
     );
     if (isHttpError(precheck)) {
-      this.toast(LOGIN_ERROR, precheck.message);
-      this.publish(new GettingPhoneForLogin(precheck.message));
+      this.toast(LOGIN_ERROR, shortErrorText(precheck));
+      this.publish(new GettingPhoneForLogin(shortErrorText(precheck)));
       return;
     }
     this.currentPhone = phone;
@@ -482,8 +464,8 @@ export class LoginState extends AppState {
     }
     const sent = await this.requestOtp(phone);
     if (isHttpError(sent)) {
-      this.toast(LOGIN_ERROR, sent.message);
-      this.publish(new GettingPhoneForLogin(sent.message));
+      this.toast(LOGIN_ERROR, shortErrorText(sent));
+      this.publish(new GettingPhoneForLogin(shortErrorText(sent)));
       return;
     }
     this.purpose = new GettingOtpForSignUp();
@@ -509,7 +491,7 @@ export class LoginState extends AppState {
     );
     if (this.disposed) return;
     if (isHttpError(answer) || answer.data === null) {
-      const message = isHttpError(answer) ? answer.message : 'Empty answer from the server';
+      const message = isHttpError(answer) ? shortErrorText(answer) : 'Empty answer from the server';
       this.toast(LOGIN_ERROR, message);
       this.publish(new GettingPasswordForLogin(this.currentPhone ?? phone, message));
       return;
@@ -557,8 +539,8 @@ export class LoginState extends AppState {
   private async submitPhoneForResetPassword(phone: WholePhone): Promise<void> {
     const sent = await this.requestOtp(phone);
     if (isHttpError(sent)) {
-      this.toast(LOGIN_ERROR, sent.message);
-      this.publish(new GettingPhoneForResetPassword(phone, sent.message));
+      this.toast(LOGIN_ERROR, shortErrorText(sent));
+      this.publish(new GettingPhoneForResetPassword(phone, shortErrorText(sent)));
       return;
     }
     this.currentPhone = phone;
@@ -568,8 +550,8 @@ export class LoginState extends AppState {
   private async requestOtpAgain(phone: WholePhone): Promise<void> {
     const sent = await this.requestOtp(phone);
     if (isHttpError(sent)) {
-      this.toast(LOGIN_ERROR, sent.message);
-      this.publish(new GettingPhoneForLogin(sent.message));
+      this.toast(LOGIN_ERROR, shortErrorText(sent));
+      this.publish(new GettingPhoneForLogin(shortErrorText(sent)));
       return;
     }
     this.currentPhone = phone;
@@ -606,7 +588,7 @@ export class LoginState extends AppState {
     const purpose = this.purpose;
     if (!(purpose instanceof GettingOtpForSignUp) && !(purpose instanceof GettingPhoneForResetPassword)) return;
     if (isHttpError(answer) || answer.data === null) {
-      const message = isHttpError(answer) ? answer.message : 'Empty answer from the server';
+      const message = isHttpError(answer) ? shortErrorText(answer) : 'Empty answer from the server';
       this.toast(OTP_ERROR, message);
       this.publish(new GettingOtp(this.currentPhone ?? phone, message));
       return;
@@ -628,9 +610,9 @@ export class LoginState extends AppState {
     const password = await this.setPasswordByPhone(phone, request.password);
     if (this.disposed) return;
     if (isHttpError(password)) {
-      this.toast(LOGIN_ERROR, password.message);
+      this.toast(LOGIN_ERROR, shortErrorText(password));
       if (isUnauthorizedStatus(password)) this.chooseLogIn();
-      else this.publish(new CreatingProfile(password.message));
+      else this.publish(new CreatingProfile(shortErrorText(password)));
       return;
     }
     this.registerDeviceCloud(
@@ -647,8 +629,8 @@ export class LoginState extends AppState {
         this.toast(LOGIN_ERROR, 'Unauthorized');
         this.chooseLogIn();
       } else {
-        this.toast(LOGIN_ERROR, profile.message);
-        this.publish(new CreatingProfile(profile.message));
+        this.toast(LOGIN_ERROR, shortErrorText(profile));
+        this.publish(new CreatingProfile(shortErrorText(profile)));
       }
       return;
     }
@@ -669,8 +651,8 @@ export class LoginState extends AppState {
     const answer = await this.setPasswordByPhone(phone, password);
     if (this.disposed) return;
     if (isHttpError(answer)) {
-      this.toast(LOGIN_ERROR, answer.message);
-      this.publish(new ResetingPassword(answer.message));
+      this.toast(LOGIN_ERROR, shortErrorText(answer));
+      this.publish(new ResetingPassword(shortErrorText(answer)));
       return;
     }
     this.toast('Login', 'Password reset successfully');

@@ -94,7 +94,9 @@ describe('FilterSearchPage', () => {
     select('Property type', 'Room');
     select('Room type', 'Small Single room');
     expect((screen.getByRole('textbox', { name: 'Maximum budget' }) as HTMLInputElement).value).toBe('2000');
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Continue' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    });
     const submit = sent.find((a): a is SubmitFilters => a.kind === 'SubmitFilters');
     expect(JSON.parse(submit!.filters.toJson())).toEqual({ propertyTypes: ['ROOM'], maxPrice: 2000, roomType: 'SMALL' });
   });

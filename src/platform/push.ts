@@ -49,7 +49,7 @@ function removable(handle: Promise<PluginListenerHandle>): () => void {
   let removed = false;
   handle.then(
     (h) => {
-      if (removed) h.remove();
+      if (removed) void h.remove();
     },
     () => undefined,
   );

@@ -416,6 +416,35 @@ describe('the funnel', () => {
     expect(kinds()).toEqual(['Toast', 'OpenChatWithId']);
   });
 
+  describe('a success body that does not decode never reaches the toast', () => {
+    const undecodable = new HttpError(418, null, 'Client Error', 'Failed to decode body {"secret":"raw"}. Error: required key');
+    it.each([
+      { call: 'GET /v2/users/{UserId}/profile', firstTimer: true },
+      { call: 'GET /v2/users/{UserId}/profile', firstTimer: false },
+      { call: 'PUT /v2/users/{UserId}/profile', firstTimer: true },
+      { call: 'POST /v2/chat/request', firstTimer: true },
+      { call: 'POST /v2/automate/flow/tenant/timing/appointments/register', firstTimer: true },
+    ])('$call (first time: $firstTimer)', async ({ call, firstTimer }) => {
+      const { state, root, store } = setUp({ script: funnelScript({ [call]: undecodable }) });
+      if (!firstTimer) {
+        await store.put(ChatRequestStateMapper, new ChatRequestState({ firstTimer: false, latestRequest: DateTime.now(), details }), {
+          single: true,
+        });
+      }
+      state.actionSink.add(new StartChatRequest());
+      await settle();
+      if (firstTimer) state.actionSink.add(new SubmitChatProfile(new ChatRequestProfile({})));
+      await settle();
+      state.actionSink.add(new SubmitDetails(details));
+      await settle();
+      state.actionSink.add(new SubmitAppoinments([DateTime.local(2025, 7, 2, 10, 30)]));
+      await settle();
+      const toasts = root.filter((a) => a.kind === 'Toast').map((a) => (a.kind === 'Toast' ? `${a.title}: ${a.message}` : ''));
+      expect(toasts.length).toBeGreaterThan(0);
+      for (const text of toasts) expect(text).not.toMatch(/decode|secret|raw/);
+    });
+  });
+
   it.each([
     { name: 'no viewing times', action: new SubmitAppoinments([]) },
     { name: 'skipping them', action: new SkipAppointment() },

@@ -52,7 +52,7 @@ import {
 } from '../root_states/root_actions';
 import type { HttpError, HttpService } from '../services/services';
 import type { LocalStore } from '../services/local_store';
-import { shortErrorText } from '../services/error_message';
+import { failureText, shortErrorText } from '../services/error_message';
 import { settings } from '../settings';
 
 // The listing detail screen's state: the listing (given, or loaded by its
@@ -318,7 +318,7 @@ export function isLockedAccount(error: BackendError): boolean {
 }
 
 function failureToast(error: HttpError<unknown>, fallback: string): Toast {
-  return new Toast(error.statusText, error.message ?? fallback);
+  return new Toast(error.statusText, failureText(error, fallback));
 }
 
 // ---------------------------------------------------------------- state
@@ -801,7 +801,7 @@ export class PropertyDetailState extends AppState {
     await this.updateChatRequestState(details);
     const answer = await this.loadProfile();
     if ('error' in answer) {
-      this.rootSink.add(new Toast(answer.error.statusText, answer.error.message));
+      this.rootSink.add(new Toast(answer.error.statusText, shortErrorText(answer.error)));
       return;
     }
     const tenant = answer.profile;
@@ -866,7 +866,7 @@ export class PropertyDetailState extends AppState {
     }
     const answer = await this.loadProfile();
     if ('error' in answer) {
-      this.rootSink.add(new Toast(answer.error.statusText, answer.error.message));
+      this.rootSink.add(new Toast(answer.error.statusText, shortErrorText(answer.error)));
       this.flowSubject.add(new ChatRequestNotStarted(`Your profile could not be loaded: ${shortErrorText(answer.error)}`));
       return;
     }

@@ -462,7 +462,7 @@ export class CacheManager implements ImageCache {
       if (entry === null) return null;
       const now = this.now();
       if (entry.touched < now - this.config.stalePeriodMs) {
-        this.drop(index, [entry]);
+        void this.drop(index, [entry]);
         return null;
       }
       const blob = await this.files.read(entry.relativePath).catch(() => null);

@@ -16,6 +16,11 @@ export function shortErrorText(error: HttpError<unknown>): string {
   return clipErrorText(text !== null && text.trim() !== '' ? text : fallbackText(error.statusCode));
 }
 
+/** `shortErrorText`, or `fallback` for a failure that carries no explanation of its own. */
+export function failureText(error: HttpError<unknown>, fallback: string): string {
+  return error.message === null && apiErrorMessage(error.body) === null ? fallback : shortErrorText(error);
+}
+
 /** What a screen says for a failure whose own text is not for users. */
 export const GENERIC_FAILURE_TEXT = 'Something went wrong';
 

@@ -205,7 +205,7 @@ describe('LocalStore sign-in', () => {
   it('a call made before the first sign-in event waits for it', async () => {
     const pending = store.getAll(SearchFiltersMapper);
     let settled = false;
-    pending.then(() => (settled = true));
+    void pending.then(() => (settled = true));
     await new Promise((r) => setTimeout(r, 20));
     expect(settled).toBe(false);
     expect(records.map((r) => r.message)).toEqual([

@@ -244,8 +244,9 @@ export class LocalStore {
     this.logger.finer(`Migration Old: ${oldVersion}. New: ${newVersion}`);
     if (oldVersion > 2) return;
     this.logger.finer('Migration Cleanup Post Property Draft. Old version use the wrong date key');
-    store.delete(rowsOf(DRAFT_STORE));
-    store.delete(rowsOf(`${DRAFT_STORE}-sort`));
+    // Runs inside the upgrade transaction, which waits for both deletes.
+    void store.delete(rowsOf(DRAFT_STORE));
+    void store.delete(rowsOf(`${DRAFT_STORE}-sort`));
   }
 
   private async database(): Promise<StoreDb> {

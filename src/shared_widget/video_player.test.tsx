@@ -55,7 +55,7 @@ describe('YoutubeVideoWidget', () => {
 });
 
 describe('VideoWidget', () => {
-  let play: ReturnType<typeof vi.fn>;
+  let play: ReturnType<typeof vi.fn<(this: HTMLMediaElement) => Promise<void>>>;
   let records: LogRecord[];
   let stopListening: () => void;
 
@@ -90,9 +90,13 @@ describe('VideoWidget', () => {
   it('starts by itself one second after it is ready, and its control pauses it', () => {
     renderListingView(<VideoWidget url="https://video.test/v.webm" />);
     ready();
-    act(() => vi.advanceTimersByTime(AUTOPLAY_DELAY_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(AUTOPLAY_DELAY_MS - 1);
+    });
     expect(play).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(play).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('button', { name: 'Pause video' }));
     expect(screen.getByRole('button', { name: 'Play video' })).toBeTruthy();
@@ -102,7 +106,9 @@ describe('VideoWidget', () => {
     const { unmount } = renderListingView(<VideoWidget url="https://video.test/v.webm" />);
     ready();
     unmount();
-    act(() => vi.advanceTimersByTime(AUTOPLAY_DELAY_MS * 2));
+    act(() => {
+      vi.advanceTimersByTime(AUTOPLAY_DELAY_MS * 2);
+    });
     expect(play).not.toHaveBeenCalled();
   });
 

@@ -217,14 +217,15 @@ export function CreateRequestPage({ state, onClose }: { state: SubmitRequestStat
                 />
               }
               attachments={attachments}
-              onDelete={async (file) => {
-                const yes = await showConfirmationDialog(dialogs, {
+              onDelete={(file) => {
+                void showConfirmationDialog(dialogs, {
                   title: 'Delete file \nconfirmation',
                   message: 'Are you sure you want to delete this uploaded file? This action cannot be undone.',
                   confirmText: 'Yes',
                   cancelText: 'No',
+                }).then((yes) => {
+                  if (yes === true) setAttachments((now) => now.filter((f) => f !== file));
                 });
-                if (yes === true) setAttachments((now) => now.filter((f) => f !== file));
               }}
               onDescriptionFocus={() => {
                 const show = (ms: number) =>

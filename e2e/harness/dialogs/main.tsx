@@ -66,7 +66,7 @@ function Harness() {
   const [innerHandles, setInnerHandles] = useState(true);
   const run = (open: () => Promise<unknown>) => () => {
     setResult('pending');
-    open().then((value) => setResult(text(value)));
+    void open().then((value) => setResult(text(value)));
   };
   const note = (entry: string) => setLog((l) => [...l, entry]);
   const lastWeek = new KeyCollection({

@@ -154,7 +154,7 @@ async function sceneElement() {
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('the harness page has no root element');
-sceneElement().then((element) => {
+void sceneElement().then((element) => {
   createRoot(root).render(
     <StrictMode>
       <ThemeProvider theme={lightTheme()}>

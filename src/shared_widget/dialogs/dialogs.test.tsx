@@ -41,7 +41,7 @@ describe('dialog host', () => {
     const { host } = mountHost();
     let settled = false;
     act(() => {
-      host.show<boolean>(<p id="x">Busy</p>, { barrierDismissible: false }).then(() => (settled = true));
+      void host.show<boolean>(<p id="x">Busy</p>, { barrierDismissible: false }).then(() => (settled = true));
     });
     fireEvent.click(backdrop());
     expect(host.openCount).toBe(1);
