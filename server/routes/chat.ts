@@ -4,11 +4,11 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import type { StandInContext } from '../context';
-import { authorize, objectOf, sendError } from '../http';
+import { authorize, localIso, objectOf, sendError } from '../http';
 import type { Json, JsonObject, SeedUser } from '../seed';
 import { chatMediaRoutes } from './chat_media';
 import { allListings, listingAnswer } from './properties';
-import { chatStore, type ChatStore } from './socket';
+import { announceConversation, chatStore, type ChatStore } from './socket';
 
 const FIXTURES = new URL('../fixtures/chat/', import.meta.url);
 const REGISTER_PATH = '/v2/automate/flow/tenant/timing/appointments/register';
@@ -94,6 +94,31 @@ export function listingById(ctx: StandInContext, id: number): JsonObject | undef
     if (isObject(entry) && isObject(entry.property) && entry.property.id === id) return entry.property;
   }
   return undefined;
+}
+
+/** The viewing of this tenant and listing changed: their conversation shows it at once, on both sides. */
+function viewingChanged(ctx: StandInContext, tenantId: number, propertyId: number): void {
+  const chatId = conversationAbout(ctx, tenantId, propertyId);
+  if (chatId !== undefined) announceConversation(ctx, chatId);
+}
+
+/** The tenant's proposed times come into the conversation as a message of theirs, which puts it at the top of the landlord's list. */
+function viewingRequested(ctx: StandInContext, tenantId: number, propertyId: number, dates: readonly string[]): void {
+  const chatId = conversationAbout(ctx, tenantId, propertyId);
+  const tenant = ctx.state.users.find((u) => u.id === tenantId);
+  if (chatId === undefined || tenant === undefined) return;
+  const { sessionId: _sessionId, ...sender } = tenant.chatUser;
+  announceConversation(ctx, chatId, {
+    text: `Viewing requested: ${dates.join(', ')}`,
+    sender,
+    readBy: [],
+    type: 'SYSTEM_MESSAGE',
+    mediaType: 'TEXT',
+    dateCreated: localIso(new Date()),
+    custom: [],
+    markAsUnreply: false,
+    private: false,
+  });
 }
 
 function ownerIdOf(listing: JsonObject): unknown {
@@ -232,7 +257,6 @@ function backendConversationRoute(app: FastifyInstance, ctx: StandInContext): vo
 }
 
 function appointmentRoutes(app: FastifyInstance, ctx: StandInContext): void {
-  // Another module may already serve the area cover (the posting flow asks it too).
   const route = (method: 'GET' | 'POST', url: string, handler: RouteHandlerMethod) => {
     if (!app.hasRoute({ method, url })) app.route({ method, url, handler });
   };
@@ -247,15 +271,6 @@ function appointmentRoutes(app: FastifyInstance, ctx: StandInContext): void {
       suggestedViewingTime: appointment.suggestedViewingTime,
       ...(appointment.confirmViewingTime !== null ? { confirmViewingTime: appointment.confirmViewingTime } : {}),
     };
-  });
-
-  // Key collection is offered in Kuala Lumpur and Selangor postcodes (40000 to 60999).
-  route('POST', '/v2/wayfarro/area-cover', async (request, reply) => {
-    if (!authorize(ctx.state, request, reply, 'user')) return reply;
-    const postcode = objectOf(request.body).postcode;
-    if (typeof postcode !== 'string' || !/^\d{5}$/.test(postcode)) return sendError(reply, 400, 'postcode must be 5 digits');
-    const n = Number(postcode);
-    return { isSupported: n >= 40000 && n <= 60999 };
   });
 
   // The landlord's answer: "reject", or "date1" to "date3". The answer is plain text.
@@ -282,6 +297,7 @@ function appointmentRoutes(app: FastifyInstance, ctx: StandInContext): void {
       appointment.status = 'CONFIRMED';
       appointment.confirmViewingTime = time;
     }
+    viewingChanged(ctx, tenantId, seeded.id as number);
     return reply.type('text/plain; charset=utf-8').send('OK');
   });
 
@@ -295,6 +311,7 @@ function appointmentRoutes(app: FastifyInstance, ctx: StandInContext): void {
     const appointment = appointmentOf(ctx, found.tenantId, found.listing.id as number);
     if (appointment.status !== 'CONFIRMED') return sendError(reply, 409, 'No confirmed viewing to cancel');
     Object.assign(appointment, { status: 'NONE', suggestedViewingTime: [], confirmViewingTime: null });
+    viewingChanged(ctx, found.tenantId, found.listing.id as number);
     return reply.code(200).send();
   });
 
@@ -312,6 +329,7 @@ function appointmentRoutes(app: FastifyInstance, ctx: StandInContext): void {
       suggestedViewingTime: dates,
       confirmViewingTime: null,
     });
+    viewingRequested(ctx, body.tenantId, listing.id as number, dates);
     return payload;
   });
 }

@@ -13,7 +13,14 @@ afterAll(async () => {
 });
 beforeEach(() => standIn.state.reset());
 
-type Order = { ref: string; isLandlord: boolean; tenantPhoneNumber?: string; invoices: { id: number; status: string; invoiceUrl: string }[] };
+type Order = {
+  ref: string;
+  isLandlord: boolean;
+  tenantName: string;
+  landlordName: string;
+  tenantPhoneNumber?: string;
+  invoices: { id: number; status: string; invoiceUrl: string }[];
+};
 
 const api = (path: string, init: RequestInit = {}, token = SEED_USER.token) =>
   fetch(`${standIn.url}/corvantis/v2/api/${path}`, {
@@ -28,12 +35,23 @@ async function report(user = SEED_USER): Promise<Order[]> {
 }
 
 describe('tenancy stand-in', () => {
-  it('gives each party its own role and no phone numbers; another number is refused', async () => {
+  it('gives each account the orders it takes part in, in its own role, naming itself and no phone numbers; another number is refused', async () => {
     const mine = await report();
     const theirs = await report(SECOND_USER);
-    const ttdi = (orders: Order[]) => orders.find((o) => o.ref === 'ORD-41208-26');
-    expect([ttdi(mine)?.isLandlord, ttdi(theirs)?.isLandlord]).toEqual([true, false]);
-    expect(mine.every((o) => o.tenantPhoneNumber === undefined)).toBe(true);
+    // Aisyah rents; Daniel lets.
+    expect(mine.map((o) => [o.ref, o.isLandlord, o.tenantName])).toEqual([
+      ['ORD-30101-26', false, 'Aisyah Rahman'],
+      ['ORD-30101-25', false, 'Aisyah Rahman'],
+      ['ORD-30101-27', false, 'Aisyah Rahman'],
+      ['ORD-R5502', false, 'Aisyah Rahman'],
+    ]);
+    expect(theirs.map((o) => [o.ref, o.isLandlord, o.landlordName])).toEqual([
+      ['ORD-30101-26', true, 'Daniel Lim'],
+      ['ORD-41208-26', true, 'Daniel Lim'],
+      ['ORD-30101-25', true, 'Daniel Lim'],
+      ['ORD-30101-27', true, 'Daniel Lim'],
+    ]);
+    expect([...mine, ...theirs].every((o) => o.tenantPhoneNumber === undefined)).toBe(true);
     const other = await api('report/rental/new', { method: 'POST', body: JSON.stringify({ phoneNumber: SECOND_USER.phoneNumber }) });
     expect(other.status).toBe(403);
   });
@@ -75,7 +93,8 @@ describe('tenancy stand-in', () => {
   it('only the landlord creates utility invoices, and a tenancy without any answers 404', async () => {
     const body = JSON.stringify({ amount: 80.5, dueDate: Date.UTC(2026, 11, 31), type: 'Fee Water' });
     expect((await api('orders/ORD-30101-26/utilities/invoices', { method: 'POST', body })).status).toBe(403);
-    expect((await api('orders/ORD-41208-26/utilities/invoices', { method: 'POST', body })).status).toBe(200);
+    expect((await api('orders/ORD-41208-26/utilities/invoices', { method: 'POST', body })).status).toBe(404);
+    expect((await api('orders/ORD-41208-26/utilities/invoices', { method: 'POST', body }, SECOND_USER.token)).status).toBe(200);
     expect((await api('orders/ORD-30101-25/utilities/invoices')).status).toBe(404);
     const document = await api('invoice/880112');
     const content = ((await document.json()) as { content: string }).content;

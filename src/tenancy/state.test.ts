@@ -3,12 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { Order, OrderResponse } from '../models/tenancy_model';
 import { HttpError, HttpOk } from '../services/services';
 import { OpenTenancyDetail, TenancyState } from './state';
-import { fakeHttp, fakeProfile, rootSink, settle } from './test_support';
+import { fakeHttp, fakeProfile, rawJson, rootSink, settle } from './test_support';
+import { Logger } from '../app_state';
 
 const order = (ref: string, fields: Partial<Record<'agreementType' | 'agreementStatus' | 'refId', string>> = {}) =>
   new Order({ ref, agreementType: 'HOUSE', agreementStatus: 'Complete', refId: '4512', ...fields });
 
-async function listWith(answer: HttpOk<unknown> | HttpError<unknown>, phone: string | null = '+60123456789') {
+async function listWith(answer: HttpOk<unknown> | HttpError<unknown> | ReturnType<typeof rawJson>, phone: string | null = '+60123456789') {
   const { http, calls } = fakeHttp([['POST /corvantis/v2/api/report/rental/new', answer]]);
   const root = rootSink();
   const state = TenancyState.create(root.sink, http, fakeProfile(phone).state);
@@ -54,5 +55,23 @@ describe('TenancyState', () => {
     const tapped = order('A');
     state.actionSink.add(new OpenTenancyDetail(tapped));
     expect(root.sent.map((a) => [a.kind, (a as unknown as { order: Order }).order])).toEqual([['GoToTenancyDetail', tapped]]);
+  });
+
+  it('one order that does not decode is left out with a warning naming only its reference; the rest are shown', async () => {
+    const warnings: string[] = [];
+    const stop = Logger.onRecord((record) => {
+      if (record.level.name === 'WARNING') warnings.push(record.message);
+    });
+    const raw = (ref: string, startDate = '2026-01-01T00:00:00.000') => ({ ref, refId: '4512', agreementType: 'HOUSE', agreementStatus: 'Complete', startDate, tenantName: 'Aisyah Rahman' });
+    const { value } = await listWith(rawJson({ errorCode: 0, orders: [raw('A'), raw('BAD', 'not-a-date'), raw('C')] }));
+    stop();
+    expect(value.kind === 'data' && value.value.map((o) => o.ref)).toEqual(['A', 'C']);
+    expect(warnings.filter((w) => w.includes('BAD'))).toEqual([expect.stringMatching(/^Left out tenancy BAD: it does not decode \(Order\.startDate\)$/)]);
+    expect(warnings.join('\n')).not.toContain('Aisyah');
+  });
+
+  it('a report whose orders are not a list at all is an error, not endless loading', async () => {
+    const { value } = await listWith(rawJson({ errorCode: 0, orders: 'none' }));
+    expect(value.kind).toBe('error');
   });
 });

@@ -11,7 +11,9 @@ import {
   type Triple,
   type ValueStream,
 } from '../app_state';
-import { OrderResponseMapper, type Order } from '../models/tenancy_model';
+import { BaseCodec } from '../models/mapper';
+import { itemListOf } from '../models/mapper/item_list';
+import { OrderMapper, OrderResponseMapper, type Order } from '../models/tenancy_model';
 import { awaitSignedInProfile } from '../root_states/await_profile';
 import type { GlobalProfileState } from '../root_states/global_states';
 import { GoToTenancyDetail, type RootAction } from '../root_states/root_actions';
@@ -55,9 +57,32 @@ export async function signedInPhoneNumber(
   return { phoneNumber };
 }
 
+const reportLogger = Logger.named('Tenancy');
+
+/** The tenancy report, its orders read one by one: an order that does not decode is left out, the rest are shown. */
+class TenancyReportCodec extends BaseCodec<OrderResponse> {
+  readonly typeName = 'OrderResponse';
+  private readonly orders = itemListOf(OrderMapper, 'ref', ({ index, id, path }) =>
+    reportLogger.warning(`Left out tenancy ${id ?? `#${index}`}: it does not decode (${path})`),
+  );
+
+  decode(value: unknown): OrderResponse {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return OrderResponseMapper.decode(value);
+    const { orders, ...rest } = value as Record<string, unknown>;
+    const response = OrderResponseMapper.decode(rest);
+    return orders === undefined || orders === null ? response : response.copyWith({ orders: this.orders.decode(orders) });
+  }
+
+  encode(value: OrderResponse): unknown {
+    return OrderResponseMapper.encode(value);
+  }
+}
+
+export const tenancyReportCodec = new TenancyReportCodec();
+
 /** The user's tenancy report; never rejects. */
 export function requestTenancyReport(httpService: HttpService, phoneNumber: string): Promise<HttpResponse<OrderResponse>> {
-  return httpService.post(TENANCY_REPORT_PATH, { phoneNumber }, OrderResponseMapper);
+  return httpService.post(TENANCY_REPORT_PATH, { phoneNumber }, tenancyReportCodec);
 }
 
 export class TenancyState extends AppState {

@@ -6,7 +6,7 @@ import { MemoryBlobStore } from '../platform/blob_store';
 import type { GlobalProfileAction, GlobalProfileState } from '../root_states/global_states';
 import type { RootAction } from '../root_states/root_actions';
 import { LocalStore } from '../services/local_store';
-import type { HttpResponse, HttpService } from '../services/services';
+import { HttpOk, type HttpResponse, type HttpService } from '../services/services';
 
 // Fakes the tenancy state tests share.
 
@@ -20,7 +20,15 @@ export interface Call {
   readonly body?: unknown;
   readonly options?: Record<string, unknown>;
   readonly headers?: Record<string, string>;
+  /** What the caller decodes the answer with. */
+  readonly codec?: { decode(value: unknown): unknown };
 }
+
+/** An answer given as raw JSON, decoded with the caller's codec as the real client does. */
+export const rawJson =
+  (json: unknown) =>
+  (call: Call): HttpResponse<unknown> =>
+    new HttpOk(call.codec === undefined ? json : call.codec.decode(json));
 
 type Answer = HttpResponse<unknown> | ((call: Call) => HttpResponse<unknown> | Promise<HttpResponse<unknown>>);
 
@@ -36,8 +44,8 @@ export function fakeHttp(rules: [RegExp | string, Answer][]) {
     return Promise.resolve(typeof a === 'function' ? a(call) : a);
   };
   const http = {
-    get: (path: string, _codec: unknown, options?: Record<string, unknown>) => answer({ method: 'GET', path, options }),
-    post: (path: string, body: unknown, _codec: unknown, options?: Record<string, unknown>) => answer({ method: 'POST', path, body, options }),
+    get: (path: string, codec: Call['codec'], options?: Record<string, unknown>) => answer({ method: 'GET', path, options, codec }),
+    post: (path: string, body: unknown, codec: Call['codec'], options?: Record<string, unknown>) => answer({ method: 'POST', path, body, options, codec }),
     uploadWithPresignedUrl: (path: string, _bytes: unknown, headers: Record<string, string>) => answer({ method: 'PUT', path, headers }),
   } as unknown as HttpService;
   return { http, calls, rules };

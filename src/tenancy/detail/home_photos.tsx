@@ -22,7 +22,7 @@ import { exceedsLimit, groupPhotosByDay, homePhotoTooBig, sizeInMb, type PhotoDa
 import { _SourceSheet, pickFiles, type FileSource } from './file_picking';
 import { useTenancyScope } from './scope';
 import { AttachHomePhotos, type TenancyDetailState } from './state';
-import { _ChooseBox, _ChosenPreview, _UploadModalFrame, useUploadOutcome } from './upload_modal';
+import { _ChooseBox, _ChosenPreview, _UploadModalFrame, _UploadNotice, useUploadOutcome } from './upload_modal';
 
 const MIN_PHOTOS = 4;
 
@@ -114,7 +114,14 @@ const _UploadPhotoModal = function UploadPhotoModal({ state, onClose }: { state:
   const messenger = useSnackbarMessenger();
   const [chosen, setChosen] = useState<readonly Chosen[]>([]);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const { uploading, setPending } = useUploadOutcome(state, onClose);
+  // The photos of a confirmed batch that did not arrive: sending them again needs no new minimum.
+  const [retrying, setRetrying] = useState(false);
+  const { uploading, setPending, notice } = useUploadOutcome(state, onClose, (outcome) => {
+    const unsent = outcome.unsent;
+    if (unsent === undefined) return;
+    setChosen((list) => list.filter((c) => unsent.includes(c.file)));
+    setRetrying(unsent.length > 0);
+  });
   const listEnd = useRef<HTMLDivElement | null>(null);
 
   // Previews live as long as the modal.
@@ -169,8 +176,15 @@ const _UploadPhotoModal = function UploadPhotoModal({ state, onClose }: { state:
     <_UploadModalFrame
       title="Confirm photo upload"
       onClose={onClose}
-      bottom={<CustomButton text="Continue" width="100%" onPressed={chosen.length >= MIN_PHOTOS && !uploading ? () => void confirmUpload() : undefined} />}
+      bottom={
+        <CustomButton
+          text="Continue"
+          width="100%"
+          onPressed={(chosen.length >= MIN_PHOTOS || (retrying && chosen.length > 0)) && !uploading ? () => void confirmUpload() : undefined}
+        />
+      }
     >
+      <_UploadNotice notice={notice} />
       <Typography variant="bodyMedium">Once you proceed, these photos cannot be deleted.</Typography>
       {chosen.length === 0 ? (
         <_ChooseBox

@@ -18,7 +18,10 @@ import { dayText, _LoadError, _SeparatorBand } from '../widgets';
 import { paymentPageAddress } from './detail_model';
 import { _CustomActionButton, _NoInvoicesPanel, _SettledStatus, _TextIcon } from './invoice_widgets';
 import { useTenancyScope } from './scope';
-import { DownloadInvoice, PAYMENT_NOT_OPENED } from './state';
+import { DownloadInvoice, inFlightKeys, PAYMENT_NOT_OPENED } from './state';
+
+/** How long a "Pay now" that opened the payment page ignores further presses: the browser takes a moment to cover the app. */
+const PAYMENT_OPEN_HOLD_MS = 1500;
 
 /** The tenancy's rental invoices: pay one in the browser, download any. */
 export function RentalInvoicesPage(): ReactElement {
@@ -75,6 +78,8 @@ const _RentalActionButton = function RentalActionButton({ invoice, download }: {
   const { state, order } = useTenancyScope();
   const theme = useTheme();
   const messenger = useSnackbarMessenger();
+  const inFlight = useStream(state.inFlight.keys);
+  const busy = (key: string) => inFlight?.has(key) === true;
   const s = theme.palette.scheme;
   if (download) {
     return (
@@ -83,7 +88,7 @@ const _RentalActionButton = function RentalActionButton({ invoice, download }: {
         background={s.primary}
         foreground={s.onPrimary}
         icon={<DownloadIcon />}
-        onPressed={invoice.id === null ? undefined : () => state.actionSink.add(new DownloadInvoice(invoice))}
+        onPressed={invoice.id === null || busy(inFlightKeys.download(invoice)) ? undefined : () => state.actionSink.add(new DownloadInvoice(invoice))}
       />
     );
   }
@@ -101,7 +106,9 @@ const _RentalActionButton = function RentalActionButton({ invoice, download }: {
           if (messenger !== null) showSnackbar(messenger, PAYMENT_NOT_OPENED);
           return;
         }
-        void launchExternalApp(address, AppLaunchType.web);
+        void state.inFlight.run(inFlightKeys.payRental(invoice), async () => {
+          if (await launchExternalApp(address, AppLaunchType.web)) await new Promise((resolve) => setTimeout(resolve, PAYMENT_OPEN_HOLD_MS));
+        });
       };
       return (
         <_CustomActionButton
@@ -109,7 +116,7 @@ const _RentalActionButton = function RentalActionButton({ invoice, download }: {
           background={s.secondary}
           foreground={s.onSecondary}
           icon={<PaymentsOutlined />}
-          onPressed={invoice.invoiceUrl === null || invoice.invoiceUrl === '' ? undefined : pay}
+          onPressed={invoice.invoiceUrl === null || invoice.invoiceUrl === '' || busy(inFlightKeys.payRental(invoice)) ? undefined : pay}
         />
       );
     }

@@ -4,7 +4,7 @@ import { Invoice, InvoiceStatus, Order, OrderResponse, UtilityInvoice, DownloadI
 import { RecordingFileOpener } from '../../platform/file_opener';
 import type { Toast } from '../../root_states/root_actions';
 import { HttpError, HttpOk, type HttpResponse } from '../../services/services';
-import { fakeHttp, fakeProfile, memoryLocalStore, rootSink, settle, type Call } from '../test_support';
+import { fakeHttp, fakeProfile, memoryLocalStore, rawJson, rootSink, settle, type Call } from '../test_support';
 import { DateTime } from '../../models/mapper';
 import { UploadHomePhotoResponse } from '../../models/tenancy_model';
 import {
@@ -90,14 +90,73 @@ describe('TenancyDetailState', () => {
     expect(calls.filter((c) => c.method === 'GET')).toHaveLength(4);
   });
 
-  it('a return while the tenancy is not on show asks nothing', async () => {
+  it('a return after a failed reload tries again: the page watches for returns whatever it shows', async () => {
     const { state, reports } = setUp([[REPORT, new HttpError(500, '{"message":"Report unavailable"}')]]);
     state.actionSink.add(new RefreshAfterResume());
     await settle();
     expect(state.orderOutput.value).toMatchObject({ kind: 'error', message: 'Report unavailable' });
     state.actionSink.add(new RefreshAfterResume());
     await settle();
-    expect(reports()).toBe(1);
+    expect(reports()).toBe(2);
+  });
+
+  it('utility invoices and home photos: one item that does not decode is left out, the rest are shown', async () => {
+    const { state } = setUp([
+      [
+        `GET /corvantis/v2/api/orders/${ENCODED}/utilities/invoices`,
+        rawJson([
+          { invoiceId: 1, type: 'Fee Water', dueDate: '2026-12-15T00:00:00.000', status: 'unpaid' },
+          { invoiceId: 2, type: 'Fee Water', dueDate: 'not-a-date', status: 'unpaid' },
+          { invoiceId: 3, type: 'Fee Sewage', status: 'paid' },
+        ]),
+      ],
+      [`GET /corvantis/v2/api/orders/${ENCODED}/utils`, rawJson([{ ref: 'HP-1', dateCreated: 17 }, { ref: 'HP-2', dateCreated: { bad: true } }])],
+    ]);
+    await settle();
+    const utilities = state.utilityInvoices.value;
+    expect(utilities.kind === 'data' && utilities.value.map((i) => i.invoiceId)).toEqual([1, 3]);
+    const photos = state.homePhotos.value;
+    expect(photos.kind === 'data' && photos.value.map((p) => p.ref)).toEqual(['HP-1']);
+  });
+
+  it('three quick presses of "Pay now" ask for one payment page and open it once', async () => {
+    let release: (() => void) | undefined;
+    const { state, calls, opened } = setUp([
+      [
+        'POST /corvantis/v2/api/rental/order/pay',
+        () => new Promise<HttpResponse<unknown>>((resolve) => (release = () => resolve(new HttpOk('https://pay.example.my/fpx/1')))),
+      ],
+    ]);
+    for (let i = 0; i < 3; i++) state.actionSink.add(new PayUtilityInvoice(unpaid));
+    await settle();
+    release?.();
+    await settle();
+    expect(calls.filter((c) => c.path.endsWith('/rental/order/pay'))).toHaveLength(1);
+    expect(opened).toEqual(['https://pay.example.my/fpx/1']);
+    // Once the first has ended, a new press asks again.
+    state.actionSink.add(new PayUtilityInvoice(unpaid));
+    await settle();
+    release?.();
+    await settle();
+    expect(calls.filter((c) => c.path.endsWith('/rental/order/pay'))).toHaveLength(2);
+  });
+
+  it('presses on another invoice are not held up by one on its way', async () => {
+    const { state, calls } = setUp([['POST /corvantis/v2/api/rental/order/pay', () => new Promise<HttpResponse<unknown>>(() => {})]]);
+    state.actionSink.add(new PayUtilityInvoice(unpaid));
+    state.actionSink.add(new PayUtilityInvoice(unpaid.copyWith({ invoiceId: 990302, amount: 10 })));
+    await settle();
+    expect(calls.filter((c) => c.path.endsWith('/rental/order/pay'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['Mark as paid', /invoices\/990301\/payments$/, () => new MarkUtilityInvoiceAsPaid(unpaid)],
+    ['Download', /^GET \/corvantis\/v2\/api\/invoice\/7$/, () => new DownloadInvoice(new Invoice({ id: 7 }))],
+  ])('three quick presses of "%s" make one request', async (_name, path, make) => {
+    const { state, calls } = setUp([[path, () => new Promise<HttpResponse<unknown>>(() => {})]]);
+    for (let i = 0; i < 3; i++) state.actionSink.add(make());
+    await settle();
+    expect(calls.filter((c) => path.test(`${c.method} ${c.path}`))).toHaveLength(1);
   });
 
   it('a tenancy gone from the list ends in an error, not endless loading', async () => {
@@ -234,8 +293,52 @@ describe('TenancyDetailState', () => {
       ]);
       expect(calls.filter((c) => c.path.endsWith('upload-completed')).map((c) => c.path.split('/')[7])).toEqual(['HP-1', 'HP-3', 'HP-4']);
       expect(statuses).toEqual(['Idle', 'UploadingFile', 'Idle']);
-      expect(outcomes.at(-1)).toEqual({ actionId: action.actionId, kept: false, message: '1 of 4 photos could not be uploaded: b.png' });
+      expect(outcomes.at(-1)).toEqual({ actionId: action.actionId, kept: false, message: '1 of 4 photos could not be uploaded: b.png', unsent: [action.files[1]] });
       expect(reports()).toBe(1);
+    });
+
+    it('three quick presses of "Create Invoice" make one invoice', async () => {
+      const path = /^POST .*\/utilities\/invoices$/;
+      const { state, calls } = setUp([[path, () => new Promise<HttpResponse<unknown>>(() => {})]]);
+      for (let i = 0; i < 3; i++) state.actionSink.add(new AttachInvoice(5, DateTime.local(2026, 12, 31), 'Fee Water', png('bill.png')));
+      await settle();
+      expect(calls.filter((c) => path.test(`${c.method} ${c.path}`))).toHaveLength(1);
+    });
+
+    it('a batch confirmed before the screen closed is sent whole', async () => {
+      const { state, calls, toasts } = setUp(photoRules());
+      state.actionSink.add(new AttachHomePhotos([png('a.png'), png('b.png'), png('c.png'), png('d.png')]));
+      state.dispose();
+      await settle();
+      expect(calls.filter((c) => c.path.endsWith('upload-completed'))).toHaveLength(4);
+      expect(toasts()).toEqual([]);
+    });
+
+    it('photos of a closed screen that could not be sent are named in a toast', async () => {
+      const { state, toasts } = setUp(photoRules([3, 4]));
+      state.actionSink.add(new AttachHomePhotos([png('a.png'), png('b.png'), png('c.png'), png('d.png')]));
+      state.dispose();
+      await settle();
+      expect(toasts()).toEqual(['Home photos: 2 of 4 photos could not be uploaded: c.png, d.png']);
+    });
+
+    it('a connection cut after 2 of 5 photos keeps the 3 unsent for the dialog and reloads the photos at once', async () => {
+      let puts = 0;
+      const { state, calls } = setUp([
+        ...photoRules().filter(([pattern]) => String(pattern) !== String(/^PUT /)),
+        [/^PUT /, () => (++puts <= 2 ? new HttpOk(null) : new HttpError(null, '', 'Connection Issue'))],
+        [REPORT, new HttpError(null, '', 'Connection Issue')],
+      ]);
+      await settle();
+      const files = ['a', 'b', 'c', 'd', 'e'].map((n) => png(`${n}.png`));
+      const photoLoads = () => calls.filter((c) => c.method === 'GET' && c.path.endsWith('/utils')).length;
+      const before = photoLoads();
+      const action = new AttachHomePhotos(files);
+      state.actionSink.add(action);
+      await settle();
+      expect(state.outcome.value).toMatchObject({ actionId: action.actionId, kept: false, message: '3 of 5 photos could not be uploaded: c.png, d.png, e.png', unsent: files.slice(2) });
+      // The reload of the tenancy failed, yet the photos list was asked again.
+      expect(photoLoads()).toBe(before + 1);
     });
 
     it('a photo whose bytes did not arrive gets no completion call', async () => {
@@ -291,7 +394,37 @@ describe('TenancyDetailState', () => {
         dueDate: due.millisecondsSinceEpoch,
         type: 'Fee Electricity',
       });
-      expect(outcomes.at(-1)).toEqual({ actionId: action.actionId, kept: false, message: 'The invoice was created, but bill.png could not be uploaded.' });
+      expect(outcomes.at(-1)).toMatchObject({
+        actionId: action.actionId,
+        kept: false,
+        message: expect.stringMatching(/^The invoice was created, but bill\.png was not sent \(.*\)\. Try again to send the file\.$/),
+        unsent: [action.file],
+        resumeUrl: 'https://s3.example/bill',
+      });
+    });
+
+    it('sending the file again of an invoice already created makes no second invoice', async () => {
+      const { state, calls } = setUp([['PUT https://s3.example/bill', new HttpOk(null)]]);
+      const action = new AttachInvoice(212.34, DateTime.local(2026, 12, 31), 'Fee Electricity', png('bill.png'), 'https://s3.example/bill');
+      state.actionSink.add(action);
+      await settle();
+      expect(calls.filter((c) => c.method === 'POST' && c.path.endsWith('/utilities/invoices'))).toEqual([]);
+      expect(state.outcome.value).toEqual({ actionId: action.actionId, kept: false, message: null });
+    });
+
+    it('an invoice created while the connection dropped: the dialog keeps the file and the list is asked again at once', async () => {
+      const { state, calls } = setUp([
+        [`POST /corvantis/v2/api/orders/${ENCODED}/utilities/invoices`, new HttpError(null, '', 'Connection Issue')],
+        [REPORT, new HttpError(null, '', 'Connection Issue')],
+      ]);
+      await settle();
+      const loads = () => calls.filter((c) => c.method === 'GET' && c.path.endsWith('/utilities/invoices')).length;
+      const before = loads();
+      const action = new AttachInvoice(5, DateTime.local(2026, 12, 31), 'Fee Water', png('bill.png'));
+      state.actionSink.add(action);
+      await settle();
+      expect(state.outcome.value).toMatchObject({ actionId: action.actionId, kept: true, unsent: [action.file] });
+      expect(loads()).toBe(before + 1);
     });
 
     it('a refused creation keeps the dialog open with the reason', async () => {
@@ -299,7 +432,11 @@ describe('TenancyDetailState', () => {
       const action = new AttachInvoice(10, DateTime.local(2026, 12, 31), 'Fee Gas', png('bill.png'));
       state.actionSink.add(action);
       await settle();
-      expect(state.outcome.value).toEqual({ actionId: action.actionId, kept: true, message: 'Unknown utility type' });
+      expect(state.outcome.value).toMatchObject({
+        actionId: action.actionId,
+        kept: true,
+        message: 'The invoice could not be created (Unknown utility type). Check the list before you try again.',
+      });
     });
 
     it('a refused mark-paid lets the button be pressed again', async () => {

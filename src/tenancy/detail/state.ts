@@ -1,6 +1,7 @@
 import {
   ActionSubject,
   AppState,
+  InFlight,
   Logger,
   NamedAction,
   TData,
@@ -11,7 +12,8 @@ import {
   type Triple,
   type ValueStream,
 } from '../../app_state';
-import { dynamic, listOf, text } from '../../models/mapper';
+import { dynamic, text } from '../../models/mapper';
+import { itemListOf } from '../../models/mapper/item_list';
 import type { DateTime } from '../../models/mapper';
 import {
   DownloadInvoiceResponseMapper,
@@ -103,6 +105,8 @@ export class AttachInvoice extends NamedAction {
     /** The utility type's wire text, such as "Fee Electricity". */
     readonly type: string,
     readonly file: ChosenFile,
+    /** The upload address of an invoice created before whose file did not arrive: only the file is sent again. */
+    readonly resumeUrl: string | null = null,
   ) {
     super();
   }
@@ -129,12 +133,16 @@ export type TenancyDetailAction =
  * How an upload or a mark-paid call ended, for the view that asked for it.
  * `kept` is true when nothing reached the server (a dialog keeps its files, a
  * button can be pressed again); `message` tells the user what failed, or is
- * null when everything arrived.
+ * null when everything arrived. `unsent` are the files that did not arrive,
+ * which a dialog keeps to send again; `resumeUrl` is where the file of an
+ * invoice that was created goes when it is sent again.
  */
 export interface ActionOutcome {
   readonly actionId: number;
   readonly kept: boolean;
   readonly message: string | null;
+  readonly unsent?: readonly ChosenFile[];
+  readonly resumeUrl?: string | null;
 }
 
 export interface TenancyDetailPorts {
@@ -163,6 +171,8 @@ export class TenancyDetailState extends AppState {
   private readonly generations = { order: 0, photos: 0, utilities: 0 };
   private runningUploads = 0;
   private disposed = false;
+  /** Presses of pay, mark-paid, download and create while one of the same is on its way are ignored. */
+  readonly inFlight = new InFlight<string>();
 
   readonly orderOutput: ValueStream<Triple<Order>> = this.orderSubject;
   readonly status: ValueStream<TenancyDetailStatus> = this.statusSubject;
@@ -211,6 +221,7 @@ export class TenancyDetailState extends AppState {
   override dispose(): void {
     super.dispose();
     this.disposed = true;
+    this.inFlight.close();
     for (const subject of [this.orderSubject, this.statusSubject, this.photosSubject, this.utilitiesSubject, this.outcomeSubject]) {
       subject.close();
     }
@@ -218,13 +229,21 @@ export class TenancyDetailState extends AppState {
 
   // ------------------------------------------------------------ loads
 
+  // One item that does not decode is left out; the rest are shown.
+  private readonly utilityItems = itemListOf(UtilityInvoiceMapper, 'invoiceId', ({ index, id, path }) =>
+    this.logger.warning(`Left out utility invoice ${id ?? `#${index}`}: it does not decode (${path})`),
+  );
+  private readonly photoItems = itemListOf(HomePhotoMapper, 'ref', ({ index, id, path }) =>
+    this.logger.warning(`Left out home photo ${id ?? `#${index}`}: it does not decode (${path})`),
+  );
+
   private async getHousePhotos(): Promise<void> {
     if (this.ref === null) {
       this.showLoadFailure(this.photosSubject, NO_REFERENCE, PHOTOS);
       return;
     }
     const generation = ++this.generations.photos;
-    const response = await this.httpService.get(`${API}/orders/${segment(this.ref)}/utils`, listOf(HomePhotoMapper));
+    const response = await this.httpService.get(`${API}/orders/${segment(this.ref)}/utils`, this.photoItems);
     if (generation !== this.generations.photos) return;
     if (response.kind === 'ok') {
       this.photosSubject.add(
@@ -244,7 +263,7 @@ export class TenancyDetailState extends AppState {
     const generation = ++this.generations.utilities;
     const response = await this.httpService.get(
       `${API}/orders/${segment(this.ref)}/utilities/invoices`,
-      listOf(UtilityInvoiceMapper),
+      this.utilityItems,
       { errorReportingSkipper: (error) => error.statusCode === 404 },
     );
     if (generation !== this.generations.utilities) return;
@@ -301,26 +320,29 @@ export class TenancyDetailState extends AppState {
   // ------------------------------------------------------------ actions
 
   private async handle(action: TenancyDetailAction): Promise<void> {
+    let ran = true;
     switch (action.kind) {
       case 'RefreshAfterResume':
-        // Only a tenancy on show is reloaded; a reload already running answers for it.
-        if (this.orderSubject.value.kind !== 'data') return;
+        // A reload already on its way may have left before the return: a newer one wins.
         this.logger.fine('Refreshing tenancy after back from external');
         break;
       case 'PayUtilityInvoice':
-        await this.payUtilityInvoice(action.invoice);
+        ({ ran } = await this.inFlight.run(inFlightKeys.pay(action.invoice), () => this.payUtilityInvoice(action.invoice)));
         break;
       case 'MarkUtilityInvoiceAsPaid':
-        await this.markUtilityInvoiceAsPaid(action);
+        ({ ran } = await this.inFlight.run(inFlightKeys.markPaid(action.invoice), () => this.markUtilityInvoiceAsPaid(action)));
         break;
       case 'DownloadInvoice':
-        await this.downloadInvoice(action.invoice);
+        ({ ran } = await this.inFlight.run(inFlightKeys.download(action.invoice), () => this.downloadInvoice(action.invoice)));
         break;
       case 'AttachInvoice':
-        await this.uploading(() => this.attachInvoice(action));
+        ({ ran } = await this.inFlight.run(inFlightKeys.createInvoice, () => this.uploading(() => this.attachInvoice(action))));
+        // What arrived shows at once, whatever became of the rest.
+        if (ran && !this.disposed) void this.getUtilityInvoices();
         break;
       case 'AttachHomePhotos':
         await this.uploading(() => this.attachHomePhotos(action));
+        if (!this.disposed) void this.getHousePhotos();
         break;
       default: {
         const unknown: never = action;
@@ -328,11 +350,16 @@ export class TenancyDetailState extends AppState {
         return;
       }
     }
-    if (!this.disposed) await this.refreshTenancyDetail();
+    if (ran && !this.disposed) await this.refreshTenancyDetail();
   }
 
   private toast(title: string, message: string): void {
     if (!this.disposed) this.rootSink.add(new Toast(title, message));
+  }
+
+  /** Told even after the screen closed: the root outlives it. */
+  private toastAlways(title: string, message: string): void {
+    this.rootSink.add(new Toast(title, message));
   }
 
   private async payUtilityInvoice(invoice: UtilityInvoice): Promise<void> {
@@ -429,7 +456,7 @@ export class TenancyDetailState extends AppState {
 
   private async attachInvoice(action: AttachInvoice): Promise<ActionOutcome> {
     const { actionId, file } = action;
-    const kept = (message: string): ActionOutcome => ({ actionId, kept: true, message });
+    const kept = (message: string): ActionOutcome => ({ actionId, kept: true, message, unsent: [file], resumeUrl: action.resumeUrl });
     if (this.ref === null) return kept('This tenancy cannot take invoices.');
     if (exceedsLimit(file.size)) return kept(invoiceFileTooBig(file.size, 'file'));
     let info;
@@ -439,20 +466,32 @@ export class TenancyDetailState extends AppState {
       this.logger.warning('Could not read the invoice file', error);
       return kept(`Could not read ${file.name}.`);
     }
-    const start = await this.httpService.post(
-      `${API}/orders/${segment(this.ref)}/utilities/invoices`,
-      { amount: action.amount, dueDate: Math.trunc(action.dueDate.millisecondsSinceEpoch), type: action.type },
-      UploadHomePhotoResponseMapper,
-    );
-    if (start.kind === 'error' || start.data?.presignedUrl == null) {
-      this.logger.warning(`Failed to get presigned URL: ${start.kind === 'error' ? (start.statusCode ?? '') : 'no address'}`);
-      return kept(start.kind === 'error' ? shortErrorText(start) : 'The invoice could not be created.');
+    let uploadUrl = action.resumeUrl;
+    if (uploadUrl === null) {
+      const start = await this.httpService.post(
+        `${API}/orders/${segment(this.ref)}/utilities/invoices`,
+        { amount: action.amount, dueDate: Math.trunc(action.dueDate.millisecondsSinceEpoch), type: action.type },
+        UploadHomePhotoResponseMapper,
+      );
+      if (start.kind === 'error' || start.data?.presignedUrl == null) {
+        this.logger.warning(`Failed to get presigned URL: ${start.kind === 'error' ? (start.statusCode ?? '') : 'no address'}`);
+        const why = start.kind === 'error' ? shortErrorText(start) : 'no upload address came back';
+        // Without an answer the invoice may still have been made: the list, reloaded now, tells.
+        return kept(`The invoice could not be created (${why}). Check the list before you try again.`);
+      }
+      uploadUrl = start.data.presignedUrl;
     }
-    const put = await this.httpService.uploadWithPresignedUrl(start.data.presignedUrl, info.bytes, { 'Content-Type': info.mimeType }, dynamic);
+    const put = await this.httpService.uploadWithPresignedUrl(uploadUrl, info.bytes, { 'Content-Type': info.mimeType }, dynamic);
     if (put.kind === 'error') {
       this.logger.warning(`Failed to upload invoice: ${put.statusCode ?? ''}`);
-      // The invoice exists now: asking again would make a second one.
-      return { actionId, kept: false, message: `The invoice was created, but ${file.name} could not be uploaded.` };
+      // The invoice exists now: trying again sends only its file.
+      return {
+        actionId,
+        kept: false,
+        message: `The invoice was created, but ${file.name} was not sent (${shortErrorText(put)}). Try again to send the file.`,
+        unsent: [file],
+        resumeUrl: uploadUrl,
+      };
     }
     this.logger.finer('Uploaded invoice');
     return { actionId, kept: false, message: null };
@@ -469,15 +508,20 @@ export class TenancyDetailState extends AppState {
       this.toast('Image too big', message);
       return { actionId, kept: true, message };
     }
-    const failed: string[] = [];
+    // A confirmed batch is sent whole, even when the screen closes meanwhile.
+    const unsent: ChosenFile[] = [];
     for (const file of files) {
-      if (this.disposed) break;
-      if (!(await this.uploadHomePhoto(this.ref, file))) failed.push(file.name);
+      if (!(await this.uploadHomePhoto(this.ref, file))) unsent.push(file);
     }
-    const uploaded = files.length - failed.length;
-    if (failed.length === 0) return { actionId, kept: false, message: null };
-    if (uploaded === 0) return { actionId, kept: true, message: 'None of the photos could be uploaded. Please try again.' };
-    return { actionId, kept: false, message: `${failed.length} of ${files.length} photos could not be uploaded: ${failed.join(', ')}` };
+    if (unsent.length === 0) return { actionId, kept: false, message: null, unsent };
+    const names = unsent.map((file) => file.name).join(', ');
+    const message =
+      unsent.length === files.length
+        ? `None of the ${files.length} photos could be uploaded: ${names}. Please try again.`
+        : `${unsent.length} of ${files.length} photos could not be uploaded: ${names}`;
+    // Nobody is left to show it otherwise.
+    if (this.disposed) this.toastAlways('Home photos', message);
+    return { actionId, kept: unsent.length === files.length, message, unsent };
   }
 
   /** One photo: registered, its bytes sent, then completed; true when all three worked. */
@@ -509,6 +553,21 @@ export class TenancyDetailState extends AppState {
     return true;
   }
 }
+
+/** A utility invoice's key: its id, or what the payment call sends for one without. */
+function utilityKey(invoice: UtilityInvoice): string {
+  return invoice.invoiceId !== null ? String(invoice.invoiceId) : `${invoice.ref ?? ''}/${invoice.amount ?? ''}/${invoice.currency ?? ''}`;
+}
+
+/** The keys of `TenancyDetailState.inFlight`, which buttons read to show that their call is on its way. */
+export const inFlightKeys = {
+  pay: (invoice: UtilityInvoice) => `pay:${utilityKey(invoice)}`,
+  payRental: (invoice: Invoice) => `pay-rental:${invoice.id ?? ''}`,
+  markPaid: (invoice: UtilityInvoice) => `mark-paid:${utilityKey(invoice)}`,
+  askMarkPaid: (invoice: UtilityInvoice) => `ask-mark-paid:${utilityKey(invoice)}`,
+  download: (invoice: Invoice) => `download:${invoice.id ?? ''}`,
+  createInvoice: 'create-invoice',
+} as const;
 
 /**
  * Writes the bytes to "<name>.pdf" in the temporary folder (replacing an

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
@@ -10,34 +11,50 @@ import { useStream } from '../../app_state';
 import { CustomBackButtonListener } from '../../shared_widget/back_button_listener';
 import { CustomButton } from '../../shared_widget/custom_button';
 import { showConfirmationDialog, useDialogHost } from '../../shared_widget/dialogs';
-import { showSnackbar, useSnackbarMessenger } from '../../shared_widget/snackbar';
 import { ovBorderRadius, ovPadding } from '../../theme';
 import { _SeparatorBand, iconLabel } from '../widgets';
-import type { TenancyDetailState } from './state';
+import type { ActionOutcome, TenancyDetailState } from './state';
 
 // What the photo upload and the invoice creation dialogs share.
 
 /**
- * The upload a dialog asked for: while it runs the dialog's buttons are off;
- * its outcome is told, and the dialog closes once something reached the server.
+ * The upload a dialog asked for: while it runs the dialog's buttons are off.
+ * The dialog closes only when everything arrived; otherwise it stays open,
+ * `notice` says what happened and `onIncomplete` hands it the outcome, so it
+ * keeps what was not sent.
  */
-export function useUploadOutcome(state: TenancyDetailState, onClose: () => void) {
-  const messenger = useSnackbarMessenger();
+export function useUploadOutcome(state: TenancyDetailState, onClose: () => void, onIncomplete: (outcome: ActionOutcome) => void) {
   const [pending, setPending] = useState<number | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
   const status = useStream(state.status.stream);
   const outcome = useStream(state.outcome.stream);
-  const onCloseRef = useRef(onClose);
+  const handlers = useRef({ onClose, onIncomplete });
   useEffect(() => {
-    onCloseRef.current = onClose;
+    handlers.current = { onClose, onIncomplete };
   });
   useEffect(() => {
     if (pending === null || outcome === undefined || outcome === null || outcome.actionId !== pending) return;
     setPending(null);
-    if (outcome.message !== null && messenger !== null) showSnackbar(messenger, outcome.message);
-    if (!outcome.kept) onCloseRef.current();
-  }, [outcome, pending, messenger]);
-  return { uploading: pending !== null || status?.kind === 'UploadingFile', setPending };
+    setNotice(outcome.message);
+    if (outcome.message === null) handlers.current.onClose();
+    else handlers.current.onIncomplete(outcome);
+  }, [outcome, pending]);
+  const start = (actionId: number) => {
+    setNotice(null);
+    setPending(actionId);
+  };
+  return { uploading: pending !== null || status?.kind === 'UploadingFile', setPending: start, notice };
 }
+
+/** What became of the last upload, kept in view until the next one starts. */
+export const _UploadNotice = function UploadNotice({ notice }: { notice: string | null }): ReactElement | null {
+  if (notice === null) return null;
+  return (
+    <Alert severity="error" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+      {notice}
+    </Alert>
+  );
+};
 
 /** A full-screen dialog: its title and a close button that asks first, the scrolling body, the bottom bar. */
 export const _UploadModalFrame = function UploadModalFrame({

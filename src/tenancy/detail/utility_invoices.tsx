@@ -32,8 +32,8 @@ import { _SourceSheet, pickFiles, type FileSource } from './file_picking';
 import { _TitleRow } from './home_photos';
 import { _CustomActionButton, _NoInvoicesPanel, _SettledStatus, _TextIcon } from './invoice_widgets';
 import { useTenancyScope } from './scope';
-import { AttachInvoice, MarkUtilityInvoiceAsPaid, openTemporaryDocument, PayUtilityInvoice, type TenancyDetailState } from './state';
-import { _ChooseBox, _ChosenPreview, _UploadModalFrame, useUploadOutcome } from './upload_modal';
+import { AttachInvoice, inFlightKeys, MarkUtilityInvoiceAsPaid, openTemporaryDocument, PayUtilityInvoice, type TenancyDetailState } from './state';
+import { _ChooseBox, _ChosenPreview, _UploadModalFrame, _UploadNotice, useUploadOutcome } from './upload_modal';
 import { amountFilter, createUtilityInvoiceForm } from './utility_form';
 
 /** The tenancy's utility invoices; the landlord creates them, the tenant pays them. */
@@ -87,9 +87,16 @@ const _UtilityTile = function UtilityTile({ invoice }: { invoice: UtilityInvoice
           <_TextIcon icon={<DescriptionOutlined fontSize="small" />} text={invoice.invoiceId === null ? null : String(invoice.invoiceId)} />
         </Box>
         <_TextIcon icon={<CalendarTodayOutlined fontSize="small" />} text={`Due on ${dayText(invoice.dueDate)}`} />
-        <Box sx={{ display: 'flex', gap: '8px' }}>
-          <_UtilityActionButton invoice={invoice} cancel={false} />
-          {order.isLandlord === true && invoice.status?.name === 'unpaid' && <_UtilityActionButton invoice={invoice} cancel />}
+        {/* Each button keeps its label whole: at 360 px a second one that does not fit goes under the first. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', '& > *': { flex: '1 1 auto' } }}>
+          <Box>
+            <_UtilityActionButton invoice={invoice} cancel={false} />
+          </Box>
+          {order.isLandlord === true && invoice.status?.name === 'unpaid' && (
+            <Box>
+              <_UtilityActionButton invoice={invoice} cancel />
+            </Box>
+          )}
         </Box>
       </Box>
     </Box>
@@ -101,6 +108,8 @@ const _UtilityActionButton = function UtilityActionButton({ invoice, cancel }: {
   const theme = useTheme();
   const host = useDialogHost();
   const outcome = useStream(state.outcome.stream);
+  const inFlight = useStream(state.inFlight.keys);
+  const busy = (key: string) => inFlight?.has(key) === true;
   // The mark-paid call on its way, for the invoice value it was asked for.
   const [pending, setPending] = useState<{ actionId: number; invoice: UtilityInvoice } | null>(null);
   const s = theme.palette.scheme;
@@ -137,11 +146,11 @@ const _UtilityActionButton = function UtilityActionButton({ invoice, cancel }: {
             background={s.secondary}
             foreground={s.onSecondary}
             icon={<PaymentsOutlined />}
-            onPressed={() => state.actionSink.add(new PayUtilityInvoice(invoice))}
+            onPressed={busy(inFlightKeys.pay(invoice)) ? undefined : () => state.actionSink.add(new PayUtilityInvoice(invoice))}
           />
         );
       }
-      if (stillPending) {
+      if (stillPending || busy(inFlightKeys.markPaid(invoice))) {
         return <_CustomActionButton label="Pending..." background={s.onPrimary} foreground={grey} icon={<CheckBoxOutlineBlank />} />;
       }
       const askMarkPaid = async () => {
@@ -163,7 +172,8 @@ const _UtilityActionButton = function UtilityActionButton({ invoice, cancel }: {
           background={s.primary}
           foreground={s.onPrimary}
           icon={<CheckBoxOutlineBlank />}
-          onPressed={() => void askMarkPaid()}
+          // One dialog at a time, however often the button is pressed.
+          onPressed={() => void state.inFlight.run(inFlightKeys.askMarkPaid(invoice), askMarkPaid)}
         />
       );
     }
@@ -187,6 +197,9 @@ export function UtilityInvoiceThumbnail({ invoice }: { invoice: UtilityInvoice }
   const [busy, setBusy] = useState(false);
   const [viewing, setViewing] = useState(false);
   const address = invoice.attachmentUrl;
+  // Bumped when the invoice given differs in value from the one before.
+  const [given, setGiven] = useState({ invoice, version: 0 });
+  if (!given.invoice.equals(invoice)) setGiven({ invoice, version: given.version + 1 });
 
   useEffect(() => {
     if (address === null || address === '') {
@@ -210,7 +223,7 @@ export function UtilityInvoiceThumbnail({ invoice }: { invoice: UtilityInvoice }
     });
     return () => abort.abort();
     // A new download only when the invoice changes in value.
-  }, [address, invoice.hashCode]);
+  }, [address, given.version]);
 
   const box = { width: '100%', aspectRatio: '1 / 1', borderRadius: `${ovBorderRadius().radius8}px`, overflow: 'hidden', display: 'block' } as const;
   const errorImage = assets.image('errorImage', { alt: 'File could not be loaded', style: { width: '100%', height: '100%' } });
@@ -258,7 +271,9 @@ const _CreateUtilityInvoiceModal = function CreateUtilityInvoiceModal({ state, o
   const firstDate = useMemo(() => DateTime.now(), []);
   const [file, setFile] = useState<File | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const { uploading, setPending } = useUploadOutcome(state, onClose);
+  // Where the file of an invoice already created goes when it is sent again.
+  const [resumeUrl, setResumeUrl] = useState<string | null>(null);
+  const { uploading, setPending, notice } = useUploadOutcome(state, onClose, (outcome) => setResumeUrl(outcome.resumeUrl ?? null));
   const previewUrl = useMemo(() => (file !== null && file.type.startsWith('image/') ? URL.createObjectURL(file) : null), [file]);
   useEffect(() => () => (previewUrl === null ? undefined : URL.revokeObjectURL(previewUrl)), [previewUrl]);
 
@@ -287,7 +302,7 @@ const _CreateUtilityInvoiceModal = function CreateUtilityInvoiceModal({ state, o
   const create = () => {
     const { amount, dueDate, utilityType } = form.value;
     if (file === null || amount == null || dueDate == null || utilityType == null) return;
-    const action = new AttachInvoice(amount, dueDate, utilityType.wire, file);
+    const action = new AttachInvoice(amount, dueDate, utilityType.wire, file, resumeUrl);
     setPending(action.actionId);
     state.actionSink.add(action);
   };
@@ -299,10 +314,17 @@ const _CreateUtilityInvoiceModal = function CreateUtilityInvoiceModal({ state, o
         onClose={onClose}
         bottom={
           <ReactiveFormConsumer>
-            {(group) => <CustomButton text="Create Invoice" width="100%" onPressed={group.valid && file !== null && !uploading ? create : undefined} />}
+            {(group) => (
+              <CustomButton
+                text={resumeUrl === null ? 'Create Invoice' : 'Try again'}
+                width="100%"
+                onPressed={group.valid && file !== null && !uploading ? create : undefined}
+              />
+            )}
           </ReactiveFormConsumer>
         }
       >
+        <_UploadNotice notice={notice} />
         {file === null ? (
           <_ChooseBox
             icon={<FolderOutlined aria-hidden />}
@@ -315,7 +337,7 @@ const _CreateUtilityInvoiceModal = function CreateUtilityInvoiceModal({ state, o
             onPressed={() => setSheetOpen(true)}
           />
         ) : (
-          <_ChosenPreview removeLabel="Remove file" icon={<CloseIcon />} disabled={uploading} onRemove={() => setFile(null)}>
+          <_ChosenPreview removeLabel="Remove file" icon={<CloseIcon />} disabled={uploading || resumeUrl !== null} onRemove={() => setFile(null)}>
             {previewUrl !== null ? (
               <img src={previewUrl} alt={file.name} style={{ width: '100%', maxHeight: 240, objectFit: 'cover', display: 'block' }} />
             ) : (
@@ -337,6 +359,8 @@ const _CreateUtilityInvoiceModal = function CreateUtilityInvoiceModal({ state, o
           keyboardType="decimal"
           valueAccessor={ValueAccessors.decimal}
           inputFormatters={[amountFilter]}
+          // As the date field: the key of the first failing rule once touched.
+          showErrors
         />
         <_SourceSheet open={sheetOpen} sources={['camera', 'gallery', 'files']} onClose={() => setSheetOpen(false)} onPick={(source) => void pick(source)} />
       </_UploadModalFrame>

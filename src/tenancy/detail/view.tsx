@@ -57,7 +57,6 @@ export function TenancyDetailPage({ state, returnSource }: TenancyDetailPageProp
         </Box>
         <_SeparatorBand />
         <Box component="nav" aria-label="Tenancy records">
-          <_BackFromBrowserDetector state={state} source={returnSource} />
           {ENTRIES.map(({ title, icon }) => (
             <TenancyDetailPage.buildListTile key={title} title={title} icon={icon} onTap={() => open(title, order.value)} />
           ))}
@@ -71,6 +70,8 @@ export function TenancyDetailPage({ state, returnSource }: TenancyDetailPageProp
   const Page = opened === null ? null : PAGES[opened.entry];
   return (
     <_TenancyScreen label="Tenancy detail" title="Back" rootSink={state.rootSink}>
+      {/* Outside the body: a reload empties the body, and the return that follows must still be seen. */}
+      <_BackFromBrowserDetector state={state} source={returnSource} />
       {body}
       {opened !== null && Page !== null && (
         <TenancyScopeContext.Provider value={opened.scope}>
@@ -106,7 +107,7 @@ TenancyDetailPage.buildListTile = function BuildListTile({
   );
 };
 
-/** Draws nothing; each return to the app while it is shown reloads the tenancy. */
+/** Draws nothing; each return to the app while the page is shown reloads the tenancy once. */
 const _BackFromBrowserDetector = function BackFromBrowserDetector({ state, source }: { state: TenancyDetailState; source?: ReturnSource }): null {
   useEffect(
     () => watchReturns(source ?? platformReturnSource(), () => state.actionSink.add(new RefreshAfterResume())),
