@@ -36,7 +36,7 @@ import {
   offeredChatRequestState,
   type ChatRequestStatus,
 } from './chat_request_model';
-import { listingPath, takeEarlyListing } from './early_listing';
+import { listingPath, takeEarlyListing } from '../startup/share_link_listing';
 import { propertyPage } from '../models/search_model';
 import type { ShareAnchor } from '../platform/share';
 import { sharePort } from '../platform/share';
