@@ -1,6 +1,6 @@
 // The home tab: the search bar, the favourites button, the banners and three
 // rows of listings.
-import { memo, startTransition, useCallback, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { memo, useEffect, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -15,7 +15,6 @@ import { createUrlLauncher } from '../platform/url_launcher';
 import { PropertyStatusToggleCaller, ToggleFavourite, type GlobalPropertyAction } from '../root_states/global_states';
 import { OpenFavourite } from '../root_states/root_actions';
 import { PropertyBigTile } from '../shared_widget/listing_card';
-import { whenIdle } from '../shared_widget/idle';
 import { NetworkImage } from '../shared_widget/network_image';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { VISUALLY_HIDDEN } from '../shared_widget/visually_hidden';
@@ -190,38 +189,6 @@ const _OurPicksPropertyList = function OurPicksPropertyList({ state }: { state: 
   );
 };
 
-/** After the first screen has settled, the search overlay (the likeliest next tap) is rehearsed once. */
-const REHEARSAL_DELAY_MS = 1000;
-let searchRehearsed = false;
-
-const _SearchRehearsal = function SearchRehearsal(): ReactElement | null {
-  const [Rehearsal, setRehearsal] = useState<ComponentType<{ onDone: () => void }> | null>(null);
-  const done = useCallback(() => setRehearsal(null), []);
-  useEffect(() => {
-    if (searchRehearsed) return undefined;
-    let live = true;
-    let cancelIdle = (): void => undefined;
-    const timer = setTimeout(() => {
-      cancelIdle = whenIdle(() => {
-        import('../search/rehearsal')
-          .then((m) => {
-            if (!live || searchRehearsed || !m.mayRehearse()) return;
-            searchRehearsed = true;
-            startTransition(() => setRehearsal(() => m.SearchRehearsal));
-          })
-          .catch((error: unknown) => logger.fine(() => `No search rehearsal: ${String(error)}`));
-      });
-    }, REHEARSAL_DELAY_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-      cancelIdle();
-    };
-  }, []);
-  if (Rehearsal === null) return null;
-  return <Rehearsal onDone={done} />;
-};
-
 /** The home tab; a page pushed over it leaves it as it is (nothing of it is drawn again). */
 export const HomePage = memo(function HomePage({ state }: FeaturePageProps<HomeState>): ReactElement {
   // A tab made under another screen loads once it is drawn (the shell draws a covered page when it first comes up).
@@ -233,7 +200,6 @@ export const HomePage = memo(function HomePage({ state }: FeaturePageProps<HomeS
       </Typography>
       <_SearchBar state={state} />
       <_OurPicksPropertyList state={state} />
-      <_SearchRehearsal />
     </Box>
   );
 });

@@ -1,11 +1,14 @@
 import {
   memo,
+  startTransition,
   Suspense,
+  useCallback,
   useEffect,
   useMemo,
   useLayoutEffect,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type ReactElement,
 } from 'react';
 import { distinctUntilChanged, map, type Subscription } from 'rxjs';
@@ -27,6 +30,7 @@ import {
   BackButtonDispatcherContext,
   useBackButtonDispatcher,
 } from '../platform/back_button';
+import { whenIdle } from '../shared_widget/idle';
 import { SnackbarHost, SnackbarMessenger } from '../shared_widget/snackbar';
 import { PageErrorBoundary } from '../shared_widget/error_boundary';
 import { lazyPage, type PageEntry } from '../shared_widget/lazy_page';
@@ -243,12 +247,49 @@ function PageSlotStyles(): ReactElement {
   return <GlobalStyles styles={styles} />;
 }
 
+// The home page brings the search rehearsal with it (tuned mechanism; see src/search/rehearsal.tsx):
+// after the first screen has settled, the search overlay (the likeliest next tap) is rehearsed once.
+const rehearsalLogger = Logger.named('Search rehearsal');
+const REHEARSAL_DELAY_MS = 1000;
+let searchRehearsed = false;
+
+const _SearchRehearsal = function SearchRehearsal(): ReactElement | null {
+  const [Rehearsal, setRehearsal] = useState<ComponentType<{ onDone: () => void }> | null>(null);
+  const done = useCallback(() => setRehearsal(null), []);
+  useEffect(() => {
+    if (searchRehearsed) return undefined;
+    let live = true;
+    let cancelIdle = (): void => undefined;
+    const timer = setTimeout(() => {
+      cancelIdle = whenIdle(() => {
+        import('../search/rehearsal')
+          .then((m) => {
+            if (!live || searchRehearsed || !m.mayRehearse()) return;
+            searchRehearsed = true;
+            startTransition(() => setRehearsal(() => m.SearchRehearsal));
+          })
+          .catch((error: unknown) => rehearsalLogger.fine(() => `No search rehearsal: ${String(error)}`));
+      });
+    }, REHEARSAL_DELAY_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+      cancelIdle();
+    };
+  }, []);
+  if (Rehearsal === null) return null;
+  return <Rehearsal onDone={done} />;
+};
+
 /** The page of one state, as its slot shows it; the same state gives the same element. */
 function PageContent({ state }: { state: AppState }): ReactElement {
   const entry = shellPageOf(state);
   return (
     <PageErrorBoundary name={state.typeName}>
-      <Suspense fallback={<PageLoading />}>{entry === undefined ? <EmptyPage /> : <entry.Page state={state} />}</Suspense>
+      <Suspense fallback={<PageLoading />}>
+        {entry === undefined ? <EmptyPage /> : <entry.Page state={state} />}
+        {state.typeName === 'HomeState' && <_SearchRehearsal />}
+      </Suspense>
     </PageErrorBoundary>
   );
 }
