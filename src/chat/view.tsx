@@ -28,7 +28,7 @@ import { CustomButton } from '../shared_widget/custom_button';
 import { useDialogHost } from '../shared_widget/dialogs/dialog_host';
 import { showConfirmationDialog } from '../shared_widget/dialogs/dialogs';
 import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
-import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import type { FeaturePageProps } from '../shell/page_props';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { RetryPanel } from '../shared_widget/retry_panel';
 import { ovPadding } from '../theme';

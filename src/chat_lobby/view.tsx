@@ -16,7 +16,7 @@ import PushPinIcon from '@mui/icons-material/PushPin';
 import SearchIcon from '@mui/icons-material/Search';
 import { useStream } from '../app_state';
 import { ChatMediaType, type Conversation } from '../models/chat_model';
-import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import type { FeaturePageProps } from '../shell/page_props';
 import { FormControl, FormGroup, useControlState } from '../shared_widget/forms';
 import { PullToRefresh } from '../shared_widget/pull_to_refresh';
 import { RetryPanel } from '../shared_widget/retry_panel';

@@ -29,7 +29,7 @@ import { InputFilters } from '../shared_widget/fields/input_filters';
 import { CustomReactiveDropdownField, type DropdownItem } from '../shared_widget/fields/reactive_dropdown_field';
 import { CustomReactiveTextField } from '../shared_widget/fields/reactive_text_field';
 import { FormControl, FormGroup, ReactiveForm, ReactiveFormConsumer, Validators } from '../shared_widget/forms';
-import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import type { FeaturePageProps } from '../shell/page_props';
 import { ProfilePicture } from '../shared_widget/profile_picture';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { ChipThemeWrapper, ChoiceChip, OVFormatter } from '../theme';

@@ -11,7 +11,7 @@ import { useStream } from '../app_state';
 import type { PropertyDto } from '../models/property_model';
 import { EmptyPanel } from '../shared_widget/empty_panel';
 import { NetworkImage } from '../shared_widget/network_image';
-import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import type { FeaturePageProps } from '../shell/page_props';
 import { RetryPanel } from '../shared_widget/retry_panel';
 import { ovPadding } from '../theme';
 import { OpenEvent, ReloadEvents, type EventDataExtra, type EventsState } from './state';

@@ -15,7 +15,7 @@ import { backButtonDispatcher } from '../platform/back_button';
 import { PropertyStatusToggleCaller, ToggleFavourite } from '../root_states/global_states';
 import { EmptyPanel } from '../shared_widget/empty_panel';
 import { PropertyBigTile } from '../shared_widget/listing_card';
-import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import type { FeaturePageProps } from '../shell/page_props';
 import { EdgeInsets, ovPadding } from '../theme';
 import { LoadMoreFavorites, OpenFavouriteProperty, type FavouriteListState } from './state';
 

@@ -16,7 +16,7 @@ import { PropertyStatusToggleCaller, ToggleFavourite, type GlobalPropertyAction 
 import { OpenFavourite } from '../root_states/root_actions';
 import { PropertyBigTile } from '../shared_widget/listing_card';
 import { NetworkImage } from '../shared_widget/network_image';
-import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import type { FeaturePageProps } from '../shell/page_props';
 import { VISUALLY_HIDDEN } from '../shared_widget/visually_hidden';
 import type { Sink } from '../app_state';
 import { settings } from '../settings';

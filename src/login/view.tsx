@@ -22,7 +22,7 @@ import { useBackHandler } from '../platform/back_button';
 import { PageErrorBoundary } from '../shared_widget/error_boundary';
 import { whenIdle } from '../shared_widget/idle';
 import { lazyComponent } from '../shared_widget/lazy_page';
-import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import type { FeaturePageProps } from '../shell/page_props';
 import { CustomButton } from '../shared_widget/custom_button';
 import { commonSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { ovGap, ovPadding } from '../theme';

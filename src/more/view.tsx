@@ -21,7 +21,7 @@ import { useAssetAccess } from '../asset_access';
 import type { Profile } from '../models/profile_model';
 import { GotoPostProperty, OpenFavourite, OpenMyProperties, OpenProfile } from '../root_states/root_actions';
 import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
-import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import type { FeaturePageProps } from '../shell/page_props';
 import { ProfilePicture } from '../shared_widget/profile_picture';
 import { TermsOfUseDialog } from '../shared_widget/terms_of_use_dialog';
 import { VISUALLY_HIDDEN } from '../shared_widget/visually_hidden';

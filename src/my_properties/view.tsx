@@ -23,7 +23,7 @@ import { CustomButton } from '../shared_widget/custom_button';
 import { showArchiveDialog } from '../shared_widget/dialogs/archive_dialog';
 import { showKeyCollectionDialog } from '../shared_widget/dialogs/appointment';
 import { useDialogHost } from '../shared_widget/dialogs/dialog_host';
-import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import type { FeaturePageProps } from '../shell/page_props';
 import { PropertySummaryHeader } from '../shared_widget/property_summary_header';
 import { PullToRefresh } from '../shared_widget/pull_to_refresh';
 import { ovBorderRadius, ovPadding } from '../theme/tokens';

@@ -34,7 +34,7 @@ import { useImagePicker, type ImageSource, type PickedImage } from '../platform/
 import { CustomButton } from '../shared_widget/custom_button';
 import { SuggestionTileList } from '../shared_widget/suggestion_list';
 import { getFurnishingLevelName } from '../shared_widget/display_names';
-import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import type { FeaturePageProps } from '../shell/page_props';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { ovBorderRadius } from '../theme/tokens';
 import { filterBudgetInput, saveBudget, validateBudget } from './budget';

@@ -21,7 +21,7 @@ import { useStream } from '../app_state';
 import type { Profile } from '../models/profile_model';
 import { Pop } from '../root_states/root_actions';
 import { CustomButton } from '../shared_widget/custom_button';
-import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import type { FeaturePageProps } from '../shell/page_props';
 import { ProfilePicture } from '../shared_widget/profile_picture';
 import { ovPadding } from '../theme/tokens';
 import { Edit, type ProfileState } from './state';

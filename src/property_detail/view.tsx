@@ -23,7 +23,7 @@ import { PropertyBigTile } from '../shared_widget/listing_card';
 import { SinglePropertyView } from '../shared_widget/listing_detail_body';
 import { whenIdle } from '../shared_widget/idle';
 import { firstContentDrawn } from '../shared_widget/first_content';
-import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import type { FeaturePageProps } from '../shell/page_props';
 import { ovBorderRadius, ovPadding, ovSizes } from '../theme';
 import { ChatRequestFlowListerner } from './chat_request_listener';
 import { useFirstPhotosShown } from '../startup/first_photos';

@@ -19,10 +19,7 @@ import {
 } from './router';
 
 // The router is tested with stand-in pages: the real ones need their states' outputs.
-vi.mock('../login/view', async () => {
-  const { NotBuiltYet } = await import('../shared_widget/not_built_yet');
-  return { LoginPage: () => <NotBuiltYet name="Login" /> };
-});
+vi.mock('../login/view', () => ({ LoginPage: () => <section aria-label="Login" /> }));
 
 class RecordingSink implements Sink<RootAction> {
   readonly added: RootAction[] = [];

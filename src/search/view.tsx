@@ -42,7 +42,7 @@ import { CustomButton } from '../shared_widget/custom_button';
 import { showConfirmationDialog, showSingleInputDialog, useDialogHost } from '../shared_widget/dialogs';
 import { validate, validateEmail } from '../shared_widget/helpers';
 import { PropertyBigTile } from '../shared_widget/listing_card';
-import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import type { FeaturePageProps } from '../shell/page_props';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { ovBorderRadius, ovGap, ovPadding } from '../theme/tokens';
 import { VISUALLY_HIDDEN } from '../shared_widget/visually_hidden';

@@ -1,6 +1,6 @@
 import { createElement, lazy, useState, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import type { AppState } from '../app_state';
-import type { FeaturePageProps } from './not_built_yet';
+import type { FeaturePageProps } from '../shell/page_props';
 
 type AnyProps = FeaturePageProps<AppState>;
 type AnyPage = ComponentType<AnyProps>;

@@ -12,34 +12,13 @@ import { barFor, type BarState } from './bar_model';
 import { Shell, shellPageTypeNames } from './view';
 
 // The shell is tested with stand-in pages: the real ones need their states' outputs.
-vi.mock('../home/view', async () => {
-  const { NotBuiltYet } = await import('../shared_widget/not_built_yet');
-  return { HomePage: () => <NotBuiltYet name="Home" /> };
-});
-vi.mock('../events/view', async () => {
-  const { NotBuiltYet } = await import('../shared_widget/not_built_yet');
-  return { EventsPage: () => <NotBuiltYet name="Events" /> };
-});
-vi.mock('../login/view', async () => {
-  const { NotBuiltYet } = await import('../shared_widget/not_built_yet');
-  return { LoginPage: () => <NotBuiltYet name="Login" /> };
-});
-vi.mock('../more/view', async () => {
-  const { NotBuiltYet } = await import('../shared_widget/not_built_yet');
-  return { MorePage: () => <NotBuiltYet name="More" /> };
-});
-vi.mock('../my_properties/view', async () => {
-  const { NotBuiltYet } = await import('../shared_widget/not_built_yet');
-  return { MyPropertiesPage: () => <NotBuiltYet name="My properties" /> };
-});
-vi.mock('../property_detail/view', async () => {
-  const { NotBuiltYet } = await import('../shared_widget/not_built_yet');
-  return { PropertyDetailPage: () => <NotBuiltYet name="Property detail" /> };
-});
-vi.mock('../chat_lobby/view', async () => {
-  const { NotBuiltYet } = await import('../shared_widget/not_built_yet');
-  return { ChatLobbyPage: () => <NotBuiltYet name="Chat lobby" /> };
-});
+vi.mock('../home/view', () => ({ HomePage: () => <section aria-label="Home" /> }));
+vi.mock('../events/view', () => ({ EventsPage: () => <section aria-label="Events" /> }));
+vi.mock('../login/view', () => ({ LoginPage: () => <section aria-label="Login" /> }));
+vi.mock('../more/view', () => ({ MorePage: () => <section aria-label="More" /> }));
+vi.mock('../my_properties/view', () => ({ MyPropertiesPage: () => <section aria-label="My properties" /> }));
+vi.mock('../property_detail/view', () => ({ PropertyDetailPage: () => <section aria-label="Property detail" /> }));
+vi.mock('../chat_lobby/view', () => ({ ChatLobbyPage: () => <section aria-label="Chat lobby" /> }));
 
 class Named extends AppState {
   constructor(readonly typeName: string) {

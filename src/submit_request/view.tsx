@@ -24,7 +24,7 @@ import { CustomBackButtonListener } from '../shared_widget/back_button_listener'
 import { CustomButton } from '../shared_widget/custom_button';
 import { PullToRefresh } from '../shared_widget/pull_to_refresh';
 import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
-import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import type { FeaturePageProps } from '../shell/page_props';
 import { ovBorderRadius, ovGap, ovPadding, ovSizes } from '../theme/tokens';
 import { STATUS_GREEN, SupportPageBar } from './page_bar';
 import { createdOnText, filterTickets, getTicketStatusType, TicketStatus } from './request_model';

@@ -7,7 +7,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import { useStream } from '../app_state';
 import type { Order } from '../models/tenancy_model';
-import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import type { FeaturePageProps } from '../shell/page_props';
 import { ovPadding } from '../theme';
 import { OpenTenancyDetail, type TenancyState } from './state';
 import { EmptyPanel } from '../shared_widget/empty_panel';

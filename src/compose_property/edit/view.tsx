@@ -25,7 +25,7 @@ import { CustomButton } from '../../shared_widget/custom_button';
 import { showArchiveDialog } from '../../shared_widget/dialogs/archive_dialog';
 import { useDialogHost } from '../../shared_widget/dialogs/dialog_host';
 import { SinglePropertyView } from '../../shared_widget/listing_detail_body';
-import type { FeaturePageProps } from '../../shared_widget/not_built_yet';
+import type { FeaturePageProps } from '../../shell/page_props';
 import type { ComposeState } from '../state';
 import { stateKey, stepView } from '../step_view';
 import {

@@ -7,7 +7,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { Sink } from '../../app_state';
 import { CustomBackButtonListener } from '../../shared_widget/back_button_listener';
 import { CustomButton } from '../../shared_widget/custom_button';
-import type { FeaturePageProps } from '../../shared_widget/not_built_yet';
+import type { FeaturePageProps } from '../../shell/page_props';
 import { ovBorderRadius, ovPadding } from '../../theme/tokens';
 import { STEP_COUNT, type ComposeFlow, type ComposeState, type ListDraft, type PostPublish, type PreviewProperty } from '../state';
 import { filledSegments, NAV_TITLES } from '../step_model';

@@ -14,7 +14,7 @@ import type { Ticket, TicketProgress, TicketTenancy } from '../../models/ticket_
 import { backButtonDispatcher } from '../../platform/back_button';
 import { settings } from '../../settings';
 import { AppLaunchType, launchExternalApp } from '../../shared_widget/helpers';
-import type { FeaturePageProps } from '../../shared_widget/not_built_yet';
+import type { FeaturePageProps } from '../../shell/page_props';
 import { OVFormatter } from '../../theme';
 import { ovGap, ovPadding, ovSizes } from '../../theme/tokens';
 import { STATUS_GREEN, SupportPageBar } from '../page_bar';

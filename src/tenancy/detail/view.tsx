@@ -9,7 +9,7 @@ import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import { useStream } from '../../app_state';
 import type { Order } from '../../models/tenancy_model';
 import { SubPageFrame } from '../../shared_widget/sub_page_frame';
-import type { FeaturePageProps } from '../../shared_widget/not_built_yet';
+import type { FeaturePageProps } from '../../shell/page_props';
 import { ovPadding } from '../../theme';
 import { _LoadError, _Period, _SeparatorBand, _TenancyScreen, otherPartyName, propertyNameOf } from '../widgets';
 import { HomePhotosPage } from './home_photos';
