@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { base64Of, base64OfBlob, bytesOfBase64 } from './base64';
 
 // Files of the app: the blob folder of draft media, the temporary folder of
 // downloaded documents, and the byte store behind the image caches.
@@ -158,28 +159,12 @@ export class WebBlobStore implements BlobStore {
 
 // ---------------------------------------------------------------- device
 
-function base64Of(bytes: Uint8Array): string {
-  let text = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(text);
-}
-
-function bytesOf(base64: string): Uint8Array {
-  const text = atob(base64);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
-}
-
 async function dataOf(bytes: Uint8Array | Blob): Promise<string> {
-  return base64Of(bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes);
+  return bytes instanceof Blob ? base64OfBlob(bytes) : base64Of(bytes);
 }
 
 async function blobOf(data: string | Blob): Promise<Blob> {
-  return typeof data === 'string' ? toBlob(bytesOf(data)) : data;
+  return typeof data === 'string' ? toBlob(bytesOfBase64(data)) : data;
 }
 
 async function ensureFolder(path: string, directory: Directory): Promise<string> {
