@@ -1,3 +1,4 @@
+import { bytesOfBase64 } from '../../platform/base64';
 import { settings } from '../../settings';
 
 // Pure rules of the tenancy detail screens.
@@ -34,15 +35,7 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 /** Standard Base64 (line breaks allowed) to bytes; null when the text is not Base64. */
 export function decodeBase64(text: string): Uint8Array | null {
   const compact = text.replace(/[\r\n\t ]/g, '');
-  if (!BASE64.test(compact)) return null;
-  try {
-    const binary = atob(compact);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return bytes;
-  } catch {
-    return null;
-  }
+  return BASE64.test(compact) ? bytesOfBase64(compact) : null;
 }
 
 /** One path segment of a server-given value. */
