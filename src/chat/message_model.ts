@@ -14,7 +14,7 @@ export type TextRun =
 
 const MAX_LINKS = 100;
 /** A longer run of non-blank characters is shown as text, unscanned. */
-export const MAX_TOKEN_LENGTH = 2000;
+const MAX_TOKEN_LENGTH = 2000;
 
 const isWord = (c: string | undefined) => c !== undefined && /\w/.test(c);
 const isLower = (c: string | undefined) => c !== undefined && c >= 'a' && c <= 'z';
@@ -128,7 +128,7 @@ function findLink(t: string, from: number, runs: Runs): { start: number; end: nu
 }
 
 /** Where a link opens, or null when it stays text (a scheme other than the web, mail and phone). */
-export function linkTarget(text: string, schemed: boolean): { target: string; type: AppLaunchType } | null {
+function linkTarget(text: string, schemed: boolean): { target: string; type: AppLaunchType } | null {
   if (!schemed) return { target: `https://${text}`, type: AppLaunchType.web };
   const scheme = text.slice(0, text.indexOf(':')).toLowerCase();
   switch (scheme) {
@@ -210,7 +210,7 @@ export type MessageRow =
 const dayLabelFormat = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
 
 /** "yMMMd" in en_US: "Jun 7, 2025". */
-export function dayLabel(date: Date): string {
+function dayLabel(date: Date): string {
   return dayLabelFormat.format(date);
 }
 

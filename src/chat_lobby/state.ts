@@ -23,7 +23,7 @@ import { GetConversationList, unreadableListsOf, type SocketService } from '../s
 // socket, split into their own and the support conversations.
 
 const CONVERSATIONS = 'List<Conversation>';
-export const LOBBY_PAGE_SIZE = 20;
+const LOBBY_PAGE_SIZE = 20;
 /** The filter every request carries until the user searches. */
 const ANY = '*';
 /** A list request without an answer by then no longer holds back the next one. */

@@ -27,7 +27,7 @@ import { checkPicked, exceedsLimit, megabytesText, MIN_PHOTOS, moveToCover, PHOT
 const logger = Logger.named('ComposePhoto');
 const viewLogger = Logger.named('Compose View');
 
-export function photoServiceUrl(): string {
+function photoServiceUrl(): string {
   return `https://${settings.shortLinkHost}/D2AC`;
 }
 

@@ -167,7 +167,7 @@ export function videoFileName(pickedName: string, timeKey: string): string {
 
 export const AUTOCOMPLETE_PATH = '/v2/properties/search/name/autocomplete';
 export const EMPTY_TERM_MESSAGE = 'Cannot autocomplete empty term';
-export const NO_SUGGESTIONS = 'No suggestions';
+const NO_SUGGESTIONS = 'No suggestions';
 const SUGGESTIONS = 'PropertySearchSuggestions';
 
 export class ComposeAddress extends ComposeStateWithPrefill<AddressPayload> {

@@ -88,7 +88,7 @@ export function replaceAt<T>(list: readonly T[], index: number, item: T): T[] {
 // ---------------------------------------------------------------- address
 
 /** Space, ASCII letters, digits and & , / \ . - ' only. */
-export const ADDRESS_TEXT_PATTERN = /^[ a-zA-Z0-9&,/\\.\-']+$/;
+const ADDRESS_TEXT_PATTERN = /^[ a-zA-Z0-9&,/\\.\-']+$/;
 
 export const NAME_MESSAGES = Object.freeze({
   required: 'The property name cannot be empty',
@@ -233,7 +233,7 @@ export type FloorLevelType = (typeof FloorLevelType)[keyof typeof FloorLevelType
 export const FLOOR_LEVELS: readonly FloorLevelType[] = Object.values(FloorLevelType);
 
 /** A level that is a whole number; "3A" and the like give none. */
-export function floorOf(level: string | null | undefined): number | null {
+function floorOf(level: string | null | undefined): number | null {
   return level !== null && level !== undefined && /^-?\d+$/.test(level.trim()) ? Number(level.trim()) : null;
 }
 

@@ -35,7 +35,7 @@ const BANNERS = 'List<HomeBanner>';
 const LISTINGS = 'List<PropertyDto>';
 
 /** The three rows: where each is asked for, and with what. */
-export const HOME_ROWS = Object.freeze({
+const HOME_ROWS = Object.freeze({
   forYou: {
     path: '/v2/recommended/popular/properties',
     body: { minBudget: 1000, maxBudget: 5000000, types: ['HIGHRISE_SALE', 'LANDED_SALE'], pageNumber: 1, pageSize: 15 },

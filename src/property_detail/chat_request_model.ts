@@ -94,7 +94,7 @@ export function offeredChatRequestState(record: ChatRequestState, now: DateTime)
 }
 
 /** The occupation a profile's text stands for; a part of a member name also matches. */
-export function occupationOfText(text: string | null): OccupationType | null {
+function occupationOfText(text: string | null): OccupationType | null {
   const exact = toOccupationType(text);
   if (exact !== null || text === null) return exact;
   const needle = text.trim().toLowerCase();
@@ -104,7 +104,7 @@ export function occupationOfText(text: string | null): OccupationType | null {
 }
 
 /** The nationality a profile's text stands for; the two common names also match. */
-export function countryOfText(text: string | null): CountryType | null {
+function countryOfText(text: string | null): CountryType | null {
   const exact = toCountryType(text);
   if (exact !== null || text === null) return exact;
   switch (text.trim().toLowerCase()) {

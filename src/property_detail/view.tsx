@@ -46,7 +46,7 @@ function useStatus(state: PropertyDetailState): ChatRequestStatus | undefined {
 }
 
 /** The status line of a listing that is not active: why it is not shown to tenants. */
-export function statusLineText(property: PropertyDto): string | null {
+function statusLineText(property: PropertyDto): string | null {
   if (property.active === true) return null;
   const status = property.myPropertyStatus;
   if (status === MyPropertyStatus.rejected) return 'Rejected';

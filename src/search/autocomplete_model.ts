@@ -24,7 +24,7 @@ export class BackInstead {
 export type AutocompleteReturn = UseSearchFilters | SeeAllSavedSearch | BackInstead;
 
 /** What an empty search field searches for. */
-export const DEFAULT_KEYWORDS = 'Kuala Lumpur';
+const DEFAULT_KEYWORDS = 'Kuala Lumpur';
 
 /** The prices the overlay's fields show for its criteria: open ends show 0 and the rent maximum. */
 export function overlayRange(holder: SearchFilters): PriceRange {

@@ -29,7 +29,7 @@ export function typedMaximum(range: PriceRange, typed: number, limit: number): P
 }
 
 /** A range from the slider: an end dragged past the other one stops there. */
-export function slidRange(range: PriceRange, start: number, end: number): PriceRange {
+function slidRange(range: PriceRange, start: number, end: number): PriceRange {
   let next = { start, end };
   if (next.start > range.end) next = { start: range.end, end: next.end };
   if (next.end < range.start) next = { start: next.start, end: range.start };
@@ -37,7 +37,7 @@ export function slidRange(range: PriceRange, start: number, end: number): PriceR
 }
 
 /** Both ends moved inside the options' bounds. */
-export function fittedRange(range: PriceRange, options: Pick<SearchFilterOptions, 'minPrice' | 'maxPrice'>): PriceRange {
+function fittedRange(range: PriceRange, options: Pick<SearchFilterOptions, 'minPrice' | 'maxPrice'>): PriceRange {
   const fit = (v: number) => Math.min(Math.max(v, options.minPrice), options.maxPrice);
   return { start: fit(range.start), end: fit(range.end) };
 }

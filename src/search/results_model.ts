@@ -9,7 +9,7 @@ export type ResultRow =
   | { readonly kind: 'notify'; readonly key: string }
   | { readonly kind: 'nearby'; readonly key: string };
 
-export const GROUP_SIZE = 10;
+const GROUP_SIZE = 10;
 
 /** An alert panel after every tenth listing and after the last; no listing: the panel and the nearby row only. */
 export function resultRows(listings: readonly PropertyDto[]): ResultRow[] {

@@ -47,10 +47,10 @@ export const SEARCH_PATH = '/v2/properties/search';
 export const NEARBY_PATH = '/v2/properties/search/exact/nearby';
 export const AUTOCOMPLETE_PATH = '/v2/properties/search/name/autocomplete';
 export const ALERTS_PATH = '/v2/properties/alerts';
-export const PAGE_SIZE = 10;
-export const AUTOCOMPLETE_DEBOUNCE_MS = 1000;
-export const RECENT_PREFIX = 'recent';
-export const NO_PAYLOAD = 'No payload from search API.';
+const PAGE_SIZE = 10;
+const AUTOCOMPLETE_DEBOUNCE_MS = 1000;
+const RECENT_PREFIX = 'recent';
+const NO_PAYLOAD = 'No payload from search API.';
 
 const LISTINGS = 'List<PropertyDto>';
 const SUGGESTIONS = 'PropertySearchSuggestions';
@@ -190,11 +190,11 @@ export type SearchStatus = LoadingMainResult | ResultCount | ToastMessage;
 /** The statuses that tell where the current search stands. */
 export type SearchProgress = LoadingMainResult | ResultCount;
 
-export const SAVED_MESSAGE = 'You have successfully added a new saved search to Saved Search list';
-export const SAVE_FAILED_MESSAGE = 'The search could not be saved. Please try again.';
-export const NOTIFY_FAILED_MESSAGE = 'Error in notify me';
+const SAVED_MESSAGE = 'You have successfully added a new saved search to Saved Search list';
+const SAVE_FAILED_MESSAGE = 'The search could not be saved. Please try again.';
+const NOTIFY_FAILED_MESSAGE = 'Error in notify me';
 
-export function notifyMeMessage(filters: SearchFilters): string {
+function notifyMeMessage(filters: SearchFilters): string {
   return `We will ping you when there is new listing for ${filtersText(filters)}`;
 }
 

@@ -110,18 +110,13 @@ const pageTable: ReadonlyMap<string, PageEntry> = new Map(
   ].map((entry) => [entry.typeName, entry] as const),
 );
 
-/** Fetches the code of every page of the shell, so that a screen opened later (offline, too) is ready. */
-export function preloadShellPages(): Promise<void> {
-  return Promise.all([...pageTable.values()].map((entry) => entry.preload())).then(() => undefined);
-}
-
 /** Fetches the code of one page of the shell (a share link's listing page while the app starts). */
 export function preloadShellPage(typeName: string): Promise<void> {
   return pageTable.get(typeName)?.preload() ?? Promise.resolve();
 }
 
 /** The page of a state in the shell's router; undefined for states it shows as an empty page. */
-export function shellPageOf(state: AppState): PageEntry | undefined {
+function shellPageOf(state: AppState): PageEntry | undefined {
   return pageTable.get(state.typeName);
 }
 
@@ -213,7 +208,7 @@ export class BottomNavRouterDelegate {
 }
 
 /** The key of a state's page: one per state object. */
-export function pageKeyOf(state: AppState): string {
+function pageKeyOf(state: AppState): string {
   return `${state.typeName}-${identityHash(state)}`;
 }
 
@@ -354,13 +349,13 @@ function BottomNavRouter({ delegate }: { delegate: BottomNavRouterDelegate }): R
 
 // ---------------------------------------------------------------- tabs and bar
 
-export interface ShellTab {
+interface ShellTab {
   readonly label: string;
   readonly Icon: typeof SearchIcon;
   readonly action: () => ShellAction;
 }
 
-export const shellTabs: readonly ShellTab[] = Object.freeze([
+const shellTabs: readonly ShellTab[] = Object.freeze([
   { label: 'Search', Icon: SearchIcon, action: () => new NavtoSearch() },
   { label: 'Events', Icon: EventAvailableOutlinedIcon, action: () => new NavtoEvent() },
   { label: 'Post', Icon: AddIcon, action: () => new NavtoPostProperty() },

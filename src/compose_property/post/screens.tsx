@@ -171,7 +171,7 @@ export function PreviewPropertyView({ previewProperty, flow }: { previewProperty
   );
 }
 
-export function whatNextTexts(): readonly string[] {
+function whatNextTexts(): readonly string[] {
   return [
     'Your property to be approved within 24 hours and will show up in search results.',
     'You will receive chat from interested tenants.',
@@ -181,7 +181,7 @@ export function whatNextTexts(): readonly string[] {
   ];
 }
 
-export function createPropertyFeedbackUrl(): string {
+function createPropertyFeedbackUrl(): string {
   return `https://${settings.shortLinkHost}/create_property_feedback`;
 }
 
