@@ -141,8 +141,13 @@ interface StoredDrafts {
   readonly unreadable: readonly string[];
 }
 
-/** The step that follows the one a stored draft was last saved at. */
+/** Makes a screen of the flow. */
 type Maker = () => ComposeState | Promise<ComposeState>;
+
+/** A step payload that changes only the listing. */
+interface ListingChange {
+  applyTo(listing: PropertyDto): PropertyDto;
+}
 
 export class PostPropertyState extends AppState {
   readonly typeName = 'PostPropertyState';
@@ -483,21 +488,19 @@ export class PostPropertyState extends AppState {
   // ------------------------------------------------------------ step makers
 
   private createComposeAddress(): ComposeAddress {
-    const step = ComposeAddress.create(
-      this.popCallback,
-      this.httpService,
-      AddressPayload.from(this.currentComposing().propertyDto),
-      { postPropertyActionSink: this.actionSink },
-    );
+    const step = ComposeAddress.create(this.popCallback, this.httpService, AddressPayload.from(this.currentComposing().propertyDto), {
+      postPropertyActionSink: this.actionSink,
+    });
+    this.listingStep(step);
+    return step;
+  }
+
+  /** A step whose payload changes only the listing: applied to its draft, which then resumes after it. */
+  private listingStep<T extends ListingChange>(step: ComposeStateWithPrefill<T>): void {
     const key = this.currentComposing().key;
     this.onFirst(step, (payload) =>
-      this.submitted(
-        step,
-        key,
-        (d) => d.copyWith({ propertyDto: payload.applyTo(d.propertyDto), currentComposeState: 'ComposeAddress' }),
-      ),
+      this.submitted(step, key, (d) => d.copyWith({ propertyDto: payload.applyTo(d.propertyDto), currentComposeState: step.typeName })),
     );
-    return step;
   }
 
   private createComposeDetail(): ComposeDetails {
@@ -686,44 +689,20 @@ export class PostPropertyState extends AppState {
   }
 
   private createComposeFurnishesAndFacilities(): ComposeFurnishesAndFacilities {
-    const step = new ComposeFurnishesAndFacilities(
-      this.popCallback,
-      FurnishesAndFacilitiesPayload.from(this.currentComposing().propertyDto),
-    );
-    const key = this.currentComposing().key;
-    this.onFirst(step, (payload) =>
-      this.submitted(
-        step,
-        key,
-        (d) => d.copyWith({ propertyDto: payload.applyTo(d.propertyDto), currentComposeState: 'ComposeFurnishesAndFacilities' }),
-      ),
-    );
+    const step = new ComposeFurnishesAndFacilities(this.popCallback, FurnishesAndFacilitiesPayload.from(this.currentComposing().propertyDto));
+    this.listingStep(step);
     return step;
   }
 
   private createSelectAvailabilityDates(): SelectAvailabilityDates {
     const step = new SelectAvailabilityDates(this.popCallback, AvailabilityDatesPayload.from(this.currentComposing().propertyDto));
-    const key = this.currentComposing().key;
-    this.onFirst(step, (payload) =>
-      this.submitted(
-        step,
-        key,
-        (d) => d.copyWith({ propertyDto: payload.applyTo(d.propertyDto), currentComposeState: 'SelectAvailabilityDates' }),
-      ),
-    );
+    this.listingStep(step);
     return step;
   }
 
   private createComposeExtraInformation(): ComposeExtraInformation {
     const step = new ComposeExtraInformation(this.popCallback, ExtraInformationPayload.from(this.currentComposing().propertyDto));
-    const key = this.currentComposing().key;
-    this.onFirst(step, (payload) =>
-      this.submitted(
-        step,
-        key,
-        (d) => d.copyWith({ propertyDto: payload.applyTo(d.propertyDto), currentComposeState: 'ComposeExtraInformation' }),
-      ),
-    );
+    this.listingStep(step);
     return step;
   }
 
