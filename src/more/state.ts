@@ -124,7 +124,6 @@ export class MoreState extends AppState {
   /** The one forwarding of the app-wide profile; replaced, never stacked, by later events. */
   private profileForward: Subscription | null = null;
   private latest: Resources | null = null;
-  private disposed = false;
 
   readonly profile: ValueStream<Triple<Profile | null>> = this.profileSubject;
   readonly status: Observable<MoreStatus> = this.statusSubject.asObservable();
@@ -159,7 +158,6 @@ export class MoreState extends AppState {
   }
 
   override dispose(): void {
-    this.disposed = true;
     this.profileForward?.unsubscribe();
     this.profileForward = null;
     super.dispose();
@@ -252,7 +250,8 @@ export class MoreState extends AppState {
       this.logger.severe('Password change failed', error);
       status = new CreateNewPasswordStatus(PASSWORD_NOT_CHANGED, true);
     }
-    if (this.disposed) return;
+    // A password change goes through when the page is left; its answer is then dropped.
+    if (this.isDisposed) return;
     this.passwordBusySubject.add(false);
     this.statusSubject.next(status);
   }
