@@ -71,6 +71,31 @@ export class ValueSubject<T> implements Sink<T>, ValueStream<T> {
   }
 }
 
+/** Read side of a one-shot output (toasts, statuses of a finished call). */
+export interface EventStream<T> {
+  /** Each value reaches the subscribers of the moment only; nothing is replayed. */
+  readonly stream: Observable<T>;
+}
+
+/**
+ * A state's one-shot output: a toast goes to whoever listens when it is
+ * made and to nobody later, so a page that subscribes again (a new
+ * presenter, a remount) never shows it twice. After `close` further values
+ * are dropped.
+ */
+export class EventSubject<T> implements Sink<T>, EventStream<T> {
+  private readonly subject = new Subject<T>();
+  readonly stream: Observable<T> = this.subject.asObservable();
+
+  add(value: T): void {
+    this.subject.next(value);
+  }
+
+  close(): void {
+    this.subject.complete();
+  }
+}
+
 /**
  * Base of action classes: `kind` is the class name, written out because
  * minified builds lose `constructor.name`.
