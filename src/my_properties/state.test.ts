@@ -2,15 +2,15 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { pageBody } from '../../server/http';
 import { ArchivePropertyReason, ArchivePropertyReasonType, KeyCollection } from '../models/compose_model';
-import { DateTime, mappers } from '../models/mapper';
+import { DateTime, mappers, type Codec, type JsonObject } from '../models/mapper';
 import { preInitialized } from '../models/model.init';
 import { PropertyDtoMapper, type PropertyDto } from '../models/property_model';
-import { propertyPage } from '../models/search_model';
 import type { RootAction } from '../root_states/root_actions';
 import { HttpError, HttpOk, type HttpResponse, type HttpService } from '../services/services';
 import {
   ArchiveProperty,
   CheckKeyCollectionSupport,
+  EditMyProperty,
   FilterList,
   MyPropertiesState,
   PropertyListFilter,
@@ -33,27 +33,37 @@ interface Call {
   respond(answer: HttpResponse<unknown>): void;
 }
 
-/** A REST client whose answers the test gives, or `auto` gives at once. */
+/**
+ * A REST client whose answers the test gives, or `auto` gives at once. An `HttpOk` holds the JSON
+ * as sent; it is decoded with the codec the state asked for, as the real client does.
+ */
 class FakeHttp {
   readonly calls: Call[] = [];
   auto: ((call: Omit<Call, 'respond'>) => HttpResponse<unknown> | undefined) | null = () => undefined;
 
-  private call(method: string, path: string, body?: unknown, query?: Record<string, string>): Promise<HttpResponse<unknown>> {
-    return new Promise((respond) => {
+  private call(method: string, path: string, codec: Codec<unknown>, body?: unknown, query?: Record<string, string>): Promise<HttpResponse<unknown>> {
+    return new Promise((resolve) => {
+      const respond = (answer: HttpResponse<unknown>) =>
+        resolve(answer instanceof HttpOk && answer.data !== null ? new HttpOk(mappers.fromValue(answer.data, codec)) : answer);
       const call = { method, path, body, query, respond };
       this.calls.push(call);
       if (this.auto !== null) respond(this.auto(call) ?? new HttpOk(null));
     });
   }
 
-  get = (path: string, _codec: unknown, options?: { queryParameters?: Record<string, string> }) => this.call('GET', path, undefined, options?.queryParameters);
-  post = (path: string, body: unknown) => this.call('POST', path, body);
-  put = (path: string, body: unknown) => this.call('PUT', path, body);
+  get = (path: string, codec: Codec<unknown>, options?: { queryParameters?: Record<string, string> }) =>
+    this.call('GET', path, codec, undefined, options?.queryParameters);
+  post = (path: string, body: unknown, codec: Codec<unknown>) => this.call('POST', path, codec, body);
+  put = (path: string, body: unknown, codec: Codec<unknown>) => this.call('PUT', path, codec, body);
 }
 
 const listing = (json: Record<string, unknown>): PropertyDto => PropertyDtoMapper.fromMap(json);
-const page = (...ids: number[]) =>
-  new HttpOk(mappers.fromValue(pageBody(ids.map((id) => ({ id, name: `Unit ${id}` })), 0, 20, ids.length), propertyPage));
+const pageOfJson = (...items: JsonObject[]) => new HttpOk(pageBody(items, 0, 20, items.length));
+const page = (...ids: number[]) => pageOfJson(...ids.map((id) => ({ id, name: `Unit ${id}` })));
+const shownIds = (state: MyPropertiesState) => {
+  const shown = state.listings.value;
+  return shown.kind === 'data' ? shown.value.map((l) => l.id) : shown.kind === 'error' ? shown.message : shown.kind;
+};
 
 function setUp() {
   const http = new FakeHttp();
@@ -102,16 +112,36 @@ describe('loading', () => {
     expect(state.currentFilter).toBe(PropertyListFilter.active);
   });
 
+  const failedAll = 'failed to load PropertyListFilter.all properties, error: ';
   it.each([
-    [new HttpOk(null), 'Empty PropertyListFilter.all properties'],
-    [new HttpError(500, '<html>oops</html>', 'Internal Server Error', null), 'failed to load PropertyListFilter.all properties, error: Internal Server Error'],
-  ])('a load answered %o shows a message', async (answer, message) => {
+    ['an empty body', new HttpOk(null), 'Empty PropertyListFilter.all properties'],
+    ['an HTML 500', new HttpError(500, '<html>oops</html>', 'Internal Server Error', null), `${failedAll}Internal Server Error`],
+    ['the API\'s error', new HttpError(503, '{"message":"Listings are resting"}', 'Service Unavailable', 'Listings are resting'), `${failedAll}Listings are resting`],
+    ['no connection', new HttpError(null, null, 'Socket Error', 'Cannot reach server'), `${failedAll}Cannot reach server`],
+    ['a page that is not a page', new HttpOk({ content: 'nope' }), `${failedAll}Something went wrong`],
+  ])('a load answered with %s shows the failure text, never a body', async (_what, answer, message) => {
     const { state, http } = setUp();
     http.auto = () => answer;
     state.actionSink.add(new Refresh());
     await settle();
-    const shown = state.listings.value;
-    expect(shown.kind === 'error' ? shown.message : shown.kind).toBe(message);
+    expect(shownIds(state)).toBe(message);
+  });
+
+  it('a load that breaks on our side is told, not left loading', async () => {
+    const { state, http } = setUp();
+    await settle();
+    http.get = () => Promise.reject(new TypeError('boom'));
+    state.actionSink.add(new Refresh());
+    await settle();
+    expect(shownIds(state)).toBe(`${failedAll}Something went wrong`);
+  });
+
+  it('a listing that does not decode is left out; the rest are shown', async () => {
+    const { state, http } = setUp();
+    http.auto = () => pageOfJson({ id: 1, name: 'Unit 1' }, { id: 2, price: 'a lot' }, { id: 3, name: 'Unit 3' });
+    state.actionSink.add(new Refresh());
+    await settle();
+    expect(shownIds(state)).toEqual([1, 3]);
   });
 });
 
@@ -182,6 +212,56 @@ describe('archive, reactivate and key collection', () => {
     await settle();
     expect(http.calls.find((c) => c.method === 'PUT')?.body).toMatchObject({ propertyId: 5, pickupDateTime: '01-06-2025 02:00:00 PM' });
     expect(toasts(root)).toEqual(['Key Collection Submitted: for Unit 5']);
+  });
+
+  it.each([
+    ['archive', (p: PropertyDto) => new ArchiveProperty(p, new ArchivePropertyReason({ type: ArchivePropertyReasonType.found, reasonStatus: true }))],
+    ['reactivate', (p: PropertyDto) => new ReactivateProperty(p)],
+  ])('a second %s press while the first runs is ignored, and the row shows it busy', async (_what, press) => {
+    const { state, http } = setUp();
+    await settle();
+    http.auto = null;
+    const busy: string[][] = [];
+    state.busy.keys.subscribe((keys) => busy.push([...keys]));
+    state.actionSink.add(press(listing({ id: 5 })));
+    state.actionSink.add(press(listing({ id: 5 })));
+    await settle();
+    const posts = http.calls.filter((c) => c.method === 'POST');
+    expect(posts).toHaveLength(1);
+    expect(busy.at(-1)).toEqual(['listing:5']);
+    posts[0].respond(new HttpOk({}));
+    await settle();
+    // Still busy until the list that shows the change is back.
+    expect(busy.at(-1)).toEqual(['listing:5']);
+    http.calls.at(-1)?.respond(page(5));
+    await settle();
+    expect(busy.at(-1)).toEqual([]);
+    state.actionSink.add(press(listing({ id: 5 })));
+    await settle();
+    expect(http.calls.filter((c) => c.method === 'POST')).toHaveLength(2);
+  });
+
+  it('a covered area answered after the landlord opened another screen opens no dialog there; back again, a new check does', async () => {
+    const { state, http, statuses } = setUp();
+    await settle();
+    http.auto = null;
+    const covered = listing({ id: 5, name: 'Unit 5', price: 1000, postcode: '50480' });
+    state.actionSink.add(new CheckKeyCollectionSupport(covered));
+    await settle();
+    state.actionSink.add(new EditMyProperty(covered, false));
+    await settle();
+    http.calls.at(-1)?.respond(new HttpOk({ isSupported: true }));
+    await settle();
+    expect(statuses.filter((s) => s !== null)).toEqual([]);
+
+    state.reactivate();
+    await settle();
+    http.calls.at(-1)?.respond(page(5));
+    state.actionSink.add(new CheckKeyCollectionSupport(covered));
+    await settle();
+    http.calls.at(-1)?.respond(new HttpOk({ isSupported: true }));
+    await settle();
+    expect(statuses.filter((s) => s !== null).map((s) => s?.property.id)).toEqual([5]);
   });
 
   it('reactivate refreshes the listings', () => {

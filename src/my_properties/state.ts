@@ -1,12 +1,12 @@
 import { Subject, type Observable } from 'rxjs';
-import { AppState, Logger, NamedAction, TData, TError, TLoading, ValueSubject, type Sink, type Triple, type ValueStream } from '../app_state';
+import { AppState, InFlight, Logger, NamedAction, TData, TError, TLoading, ValueSubject, type Sink, type Triple, type ValueStream } from '../app_state';
 import { AreaCoverRequest, AreaCoverResponseMapper, type ArchivePropertyReason, type KeyCollection } from '../models/compose_model';
-import { dynamic } from '../models/mapper';
-import { PropertyApprovalStatus, PropertyStatus, type PropertyDto } from '../models/property_model';
-import { propertyPage } from '../models/search_model';
+import { dynamic, MappingError, mappers } from '../models/mapper';
+import { PropertyApprovalStatus, PropertyDtoMapper, PropertyStatus, type PropertyDto } from '../models/property_model';
+import { pageOf } from '../models/search_model';
 import { GotoPostProperty, OpenEditProperty, Toast, type RootAction } from '../root_states/root_actions';
-import { shortErrorText } from '../services/error_message';
-import { errorText, HttpError, type HttpService } from '../services/services';
+import { GENERIC_FAILURE_TEXT, shortErrorText } from '../services/error_message';
+import { errorText, HttpError, type HttpResponse, type HttpService } from '../services/services';
 
 // The landlord's own listings: filters, archiving with a reason,
 // reactivation, and the key pick-up where the viewing service covers the area.
@@ -136,6 +136,23 @@ export type MyPropertiesAction =
   | FilterList;
 
 const LISTINGS = 'List<PropertyDto>';
+/** The page as sent: its listings are decoded one by one, so one bad listing does not hide the rest. */
+const RAW_PAGE = pageOf(dynamic);
+
+/** The listings of a page that decode; each one that does not is left out with a warning naming its id. */
+export function decodeListings(items: readonly unknown[], logger: Logger): PropertyDto[] {
+  const out: PropertyDto[] = [];
+  items.forEach((item, i) => {
+    try {
+      out.push(mappers.fromValue(item, PropertyDtoMapper));
+    } catch (error) {
+      const id = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : undefined;
+      const where = error instanceof MappingError ? error.path : '';
+      logger.warning(`Listing ${typeof id === 'number' ? id : `at ${i}`} left out: it does not decode (${where})`);
+    }
+  });
+  return out;
+}
 const NOT_SUPPORTED = 'Key Collection Not Supported for this Property';
 
 export class MyPropertiesState extends AppState {
@@ -148,6 +165,12 @@ export class MyPropertiesState extends AppState {
   private filter: PropertyListFilter = PropertyListFilter.all;
   /** Loads are numbered: only the latest one's answer is shown. */
   private loadNumber = 0;
+  /** Counts the times this screen was covered or uncovered: a late answer applies only in the visit it was asked in. */
+  private visit = 0;
+  private covered = false;
+
+  /** Writes running per listing: archive and reactivate (key "listing:<id>"), key pick-up ("key:<id>"). */
+  readonly busy = new InFlight<string>();
 
   readonly listings: ValueStream<Triple<readonly PropertyDto[]>> = this.listingsSubject;
   /** Later events only. */
@@ -174,11 +197,14 @@ export class MyPropertiesState extends AppState {
 
   /** Back from an edit or a post: the listings may have changed. */
   override reactivate(): void {
+    this.covered = false;
+    this.visit++;
     this.actions.add(new Refresh());
   }
 
   override dispose(): void {
     super.dispose();
+    this.busy.close();
     this.actions.close();
     this.listingsSubject.close();
     this.statusSubject.complete();
@@ -197,20 +223,29 @@ export class MyPropertiesState extends AppState {
     }
   }
 
+  /** Opens another screen over this one. */
+  private cover(action: RootAction): void {
+    this.covered = true;
+    this.visit++;
+    this.rootSink.add(action);
+  }
+
   private async fetch(filter: PropertyListFilter): Promise<void> {
     this.filter = filter;
     const number = ++this.loadNumber;
-    const answer = await this.httpService.get(MY_PROPERTIES_PATH, propertyPage, { queryParameters: filterQuery(filter) });
-    if (number !== this.loadNumber) return;
-    if (answer instanceof HttpError) {
-      this.listingsSubject.add(new TError(`failed to load ${String(filter)} properties, error: ${shortErrorText(answer)}`, LISTINGS));
-      return;
+    const failed = (why: string) => new TError<readonly PropertyDto[]>(`failed to load ${String(filter)} properties, error: ${why}`, LISTINGS);
+    let shown: Triple<readonly PropertyDto[]>;
+    try {
+      const answer = await this.httpService.get(MY_PROPERTIES_PATH, RAW_PAGE, { queryParameters: filterQuery(filter) });
+      if (answer instanceof HttpError) shown = failed(shortErrorText(answer));
+      else if (answer.data === null) shown = new TError<readonly PropertyDto[]>(`Empty ${String(filter)} properties`, LISTINGS);
+      else shown = new TData(decodeListings(answer.data.content, this.logger), LISTINGS);
+    } catch (error) {
+      // Never a spinner for good: a load that broke on our side is told like any other failure.
+      this.logger.severe(`Loading ${String(filter)} properties failed: ${errorText(error)}`, error);
+      shown = failed(GENERIC_FAILURE_TEXT);
     }
-    if (answer.data === null) {
-      this.listingsSubject.add(new TError(`Empty ${String(filter)} properties`, LISTINGS));
-      return;
-    }
-    this.listingsSubject.add(new TData(answer.data.content, LISTINGS));
+    if (number === this.loadNumber) this.listingsSubject.add(shown);
   }
 
   private reload(filter: PropertyListFilter = this.filter): Promise<void> {
@@ -233,36 +268,42 @@ export class MyPropertiesState extends AppState {
       case 'FilterList':
         return this.reload(action.filter);
       case 'PostNewProperty':
-        this.rootSink.add(new GotoPostProperty(false));
+        this.cover(new GotoPostProperty(false));
         return;
-      case 'ReactivateProperty': {
-        const id = this.idOf(action.property, 'Reactivate Failed');
-        if (id === null) return;
-        const answer = await this.httpService.post(`v2/properties/${id}/activate`, {}, dynamic);
-        if (answer instanceof HttpError) {
-          this.toast('Reactivate Failed', shortErrorText(answer));
-          return;
-        }
-        return this.reload();
-      }
+      case 'ReactivateProperty':
+        return this.changeStatus(action.property, 'Reactivate Failed', (id) => this.httpService.post(`v2/properties/${id}/activate`, {}, dynamic));
       case 'ArchiveProperty': {
-        const id = this.idOf(action.property, 'Archive Failed');
-        if (id === null) return;
-        const answer = await this.httpService.post(`v2/properties/${id}/archive`, action.reason.toRequest(), dynamic);
-        if (answer instanceof HttpError) {
-          this.toast('Archive Failed', shortErrorText(answer));
-          return;
-        }
-        return this.reload();
+        const body = action.reason.toRequest();
+        return this.changeStatus(action.property, 'Archive Failed', (id) => this.httpService.post(`v2/properties/${id}/archive`, body, dynamic));
       }
-      case 'SubmitKeyCollection':
-        return this.submitKeyCollection(action.property, action.keyCollection);
+      case 'SubmitKeyCollection': {
+        const { property, keyCollection } = action;
+        await this.busy.run(`key:${String(property.id)}`, () => this.submitKeyCollection(property, keyCollection));
+        return;
+      }
       case 'CheckKeyCollectionSupport':
         return this.checkKeyCollectionSupport(action.property);
       case 'EditMyProperty':
-        this.rootSink.add(new OpenEditProperty(action.property, action.showEditionList));
+        this.cover(new OpenEditProperty(action.property, action.showEditionList));
         return;
     }
+  }
+
+  /**
+   * Archive or reactivate: one at a time per listing (a second press while one runs is ignored),
+   * and the listing stays busy until the list that shows the change is back.
+   */
+  private async changeStatus(listing: PropertyDto, failureTitle: string, send: (id: number) => Promise<HttpResponse<unknown>>): Promise<void> {
+    const id = this.idOf(listing, failureTitle);
+    if (id === null) return;
+    await this.busy.run(`listing:${id}`, async () => {
+      const answer = await send(id);
+      if (answer instanceof HttpError) {
+        this.toast(failureTitle, shortErrorText(answer));
+        return;
+      }
+      await this.reload();
+    });
   }
 
   private async submitKeyCollection(listing: PropertyDto, keyCollection: KeyCollection): Promise<void> {
@@ -287,6 +328,7 @@ export class MyPropertiesState extends AppState {
     this.statusSubject.next(null);
     const postcode = listing.postcode;
     if ((listing.price ?? 0) >= KEY_COLLECTION_MIN_PRICE && postcode !== null && postcode !== '') {
+      const visit = this.visit;
       const answer = await this.httpService.post(AREA_COVER_PATH, new AreaCoverRequest({ postcode }).toMap(), AreaCoverResponseMapper);
       if (answer instanceof HttpError) {
         // The check itself failed: say why, not that the area is not covered.
@@ -294,7 +336,9 @@ export class MyPropertiesState extends AppState {
         return;
       }
       if (answer.data?.isSupported === true) {
-        this.statusSubject.next(new KeyCollectionSupportedEvent(listing));
+        // The dialog belongs to this screen: once the landlord has moved on, it would open over another one.
+        if (visit === this.visit && !this.covered) this.statusSubject.next(new KeyCollectionSupportedEvent(listing));
+        else this.logger.info(`Key collection check for ${String(listing.id)} answered after the screen changed; not shown`);
         return;
       }
     }

@@ -1,5 +1,6 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -24,6 +25,7 @@ import { showKeyCollectionDialog } from '../shared_widget/dialogs/appointment';
 import { useDialogHost } from '../shared_widget/dialogs/dialog_host';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { PropertySummaryHeader } from '../shared_widget/property_summary_header';
+import { PullToRefresh } from '../shared_widget/pull_to_refresh';
 import { ovBorderRadius, ovPadding } from '../theme/tokens';
 import {
   ArchiveProperty,
@@ -33,6 +35,7 @@ import {
   PostNewProperty,
   PROPERTY_LIST_FILTERS,
   ReactivateProperty,
+  Refresh,
   rowMenuEntries,
   SubmitKeyCollection,
   type MyPropertiesState,
@@ -54,7 +57,14 @@ export function MyPropertiesPage({ state }: FeaturePageProps<MyPropertiesState>)
   let list: ReactElement | null = null;
   if (listings === undefined) list = null;
   else if (listings.kind === 'loading') list = <Typography role="status">loading properties...</Typography>;
-  else if (listings.kind === 'error') list = <Typography role="alert">{`error loading properties. ${listings.message}`}</Typography>;
+  else if (listings.kind === 'error') {
+    list = (
+      <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
+        <Typography>{`error loading properties. ${listings.message}`}</Typography>
+        <CustomButton text="Try again" radius={20} padding="6px 16px" onPressed={() => state.actionSink.add(new Refresh())} />
+      </Box>
+    );
+  }
   else if (listings.value.length > 0) {
     list = (
       <Box component="ul" aria-label="My listings" sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
@@ -87,7 +97,7 @@ export function MyPropertiesPage({ state }: FeaturePageProps<MyPropertiesState>)
           No property
         </Typography>
         <Typography variant="bodyMedium">{"You don't have any property yet."}</Typography>
-        <CustomButton text="Post property" leading={<AddIcon />} onPressed={() => state.actionSink.add(new PostNewProperty())} />
+        <CustomButton child={<_PlusLabel text="Post property" />} padding="12px 20px" onPressed={() => state.actionSink.add(new PostNewProperty())} />
       </Box>
     );
   }
@@ -101,7 +111,7 @@ export function MyPropertiesPage({ state }: FeaturePageProps<MyPropertiesState>)
         <Typography variant="titleLarge" component="h1" sx={{ flex: 1 }}>
           My properties
         </Typography>
-        <CustomButton text="Post" leading={<AddIcon />} radius={20} padding="6px 16px" onPressed={() => state.actionSink.add(new PostNewProperty())} />
+        <CustomButton child={<_PlusLabel text="Post" />} radius={20} padding="6px 16px" onPressed={() => state.actionSink.add(new PostNewProperty())} />
       </Box>
       <_KeyCollectionHandler state={state} />
       <Box role="group" aria-label="Filter" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', padding: '4px 16px 12px' }}>
@@ -121,12 +131,23 @@ export function MyPropertiesPage({ state }: FeaturePageProps<MyPropertiesState>)
           />
         ))}
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }} style={p.horizontal16.padding}>
-        {list}
-      </Box>
+      <PullToRefresh label="Pull to refresh" onRefresh={() => state.actionSink.add(new Refresh())}>
+        <Box style={p.horizontal16.padding}>{list}</Box>
+      </PullToRefresh>
     </Box>
   );
 }
+
+/** A plus beside the label, in the label's colour: a leading icon would lie over a short label. */
+const _PlusLabel = function PlusLabel({ text }: { text: string }): ReactElement {
+  const theme = useTheme();
+  return (
+    <Box component="span" sx={{ ...theme.typography.labelLarge, color: theme.palette.text.primary, display: 'inline-flex', alignItems: 'center', gap: '4px' }}>
+      <AddIcon fontSize="small" aria-hidden />
+      {text}
+    </Box>
+  );
+};
 
 const ICONS: Readonly<Record<RowMenuEntry, ReactElement>> = {
   Edit: <EditOutlinedIcon fontSize="small" />,
@@ -135,10 +156,14 @@ const ICONS: Readonly<Record<RowMenuEntry, ReactElement>> = {
   Reactivate: <AutorenewIcon fontSize="small" />,
 };
 
+const NOTHING_BUSY: ReadonlySet<string> = new Set();
+
 const _RowMenu = function RowMenu({ state, listing }: { state: MyPropertiesState; listing: PropertyDto }): ReactElement {
   const host = useDialogHost();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const entries = anchor === null ? [] : rowMenuEntries(listing);
+  // An archive or reactivation of this listing under way: the row shows it and offers neither again.
+  const busy = useStream(state.busy.keys, NOTHING_BUSY).has(`listing:${String(listing.id)}`);
 
   const choose = async (entry: RowMenuEntry) => {
     setAnchor(null);
@@ -162,12 +187,18 @@ const _RowMenu = function RowMenu({ state, listing }: { state: MyPropertiesState
 
   return (
     <>
-      <IconButton aria-label={`Options for ${listing.name ?? 'listing'}`} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)}>
-        <MoreVertIcon />
+      <IconButton
+        aria-label={`Options for ${listing.name ?? 'listing'}`}
+        aria-haspopup="menu"
+        aria-busy={busy || undefined}
+        onClick={(e) => setAnchor(e.currentTarget)}
+      >
+        {busy ? <CircularProgress size={24} aria-hidden /> : <MoreVertIcon />}
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      {/* Inside the page, so that the menu belongs to its landmark. */}
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} disablePortal>
         {entries.map((entry) => (
-          <MenuItem key={entry} onClick={() => void choose(entry)}>
+          <MenuItem key={entry} disabled={busy && (entry === 'Archive' || entry === 'Reactivate')} onClick={() => void choose(entry)}>
             <ListItemIcon>{ICONS[entry]}</ListItemIcon>
             <ListItemText>{entry}</ListItemText>
           </MenuItem>
@@ -178,12 +209,16 @@ const _RowMenu = function RowMenu({ state, listing }: { state: MyPropertiesState
 };
 
 /** Asks for the key pick-up when the state found the listing's area covered. */
-const _KeyCollectionHandler = function KeyCollectionHandler({ state }: { state: MyPropertiesState }): null {
+const _KeyCollectionHandler = function KeyCollectionHandler({ state }: { state: MyPropertiesState }): ReactElement {
   const host = useDialogHost();
+  const marker = useRef<HTMLSpanElement | null>(null);
   useEffect(() => {
+    // A covered page is inert: an answer that lands while another screen is shown opens nothing over it.
+    const shown = () => marker.current !== null && marker.current.closest('[inert]') === null;
     const subscription = state.status.subscribe((event) => {
       if (event === null || event.kind !== 'KeyCollectionSupportedEvent') return;
       requestAnimationFrame(() => {
+        if (!shown()) return;
         void showKeyCollectionDialog(host, null).then((keyCollection) => {
           if (keyCollection !== undefined) state.actionSink.add(new SubmitKeyCollection(event.property, keyCollection));
         });
@@ -191,5 +226,5 @@ const _KeyCollectionHandler = function KeyCollectionHandler({ state }: { state: 
     });
     return () => subscription.unsubscribe();
   }, [state, host]);
-  return null;
+  return <span ref={marker} hidden />;
 };

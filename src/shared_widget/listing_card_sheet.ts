@@ -62,12 +62,15 @@ function sheetText(theme: Theme): string {
   const chip = alpha(scheme.primary, 0.7);
   // What a Typography of the variant brings: no margin, the variant's font.
   const text = (variant: TextVariant) => `margin:0;${font(theme, variant)}`;
+  // A fixed card is 363.75 wide where it fits; in a narrower row it takes the row less its insets.
+  // A row lower than the card (home's rows stop at 485) takes the height from the photos, never from the figures.
   return `
 .ov-card-box{padding:8px;display:flex;justify-content:center;box-sizing:border-box;width:100%;flex-shrink:0}
-.ov-card-box.fixed{width:auto}
-.ov-card{width:100%;max-width:93vw;box-sizing:border-box;border:1px solid ${outline};border-radius:${radius.radius16}px;overflow:hidden;background-color:${scheme.surface};cursor:pointer}
+.ov-card-box.fixed{width:fit-content;max-width:100%}
+.ov-card{display:flex;flex-direction:column;width:100%;max-width:93vw;box-sizing:border-box;border:1px solid ${outline};border-radius:${radius.radius16}px;overflow:hidden;background-color:${scheme.surface};cursor:pointer}
 .ov-card.fixed{width:${FIXED_CARD_MAX_WIDTH}px;max-width:100%}
-.ov-card-media{position:relative;width:100%;aspect-ratio:4 / 3;overflow:hidden}
+.ov-card>*{flex-shrink:0}
+.ov-card-media{position:relative;width:100%;aspect-ratio:4 / 3;overflow:hidden;flex-shrink:1;min-height:0}
 .ov-card-empty{width:100%;height:100%;display:flex;align-items:center;justify-content:center}
 .ov-card-body-text{${text('bodyMedium')}}
 .ov-card-collage{width:100%;aspect-ratio:4 / 3;display:grid;grid-template-columns:50% 1fr 1fr;grid-template-rows:1fr 1fr;gap:4px}

@@ -49,25 +49,29 @@ export interface PropertySummaryHeaderProps {
   readonly menu?: ReactNode;
 }
 
+/** The divider's width; a count that starts a wrapped line has its divider cut off at the row's edge. */
+const DIVIDER_WIDTH = 15;
+
 const _VerticalDivider = function VerticalDivider() {
   const theme = useTheme();
   return (
-    <Box aria-hidden sx={{ width: 15, flexShrink: 0, alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}>
+    <Box aria-hidden sx={{ width: DIVIDER_WIDTH, flexShrink: 0, alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}>
       <Box sx={{ width: '1.3px', backgroundColor: alpha(theme.palette.scheme.onSurfaceVariant, 0.5) }} />
     </Box>
   );
 };
 
+// A count stays whole: on a narrow row the counts wrap as units onto a further line, never a text in two.
 const _Count = function Count({ icon, text }: { icon: ReactNode; text: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
-      {icon}
-      <Typography
-        variant="bodyMedium"
-        sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-      >
-        {text}
-      </Typography>
+    <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+      <_VerticalDivider />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+        {icon}
+        <Typography variant="bodyMedium" sx={{ whiteSpace: 'nowrap' }}>
+          {text}
+        </Typography>
+      </Box>
     </Box>
   );
 };
@@ -95,16 +99,15 @@ export function PropertySummaryHeader({ property, insets, onTap, hideStatus = fa
         <Typography variant="bodyMedium" sx={{ fontWeight: 700, color: grey }}>
           {name}
         </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'stretch', flexWrap: 'nowrap', minWidth: 0 }}>
-          <Typography variant="bodyMedium" sx={{ alignSelf: 'center', whiteSpace: 'nowrap' }}>
-            {decimalPriceText(property.price)}
-          </Typography>
-          <_VerticalDivider />
-          <_Count icon={<BedIcon sx={iconSx} />} text={getBedroomString(property.bedroom ?? 0)} />
-          <_VerticalDivider />
-          <_Count icon={<BathtubIcon sx={iconSx} />} text={String(property.bathroom ?? 0)} />
-          <_VerticalDivider />
-          <_Count icon={<DirectionsCarIcon sx={iconSx} />} text={String(property.carpark ?? 0)} />
+        <Box sx={{ alignSelf: 'stretch', minWidth: 0, overflow: 'hidden' }}>
+          <Box sx={{ display: 'flex', alignItems: 'stretch', flexWrap: 'wrap', rowGap: '4px', marginLeft: `-${DIVIDER_WIDTH}px` }}>
+            <Typography variant="bodyMedium" sx={{ alignSelf: 'center', whiteSpace: 'nowrap', paddingLeft: `${DIVIDER_WIDTH}px` }}>
+              {decimalPriceText(property.price)}
+            </Typography>
+            <_Count icon={<BedIcon sx={iconSx} />} text={getBedroomString(property.bedroom ?? 0)} />
+            <_Count icon={<BathtubIcon sx={iconSx} />} text={String(property.bathroom ?? 0)} />
+            <_Count icon={<DirectionsCarIcon sx={iconSx} />} text={String(property.carpark ?? 0)} />
+          </Box>
         </Box>
       </Box>
     </Box>
@@ -127,7 +130,8 @@ export function PropertySummaryHeader({ property, insets, onTap, hideStatus = fa
           </ButtonBase>
         )}
       </Box>
-      {showMenu ? <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>{menu}</Box> : null}
+      {/* The menu takes its own width beside the row, so it never lies over a figure. */}
+      {showMenu ? <Box sx={{ flex: 'none', display: 'flex', justifyContent: 'flex-end' }}>{menu}</Box> : null}
     </Box>
   );
 }
