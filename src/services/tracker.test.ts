@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppState, Level, Logger, type LogRecord, NamedAction, TData, TLoading, type Triple, ValueSubject } from '../app_state';
+import { ActionSubject, AppState, Level, Logger, type LogRecord, NamedAction, TData, TLoading, type Triple, ValueSubject } from '../app_state';
 import { ComposingProperty } from '../models/compose_model';
 import { DateTime } from '../models/mapper';
 import { PropertyDto, PropertyType } from '../models/property_model';
@@ -204,6 +204,26 @@ describe('UsageAnalytics', () => {
       stack.add([shell, home, detail]);
       expect(client.names).toEqual(['chatRequestSubmit3', 'CR3_Save_Exit_Button_Additional_Info']);
 
+      detail.actions.add(new Action('SubmitAppoinments'));
+      expect(client.names).toEqual([
+        'chatRequestSubmit3',
+        'CR3_Save_Exit_Button_Additional_Info',
+        'chatRequestSubmit2',
+        'CR2_Submit_Button_Viewing_Time',
+      ]);
+    });
+
+    it('a screen whose actions are not replayed has each reported once, also after coming back to the top', () => {
+      class OneShotDetail extends AppState {
+        readonly typeName = 'PropertyDetailState';
+        readonly property = new ValueSubject<Triple<PropertyDto>>(new TLoading('PropertyDto'));
+        readonly actions = new ActionSubject<Action>();
+      }
+      const detail = new OneShotDetail();
+      stack.add([shell, home, detail]);
+      detail.actions.add(new Action('SubmitChatProfile'));
+      stack.add([shell, home, detail, new Named('ChatState')]);
+      stack.add([shell, home, detail]);
       detail.actions.add(new Action('SubmitAppoinments'));
       expect(client.names).toEqual([
         'chatRequestSubmit3',
