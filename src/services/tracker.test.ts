@@ -196,34 +196,23 @@ describe('UsageAnalytics', () => {
   });
 
   describe('a screen that comes back to the top', () => {
-    it('does not report its latest action again', () => {
-      const detail = new PropertyDetailState();
+    class OneShotDetail extends AppState {
+      readonly typeName = 'PropertyDetailState';
+      readonly property = new ValueSubject<Triple<PropertyDto>>(new TLoading('PropertyDto'));
+      readonly actions = new ActionSubject<Action>();
+    }
+
+    it.each([
+      ['replayed', () => new PropertyDetailState()],
+      ['not replayed', () => new OneShotDetail()],
+    ])('does not report its latest action again (actions %s)', (_, make) => {
+      const detail = make();
       stack.add([shell, home, detail]);
       detail.actions.add(new Action('SubmitChatProfile'));
       stack.add([shell, home, detail, new Named('ChatState')]);
       stack.add([shell, home, detail]);
       expect(client.names).toEqual(['chatRequestSubmit3', 'CR3_Save_Exit_Button_Additional_Info']);
 
-      detail.actions.add(new Action('SubmitAppoinments'));
-      expect(client.names).toEqual([
-        'chatRequestSubmit3',
-        'CR3_Save_Exit_Button_Additional_Info',
-        'chatRequestSubmit2',
-        'CR2_Submit_Button_Viewing_Time',
-      ]);
-    });
-
-    it('a screen whose actions are not replayed has each reported once, also after coming back to the top', () => {
-      class OneShotDetail extends AppState {
-        readonly typeName = 'PropertyDetailState';
-        readonly property = new ValueSubject<Triple<PropertyDto>>(new TLoading('PropertyDto'));
-        readonly actions = new ActionSubject<Action>();
-      }
-      const detail = new OneShotDetail();
-      stack.add([shell, home, detail]);
-      detail.actions.add(new Action('SubmitChatProfile'));
-      stack.add([shell, home, detail, new Named('ChatState')]);
-      stack.add([shell, home, detail]);
       detail.actions.add(new Action('SubmitAppoinments'));
       expect(client.names).toEqual([
         'chatRequestSubmit3',
