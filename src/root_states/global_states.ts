@@ -46,6 +46,8 @@ export class GlobalProfileState {
   private readonly profileSubject = new ValueSubject<Triple<Profile>>();
   private readonly actions = new ActionSubject<GlobalProfileAction>();
   private generation = 0;
+  /** The loads on their way for the signed-in user; a sign-out aborts them. */
+  private session = new AbortController();
 
   /** No value until the profile is first requested. */
   readonly profileStream: ValueStream<Triple<Profile>> = this.profileSubject;
@@ -65,6 +67,8 @@ export class GlobalProfileState {
   /** After a log-out or an unauthorized answer: back to loading, answers in flight dropped. */
   signedOut(): void {
     this.generation++;
+    this.session.abort();
+    this.session = new AbortController();
     if (this.profileSubject.hasValue) this.profileSubject.add(new TLoading<Profile>(PROFILE));
   }
 
@@ -85,7 +89,7 @@ export class GlobalProfileState {
     this.profileSubject.add(new TLoading<Profile>(PROFILE));
     let next: Triple<Profile>;
     try {
-      const response = await this.httpService.get('/v2/users/{UserId}/profile', ProfileMapper);
+      const response = await this.httpService.get('/v2/users/{UserId}/profile', ProfileMapper, { signal: this.session.signal });
       if (response.kind === 'error') {
         next = new TError<Profile>(`Failed to load profile. ${shortErrorText(response)}`, PROFILE);
       } else if (response.data === null) {
