@@ -1,19 +1,14 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectNoAxeViolations as axeCheck } from './axe';
-import { expectFailures, journeyHooks, sentCode } from './support';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expectScreen, NEWCOMER, signUpToWelcome } from './newcomer_steps';
+import { expectFailures, journeyHooks } from './support';
 
 // A brand-new user's first look: sign-up with a code, onboarding skipped, then
 // More, the own profile, About, the help centre and change password, and
 // log-out. Every screen on the road is checked with axe-core.
 
-const NEW_LOCAL_DIGITS = '1122334477';
-
 journeyHooks({ offline: true });
 // Long roads with an axe-core pass on each screen.
 test.describe.configure({ timeout: 120_000 });
-
-/** No axe-core violation, one main landmark and one level-one heading. */
-const expectScreen = (page: Page, screen: string) => axeCheck(page, screen, { onePageHeading: true });
 
 function more(page: Page) {
   return page.getByRole('region', { name: 'More', exact: true });
@@ -36,37 +31,8 @@ async function expectImagesLoaded(scope: Locator): Promise<void> {
   }
 }
 
-async function signUp(page: Page, request: Parameters<typeof sentCode>[0]): Promise<void> {
-  await page.goto('/');
-  const login = page.getByRole('region', { name: 'Login', exact: true });
-  await expect(login.getByRole('button', { name: 'Login | Register' })).toBeVisible();
-  await expectScreen(page, 'the login choice');
-  await login.getByRole('button', { name: 'Login | Register' }).click();
-
-  await expect(page.getByRole('heading', { name: 'Login | Register' })).toBeVisible();
-  await expectScreen(page, 'the phone page');
-  await page.getByRole('textbox', { name: 'Phone Number' }).fill(NEW_LOCAL_DIGITS);
-  await page.getByRole('button', { name: 'Login | Register' }).click();
-  const consent = page.getByRole('dialog', { name: 'Important' });
-  await consent.getByRole('checkbox', { name: 'I agree to the Terms of Use and Privacy Policy.' }).check();
-  await expectScreen(page, 'the consent dialog');
-  await consent.getByRole('button', { name: 'Agree' }).click();
-
-  await expect(page.getByRole('heading', { name: 'OTP Verification' })).toBeVisible();
-  await expectScreen(page, 'the code page');
-  await expect(page.getByRole('textbox', { name: 'Digit 1 of 4' })).toBeFocused();
-  await page.keyboard.type(await sentCode(request, `60${NEW_LOCAL_DIGITS}`));
-  await page.getByRole('button', { name: 'Verify' }).click();
-
-  await expect(page.getByRole('heading', { name: 'Complete Registration' })).toBeVisible();
-  await expectScreen(page, 'the registration page');
-  await page.getByRole('textbox', { name: 'Name (as per NRIC or passport)' }).fill('Nur Aina');
-  await page.getByRole('textbox', { name: 'Email' }).fill('aina@mail.example');
-  await page.getByLabel('New Password').fill('Kenanga#88');
-  await page.getByRole('button', { name: 'Continue' }).click();
-
-  await expect(page.getByRole('heading', { name: 'Congratulations!' })).toBeVisible();
-  await expectScreen(page, 'the welcome page');
+async function signUp(page: Page, request: APIRequestContext): Promise<void> {
+  await signUpToWelcome(page, request, NEWCOMER, expectScreen);
   await page.getByRole('button', { name: 'Personalize' }).click();
 
   const onboarding = page.getByRole('region', { name: 'Onboarding' });

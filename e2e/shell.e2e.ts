@@ -123,7 +123,8 @@ test('the unread badge follows the chat server', async ({ page }) => {
     expect(await ownPhone.emitWithAck('CONVERSATION_MESSAGES', 7001)).toEqual({ ok: true });
     await expect(badge).toHaveCount(0);
     await expect(tab(page, 'Chat')).toHaveAccessibleName('Chat');
-    // A new message from the landlord brings it back.
+    // The other device moves on to another chat (one still open there gathers no unread); a new message from the landlord brings it back.
+    expect(await ownPhone.emitWithAck('CONVERSATION', 7003)).toEqual({ ok: true });
     expect(await landlord.emitWithAck('MESSAGE', 7001, { text: 'Still available?', mediaType: 'TEXT' })).toEqual({ ok: true });
     await expect(badge).toHaveText('1');
   } finally {

@@ -34,8 +34,15 @@ async function raiseKeyHandover(page: Page, list: Locator, checkAxe = false): Pr
   await form.getByRole('combobox', { name: 'Topic' }).click();
   await page.getByRole('option', { name: 'Key handover' }).click();
   await form.getByRole('combobox', { name: 'Tenancy' }).click();
-  await page.getByRole('option', { name: /Residensi Bukit Bintang/ }).click();
-  await expect(form.getByRole('combobox', { name: 'Tenancy' })).toContainText('Residensi Bukit Bintang, Unit A-12-3, Hafiz Osman, 01/01/2025 - 31/12/2025');
+  // The CRM's tenancies are the Tenancy screen's: this year's and last year's, and "None".
+  await expect(page.getByRole('option')).toHaveCount(3);
+  await expect(page.getByRole('option', { name: /Residensi Bukit Bintang.*Daniel Lim.*01\/01\/2025 - 31\/12\/2025/ })).toBeVisible();
+  await page.getByRole('option', { name: /Residensi Bukit Bintang.*01\/01\/2026/ }).click();
+  await expect(form.getByRole('combobox', { name: 'Tenancy' })).toContainText('Residensi Bukit Bintang, Unit A-12-3, Daniel Lim, 01/01/2026 - 31/12/2026');
+  // The long line is cut before the dropdown's arrow.
+  const chosen = (await form.getByTestId('chosen-tenancy').boundingBox())!;
+  const arrow = (await form.getByRole('combobox', { name: 'Tenancy' }).locator('xpath=following-sibling::*[local-name()="svg"][1]').boundingBox())!;
+  expect(chosen.x + chosen.width).toBeLessThanOrEqual(arrow.x + 1);
   await form.getByRole('textbox', { name: 'Describe your request' }).fill('Where do I return the keys on the last day?');
 
   await form.getByRole('button', { name: 'Upload' }).click();
@@ -113,9 +120,9 @@ test('the tenant opens the new ticket, sees its photo and the help desk\'s reply
   await expect(ticket.getByRole('heading', { name: 'Moving Out' })).toBeVisible();
   await expect(ticket.getByText('OPEN', { exact: true })).toBeVisible();
   const tenancy = ticket.getByRole('region', { name: 'Tenancy' });
-  await expect(tenancy).toContainText('Hafiz Osman');
+  await expect(tenancy).toContainText('Daniel Lim');
   await expect(tenancy).toContainText('Residensi Bukit Bintang, Unit A-12-3');
-  await expect(tenancy).toContainText('01/01/2025 - 31/12/2025');
+  await expect(tenancy).toContainText('01/01/2026 - 31/12/2026');
   await expect(ticket.getByText('Where do I return the keys on the last day?')).toBeVisible();
 
   const updates = ticket.getByRole('list', { name: 'Progress updates' });
@@ -127,12 +134,25 @@ test('the tenant opens the new ticket, sees its photo and the help desk\'s reply
   await expect(photo).toBeVisible();
   await expectNoAxeViolations(page, 'the support screens');
   await photo.click();
-  const viewer = page.getByRole('dialog', { name: 'Media viewer' });
+  const viewer = page.getByRole('dialog', { name: 'Attachment' });
   await expect(viewer).toBeVisible();
-  await expect(viewer.getByRole('img', { name: 'Photo 1' })).toBeVisible();
+  await expect(viewer.getByRole('img', { name: 'Photo', exact: true })).toBeVisible();
+  await expect(viewer.getByRole('img', { name: 'Attached photo', exact: true })).toBeVisible();
+  await expect(viewer.getByRole('img', { name: 'Attached photo, small view' })).toBeVisible();
+  await expectNoAxeViolations(page, 'an opened attachment');
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toBeHidden();
 
   await ticket.getByRole('button', { name: 'Back' }).click();
   await expect(list.getByRole('list', { name: 'Created requests' })).toBeVisible();
+});
+
+test('ticket 1045 has one creation day, in the list and on its page', async ({ page }) => {
+  const list = await openSupport(page);
+  const tile = list.getByRole('button', { name: /ID: 1045/ });
+  await expect(tile).toContainText('Created on 05/12/2026');
+  await tile.click();
+  const ticket = page.getByRole('region', { name: 'Ticket' });
+  await expect(ticket.getByRole('region', { name: 'Tenancy' })).toContainText('Created on 05/12/2026');
+  await expect(ticket.getByText(/Created on/)).toHaveText(['Created on 05/12/2026']);
 });

@@ -230,3 +230,87 @@ describe('messages', () => {
     expect((await list(tenant, 0, 20)).content.map((c) => c.id)).toEqual([7003, 7001, 7002]);
   });
 });
+
+function rest(path: string, token: string, init: { method?: string; body?: unknown } = {}): Promise<Response> {
+  return fetch(standIn.url + path, {
+    method: init.method ?? 'GET',
+    headers: { Authorization: token, 'Content-Type': 'application/json' },
+    ...(init.body !== undefined ? { body: JSON.stringify(init.body) } : {}),
+  });
+}
+
+/** "yyyy-MM-ddTHH:mm" of this instant in Kuala Lumpur (UTC+8, no summer time). */
+function klMinute(at: number): string {
+  return new Date(at + 8 * 3600_000).toISOString().slice(0, 16);
+}
+
+describe('times', () => {
+  it('stamps a new message with Kuala Lumpur’s time, also on a machine in UTC', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'UTC';
+    try {
+      const tenant = await subscribed(SEED_USER.token);
+      const before = Date.now();
+      await tenant.request('MESSAGE', 7001, { text: 'What time is it there?' });
+      const { data } = await tenant.next<Json>('MESSAGE');
+      const after = Date.now();
+      expect(data.dateCreated).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+      expect([klMinute(before), klMinute(after)]).toContain(String(data.dateCreated).slice(0, 16));
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+});
+
+describe('what the chat server pushes', () => {
+  it('names the conversation of a new message in the envelope headers', async () => {
+    const tenant = await subscribed(SEED_USER.token);
+    await tenant.request('MESSAGE', 7001, { text: 'Which conversation?' });
+    expect((await tenant.next<Json>('MESSAGE')).headers).toEqual({ conversationId: 7001 });
+  });
+
+  it('moves a viewing request to the top of the landlord’s list, and tells both sides of the answer at once', async () => {
+    const tenant = await subscribed(SEED_USER.token);
+    const landlord = await subscribed(SECOND_USER.token);
+    const before = await conversation(landlord, 7001);
+    const proposed = await rest('/v2/automate/flow/tenant/timing/appointments/register', SEED_USER.token, {
+      method: 'POST',
+      body: { tenantId: SEED_USER.id, propertyRef: '30101', date1: '2026-01-10 11:00' },
+    });
+    expect(proposed.ok).toBe(true);
+    const request = (await landlord.next<Json>('MESSAGE')).data;
+    expect(request).toMatchObject({ text: 'Viewing requested: 2026-01-10 11:00', sender: { id: SEED_USER.chatUser.id } });
+    const listed = await list(landlord, 0, 20);
+    expect(listed.content[0]).toMatchObject({ id: 7001, lastMessage: { id: request.id } });
+
+    const accepted = await rest(`/v2/automate/accept/appointments/timing?referenceId=LAA-${SEED_USER.id}-30101&response=date1`, SECOND_USER.token);
+    expect(accepted.ok).toBe(true);
+    for (const side of [tenant, landlord]) {
+      const changed = (await side.next<Json>('CONVERSATIONS_LIST_SINGLE')).data;
+      expect(changed.id).toBe(7001);
+      const open = (await side.next<Json>('CONVERSATION')).data;
+      expect(open.id).toBe(7001);
+      expect(open.dateUpdated).not.toBe(before.dateUpdated);
+    }
+  });
+});
+
+describe('unread counts', () => {
+  it('counts nothing for a member who has the conversation open, until they go back to the list', async () => {
+    const tenant = await subscribed(SEED_USER.token);
+    const landlord = await subscribed(SECOND_USER.token);
+    await messages(landlord, 7001);
+    for (const text of ['one', 'two', 'three']) {
+      await tenant.request('MESSAGE', 7001, { text });
+      await landlord.next('MESSAGE');
+      // The app's list refreshes itself after each change: that is not leaving the chat.
+      await landlord.next('CONVERSATIONS_LIST_SINGLE');
+      await list(landlord, 0, 20);
+    }
+    expect((await list(landlord, 0, 20)).content.find((c) => c.id === 7001)).toMatchObject({ unReadMsgCount: 0 });
+    // Back on the list (asked for without a change first), a new message counts again.
+    await tenant.request('MESSAGE', 7001, { text: 'four' });
+    await landlord.next('MESSAGE');
+    expect((await conversation(landlord, 7001)).unReadMsgCount).toBe(1);
+  });
+});

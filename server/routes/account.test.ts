@@ -36,6 +36,27 @@ describe('account stand-in', () => {
     expect((await login(SEED_USER.password)).status).toBe(400);
   });
 
+  it('changes the password of an account made by sign-up, which stays signed in', async () => {
+    const phoneNo = '601122334466';
+    const pub = standIn.state.publicToken;
+    await call('/v2/pin/request', { method: 'POST', token: pub, body: JSON.stringify({ phoneNo }) });
+    const code = ((await (await call(`/__control/otp?phoneNo=${phoneNo}`)).json()) as { code: string }).code;
+    const session = (await (await call('/v2/pin/verify', { method: 'POST', token: pub, body: JSON.stringify({ phoneNo, code }) })).json()) as {
+      token: string;
+      userId: number;
+    };
+    await call(`/v2/users/reset-password/by-phone/${phoneNo}`, { method: 'POST', token: pub, body: JSON.stringify({ newPassword: 'Kenanga#88' }) });
+    const changed = await call(`/v2/users/${session.userId}/reset-password`, {
+      method: 'POST',
+      token: session.token,
+      body: JSON.stringify({ oldPassword: 'Kenanga#88', newPassword: 'Melati#99' }),
+    });
+    expect(changed.status).toBe(200);
+    expect((await call(`/v2/users/${session.userId}/profile`, { token: session.token })).status).toBe(200);
+    const relogin = await call('/v2/login', { method: 'POST', token: pub, body: JSON.stringify({ username: phoneNo, password: 'Melati#99' }) });
+    expect(relogin.status).toBe(200);
+  });
+
   it('shows another user to a signed-in user only', async () => {
     const seen = await call(`/v2/users/${SECOND_USER.id}/profile/view`);
     expect(((await seen.json()) as { id: number }).id).toBe(SECOND_USER.id);

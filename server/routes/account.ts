@@ -1,10 +1,10 @@
 // Account calls of the profile screens: another user's profile, the own
 // password change and the account deletion. The password itself stays with
-// the users routes: the change checks the old one through the login and sets
-// the new one through the profile update, so both agree on one store.
+// the users routes, so that login, sign-up and the change agree on one store.
 import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
 import { authorize, objectOf, ownUser, sendError } from '../http';
+import { passwordMatches, setPassword } from './users';
 
 export function accountRoutes(app: FastifyInstance, ctx: StandInContext): void {
   app.get<{ Params: { userId: string } }>('/v2/users/:userId/profile/view', async (request, reply) => {
@@ -24,20 +24,8 @@ export function accountRoutes(app: FastifyInstance, ctx: StandInContext): void {
     if (newPassword.length < 6 || newPassword.length > 20 || /\s/.test(newPassword)) {
       return sendError(reply, 400, 'The password must have 6 to 20 characters and no blanks');
     }
-    const check = await app.inject({
-      method: 'POST',
-      url: '/v2/login',
-      headers: { authorization: ctx.state.publicToken, 'content-type': 'application/json' },
-      payload: JSON.stringify({ username: user.phoneNumber, password: oldPassword }),
-    });
-    if (check.statusCode !== 200) return sendError(reply, 400, 'The old password is wrong');
-    const set = await app.inject({
-      method: 'PUT',
-      url: `/v2/users/${user.id}/profile`,
-      headers: { authorization: user.token, 'content-type': 'application/json' },
-      payload: JSON.stringify({ password: newPassword }),
-    });
-    if (set.statusCode !== 200) return sendError(reply, set.statusCode, 'The password could not be changed');
+    if (!passwordMatches(user, oldPassword)) return sendError(reply, 400, 'The old password is wrong');
+    setPassword(user, newPassword);
     return reply.code(200).send();
   });
 

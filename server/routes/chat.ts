@@ -8,7 +8,8 @@ import { authorize, objectOf, sendError } from '../http';
 import type { Json, JsonObject, SeedUser } from '../seed';
 import { chatMediaRoutes } from './chat_media';
 import { allListings, listingAnswer } from './properties';
-import { chatStore, type ChatStore } from './socket';
+import { announceConversation, chatStore, type ChatStore } from './socket';
+import { malaysiaIso } from './tenancy';
 
 const FIXTURES = new URL('../fixtures/chat/', import.meta.url);
 const REGISTER_PATH = '/v2/automate/flow/tenant/timing/appointments/register';
@@ -94,6 +95,31 @@ export function listingById(ctx: StandInContext, id: number): JsonObject | undef
     if (isObject(entry) && isObject(entry.property) && entry.property.id === id) return entry.property;
   }
   return undefined;
+}
+
+/** The viewing of this tenant and listing changed: their conversation shows it at once, on both sides. */
+function viewingChanged(ctx: StandInContext, tenantId: number, propertyId: number): void {
+  const chatId = conversationAbout(ctx, tenantId, propertyId);
+  if (chatId !== undefined) announceConversation(ctx, chatId);
+}
+
+/** The tenant's proposed times come into the conversation as a message of theirs, which puts it at the top of the landlord's list. */
+function viewingRequested(ctx: StandInContext, tenantId: number, propertyId: number, dates: readonly string[]): void {
+  const chatId = conversationAbout(ctx, tenantId, propertyId);
+  const tenant = ctx.state.users.find((u) => u.id === tenantId);
+  if (chatId === undefined || tenant === undefined) return;
+  const { sessionId: _sessionId, ...sender } = tenant.chatUser;
+  announceConversation(ctx, chatId, {
+    text: `Viewing requested: ${dates.join(', ')}`,
+    sender,
+    readBy: [],
+    type: 'SYSTEM_MESSAGE',
+    mediaType: 'TEXT',
+    dateCreated: malaysiaIso(new Date()),
+    custom: [],
+    markAsUnreply: false,
+    private: false,
+  });
 }
 
 function ownerIdOf(listing: JsonObject): unknown {
@@ -282,6 +308,7 @@ function appointmentRoutes(app: FastifyInstance, ctx: StandInContext): void {
       appointment.status = 'CONFIRMED';
       appointment.confirmViewingTime = time;
     }
+    viewingChanged(ctx, tenantId, seeded.id as number);
     return reply.type('text/plain; charset=utf-8').send('OK');
   });
 
@@ -295,6 +322,7 @@ function appointmentRoutes(app: FastifyInstance, ctx: StandInContext): void {
     const appointment = appointmentOf(ctx, found.tenantId, found.listing.id as number);
     if (appointment.status !== 'CONFIRMED') return sendError(reply, 409, 'No confirmed viewing to cancel');
     Object.assign(appointment, { status: 'NONE', suggestedViewingTime: [], confirmViewingTime: null });
+    viewingChanged(ctx, found.tenantId, found.listing.id as number);
     return reply.code(200).send();
   });
 
@@ -312,6 +340,7 @@ function appointmentRoutes(app: FastifyInstance, ctx: StandInContext): void {
       suggestedViewingTime: dates,
       confirmViewingTime: null,
     });
+    viewingRequested(ctx, body.tenantId, listing.id as number, dates);
     return payload;
   });
 }

@@ -109,16 +109,60 @@ function seedDesk(): DeskData {
   };
 }
 
+const desks = new WeakMap<StandInContext, { data: DeskData; tag: object }>();
+
 /**
  * The desk's data of one stand-in run. A reset gives the state a fresh copy
  * of the help-desk token object, which tells this module to start over too.
  */
-function deskData(ctx: StandInContext, holder: { data?: DeskData; tag?: object }): DeskData {
-  if (holder.data === undefined || holder.tag !== ctx.state.helpdeskToken) {
-    holder.data = seedDesk();
-    holder.tag = ctx.state.helpdeskToken;
+function deskData(ctx: StandInContext): DeskData {
+  const held = desks.get(ctx);
+  if (held !== undefined && held.tag === ctx.state.helpdeskToken) return held.data;
+  const data = seedDesk();
+  desks.set(ctx, { data, tag: ctx.state.helpdeskToken });
+  return data;
+}
+
+/** Who an account is, as the marketplace tells the help desk and the CRM. */
+export interface SupportPerson {
+  readonly phone: string;
+  readonly name: string | null;
+  readonly email: string | null;
+}
+
+export function nameParts(name: string | null): { firstName: string | null; lastName: string } {
+  const words = (name ?? '').trim().split(/\s+/).filter((w) => w !== '');
+  // The desk and the CRM require a last name; a one-word name is all last name.
+  if (words.length <= 1) return { firstName: null, lastName: words[0] ?? '' };
+  return { firstName: words.slice(0, -1).join(' '), lastName: words[words.length - 1] };
+}
+
+/**
+ * The help-desk contact of an account, found by its phone: made when the
+ * marketplace registers the account, and given the name and e-mail once known.
+ */
+export function registerDeskContact(ctx: StandInContext, person: SupportPerson): JsonObject {
+  const data = deskData(ctx);
+  const existing = data.contacts.find((c) => c.phone === person.phone || c.mobile === person.phone);
+  const { firstName, lastName } = nameParts(person.name);
+  if (existing !== undefined) {
+    if (person.name !== null) Object.assign(existing, { firstName, lastName });
+    if (person.email !== null) existing.email = person.email;
+    return existing;
   }
-  return holder.data;
+  const contact: JsonObject = {
+    id: newId(data),
+    firstName,
+    lastName,
+    phone: person.phone,
+    mobile: person.phone,
+    type: null,
+    email: person.email,
+    account: null,
+    createdTime: zohoTime(),
+  };
+  data.contacts.push(contact);
+  return contact;
 }
 
 function newId(desk: DeskData): string {
@@ -215,8 +259,7 @@ export function helpdeskRoutes(app: FastifyInstance, ctx: StandInContext): void 
     };
   });
 
-  const holder: { data?: DeskData; tag?: object } = {};
-  const desk = () => deskData(ctx, holder);
+  const desk = () => deskData(ctx);
   const ticketById = (id: string) => desk().tickets.find((t) => t.id === id);
 
   app.get(`${DESK}/contacts/search`, async (request, reply) => {

@@ -7,8 +7,9 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Namespace, Server, Socket } from 'socket.io';
 import { absoluteUrl, type StandInContext } from '../context';
-import { localIso, pageBody } from '../http';
+import { pageBody } from '../http';
 import type { Json, JsonObject } from '../seed';
+import { malaysiaIso } from './tenancy';
 
 export interface ChatSocketData {
   /** The user's id in the marketplace API. */
@@ -18,6 +19,14 @@ export interface ChatSocketData {
   sessionId: string;
   /** Set once the socket subscribed to its session's conversation topic; only then is it sent anything but the session user. */
   followsSession: boolean;
+  /** The conversation whose messages this socket asked for last, while it has not asked for another one or left for the list. */
+  reading: number | null;
+  /**
+   * The read conversation changed and this socket was told: the list request
+   * that follows is the app's list refreshing itself, not the user leaving
+   * the conversation.
+   */
+  listRefreshDue: boolean;
 }
 
 type Handler = (...args: unknown[]) => void;
@@ -183,6 +192,11 @@ export class ChatStore {
     for (const message of messages) this.noteMessageId(message);
   }
 
+  /** The conversation with that id, whoever asks. */
+  find(id: number): StoredConversation | undefined {
+    return this.conversations.get(id);
+  }
+
   /** The conversation when this chat user is one of its members. */
   conversationOf(id: number, chatUserId: number): StoredConversation | undefined {
     const stored = this.conversations.get(id);
@@ -221,16 +235,26 @@ export class ChatStore {
     return structuredClone(stored.messages.filter((m) => isVisibleTo(m, chatUserId))).reverse();
   }
 
-  /** Stores a new message; the conversation changes at its time and every other reader has one more unread. */
-  append(stored: StoredConversation, message: Omit<JsonObject, 'id'>): JsonObject {
+  /**
+   * Stores a new message; the conversation changes at its time and every
+   * other reader has one more unread, unless `isReading` says they have the
+   * conversation open.
+   */
+  append(stored: StoredConversation, message: Omit<JsonObject, 'id'>, isReading: (member: number) => boolean = () => false): JsonObject {
     const full: JsonObject = { id: this.nextMessageId++, ...message };
     stored.messages.push(full);
     stored.record.dateUpdated = full.dateCreated ?? stored.record.dateUpdated;
     const sender = senderId(full);
     for (const member of stored.memberIds) {
-      if (member !== sender && isVisibleTo(full, member)) stored.unread.set(member, (stored.unread.get(member) ?? 0) + 1);
+      if (member === sender || !isVisibleTo(full, member) || isReading(member)) continue;
+      stored.unread.set(member, (stored.unread.get(member) ?? 0) + 1);
     }
     return full;
+  }
+
+  /** The conversation changed without a message (a viewing decision, say): it is now its latest change. */
+  touch(stored: StoredConversation): void {
+    stored.record.dateUpdated = malaysiaIso(new Date());
   }
 
   /** The message of this conversation with that id, when this member may read it. */
@@ -261,8 +285,36 @@ export function chatStore(ctx: StandInContext): ChatStore {
 
 // ---------------------------------------------------------------- wire helpers
 
-function envelope(socket: ChatSocket, data: Json): Envelope {
-  return { channel: sessionTopic(socket.data.sessionId), headers: {}, data };
+function envelope(socket: ChatSocket, data: Json, headers: Record<string, unknown> = {}): Envelope {
+  return { channel: sessionTopic(socket.data.sessionId), headers, data };
+}
+
+/** What the namespace of a run tells its members when the REST routes change a conversation. */
+interface Announcer {
+  /** A message the server itself adds (a viewing request's), sent like a member's. */
+  message(stored: StoredConversation, message: Omit<JsonObject, 'id'>): void;
+  /** The conversation changed: every member's sockets get it as it is now. */
+  changed(stored: StoredConversation): void;
+}
+
+const announcers = new WeakMap<StandInContext, Announcer>();
+
+/**
+ * A conversation changed outside the socket (a viewing decision): it becomes
+ * the latest change and both members get it, their open chat too. With
+ * `message`, that message is added to it first.
+ */
+export function announceConversation(ctx: StandInContext, conversationId: number, message?: Omit<JsonObject, 'id'>): void {
+  const stored = chatStore(ctx).find(conversationId);
+  const announcer = announcers.get(ctx);
+  if (stored === undefined) return;
+  if (message !== undefined) {
+    if (announcer !== undefined) announcer.message(stored, message);
+    else chatStore(ctx).append(stored, message);
+    return;
+  }
+  chatStore(ctx).touch(stored);
+  announcer?.changed(stored);
 }
 
 type Ack = (answer: { ok: boolean; message?: string }) => void;
@@ -301,6 +353,8 @@ export function chatNamespace(io: ChatServer, ctx: StandInContext): ChatNamespac
       socket.data.chatUserId = chatUserId;
       socket.data.sessionId = randomUUID();
       socket.data.followsSession = false;
+      socket.data.reading = null;
+      socket.data.listRefreshDue = false;
       next();
     };
     if (fault?.delayMs) setTimeout(admit, fault.delayMs);
@@ -313,8 +367,43 @@ export function chatNamespace(io: ChatServer, ctx: StandInContext): ChatNamespac
 
   const pushConversation = (stored: StoredConversation, chatUserId: number) => {
     const store = chatStore(ctx);
-    for (const s of socketsOf(chatUserId)) s.emit('CONVERSATIONS_LIST_SINGLE', envelope(s, store.view(stored, chatUserId)));
+    for (const s of socketsOf(chatUserId)) {
+      if (s.data.reading === stored.record.id) s.data.listRefreshDue = true;
+      s.emit('CONVERSATIONS_LIST_SINGLE', envelope(s, store.view(stored, chatUserId)));
+    }
   };
+
+  /** A member with this conversation open on one of their sockets reads what arrives there. */
+  const isReading = (stored: StoredConversation) => (member: number) => socketsOf(member).some((s) => s.data.reading === stored.record.id);
+
+  /** Sends a stored message to every member who may read it, with the changed conversation; the envelope names the conversation. */
+  const deliver = (stored: StoredConversation, saved: JsonObject) => {
+    const id = stored.record.id;
+    for (const member of stored.memberIds) {
+      if (!isVisibleTo(saved, member)) continue;
+      for (const s of socketsOf(member)) s.emit('MESSAGE', envelope(s, structuredClone(saved), { conversationId: id }));
+      pushConversation(stored, member);
+    }
+  };
+
+  /** An open chat of this conversation shows a change of it without being asked. */
+  const showOpen = (stored: StoredConversation) => {
+    const store = chatStore(ctx);
+    for (const member of stored.memberIds) {
+      for (const s of socketsOf(member)) s.emit('CONVERSATION', envelope(s, store.view(stored, member)));
+    }
+  };
+
+  announcers.set(ctx, {
+    message: (stored, message) => {
+      deliver(stored, chatStore(ctx).append(stored, message, isReading(stored)));
+      showOpen(stored);
+    },
+    changed: (stored) => {
+      for (const member of stored.memberIds) pushConversation(stored, member);
+      showOpen(stored);
+    },
+  });
 
   chat.on('connection', (socket) => {
     const me = () => socket.data.chatUserId;
@@ -359,6 +448,9 @@ export function chatNamespace(io: ChatServer, ctx: StandInContext): ChatNamespac
       if (!isId(number) || number < 0) return 'the page must be a whole number from 0';
       if (!isId(size) || size < 1 || size > MAX_PAGE_SIZE) return `the size must be a whole number from 1 to ${MAX_PAGE_SIZE}`;
       if (typeof term !== 'string' || term.length > MAX_TERM_LENGTH) return 'the term must be text';
+      // The list asked for anew is the user leaving the conversation, unless it follows a change of it.
+      if (socket.data.listRefreshDue) socket.data.listRefreshDue = false;
+      else socket.data.reading = null;
       const store = chatStore(ctx);
       const all = store.listFor(me(), term);
       const content = all.slice(number * size, (number + 1) * size).map((c) => store.view(c, me()));
@@ -369,6 +461,7 @@ export function chatNamespace(io: ChatServer, ctx: StandInContext): ChatNamespac
     on('CONVERSATION', (args) => {
       const stored = memberConversation(args);
       if (typeof stored === 'string') return stored;
+      if (socket.data.reading !== stored.record.id) socket.data.reading = null;
       socket.emit('CONVERSATION', envelope(socket, chatStore(ctx).view(stored, me())));
       return undefined;
     });
@@ -377,6 +470,8 @@ export function chatNamespace(io: ChatServer, ctx: StandInContext): ChatNamespac
       const stored = memberConversation(args);
       if (typeof stored === 'string') return stored;
       const store = chatStore(ctx);
+      if (socket.data.reading !== stored.record.id) socket.data.listRefreshDue = false;
+      socket.data.reading = stored.record.id as number;
       socket.emit('CONVERSATION_MESSAGES', envelope(socket, store.messagesFor(stored, me())));
       // Reading the conversation clears its unread count on every device of the reader.
       if ((stored.unread.get(me()) ?? 0) > 0) {
@@ -393,13 +488,7 @@ export function chatNamespace(io: ChatServer, ctx: StandInContext): ChatNamespac
       if (!isObject(body)) return 'the message must be an object';
       const message = buildMessage(ctx, stored, body, me());
       if (typeof message === 'string') return message;
-      const store = chatStore(ctx);
-      const saved = store.append(stored, message);
-      for (const member of stored.memberIds) {
-        if (!isVisibleTo(saved, member)) continue;
-        for (const s of socketsOf(member)) s.emit('MESSAGE', envelope(s, structuredClone(saved)));
-        pushConversation(stored, member);
-      }
+      deliver(stored, chatStore(ctx).append(stored, message, isReading(stored)));
       return undefined;
     });
 
@@ -472,7 +561,8 @@ function buildMessage(ctx: StandInContext, stored: StoredConversation, body: Jso
     readBy: readers.map((userId) => ({ userId, status: 0 })),
     type: 'USER_MESSAGE',
     mediaType: media,
-    dateCreated: localIso(new Date()),
+    // The marketplace's zone-less local time, whatever zone this machine is in.
+    dateCreated: malaysiaIso(new Date()),
     custom: attributes,
     markAsUnreply: false,
     private: readers.length > 0,

@@ -109,6 +109,31 @@ describe('login and sign-up routes', () => {
     expect((await call('POST', '/v2/device-clouds', { cloudId: 'fcm-1' }, token)).status).toBe(200);
   });
 
+  it('a sign-up makes the help-desk contact by phone and the CRM contact by the registration e-mail', async () => {
+    const { token, userId } = await verified(NEW_PHONE);
+    const zoho = { Authorization: `Zoho-oauthtoken ${String(standIn.state.helpdeskToken.accessToken)}`, orgId: '123456789' };
+    const deskContact = async () => {
+      const answer = await fetch(`${standIn.url}/api/v1/contacts/search?phone=${encodeURIComponent(`+${NEW_PHONE}`)}`, { headers: zoho });
+      return answer.status === 204 ? null : ((await answer.json()) as { data: Record<string, unknown>[] }).data;
+    };
+    const crmContact = async (email: string) => {
+      const criteria = encodeURIComponent(`((Email:equals:"${email}"))`);
+      const answer = await fetch(`${standIn.url}/crm/v5/Contacts/search?criteria=${criteria}`, { headers: zoho });
+      return answer.status === 204 ? null : ((await answer.json()) as { data: Record<string, unknown>[] }).data;
+    };
+    expect(await deskContact()).toHaveLength(1);
+    expect(await crmContact('aina@mail.example')).toBeNull();
+    await call('PUT', `/v2/users/${userId}/profile`, { name: 'Nur Aina', email: 'aina@mail.example', password: 'Kenanga#88' }, token);
+    expect(await deskContact()).toEqual([expect.objectContaining({ firstName: 'Nur', lastName: 'Aina', email: 'aina@mail.example' })]);
+    expect(await crmContact('aina@mail.example')).toEqual([expect.objectContaining({ email: 'aina@mail.example', fullName: 'Nur Aina' })]);
+    // A later change of e-mail moves the same CRM contact.
+    const before = (await crmContact('aina@mail.example'))![0].id;
+    await call('PUT', `/v2/users/${userId}/profile`, { email: 'nur.aina@mail.example' }, token);
+    expect((await crmContact('nur.aina@mail.example'))![0].id).toBe(before);
+    await fetch(`${standIn.url}/__control/reset`, { method: 'POST' });
+    expect(await deskContact()).toBeNull();
+  });
+
   it('a profile save leaves fields sent as null as they were', async () => {
     const answer = await call(
       'PUT',

@@ -13,6 +13,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { StandInContext } from '../context';
 import { authorize, backendError, isAppOrigin, isLoopbackAddress, localIso, objectOf, ownUser, pathOf, sendError } from '../http';
 import { seed, type JsonObject, type SeedUser } from '../seed';
+import { registerCrmContact } from './crm';
+import { registerDeskContact } from './helpdesk';
 
 /** The code every seeded phone receives. */
 export const SEED_PHONE_CODE = '1234';
@@ -76,6 +78,30 @@ function currentPassword(user: SeedUser): string {
   return passwordOf.get(user) ?? user.password;
 }
 
+/** Whether `password` is the account's password now; an account without one matches nothing. */
+export function passwordMatches(user: SeedUser, password: unknown): boolean {
+  const current = currentPassword(user);
+  return current !== '' && password === current;
+}
+
+/** Sets the account's password for the rest of the run. */
+export function setPassword(user: SeedUser, password: string): void {
+  passwordOf.set(user, password);
+}
+
+/**
+ * What the marketplace does for every new account: a help-desk contact by
+ * its phone and, once it has an e-mail, a CRM contact by that e-mail, so
+ * that the user can raise support requests at once.
+ */
+function registerSupportContacts(ctx: StandInContext, user: SeedUser): void {
+  if (isSeeded(user)) return;
+  const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : null);
+  const person = { phone: user.phoneNumber, name: text(user.profile.name), email: text(user.profile.email) };
+  registerDeskContact(ctx, person);
+  if (person.email !== null) registerCrmContact(ctx, user.id, { ...person, email: person.email });
+}
+
 function isSeeded(user: SeedUser | undefined): boolean {
   return user !== undefined && seed.users.some((seeded) => seeded.id === user.id);
 }
@@ -116,6 +142,7 @@ function createUser(ctx: StandInContext, digits: string): SeedUser {
     profile: newProfile(id, phoneNumber, now),
   };
   ctx.state.users.push(user);
+  registerSupportContacts(ctx, user);
   return user;
 }
 
@@ -219,8 +246,7 @@ function loginRoutes(app: FastifyInstance, ctx: StandInContext): void {
     const body = objectOf(request.body);
     const digits = phoneDigits(body.username);
     const user = digits === undefined ? undefined : userByPhone(ctx, digits);
-    const password = user === undefined ? '' : currentPassword(user);
-    if (user === undefined || password === '' || body.password !== password) {
+    if (user === undefined || !passwordMatches(user, body.password)) {
       return sendCodedError(reply, 400, ErrorCodes.wrongCredentials, 'Invalid phone number or password');
     }
     return signInAnswer(ctx, user);
@@ -241,7 +267,7 @@ function loginRoutes(app: FastifyInstance, ctx: StandInContext): void {
       if (typeof newPassword !== 'string' || newPassword.length < 6 || newPassword.length > 20 || /\s/.test(newPassword)) {
         return sendError(reply, 400, 'The password must have 6 to 20 characters and no blanks');
       }
-      passwordOf.set(user, newPassword);
+      setPassword(user, newPassword);
       return reply.code(200).send();
     },
   );
@@ -276,7 +302,7 @@ function userProfileRoutes(app: FastifyInstance, ctx: StandInContext): void {
       if (typeof password !== 'string' || password.length < 6 || password.length > 20) {
         return sendError(reply, 400, 'The password must have 6 to 20 characters');
       }
-      passwordOf.set(user, password);
+      setPassword(user, password);
     }
     if (typeof isLandlord === 'boolean') user.profile.type = isLandlord ? 2 : 1;
     for (const [key, value] of Object.entries(body)) {
@@ -285,6 +311,7 @@ function userProfileRoutes(app: FastifyInstance, ctx: StandInContext): void {
     }
     if (typeof name === 'string') user.chatUser.name = name;
     if (typeof email === 'string') user.chatUser.email = email;
+    if (typeof email === 'string' || typeof name === 'string') registerSupportContacts(ctx, user);
     return user.profile;
   });
 

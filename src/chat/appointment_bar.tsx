@@ -20,6 +20,8 @@ import { AcceptDate, CancelAppointment, MakeNewAppoinmentRequest, RejectDates } 
 import { OpenConversationProperty, type ChatState } from './state';
 
 const statusGreen = green[800];
+// The chip's own grey lies under its text: the lighter green would not read on it.
+const chipGreen = green[900];
 const PLACEHOLDER = `${import.meta.env.BASE_URL}assets/images/aboutHouse.png`;
 let _log: Logger | undefined;
 const log = () => (_log ??= Logger.named('Chat View'));
@@ -74,9 +76,9 @@ function appointmentStatusBar(title: string, subtitle: string | null, { isManage
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', flexWrap: 'wrap' }}>
           <Chip
             size="small"
-            icon={<CalendarMonthIcon sx={{ color: `${statusGreen} !important` }} />}
+            icon={<CalendarMonthIcon sx={{ color: `${chipGreen} !important` }} />}
             label={subtitle}
-            sx={{ color: statusGreen, maxWidth: '100%' }}
+            sx={{ color: chipGreen, maxWidth: '100%' }}
           />
           {isManage && (
             <CustomButton text="Manage" onPressed={onPressed} color="transparent" textColor={statusGreen} side={{ width: 1, color: statusGreen }} padding={ovPadding().horizontal12} height="32px" />

@@ -37,7 +37,7 @@ import { useImagePicker, type ImageSource } from '../platform/image_picker';
 import { NetworkImage } from '../shared_widget/network_image';
 import { ovPadding } from '../theme';
 import { CallToActionBar } from './appointment_bar';
-import { AttachImage, AttachVideo, SendMessage, type ChatAction, type ChatFile, type ChatState } from './state';
+import { AttachImage, AttachVideo, SendMessage, type ChatAction, type ChatFile, type ChatState, type SendOutcome } from './state';
 
 // ---------------------------------------------------------------- quoting
 
@@ -124,6 +124,9 @@ const _QuotedMessageBar = function QuotedMessageBar({ onClose, quotedMessage, is
 let _log: Logger | undefined;
 const log = () => (_log ??= Logger.named('Chat View'));
 
+/** How long after the page has the focus again a picked file may still come in. */
+export const PICKER_CANCEL_GRACE_MS = 1000;
+
 /** One video from the gallery or the camera app, or null when the user cancelled. */
 function pickVideo(source: ImageSource): Promise<File | null> {
   return new Promise((resolve) => {
@@ -133,14 +136,22 @@ function pickVideo(source: ImageSource): Promise<File | null> {
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     input.setAttribute('aria-hidden', 'true');
+    let done = false;
     const finish = (file: File | null) => {
+      if (done) return;
+      done = true;
+      window.removeEventListener('focus', onFocus);
       input.remove();
       resolve(file);
     };
+    // Some WebViews fire no "cancel": the page getting the focus back without a file is the cancel.
+    const onFocus = () => setTimeout(() => finish(input.files?.[0] ?? null), PICKER_CANCEL_GRACE_MS);
     input.addEventListener('change', () => finish(input.files?.[0] ?? null));
     input.addEventListener('cancel', () => finish(null));
     document.body.appendChild(input);
     input.click();
+    // The picker takes the focus once it is open; listening from now on catches only its return.
+    setTimeout(() => window.addEventListener('focus', onFocus), 0);
   });
 }
 
@@ -190,15 +201,32 @@ export const _InputMessageBar = forwardRef<InputBarHandle, InputBarProps>(functi
   // The text handed over and not yet confirmed: it stays in the field until the socket took it.
   const [waiting, setWaiting] = useState<SendMessage | null>(null);
   const outcome = useStream(state.sendOutcome);
+  // The texts this bar sent, with the message each quoted: a text the server never echoes comes back with its quote.
+  const sentQuotes = useRef(new Map<SendMessage, ChatMessage | null>());
+  const handled = useRef<SendOutcome | null>(null);
 
   useImperativeHandle(ref, () => ({ focusMessageTextField: () => field.current?.focus() }), []);
 
   useEffect(() => {
-    if (outcome === undefined || outcome === null || outcome.action !== waiting) return;
-    setWaiting(null);
-    if (!outcome.sent) return;
-    setText((current) => (current === outcome.action.text ? '' : current));
-    reply.stopQuotingMessage();
+    if (outcome === undefined || outcome === null || handled.current === outcome) return;
+    const { action } = outcome;
+    if (!sentQuotes.current.has(action)) return;
+    handled.current = outcome;
+    if (outcome.unechoed) {
+      const quote = sentQuotes.current.get(action) ?? null;
+      sentQuotes.current.delete(action);
+      setText((current) => (current === '' || current === action.text ? action.text : `${action.text}\n${current}`));
+      if (quote !== null && !reply.quoting) reply.startQuotingMessage(quote);
+      return;
+    }
+    if (action === waiting) setWaiting(null);
+    if (!outcome.sent) {
+      sentQuotes.current.delete(action);
+      return;
+    }
+    setText((current) => (current === action.text ? '' : current));
+    // A quote the user started meanwhile stays.
+    if (reply.quoting && action.quotedMessageId !== null && reply.quotedMessageId === action.quotedMessageId) reply.stopQuotingMessage();
   }, [outcome, waiting, reply]);
 
   const focus = (focused: boolean) => {
@@ -209,6 +237,7 @@ export const _InputMessageBar = forwardRef<InputBarHandle, InputBarProps>(functi
   const send = () => {
     if (text === '' || waiting !== null) return;
     const action = new SendMessage(text, isPrivate, reply.quoting ? reply.quotedMessageId : null);
+    sentQuotes.current.set(action, reply.quoting ? reply.quotedMessage : null);
     setWaiting(action);
     handOver(action);
   };

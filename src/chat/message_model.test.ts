@@ -150,6 +150,10 @@ describe('the list by day', () => {
     { at: '2025-06-07T14:05:00', time: '14:05 PM' },
     { at: '2025-06-07T09:30:00', time: '09:30 AM' },
     { at: undefined, time: '00:00 AM' },
+    // With an offset, the phone's zone (Kuala Lumpur here).
+    { at: '2025-06-07T05:48:00Z', time: '13:48 PM' },
+    { at: '2025-06-07T13:48:00+08:00', time: '13:48 PM' },
+    { at: '2025-06-07T11:45:00.123456Z', time: '19:45 PM' },
   ])('the time of $at reads $time', ({ at, time }) => {
     expect(messageTime(message(at === undefined ? {} : { dateCreated: at }))).toBe(time);
   });

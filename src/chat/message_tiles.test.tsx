@@ -1,11 +1,11 @@
-import { render as mount, screen, within } from '@testing-library/react';
+import { fireEvent, render as mount, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatMessageMapper, type ChatMessage } from '../models/chat_model';
 import { preInitialized } from '../models/model.init';
 import { lightTheme } from '../theme';
-import { _MessageTile, _OwnMessageTile } from './message_tiles';
+import { SelectionMenuContext, SelectionMenuRequests, TextSelectionMenu, _MessageTile, _OwnMessageTile } from './message_tiles';
 
 const theme = lightTheme();
 const render = (tile: ReactElement) => {
@@ -71,5 +71,22 @@ describe('message tiles', () => {
   it('shows "Video error." for a video without its address', () => {
     render(<_OwnMessageTile message={message({ mediaType: 'VIDEO', custom: [] })} onReply={() => undefined} isSupport={false} />);
     expect(screen.getByText('Video error.')).toBeTruthy();
+  });
+});
+
+describe('the text’s selection menu', () => {
+  it('holds only Copy and Select all, and Select all selects the message text', async () => {
+    const requests = new SelectionMenuRequests();
+    render(
+      <SelectionMenuContext.Provider value={requests}>
+        <_MessageTile message={message({ text: 'Is parking included?' })} onReply={() => undefined} isSupport={false} />
+        <TextSelectionMenu requests={requests} />
+      </SelectionMenuContext.Provider>,
+    );
+    fireEvent.contextMenu(screen.getByText('Is parking included?'));
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((i) => i.textContent)).toEqual(['Copy', 'Select all']);
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Select all' }));
+    expect(window.getSelection()?.toString()).toBe('Is parking included?');
   });
 });

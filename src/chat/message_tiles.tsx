@@ -1,14 +1,16 @@
 // One message of a conversation: another member's or the user's own tile,
 // the text, image and video bodies, the time and the day separator.
-import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { blue, grey } from '@mui/material/colors';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import { Logger } from '../app_state';
+import { Logger, useStream, ValueSubject } from '../app_state';
 import { ChatMediaType, type ChatMessage } from '../models/chat_model';
 import { hashNameToColor, launchExternalApp } from '../shared_widget/helpers';
 import { NetworkImage } from '../shared_widget/network_image';
@@ -37,7 +39,8 @@ const TILE_STYLES = {
   },
   '.ov-chat-bubble.dark': { backgroundColor: grey[800], color: '#FFFFFF' },
   '.ov-chat-text': { margin: 0, fontSize: '14px', lineHeight: '20px', whiteSpace: 'pre-wrap', userSelect: 'text' },
-  '.ov-chat-link': { color: blue[700], textDecoration: 'underline', cursor: 'pointer' },
+  // Dark enough on the light bubble's grey.
+  '.ov-chat-link': { color: blue[900], textDecoration: 'underline', cursor: 'pointer' },
   '.dark .ov-chat-link': { color: blue[200] },
   '.ov-chat-time': { display: 'block', textAlign: 'end', fontSize: '11px', lineHeight: '16px', color: grey[800] },
   '.dark .ov-chat-time': { color: '#FFFFFF' },
@@ -202,11 +205,86 @@ const _CustomDate = function CustomDate({ message }: { message: ChatMessage; dar
   return <span className="ov-chat-time">{messageTime(message)}</span>;
 };
 
+// ---------------------------------------------------------------- the text's selection menu
+
+/** Where a message text asked for its selection menu. */
+interface SelectionMenuAt {
+  readonly x: number;
+  readonly y: number;
+  readonly text: HTMLElement;
+}
+
+/** One menu for all the page's texts: a text only says where it was asked for. */
+export class SelectionMenuRequests extends ValueSubject<SelectionMenuAt | null> {
+  constructor() {
+    super(null);
+  }
+}
+
+export const SelectionMenuContext = createContext<SelectionMenuRequests | null>(null);
+
+/** The selection, when it lies in `text`; else the whole text. */
+function selectedIn(text: HTMLElement): string {
+  const selection = window.getSelection();
+  const chosen = selection?.toString() ?? '';
+  return chosen !== '' && selection !== null && selection.anchorNode !== null && text.contains(selection.anchorNode) ? chosen : (text.textContent ?? '');
+}
+
+/** The menu of a message text: only Copy and Select all. */
+export function TextSelectionMenu({ requests }: { requests: SelectionMenuRequests }): ReactElement {
+  const at = useStream(requests) ?? null;
+  const close = () => requests.add(null);
+  return (
+    <Menu
+      open={at !== null}
+      onClose={close}
+      anchorReference="anchorPosition"
+      anchorPosition={at === null ? undefined : { top: at.y, left: at.x }}
+    >
+      <MenuItem
+        onClick={() => {
+          if (at !== null) {
+            navigator.clipboard.writeText(selectedIn(at.text)).catch((error: unknown) => videoLog().warning(`Copy failed: ${String(error)}`));
+          }
+          close();
+        }}
+      >
+        Copy
+      </MenuItem>
+      <MenuItem
+        onClick={() => {
+          if (at !== null) {
+            const range = document.createRange();
+            range.selectNodeContents(at.text);
+            const selection = window.getSelection();
+            selection?.removeAllRanges();
+            selection?.addRange(range);
+          }
+          close();
+        }}
+      >
+        Select all
+      </MenuItem>
+    </Menu>
+  );
+}
+
 const _TextMessage = function TextMessage({ message, dark }: { message: ChatMessage; dark: boolean }): ReactElement {
   const runs = useMemo(() => textRuns(message.text ?? ''), [message.text]);
+  const menu = useContext(SelectionMenuContext);
   return (
     <div>
-      <p className="ov-chat-text">
+      <p
+        className="ov-chat-text"
+        onContextMenu={
+          menu === null
+            ? undefined
+            : (event) => {
+                event.preventDefault();
+                menu.add({ x: event.clientX, y: event.clientY, text: event.currentTarget });
+              }
+        }
+      >
         {runs.map((run, i) =>
           run.kind === 'plain' ? (
             run.text
@@ -316,7 +394,10 @@ const _VideoMessage = function VideoMessage({ message, dark }: { message: ChatMe
         }}
         style={{ width: '100%', margin: 0 }}
       />
-      <_CustomDate message={message} dark={dark} />
+      {/* Over the video's bottom right corner, above the progress bar. */}
+      <Box sx={{ position: 'absolute', right: '6px', bottom: '28px', textShadow: '0 0 2px rgba(0,0,0,0.8)', '& .ov-chat-time': { color: '#FFFFFF' } }}>
+        <_CustomDate message={message} dark={dark} />
+      </Box>
     </Box>
   );
 };

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { firstValueFrom, filter, timeout } from 'rxjs';
+import { Subject, firstValueFrom, filter, timeout } from 'rxjs';
 import type { Socket as ServerSocket } from 'socket.io';
 import { buildStandIn, type BuiltStandIn } from '../../server/app';
 import { SECOND_USER, SEED_USER, type SeedUser } from '../../server/seed';
@@ -14,6 +14,7 @@ import {
   type ChatAppoinmentStatus,
   type Conversation,
 } from '../models/chat_model';
+import { ReceiveCommand } from '../models/chat_commands';
 import { DateTime, mappers, LocalDateTimeMapper } from '../models/mapper';
 import { preInitialized } from '../models/model.init';
 import { PropertyDto, PropertyUserDto, PropertyKeyStatus } from '../models/property_model';
@@ -33,11 +34,14 @@ import {
   type AppointmentFlow,
 } from './appointment_model';
 import {
+  ArchieveConversation,
   AttachImage,
   AttachVideo,
   ChatState,
   PIN_REREQUEST_MS,
+  MESSAGES_UNREADABLE,
   PinConversation,
+  ReloadMessages,
   SENDING_LIMIT_MS,
   Refresh,
   SendMessage,
@@ -331,6 +335,7 @@ class FakeSocket {
   readonly conversationMessages = new ValueSubject<readonly ChatMessage[]>();
   readonly chatMessage = new ValueSubject<ChatMessage>();
   readonly singleConversation = new ValueSubject<Conversation>();
+  readonly unreadableLists = new Subject<ReceiveCommand>();
   readonly emission = { add: (e: Emission | null) => void this.submit(e) };
   accept = true;
 
@@ -495,6 +500,27 @@ describe('the appointment decision', () => {
     await settle();
     expect((state.appointmentFlowSubject.value as { value: AppointmentFlow }).value).toBeInstanceOf(TenantPendingConfirmation);
   });
+
+  it('keeps an earlier run’s decision when a later run decides nothing', async () => {
+    let release: (r: HttpResponse<unknown>) => void = () => undefined;
+    let calls = 0;
+    const script: Script = {
+      'GET /v2/chat-conversations/88001': () => backend(1001, listing()),
+      [appointmentPath]: () => {
+        calls++;
+        if (calls === 1) return new Promise((resolve) => (release = resolve));
+        return new HttpError(500, null, 'Internal Server Error', 'boom');
+      },
+    };
+    const { state } = scripted(1001, script);
+    await vi.waitFor(() => expect(calls).toBe(1));
+    state.chatActionSubject.add(new Refresh());
+    await vi.waitFor(() => expect(calls).toBe(2));
+    await settle();
+    release(new HttpOk(status('CONFIRMED', { confirmViewingTime: '2025-06-07 11:00' })));
+    const decided = await dataOf(state.appointmentFlowSubject);
+    expect(decided).toBeInstanceOf(DateConfirmed);
+  });
 });
 
 
@@ -524,6 +550,78 @@ describe('chat actions with a scripted socket', () => {
     expect(state.sending.value).toBe(true);
     await vi.advanceTimersByTimeAsync(SENDING_LIMIT_MS);
     expect(state.sending.value).toBe(false);
+  });
+
+  it('gives a text the server never echoes back to the user with "Message not sent"', async () => {
+    vi.useFakeTimers();
+    const { state, roots } = scripted(1001, complete);
+    const action = new SendMessage('x'.repeat(10_001), false, 70013);
+    state.chatActionSubject.add(action);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.sendOutcome.value).toMatchObject({ action, sent: true, unechoed: false });
+    await vi.advanceTimersByTimeAsync(SENDING_LIMIT_MS);
+    expect(state.sendOutcome.value).toMatchObject({ action, sent: false, unechoed: true });
+    expect(roots.filter((r) => r.kind === 'Toast').map((t) => (t as { title: string }).title)).toEqual(['Message not sent']);
+    expect(state.sending.value).toBe(false);
+  });
+
+  it('does not give back a text whose echo came', async () => {
+    vi.useFakeTimers();
+    const { state, socket } = scripted(1001, complete);
+    socket.conversationMessages.add([message(4, 2001, '2025-05-31T11:00:00')]);
+    const action = new SendMessage('m9', false);
+    state.chatActionSubject.add(action);
+    await vi.advanceTimersByTimeAsync(0);
+    socket.chatMessage.add(message(9, 2001, '2025-05-31T12:00:00'));
+    await vi.advanceTimersByTimeAsync(SENDING_LIMIT_MS);
+    expect(state.sendOutcome.value).toMatchObject({ action, sent: true, unechoed: false });
+  });
+
+  it('keeps the loaded metadata, and so the input bar, when a reload fails', async () => {
+    let fail = false;
+    const { state, socket } = scripted(1001, {
+      ...complete,
+      'GET /v2/chat-conversations/88001': () => (fail ? new HttpError(500, null, 'Internal Server Error', 'boom') : backend(1001, listing())),
+    });
+    const loaded = await dataOf(state.metadataSubject);
+    fail = true;
+    socket.singleConversation.add(CONVERSATION().copyWith({ dateUpdated: DateTime.parse('2025-06-01T09:00:00') }));
+    await settle();
+    await vi.waitFor(() => expect(state.metadataSubject.value).toMatchObject({ kind: 'data', value: loaded }));
+  });
+
+  it('opened before the socket exists, sends its opening requests when the session user comes', async () => {
+    const socket = new FakeSocket();
+    socket.sessionUser.add(null);
+    socket.accept = false;
+    const { http } = fakeHttp(complete);
+    const resources = new ValueSubject<ResourcesEvent>(new LoadedCache(resourcesOf(SEED_USER)));
+    const global = { postProcess: (p: PropertyDto) => p } as unknown as GlobalPropertyState;
+    const state = ChatState.createWithId(7001, { add: () => undefined }, socket as unknown as SocketService, http, resources, global);
+    cleanups.push(() => state.dispose());
+    await settle();
+    expect(socket.sent).toEqual([]);
+    socket.accept = true;
+    socket.sessionUser.add(new SessionUser({ id: 2001, name: 'Aisyah Rahman', sessionId: 's2' } as never));
+    await settle();
+    expect(socket.sent.map(String)).toEqual(['GetConversation(7001)', 'GetConversationMessages(7001)']);
+  });
+
+  it('ends the wait with an error when the message list cannot be read, and asks again on Try again', async () => {
+    const { state, socket } = scripted(1001, complete);
+    socket.unreadableLists.next(ReceiveCommand.conversationMessages);
+    expect(state.messagesSubject.value).toMatchObject({ kind: 'error', message: MESSAGES_UNREADABLE });
+    // A message that comes meanwhile waits for the list.
+    socket.chatMessage.add(message(9, 2002, '2025-05-31T12:00:00'));
+    expect(state.messagesSubject.value.kind).toBe('error');
+    state.chatActionSubject.add(new ReloadMessages());
+    await settle();
+    expect(socket.sent.map(String).filter((e) => e.startsWith('GetConversationMessages'))).toHaveLength(2);
+    socket.conversationMessages.add([message(4, 2001, '2025-05-31T11:00:00')]);
+    expect((await dataOf(state.messagesSubject)).map((m) => m.id)).toEqual([9, 4]);
+    // Once a list was shown, an unreadable one leaves it as it is.
+    socket.unreadableLists.next(ReceiveCommand.conversationMessages);
+    expect(state.messagesSubject.value.kind).toBe('data');
   });
 
   it('drops the re-request when the chat closes first', async () => {
@@ -610,6 +708,19 @@ describe('chat actions with a scripted socket', () => {
     expect(socket.sent.filter((e) => e.kind === 'SendPrivateMessageRequest')).toEqual([]);
     expect(roots.some((r) => r.kind === 'Toast')).toBe(true);
     expect(state.sending.value).toBe(false);
+  });
+
+  it.each([
+    { accept: true, told: 1, popped: true },
+    { accept: false, told: 0, popped: false },
+  ])('says the chat is archived only once the archive went out (handed over: $accept)', async ({ accept, told, popped }) => {
+    const { state, socket, roots } = scripted(1001, complete);
+    socket.accept = accept;
+    let archived = 0;
+    state.chatActionSubject.add(new ArchieveConversation(() => archived++));
+    await settle();
+    expect(archived).toBe(told);
+    expect(roots.some((r) => r.kind === 'Pop')).toBe(popped);
   });
 
   it('keeps the text when the socket refuses it', async () => {

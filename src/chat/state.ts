@@ -25,6 +25,7 @@ import {
   type Conversation,
   type SessionUser,
 } from '../models/chat_model';
+import { ReceiveCommand } from '../models/chat_commands';
 import { AreaCoverRequest, AreaCoverResponseMapper } from '../models/compose_model';
 import { dynamic } from '../models/mapper';
 import { AppointmentsRequest } from '../models/profile_model';
@@ -45,6 +46,7 @@ import {
   SendUnpinConversationRequest,
   SendVideoRequest,
   conversationIdOf,
+  unreadableListsOf,
   type Emission,
   type SocketService,
 } from '../services/socket_service';
@@ -103,6 +105,10 @@ export class ViewOtherProfile extends NamedAction {
 
 export class ArchieveConversation extends NamedAction {
   readonly kind = 'ArchieveConversation';
+  /** `onHandedOver` runs once the archive went out (the page says so then, not before). */
+  constructor(readonly onHandedOver: (() => void) | null = null) {
+    super();
+  }
 }
 
 export class UnpinConversation extends NamedAction {
@@ -135,6 +141,11 @@ export class AttachImage extends NamedAction {
   }
 }
 
+/** Asks the server for the messages again after their list could not be read. */
+export class ReloadMessages extends NamedAction {
+  readonly kind = 'ReloadMessages';
+}
+
 export class SendMessage extends NamedAction {
   readonly kind = 'SendMessage';
   constructor(
@@ -155,15 +166,24 @@ export type ChatAction =
   | PinConversation
   | AttachVideo
   | AttachImage
-  | SendMessage;
+  | SendMessage
+  | ReloadMessages;
 
-/** What became of a text the user sent: handed to the socket, or kept for the user to send again. */
+/**
+ * What became of a text the user sent: handed to the socket (`sent`), or not
+ * taken, or taken and never echoed by the server (`unechoed`): in the last two
+ * the page gives the text back to the user.
+ */
 export class SendOutcome {
   constructor(
     readonly action: SendMessage,
     readonly sent: boolean,
+    readonly unechoed: boolean = false,
   ) {}
 }
+
+/** The text shown when the messages' list could not be read. */
+export const MESSAGES_UNREADABLE = 'The messages could not be read.';
 
 export interface ChatSource {
   /** The conversation when the opener has it; else only its id is known. */
@@ -224,8 +244,15 @@ export class ChatState extends AppState {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private metadataRun = 0;
   private decisionRun = 0;
+  /** The run whose decision is shown. */
+  private shownRun = 0;
   private disposed = false;
-  private openingSent = false;
+  /** The opening's message request: waiting for the session, out, or never handed over (no socket yet). */
+  private opening: 'waiting' | 'sent' | 'dropped' = 'waiting';
+  /** A list from the server came (not only the empty one the chat opens with). */
+  private serverListSeen = false;
+  /** Texts handed over and not yet come back from the server, with the ids known when each went. */
+  private readonly unechoed = new Set<{ readonly action: SendMessage; readonly known: ReadonlySet<number> }>();
 
   private constructor(
     readonly conversationId: number,
@@ -319,18 +346,30 @@ export class ChatState extends AppState {
           distinctUntilChanged((a, b) => a.sessionId === b.sessionId),
         )
         .subscribe(() => {
-          if (!this.openingSent) return;
+          // An opening still waiting goes out with this session by itself.
+          if (this.opening === 'waiting') return;
           this.log.fine('Regain session user after failed prechecked');
           // What is shown stays; only fresh answers are asked for.
           if (this.conversation === null) this.emit(new GetConversation(this.conversationId));
-          this.emit(new GetConversationMessages(this.conversationId));
+          this.askMessages();
         }),
     );
     if (!hadSession) this.log.fine('No session user yet: the opening requests wait for it');
 
     // The previous chat's list must not show here, even for a moment.
     socket.cleanUpForNewConversation();
-    subs.push(socket.conversationMessages.stream.subscribe((list) => this.onList(list)));
+    let cleared = true;
+    subs.push(
+      socket.conversationMessages.stream.subscribe((list) => {
+        // The first is the empty list of the clean-up above, not the server's answer.
+        if (!cleared) this.serverListSeen = true;
+        cleared = false;
+        this.onList(list);
+      }),
+    );
+    subs.push(
+      unreadableListsOf(socket).pipe(filter((command) => command === ReceiveCommand.conversationMessages)).subscribe(() => this.onUnreadableList()),
+    );
     let replaying = true;
     subs.push(
       socket.chatMessage.stream.subscribe((message) => {
@@ -365,8 +404,14 @@ export class ChatState extends AppState {
     } else {
       this.conversationIn.add(new TData(this.conversation, CONVERSATION));
     }
+    this.askMessages();
+  }
+
+  /** Asks for the messages; one that is not handed over is asked again when a session comes. */
+  private askMessages(): void {
+    this.opening = 'waiting';
     void this.socketService.submit(new GetConversationMessages(this.conversationId)).then((sent) => {
-      if (sent) this.openingSent = true;
+      if (this.opening === 'waiting') this.opening = sent ? 'sent' : 'dropped';
     });
   }
 
@@ -405,6 +450,17 @@ export class ChatState extends AppState {
     }
     this.latestList = list;
     this.publishMessages();
+    this.noteEchoes(list);
+  }
+
+  /** Before any list came, the chat stops waiting and offers to ask again; a list shown stays. */
+  private onUnreadableList(): void {
+    if (this.serverListSeen) {
+      this.log.warning('A message list could not be read; the one shown stays');
+      return;
+    }
+    this.latestList = null;
+    this.messagesIn.add(new TError<readonly ChatMessage[]>(MESSAGES_UNREADABLE, MESSAGES));
   }
 
   private onMessage(message: ChatMessage): void {
@@ -416,6 +472,27 @@ export class ChatState extends AppState {
     this.live.set(message.id, message);
     // Before the first list the message is kept and shown with it.
     if (this.latestList !== null) this.publishMessages();
+    this.noteEchoes([message]);
+  }
+
+  /** A text of the user's that came back from the server is no longer waited for. */
+  private noteEchoes(messages: readonly ChatMessage[]): void {
+    if (this.unechoed.size === 0) return;
+    const me = this.socketService.sessionUser.value?.id ?? null;
+    for (const message of messages) {
+      if (me === null || message.sender.id !== me) continue;
+      for (const waiting of this.unechoed) {
+        // A server may trim what it stores.
+        if (waiting.action.text.trim() === (message.text ?? '').trim() && !waiting.known.has(message.id)) {
+          this.unechoed.delete(waiting);
+          break;
+        }
+      }
+    }
+  }
+
+  private knownMessageIds(): Set<number> {
+    return new Set([...(this.latestList ?? []).map((m) => m.id), ...this.live.keys()]);
   }
 
   /** A sender is a member when the conversation is not known yet or lists them. */
@@ -446,6 +523,12 @@ export class ChatState extends AppState {
     return isData(value) ? value.value : null;
   }
 
+  /** A failed first load is the error; a failed reload keeps what was loaded (the input bar and its draft with it). */
+  private failMetadata(text: string): void {
+    if (this.getHasMetadata()) return;
+    this.metadataIn.add(new TError<ChatMetadata>(text, METADATA));
+  }
+
   private async loadMetadata(conversation: Conversation): Promise<void> {
     const run = ++this.metadataRun;
     const current = () => run === this.metadataRun && !this.disposed;
@@ -459,7 +542,7 @@ export class ChatState extends AppState {
     const backendId = conversation.backendConversationId;
     if (backendId === null || backendId === '') {
       this.log.warning('Missing BE chat id from conversation');
-      this.metadataIn.add(new TError<ChatMetadata>('Missing BE chat id from conversation', METADATA));
+      this.failMetadata('Missing BE chat id from conversation');
       return;
     }
     const answer = await this.httpService.get(
@@ -470,7 +553,7 @@ export class ChatState extends AppState {
     if (answer instanceof HttpError) {
       const text = `Failed to get conversation metadata with ${backendId}`;
       this.log.warning(text);
-      this.metadataIn.add(new TError<ChatMetadata>(text, METADATA));
+      this.failMetadata(text);
       return;
     }
     const userId = this.resourcesStream.hasValue ? this.resourcesStream.value.resources.userId : null;
@@ -534,7 +617,10 @@ export class ChatState extends AppState {
       case 'ArchieveConversation': {
         const sent = await this.socketService.submit(new SendArchieveConversationRequest(this.conversationId));
         if (this.disposed) return;
-        if (sent) this.rootSink.add(new Pop());
+        if (sent) {
+          action.onHandedOver?.();
+          this.rootSink.add(new Pop());
+        }
         else this.rootSink.add(new Toast('Not archived', 'The chat is not connected. Please try again.'));
         return;
       }
@@ -557,6 +643,11 @@ export class ChatState extends AppState {
       case 'SendMessage':
         this.sendingIn.add(true);
         await this.sendMessage(action);
+        return;
+      case 'ReloadMessages':
+        if (this.serverListSeen || this.messagesIn.value.kind !== 'error') return;
+        this.messagesIn.add(new TLoading<readonly ChatMessage[]>(MESSAGES));
+        this.askMessages();
         return;
     }
   }
@@ -663,31 +754,51 @@ export class ChatState extends AppState {
     } else {
       emission = new SendMessageRequest(this.conversationId, action.text, action.quotedMessageId);
     }
-    const sent = await this.handOver(emission);
-    if (!this.disposed) this.sendOutcomeIn.add(new SendOutcome(action, sent));
+    const known = this.knownMessageIds();
+    const sent = await this.handOver(emission, false);
+    if (this.disposed) return;
+    this.sendOutcomeIn.add(new SendOutcome(action, sent));
+    if (!sent) return;
+    // The server answers a text it refuses with nothing: without its echo in time, the text goes back to the user.
+    const waiting = { action, known };
+    this.unechoed.add(waiting);
+    this.later(SENDING_LIMIT_MS, () => {
+      if (!this.unechoed.delete(waiting)) return;
+      this.log.warning(`No echo of a message sent to conversation ${this.conversationId}`);
+      this.sendOutcomeIn.add(new SendOutcome(action, false, true));
+      this.failSend(NOT_SENT, 'The chat server did not take it. Please try again.');
+    });
   }
 
   /** Gives the emission to the socket; when it cannot take it, the user is told. */
-  private async handOver(emission: Emission): Promise<boolean> {
+  private async handOver(emission: Emission, endProgressLater = true): Promise<boolean> {
     const sent = await this.socketService.submit(emission);
     if (!sent && !this.disposed) this.failSend(NOT_SENT, 'The chat is not connected. Please try again.');
     // The server answers a message it refuses with nothing: the progress ends after a while all the same.
-    if (sent) this.later(SENDING_LIMIT_MS, () => this.sendingIn.add(false));
+    if (sent && endProgressLater) this.later(SENDING_LIMIT_MS, () => this.sendingIn.add(false));
     return sent;
   }
 
   // ------------------------------------------------------------ appointments
 
+  /**
+   * A decision is shown unless a newer one is shown already; a run that
+   * decides nothing leaves the last shown decision, even an older run's.
+   */
   private publishFlow(run: number, flow: AppointmentFlow | null): void {
-    if (run !== this.decisionRun || this.disposed) return;
-    if (flow !== null) this.appointmentFlowIn.add(new TData(flow, APPOINTMENT_FLOW));
-    this.appointmentBusyIn.add(false);
+    if (this.disposed) return;
+    if (flow !== null && run > this.shownRun) {
+      this.shownRun = run;
+      this.appointmentFlowIn.add(new TData(flow, APPOINTMENT_FLOW));
+    }
+    if (run === this.decisionRun) this.appointmentBusyIn.add(false);
   }
 
-  /** Decides the appointment case; only the latest run publishes. */
+  /** Decides the appointment case; an older run never replaces a newer one's decision. */
   private async detemineAppointmentFlow(): Promise<void> {
     const run = ++this.decisionRun;
     if (this.isWayfarro()) {
+      this.shownRun = run;
       this.appointmentFlowIn.add(new TError<AppointmentFlow>(WAYFARRO_MODE, APPOINTMENT_FLOW));
       this.publishFlow(run, null);
       return;

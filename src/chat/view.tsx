@@ -30,15 +30,17 @@ import { showConfirmationDialog } from '../shared_widget/dialogs/dialogs';
 import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
+import { RetryPanel } from '../shared_widget/retry_panel';
 import { ovPadding } from '../theme';
 import { AppoinmentTitle, AppointmentBar } from './appointment_bar';
 import { ReplyData, ReplyDataContext, _InputMessageBar, type InputBarHandle } from './input_bar';
 import { messageRows, type MessageRow } from './message_model';
-import { _DateLabel, _MessageTile, _OwnMessageTile, _TileStyles } from './message_tiles';
+import { SelectionMenuContext, SelectionMenuRequests, _DateLabel, _MessageTile, _OwnMessageTile, TextSelectionMenu, _TileStyles } from './message_tiles';
 import {
   ArchieveConversation,
   PinConversation,
   Refresh,
+  ReloadMessages,
   UnpinConversation,
   ViewOtherProfile,
   type ChatAction,
@@ -91,8 +93,9 @@ const _Header = function Header({ state, metadata, isSupport }: { state: ChatSta
       cancelText: 'No',
     });
     if (sure !== true) return;
-    state.chatActionSubject.add(new ArchieveConversation());
-    showSnackbar(messenger, 'Conversation archived', { duration: 2000, isDismissable: false });
+    state.chatActionSubject.add(
+      new ArchieveConversation(() => showSnackbar(messenger, 'Conversation archived', { duration: 2000, isDismissable: false })),
+    );
   };
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: ovPadding().all8.css, borderBottom: `1px solid ${grey[300]}` }}>
@@ -287,9 +290,9 @@ const _Messages = function Messages(props: ListProps): ReactElement {
   }
   if (messages.kind === 'error') {
     return (
-      <Typography role="alert" sx={{ flex: 1, padding: ovPadding().all16.css }}>
-        {`Error ${messages.message}`}
-      </Typography>
+      <Box sx={{ flex: 1 }}>
+        <RetryPanel text={`Error ${messages.message}`} onRetry={() => props.state.chatActionSubject.add(new ReloadMessages())} />
+      </Box>
     );
   }
   return <_MessageRows {...props} messages={messages.value} />;
@@ -314,6 +317,11 @@ const _MessageList = memo(function MessageList({
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const atBottom = useRef(true);
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Only a scroll of the user's own re-checks the appointment, not the list following a new message.
+  const userScrolled = useRef(false);
+  const markUserScroll = useCallback(() => {
+    userScrolled.current = true;
+  }, []);
   const [pinnedDay] = useState(() => new ValueSubject<string | null>(null));
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -352,7 +360,11 @@ const _MessageList = memo(function MessageList({
     // When the scroll comes to rest at either end, the appointment is checked again.
     clearTimeout(restTimer.current);
     restTimer.current = setTimeout(() => {
-      if (atBottom.current || offset <= END_SLACK) state.chatActionSubject.add(new Refresh());
+      const byUser = userScrolled.current;
+      userScrolled.current = false;
+      if (byUser && (atBottom.current || offset <= END_SLACK)) state.chatActionSubject.add(new Refresh());
+      // At rest the day label leaves the first bubble free again.
+      pinnedDay.add(null);
     }, 150);
   }, [rows, state, virtualizer, pinnedDay]);
 
@@ -365,6 +377,10 @@ const _MessageList = memo(function MessageList({
         role="log"
         aria-label="Messages"
         onScroll={onScroll}
+        onWheel={markUserScroll}
+        onTouchMove={markUserScroll}
+        onPointerDown={markUserScroll}
+        onKeyDown={markUserScroll}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', backgroundColor: grey[50], contain: 'strict' }}
       >
         <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
@@ -401,6 +417,7 @@ export function ChatPage({ state }: FeaturePageProps<ChatState>): ReactElement {
   const metadataValue = useStream(state.metadataSubject);
   const sending = useStream(state.sending) ?? false;
   const [replyData] = useState(() => new ReplyData());
+  const [selectionMenu] = useState(() => new SelectionMenuRequests());
   const [typing, setTyping] = useState(false);
   const inputBar = useRef<InputBarHandle | null>(null);
 
@@ -426,7 +443,10 @@ export function ChatPage({ state }: FeaturePageProps<ChatState>): ReactElement {
       <_Header state={state} metadata={metadata} isSupport={isSupport} />
       {!typing && !isSupport && <AppointmentBar state={state} metadata={metadata} />}
       {metadata?.isSupport === true && <_ViewOnlyWarningBar />}
-      <_Messages state={state} isSupport={isSupport} onReply={onReply} />
+      <SelectionMenuContext.Provider value={selectionMenu}>
+        <_Messages state={state} isSupport={isSupport} onReply={onReply} />
+      </SelectionMenuContext.Provider>
+      <TextSelectionMenu requests={selectionMenu} />
       {sending && <LinearProgress aria-label="Sending" />}
       {metadata === null ? null : metadata.isSupport === true ? (
         <_BottomWhatsappBar />

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Subject } from 'rxjs';
 import { ValueSubject, type Triple } from '../app_state';
+import { ReceiveCommand } from '../models/chat_commands';
 import { ConversationMapper, type Conversation, type SessionUser } from '../models/chat_model';
 import { preInitialized } from '../models/model.init';
 import { mappers } from '../models/mapper';
@@ -12,6 +14,7 @@ import {
   FetchNextPageConversations,
   FilterConversation,
   LIST_ANSWER_TIMEOUT_MS,
+  LIST_UNREADABLE,
   OpenConversation,
   RefreshConversations,
   pageAfterFirstPayload,
@@ -30,7 +33,8 @@ function conversation(id: number, support = false): Conversation {
   });
 }
 
-function page(ids: readonly number[], options: { first: boolean; last: boolean; number: number; support?: readonly number[] }): PagePayload<Conversation> {
+function page(ids: readonly number[], options: { first: boolean; last: boolean; number: number; size?: number; support?: readonly number[] }): PagePayload<Conversation> {
+  const size = options.size ?? 20;
   const content = [...ids.map((id) => conversation(id)), ...(options.support ?? []).map((id) => conversation(id, true))];
   return mappers.fromValue({
     totalElements: 100,
@@ -38,9 +42,9 @@ function page(ids: readonly number[], options: { first: boolean; last: boolean; 
     sort: { sorted: false, unsorted: true, empty: true },
     first: options.first,
     last: options.last,
-    pageable: { sort: { sorted: false, unsorted: true, empty: true }, offset: 0, pageNumber: options.number, pageSize: 20, paged: true, unpaged: false },
+    pageable: { sort: { sorted: false, unsorted: true, empty: true }, offset: 0, pageNumber: options.number, pageSize: size, paged: true, unpaged: false },
     numberOfElements: content.length,
-    size: 20,
+    size,
     content: content.map((c) => c.toMap()),
     number: options.number,
     empty: content.length === 0,
@@ -54,7 +58,9 @@ function fakeSocket(session: SessionUser | null = null) {
   const conversationList = new ValueSubject<PagePayload<Conversation> | null>();
   const singleConversationEvent = new ValueSubject<Conversation>();
   const sessionUser = new ValueSubject<SessionUser | null>(session);
+  const unreadable = new Subject<ReceiveCommand>();
   const socket = {
+    unreadableLists: unreadable,
     emission: { add: (e: Emission | null) => e !== null && sent.push(e) },
     conversationList,
     singleConversationEvent,
@@ -62,7 +68,7 @@ function fakeSocket(session: SessionUser | null = null) {
     preCheckSession: () => true,
   } as unknown as SocketService;
   const requests = () => sent.map((e) => (e.kind === 'GetConversationList' ? [e.page, e.size, e.term] : e.kind));
-  return { socket, sent, requests, conversationList, singleConversationEvent, sessionUser };
+  return { socket, sent, requests, conversationList, singleConversationEvent, sessionUser, unreadable };
 }
 
 function make(session: SessionUser | null = { id: 2001 } as unknown as SessionUser) {
@@ -91,7 +97,7 @@ describe('ChatLobbyState', () => {
     expect(ids(state.conversations.value)).toEqual(range(1, 40));
     state.chatLobbyActionSink.add(new RefreshConversations());
     expect(state.isRefreshingStream.value).toBe(true);
-    conversationList.add(page(range(1, 40), { first: true, last: false, number: 0 }));
+    conversationList.add(page(range(1, 40), { first: true, last: false, number: 0, size: 40 }));
     expect(ids(state.conversations.value)).toEqual(range(1, 40));
     expect(state.isRefreshingStream.value).toBe(false);
     state.chatLobbyActionSink.add(new FetchNextPageConversations());
@@ -170,6 +176,55 @@ describe('ChatLobbyState', () => {
       [0, 20, '*'],
       [0, 20, 'maya'],
     ]);
+  });
+
+  it('ends on the answer to the latest term, whatever order the answers come in', async () => {
+    const { state, requests, conversationList } = make();
+    conversationList.add(page(range(1, 20), { first: true, last: true, number: 0 }));
+    state.chatLobbyActionSink.add(new FilterConversation('zzz'));
+    state.chatLobbyActionSink.add(new FilterConversation('Aisyah'));
+    // The "zzz" answer is held back past the time-out; "Aisyah" goes out then and is answered first.
+    await vi.advanceTimersByTimeAsync(LIST_ANSWER_TIMEOUT_MS);
+    expect(requests().at(-1)).toEqual([0, 20, 'Aisyah']);
+    conversationList.add(page([7001], { first: true, last: true, number: 0 }));
+    conversationList.add(page([], { first: true, last: true, number: 0 }));
+    expect(ids(state.conversations.value)).toEqual([7001]);
+  });
+
+  it('drops an answer whose page and size are not those of the latest request', () => {
+    const { state, conversationList } = make();
+    conversationList.add(page(range(1, 20), { first: true, last: false, number: 0 }));
+    state.chatLobbyActionSink.add(new FetchNextPageConversations());
+    conversationList.add(page(range(90, 5), { first: true, last: true, number: 0, size: 40 }));
+    expect(ids(state.conversations.value)).toEqual(range(1, 20));
+    conversationList.add(page(range(21, 20), { first: false, last: false, number: 1 }));
+    expect(ids(state.conversations.value)).toEqual(range(1, 40));
+  });
+
+  it('asks for the next page after the request out, when the end was reached meanwhile', () => {
+    const { state, requests, conversationList } = make();
+    state.chatLobbyActionSink.add(new FetchNextPageConversations());
+    expect(requests()).toEqual([[0, 20, '*']]);
+    conversationList.add(page(range(1, 20), { first: true, last: false, number: 0 }));
+    expect(requests()).toEqual([
+      [0, 20, '*'],
+      [1, 20, '*'],
+    ]);
+  });
+
+  it('ends the loading with an error when the list cannot be read, and loads again on a retry', () => {
+    const { state, requests, unreadable, conversationList } = make();
+    unreadable.next(ReceiveCommand.conversationList);
+    expect(state.conversations.value).toMatchObject({ kind: 'error', message: LIST_UNREADABLE });
+    expect(state.supportConversations.value.kind).toBe('error');
+    state.chatLobbyActionSink.add(new RefreshConversations());
+    expect(state.conversations.value.kind).toBe('loading');
+    expect(requests()).toEqual([
+      [0, 20, '*'],
+      [0, 20, '*'],
+    ]);
+    conversationList.add(page([1], { first: true, last: true, number: 0 }));
+    expect(ids(state.conversations.value)).toEqual([1]);
   });
 
   it('a support-only payload fills the support list and leaves the own list empty', () => {

@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import { filter, type Subscription } from 'rxjs';
 import {
   ActionSubject,
   AppState,
@@ -16,7 +16,8 @@ import type { Conversation } from '../models/chat_model';
 import type { PagePayload } from '../models/search_model';
 import { OpenChat, type RootAction } from '../root_states/root_actions';
 import { errorText } from '../services/services';
-import { GetConversationList, type SocketService } from '../services/socket_service';
+import { ReceiveCommand } from '../models/chat_commands';
+import { GetConversationList, unreadableListsOf, type SocketService } from '../services/socket_service';
 
 // The chat tab's state: the user's conversations page by page over the chat
 // socket, split into their own and the support conversations.
@@ -27,6 +28,8 @@ export const LOBBY_PAGE_SIZE = 20;
 const ANY = '*';
 /** A list request without an answer by then no longer holds back the next one. */
 export const LIST_ANSWER_TIMEOUT_MS = 10_000;
+/** Shown after "Error " when the server's list could not be read. */
+export const LIST_UNREADABLE = 'The conversations could not be read.';
 
 export class FetchNextPageConversations extends NamedAction {
   readonly kind = 'FetchNextPageConversations';
@@ -79,7 +82,7 @@ interface ListRequest {
 
 export class ChatLobbyState extends AppState {
   readonly typeName = 'ChatLobbyState';
-  private readonly logger = Logger.named('ChatLobbyState');
+  private readonly logger = Logger.named('ChatLobbyState Creation');
   private readonly _conversationsSubject = new ValueSubject<Triple<readonly Conversation[]>>(
     new TLoading<readonly Conversation[]>(CONVERSATIONS),
   );
@@ -102,6 +105,11 @@ export class ChatLobbyState extends AppState {
   private inFlight: ListRequest | null = null;
   /** The request to send once the one in flight is answered; a newer one replaces it. */
   private pending: ListRequest | null = null;
+  /** The last request sent, and whether its answer came: only that answer is taken. */
+  private latest: ListRequest | null = null;
+  private latestAnswered = false;
+  /** A scroll to the end came while a request was out: the next page is asked for after it. */
+  private nextPageWanted = false;
   private answerTimer: ReturnType<typeof setTimeout> | undefined;
 
   private constructor(
@@ -116,11 +124,19 @@ export class ChatLobbyState extends AppState {
     socketService.preCheckSession();
     const subs: Subscription[] = state.subscriptions;
     subs.push(state._chatLobbyActionSubject.listen((action) => state.handle(action)));
+    // The last page received before this state existed is applied as it is; later ones only as answers.
+    let replaying = true;
     subs.push(
       socketService.conversationList.stream.subscribe({
-        next: (payload) => state.onPage(payload),
+        next: (payload) => (replaying ? state.applyPage(payload) : state.onPage(payload)),
         error: (error: unknown) => state.onListError(error),
       }),
+    );
+    replaying = false;
+    subs.push(
+      unreadableListsOf(socketService)
+        .pipe(filter((command) => command === ReceiveCommand.conversationList))
+        .subscribe(() => state.onUnreadablePage()),
     );
     state.request({ page: 0, size: LOBBY_PAGE_SIZE, filter: ANY, refresh: false });
     subs.push(socketService.singleConversationEvent.stream.subscribe(() => state.requestAllLoaded(false)));
@@ -161,19 +177,40 @@ export class ChatLobbyState extends AppState {
         this.page = 0;
         this.loadedCount = 0;
         this.lastPageReached = false;
+        this.nextPageWanted = false;
+        this.showLoadingAfterError();
         this.request({ page: 0, size: LOBBY_PAGE_SIZE, filter: action.filter, refresh: false });
         return;
       case 'FetchNextPageConversations':
-        if (this.lastPageReached || this.inFlight !== null) return;
-        this.request({ page: this.page + 1, size: LOBBY_PAGE_SIZE, filter: this.currentFilter, refresh: false });
+        if (this.lastPageReached) return;
+        // The page to ask for is known once the request out is answered.
+        if (this.inFlight !== null) {
+          this.nextPageWanted = true;
+          return;
+        }
+        this.requestNextPage();
         return;
       case 'RefreshConversations':
+        this.showLoadingAfterError();
         this.requestAllLoaded(true);
         return;
       default: {
         const unknown: never = action;
         this.logger.warning(`Unknown action ${String(unknown)}`);
       }
+    }
+  }
+
+  private requestNextPage(): void {
+    this.nextPageWanted = false;
+    this.request({ page: this.page + 1, size: LOBBY_PAGE_SIZE, filter: this.currentFilter, refresh: false });
+  }
+
+  /** Trying again after a list that could not be read shows the loading again. */
+  private showLoadingAfterError(): void {
+    if (this._conversationsSubject.value.kind === 'error') this._conversationsSubject.add(new TLoading<readonly Conversation[]>(CONVERSATIONS));
+    if (this._supportConversationsSubject.value.kind === 'error') {
+      this._supportConversationsSubject.add(new TLoading<readonly Conversation[]>(CONVERSATIONS));
     }
   }
 
@@ -197,6 +234,8 @@ export class ChatLobbyState extends AppState {
 
   private send(request: ListRequest): void {
     this.inFlight = request;
+    this.latest = request;
+    this.latestAnswered = false;
     if (request.refresh) this._isRefreshingSubject.add(true);
     clearTimeout(this.answerTimer);
     this.answerTimer = setTimeout(() => {
@@ -213,10 +252,44 @@ export class ChatLobbyState extends AppState {
     const next = this.pending;
     this.pending = null;
     if (next !== null) this.send(next);
+    else if (this.nextPageWanted && !this.lastPageReached) this.requestNextPage();
     else this._isRefreshingSubject.add(false);
+    if (this.lastPageReached) this.nextPageWanted = false;
   }
 
+  /**
+   * An answer from the server. Answers carry no term, only their page and
+   * size: one is taken as the answer to the latest request when it is the
+   * first to come since that request went out with the same page and size;
+   * anything else answers an earlier request (one given up on after the
+   * time-out, say) and is dropped.
+   */
   private onPage(payload: PagePayload<Conversation> | null): void {
+    if (payload === null) {
+      this.logger.warning('Null Payload for converation list. Very wrong');
+      return;
+    }
+    const latest = this.latest;
+    if (latest === null || this.latestAnswered || payload.number !== latest.page || payload.size !== latest.size) {
+      this.logger.fine(`Dropped a conversation page ${payload.number} of ${payload.size}: it answers an earlier request`);
+      return;
+    }
+    this.latestAnswered = true;
+    this.applyPage(payload);
+    this.answered();
+  }
+
+  /** A list answer that could not be read: a list still loading ends with the error and a way to try again. */
+  private onUnreadablePage(): void {
+    const waited = this.latest !== null && !this.latestAnswered;
+    if (waited) this.latestAnswered = true;
+    const failed = new TError<readonly Conversation[]>(LIST_UNREADABLE, CONVERSATIONS);
+    if (this._conversationsSubject.value.kind === 'loading') this._conversationsSubject.add(failed);
+    if (this._supportConversationsSubject.value.kind === 'loading') this._supportConversationsSubject.add(failed);
+    if (waited) this.answered();
+  }
+
+  private applyPage(payload: PagePayload<Conversation> | null): void {
     if (payload === null) {
       this.logger.warning('Null Payload for converation list. Very wrong');
       return;
@@ -245,7 +318,6 @@ export class ChatLobbyState extends AppState {
     const rows = appendNew(before, others);
     this.loadedCount = payload.first ? payload.numberOfElements : this.loadedCount + (rows.length - before.length) + support.length;
     this._conversationsSubject.add(new TData<readonly Conversation[]>(rows, CONVERSATIONS));
-    this.answered();
   }
 
   private onListError(error: unknown): void {

@@ -19,6 +19,7 @@ import { ChatMediaType, type Conversation } from '../models/chat_model';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { FormControl, FormGroup, useControlState } from '../shared_widget/forms';
 import { PullToRefresh } from '../shared_widget/pull_to_refresh';
+import { RetryPanel } from '../shared_widget/retry_panel';
 import { OVFormatter, ovPadding } from '../theme';
 import {
   FetchNextPageConversations,
@@ -144,9 +145,7 @@ const _ConversationList = function ConversationList({
   }
   if (conversations.kind === 'error') {
     return (
-      <Typography role="alert" sx={{ padding: ovPadding().all16.css }}>
-        {`Error ${conversations.message}`}
-      </Typography>
+      <RetryPanel text={`Error ${conversations.message}`} onRetry={refresh} />
     );
   }
   return (

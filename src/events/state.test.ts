@@ -6,7 +6,7 @@ import { preInitialized } from '../models/model.init';
 import { PropertyDto } from '../models/property_model';
 import type { RootAction } from '../root_states/root_actions';
 import { HttpError, HttpOk, type HttpResponse, type HttpService } from '../services/services';
-import { EVENT_DETAIL_TIMEOUT_MS, EventsState, OpenEvent } from './state';
+import { EVENT_DETAIL_TIMEOUT_MS, EventsState, OpenEvent, ReloadEvents } from './state';
 
 beforeAll(() => preInitialized());
 
@@ -65,12 +65,34 @@ describe('EventsState', () => {
 
   it.each([
     ['an empty list', new HttpOk([]), { kind: 'data' }],
-    ['an error answer', new HttpError(500, 'down', 'Internal Server Error', null), { kind: 'error', message: 'failed to load events, error: down' }],
+    ['an error answer', new HttpError(500, 'down', 'Internal Server Error', null), { kind: 'error', message: 'failed to load events, error: Internal Server Error' }],
+    [
+      'a server trace',
+      new HttpError(500, '{"timestamp":"2025-06-07T10:00:00","status":"INTERNAL_SERVER_ERROR","trace":"java.lang.NullPointerException at x.y(Z.java:1)"}', 'Internal Server Error', null),
+      { kind: 'error', message: 'failed to load events, error: Internal Server Error' },
+    ],
+    [
+      'the API’s message',
+      new HttpError(404, '{"message":"User has no events"}', 'Not Found', null),
+      { kind: 'error', message: 'failed to load events, error: User has no events' },
+    ],
     ['an empty answer', new HttpOk(null), { kind: 'error', message: 'Empty payload for events.' }],
   ])('%s', async (_name, events, expected) => {
     const { state } = setUp({ events });
     await settle();
     expect(state.events.value).toMatchObject(expected);
+  });
+
+  it('loads again on Try again after a failed load', async () => {
+    const answers: { events: HttpResponse<unknown> } = { events: new HttpError(503, null, 'Service Unavailable', null) };
+    const { state } = setUp(answers);
+    await settle();
+    expect(state.events.value.kind).toBe('error');
+    answers.events = new HttpOk([]);
+    state.actionSink.add(new ReloadEvents());
+    expect(state.events.value.kind).toBe('loading');
+    await settle();
+    expect(state.events.value.kind).toBe('data');
   });
 
   it('a failed listing call keeps the row with the status; a failed status call keeps the listing', async () => {

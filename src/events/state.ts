@@ -16,6 +16,7 @@ import { listOf } from '../models/mapper';
 import { EventDataMapper, type EventData } from '../models/model';
 import { PropertyDtoMapper, type PropertyDto } from '../models/property_model';
 import { OpenChatWithId, type RootAction } from '../root_states/root_actions';
+import { shortErrorText } from '../services/error_message';
 import type { HttpResponse, HttpService } from '../services/services';
 
 // The events tab: the user's viewing appointments, each with its listing and
@@ -39,7 +40,12 @@ export class OpenEvent extends NamedAction {
   }
 }
 
-export type EventsAction = OpenEvent;
+/** Loads the events again after a failed load. */
+export class ReloadEvents extends NamedAction {
+  readonly kind = 'ReloadEvents';
+}
+
+export type EventsAction = OpenEvent | ReloadEvents;
 
 export class EventsState extends AppState {
   readonly typeName = 'EventsState';
@@ -47,6 +53,7 @@ export class EventsState extends AppState {
   private readonly eventsSubject = new ValueSubject<Triple<readonly EventDataExtra[]>>(new TLoading(EVENTS));
   private readonly actions = new ActionSubject<EventsAction>();
   private readonly abort = new AbortController();
+  private loadRun = 0;
 
   readonly events: ValueStream<Triple<readonly EventDataExtra[]>> = this.eventsSubject;
   readonly actionSink: Sink<EventsAction> = this.actions;
@@ -61,11 +68,16 @@ export class EventsState extends AppState {
   static create(rootSink: Sink<RootAction>, httpService: HttpService): EventsState {
     const state = new EventsState(rootSink, httpService);
     state.subscriptions.push(state.actions.listen((action) => state.handle(action)));
-    state.load().catch((error: unknown) => {
-      state.logger.severe('Failed to load events', error);
-      state.eventsSubject.add(new TError('Could not load your events.', EVENTS));
-    });
+    state.startLoad();
     return state;
+  }
+
+  private startLoad(): void {
+    const run = ++this.loadRun;
+    this.load(run).catch((error: unknown) => {
+      this.logger.severe('Failed to load events', error);
+      if (run === this.loadRun) this.eventsSubject.add(new TError('Could not load your events.', EVENTS));
+    });
   }
 
   override dispose(): void {
@@ -87,13 +99,20 @@ export class EventsState extends AppState {
         this.rootSink.add(new OpenChatWithId(chatId));
         return;
       }
+      case 'ReloadEvents':
+        if (this.eventsSubject.value.kind !== 'error') return;
+        this.eventsSubject.add(new TLoading(EVENTS));
+        this.startLoad();
+        return;
     }
   }
 
-  private async load(): Promise<void> {
+  private async load(run: number): Promise<void> {
     const response = await this.httpService.get('/v2/event/{UserId}', listOf(EventDataMapper));
+    if (run !== this.loadRun) return;
     if (response.kind === 'error') {
-      this.eventsSubject.add(new TError(`failed to load events, error: ${response.body ?? ''}`, EVENTS));
+      // The server's body (a stack trace, say) is never shown: the API's message or the status text is.
+      this.eventsSubject.add(new TError(`failed to load events, error: ${shortErrorText(response)}`, EVENTS));
       return;
     }
     if (response.data === null) {
@@ -101,7 +120,7 @@ export class EventsState extends AppState {
       return;
     }
     const extras = await Promise.all(response.data.map((event) => this.loadExtra(event)));
-    this.eventsSubject.add(new TData<readonly EventDataExtra[]>(extras, EVENTS));
+    if (run === this.loadRun) this.eventsSubject.add(new TData<readonly EventDataExtra[]>(extras, EVENTS));
   }
 
   private async loadExtra(eventData: EventData): Promise<EventDataExtra> {

@@ -12,8 +12,9 @@ import type { PropertyDto } from '../models/property_model';
 import { EmptyPanel } from '../shared_widget/empty_panel';
 import { NetworkImage } from '../shared_widget/network_image';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
+import { RetryPanel } from '../shared_widget/retry_panel';
 import { ovPadding } from '../theme';
-import { OpenEvent, type EventDataExtra, type EventsState } from './state';
+import { OpenEvent, ReloadEvents, type EventDataExtra, type EventsState } from './state';
 
 /** The address of the listing's cover photo; empty when there is none. */
 export function coverPhotoUrl(property: PropertyDto | null): string {
@@ -71,9 +72,7 @@ export function EventsPage({ state }: FeaturePageProps<EventsState>): ReactEleme
     body = <Typography sx={{ padding: ovPadding().all16.css }}>loading search page...</Typography>;
   } else if (events.kind === 'error') {
     body = (
-      <Typography role="alert" sx={{ padding: ovPadding().all16.css }}>
-        {`Error ${events.message}`}
-      </Typography>
+      <RetryPanel text={`Error ${events.message}`} onRetry={() => state.actionSink.add(new ReloadEvents())} />
     );
   } else if (events.value.length === 0) {
     body = <_NoEventsPanel />;

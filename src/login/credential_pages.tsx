@@ -16,6 +16,7 @@ import {
   CustomReactiveTextField,
   type InputFilter,
 } from '../shared_widget/fields';
+import { greyOf, px, textStyle } from '../shared_widget/fields/field_styles';
 import { FormControl, FormGroup, ReactiveForm, Validators } from '../shared_widget/forms';
 import { ovBorderRadius, ovGap, ovPadding, ovSizes } from '../theme';
 import { loginSettings } from './login_settings';
@@ -470,9 +471,17 @@ export function CreatingProfilePage({ actionSink }: { actionSink: ActionSink }):
           keyboardType="email"
           validationMessages={{ required: 'The email cannot be empty', email: 'Invalid Email' }}
         />
-        <CustomReactiveControl>
-          <CustomReactivePasswordField controlName="password" label="New Password" autoComplete="new-password" />
-        </CustomReactiveControl>
+        {/* Set like the text fields above it: label and dots inside the box, not on its edge. */}
+        <Box
+          sx={(theme) => ({
+            '& .MuiTextField-root .MuiInputBase-input.MuiInputBase-input': { padding: px(s.size8), ...textStyle(theme, 'bodyLarge') },
+            '& .MuiTextField-root .MuiInputLabel-root.MuiInputLabel-root': { ...textStyle(theme, 'bodySmall'), color: greyOf(theme) },
+          })}
+        >
+          <CustomReactiveControl>
+            <CustomReactivePasswordField controlName="password" label="New Password" autoComplete="new-password" />
+          </CustomReactiveControl>
+        </Box>
         <_FlexibleSpace />
         <Box sx={{ padding: ovPadding().vertical16.css }}>
           <_SubmitButton text="Continue" onPressed={submit} />

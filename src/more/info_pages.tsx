@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -62,11 +62,20 @@ export function HelpCenterPage({ moreState, onClose }: { moreState: MoreState; o
     }
   };
 
+  // The page covers the More menu from the menu's top: on a short screen the
+  // menu may be scrolled down to reach "Help center", so bring the page's top
+  // (its title bar and first entries) into sight when it opens.
+  const top = useRef<HTMLUListElement>(null);
+  useLayoutEffect(() => {
+    const page = top.current?.closest('section');
+    if (page !== null && page !== undefined && typeof page.scrollIntoView === 'function') page.scrollIntoView({ block: 'start' });
+  }, []);
+
   const p = ovPadding();
   const underline = { textDecoration: 'underline', cursor: 'pointer', color: 'inherit' } as const;
   return (
     <MoreSubPage title="Help center" onClose={onClose}>
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      <Box ref={top} component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {helpItems(signedIn).map((label) => (
           <li key={label}>
             <ButtonBase onClick={() => onRow(label)} sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, padding: p.all20.css }}>

@@ -523,6 +523,8 @@ function UploadProfileImagePage({ state }: { state: OnBoardingState }): ReactEle
 
   const busy = upload?.kind === 'uploading';
   const outline = theme.palette.scheme.outline;
+  // The outline grey is too faint for text on the page's background.
+  const label = theme.palette.scheme.onBackground;
 
   return (
     <>
@@ -566,7 +568,7 @@ function UploadProfileImagePage({ state }: { state: OnBoardingState }): ReactEle
               text="Change"
               leading={<CameraAltIcon sx={{ fontSize: 24, marginX: '24px' }} />}
               color="transparent"
-              textColor={outline}
+              textColor={label}
               side={{ width: 1, color: outline }}
               radius={10}
               width="50%"
@@ -577,7 +579,7 @@ function UploadProfileImagePage({ state }: { state: OnBoardingState }): ReactEle
               text="Remove"
               underline
               color="transparent"
-              textColor={outline}
+              textColor={label}
               outerPadding="12px 0px 0px 0px"
               onPressed={busy ? undefined : () => setPickedImage(null)}
             />

@@ -29,6 +29,7 @@ import {
   SendVideoRequest,
   SocketService,
   SubscribeSession,
+  conversationIdOf,
   type Emission,
   type SocketServiceOptions,
 } from './socket_service';
@@ -315,7 +316,7 @@ describe('events', () => {
     { event: 'CONVERSATION', payload: { channel: 'c', headers: {}, data: { subject: 'no id' } } },
     { event: 'CONVERSATIONS_LIST_SINGLE', payload: { headers: {}, data: { id: 7001 } } },
     { event: 'CONVERSATION_LIST', payload: 'not an object' },
-    { event: 'CONVERSATION_MESSAGES', payload: { channel: 'c', headers: {}, data: [{ id: 1 }] } },
+    { event: 'CONVERSATION_MESSAGES', payload: { channel: 'c', headers: {}, data: { id: 1 } } },
     { event: 'MESSAGE', payload: { channel: 'c', headers: {}, data: null } },
   ];
 
@@ -330,6 +331,84 @@ describe('events', () => {
     expect(service.conversationMessages.hasValue).toBe(false);
     expect(service.singleConversationEvent.hasValue).toBe(false);
     expect(service.chatMessage.hasValue).toBe(false);
+  });
+
+  const rawMessage = (id: unknown, fields: Record<string, unknown> = {}) => ({
+    id,
+    text: 'Hello',
+    sender: { id: 2002, name: 'Daniel Lim' },
+    readBy: [],
+    type: 'USER_MESSAGE',
+    mediaType: 'TEXT',
+    dateCreated: '2025-05-31T10:00:00',
+    markAsUnreply: false,
+    private: false,
+    ...fields,
+  });
+  const rawConversation = (id: unknown, fields: Record<string, unknown> = {}) => ({ id, subject: 'Aisyah Rahman, Vista Kiara', ...fields });
+  const listFrame = (content: unknown[]) => ({
+    channel: 'c',
+    headers: {},
+    data: {
+      content: {
+        content,
+        first: true,
+        last: true,
+        number: 0,
+        size: 20,
+        numberOfElements: content.length,
+        totalElements: content.length,
+        totalPages: 1,
+        empty: false,
+        sort: { sorted: false, unsorted: true, empty: true },
+        pageable: { sort: { sorted: false, unsorted: true, empty: true }, offset: 0, pageNumber: 0, pageSize: 20, paged: true, unpaged: false },
+      },
+      number: 0,
+      size: 20,
+    },
+  });
+  const badElements = [
+    { name: 'a date that is no date', message: rawMessage(3, { dateCreated: 'not-a-date' }), conversation: rawConversation(3, { dateUpdated: 'not-a-date' }) },
+    { name: 'an id that is a path', message: rawMessage('../../x'), conversation: rawConversation('../../x') },
+    { name: 'null receipts', message: rawMessage(3, { readBy: null }), conversation: rawConversation(3, { members: [{ id: null }] }) },
+  ];
+
+  it.each(badElements)('a message list with $name publishes the other messages and logs the one left out by its id', async ({ message }) => {
+    const { service, logName } = await ready();
+    serverSockets[0].emit('CONVERSATION_MESSAGES', { channel: 'c', headers: {}, data: [rawMessage(1), message, rawMessage(2)] });
+    const list = await next(service.conversationMessages);
+    expect(list.map((m) => m.id)).toEqual([1, 2]);
+    const warning = logs.find((r) => r.loggerName === logName && r.level === Level.WARNING && r.message.startsWith('Left out'));
+    expect(warning?.message).toMatch(/CONVERSATION_MESSAGES .*\((id 3|no readable id)\)/);
+    expect(warning?.message).not.toContain('Hello');
+  });
+
+  it.each(badElements)('a conversation page with $name publishes the other conversations', async ({ conversation }) => {
+    const { service } = await ready();
+    serverSockets[0].emit('CONVERSATION_LIST', listFrame([rawConversation(1), conversation, rawConversation(2)]));
+    const page = await next(service.conversationList, (p) => p !== null);
+    expect(page?.content.map((c) => c.id)).toEqual([1, 2]);
+  });
+
+  it.each([
+    { event: 'CONVERSATION_MESSAGES', payload: { channel: 'c', headers: {}, data: { id: 1 } } },
+    { event: 'CONVERSATION_MESSAGES', payload: { channel: 'c', headers: {}, data: null } },
+    { event: 'CONVERSATION_LIST', payload: { channel: 'c', headers: {}, data: { content: { content: 'none' } } } },
+    { event: 'CONVERSATION_LIST', payload: [] },
+  ])('a $event frame without a list is told as unreadable and publishes nothing', async ({ event, payload }) => {
+    const { service } = await ready();
+    const told = firstValueFrom(service.unreadableLists.pipe(timeout(3000)));
+    serverSockets[0].emit(event, payload);
+    expect(String(await told)).toContain(event === 'CONVERSATION_LIST' ? 'conversationList' : 'conversationMessages');
+    expect(service.conversationList.hasValue).toBe(false);
+    expect(service.conversationMessages.hasValue).toBe(false);
+  });
+
+  it('takes the conversation of a new message from the envelope headers', async () => {
+    const { service } = await ready();
+    serverSockets[0].emit('MESSAGE', { channel: 'c', headers: { conversationId: 7001 }, data: rawMessage(5) });
+    const message = await next(service.chatMessage);
+    expect(conversationIdOf(message)).toBe(7001);
   });
 
   it('ignores a second SESSION_USER on the same connection, with the warning', async () => {

@@ -1,4 +1,4 @@
-import { Observable, Subject, type Subscription } from 'rxjs';
+import { EMPTY, Observable, Subject, type Subscription } from 'rxjs';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { Logger, ValueSubject, identityHash, redact, stringifyForLog, type Sink, type ValueStream } from '../app_state';
 import { ChatMediaType, ChatMediaTypeMapper, ReceiveCommand, ReceiveCommandMapper, SendCommand, SendCommandMapper } from '../models/chat_commands';
@@ -19,6 +19,9 @@ interface EventCodecs {
   readonly conversation: EventCodec<Conversation>;
   readonly messages: EventCodec<readonly ChatMessage[]>;
   readonly message: EventCodec<ChatMessage>;
+  /** One element of a list frame, read on its own. */
+  readonly messageItem: Codec<ChatMessage>;
+  readonly conversationItem: Codec<Conversation>;
 }
 
 function eventCodecs(records: ChatRecords): EventCodecs {
@@ -29,6 +32,8 @@ function eventCodecs(records: ChatRecords): EventCodecs {
     conversation: socketEventOf(records.ConversationMapper),
     messages: socketEventOf(listOf(records.ChatMessageMapper)),
     message: socketEventOf(records.ChatMessageMapper),
+    messageItem: records.ChatMessageMapper,
+    conversationItem: records.ConversationMapper,
   };
 }
 
@@ -222,10 +227,53 @@ export function conversationIdOf(message: ChatMessage): number | null {
   return messageConversation.get(message) ?? null;
 }
 
+function fieldOf(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>)[key] : undefined;
+}
+
+/** The conversation id in the envelope's headers (where the server names it), else in the message itself. */
 function carriedConversationId(payload: unknown): number | null {
-  const data = typeof payload === 'object' && payload !== null ? (payload as { data?: unknown }).data : undefined;
-  const id = typeof data === 'object' && data !== null ? (data as { conversationId?: unknown }).conversationId : undefined;
-  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+  for (const id of [fieldOf(fieldOf(payload, 'headers'), 'conversationId'), fieldOf(fieldOf(payload, 'data'), 'conversationId')]) {
+    if (typeof id === 'number' && Number.isSafeInteger(id)) return id;
+  }
+  return null;
+}
+
+/** An element's id for a log line: a number only, never what else it holds. */
+function idForLog(element: unknown): string {
+  const id = fieldOf(element, 'id');
+  return typeof id === 'number' && Number.isSafeInteger(id) ? `id ${id}` : 'no readable id';
+}
+
+/**
+ * The frame with only the list elements that decode on their own; null when
+ * the list is not there at all. `at` finds the list in the frame and `put`
+ * makes the frame again around the elements kept.
+ */
+function keepReadable(
+  payload: unknown,
+  at: (payload: unknown) => unknown,
+  put: (payload: Record<string, unknown>, kept: unknown[]) => unknown,
+  element: Codec<unknown>,
+  dropped: (element: unknown, error: unknown) => void,
+): unknown {
+  const list = at(payload);
+  if (!Array.isArray(list)) return null;
+  const kept = list.filter((item) => {
+    try {
+      mappers.fromValue(item, element);
+      return true;
+    } catch (error) {
+      dropped(item, error);
+      return false;
+    }
+  });
+  return kept.length === list.length ? payload : put(payload as Record<string, unknown>, kept);
+}
+
+/** The unreadable list frames of a socket client; none for a double of the client that has no such stream. */
+export function unreadableListsOf(socket: SocketService): Observable<ReceiveCommand> {
+  return 'unreadableLists' in socket ? socket.unreadableLists : EMPTY;
 }
 
 // ---------------------------------------------------------------- subjects
@@ -379,6 +427,7 @@ export class SocketService {
   private readonly singleConversationEventSubject = new ClearableSubject<Conversation>();
   private readonly conversationMessagesSubject = new ValueSubject<readonly ChatMessage[]>();
   private readonly chatMessageSubject = new ClearableSubject<ChatMessage>();
+  private readonly unreadableListSubject = new Subject<ReceiveCommand>();
 
   /** The chat screens' requests to the chat server. */
   readonly emission: Sink<Emission | null> = {
@@ -425,6 +474,15 @@ export class SocketService {
   /** The latest new message, of any conversation. */
   get chatMessage(): ValueStream<ChatMessage> {
     return this.chatMessageSubject;
+  }
+
+  /**
+   * A list frame ("CONVERSATION_LIST", "CONVERSATION_MESSAGES") that could not
+   * be read at all: nothing was published for it, so a screen waiting for it
+   * stops waiting. Not replayed.
+   */
+  get unreadableLists(): Observable<ReceiveCommand> {
+    return this.unreadableListSubject.asObservable();
   }
 
   /**
@@ -497,12 +555,31 @@ export class SocketService {
     socket.on(receiveEvent(ReceiveCommand.sessionUser), (payload: unknown) => {
       if (this.socket === socket) this.onSessionUser(socket, payload, events.sessionUser);
     });
-    this.listen(socket, ReceiveCommand.conversationList, events.conversationList, (e) => this.conversationListSubject.add(e.data.content));
+    this.listen(socket, ReceiveCommand.conversationList, events.conversationList, (e) => this.conversationListSubject.add(e.data.content), (payload) =>
+      keepReadable(
+        payload,
+        (p) => fieldOf(fieldOf(fieldOf(p, 'data'), 'content'), 'content'),
+        (p, kept) => {
+          const data = p.data as Record<string, unknown>;
+          return { ...p, data: { ...data, content: { ...(data.content as Record<string, unknown>), content: kept } } };
+        },
+        events.conversationItem,
+        (item, error) => this.leftOut(ReceiveCommand.conversationList, item, error),
+      ),
+    );
     this.listen(socket, ReceiveCommand.conversation, events.conversation, (e) => this.singleConversationSubject.add(e.data));
     this.listen(socket, ReceiveCommand.conversationsListSingle, events.conversation, (e) =>
       this.singleConversationEventSubject.add(e.data),
     );
-    this.listen(socket, ReceiveCommand.conversationMessages, events.messages, (e) => this.conversationMessagesSubject.add(e.data));
+    this.listen(socket, ReceiveCommand.conversationMessages, events.messages, (e) => this.conversationMessagesSubject.add(e.data), (payload) =>
+      keepReadable(
+        payload,
+        (p) => fieldOf(p, 'data'),
+        (p, kept) => ({ ...p, data: kept }),
+        events.messageItem,
+        (item, error) => this.leftOut(ReceiveCommand.conversationMessages, item, error),
+      ),
+    );
     this.listen(socket, ReceiveCommand.message, events.message, (e, payload) => {
       const conversationId = carriedConversationId(payload);
       if (conversationId !== null) messageConversation.set(e.data, conversationId);
@@ -647,24 +724,39 @@ export class SocketService {
     }
   }
 
+  /**
+   * Handles one kind of server event. A list event goes through `readable`
+   * first, which leaves out the elements that do not decode (null when the
+   * frame holds no list); a list event that still cannot be read is told on
+   * `unreadableLists`.
+   */
   private listen<T>(
     socket: Socket,
     command: ReceiveCommand,
     codec: EventCodec<T>,
     publish: (event: SocketEvent<T>, payload: unknown) => void,
+    readable?: (payload: unknown) => unknown,
   ): void {
     const name = receiveEvent(command);
     socket.on(name, (payload: unknown) => {
       if (this.socket !== socket) return;
       let decoded: SocketEvent<T>;
       try {
-        decoded = mappers.fromValue(payload, codec);
+        const kept = readable === undefined ? payload : readable(payload);
+        if (kept === null) throw new Error('the frame holds no list');
+        decoded = mappers.fromValue(kept, codec);
       } catch (error) {
         this.log.severe(`Cannot read ${name}: ${errorText(error)}`, error);
+        if (readable !== undefined) this.unreadableListSubject.next(command);
         return;
       }
       publish(decoded, payload);
     });
+  }
+
+  /** One element of a list frame that does not decode: left out, logged by its id only. */
+  private leftOut(command: ReceiveCommand, element: unknown, error: unknown): void {
+    this.log.warning(`Left out an element of ${receiveEvent(command)} that cannot be read (${idForLog(element)}): ${errorText(error)}`);
   }
 
   private refreshToken(socket: Socket): void {

@@ -20,7 +20,7 @@ import type { TransportRequest, TransportResponse } from '../platform/http_trans
 import { BrowserHttpTransport, type TransportBytesResponse } from '../platform/native_http_transport';
 import { ResourcesModified, defaultResources, type ResourcesEvent } from '../root_states/resources';
 import { HttpError, HttpOk, HttpService, type HttpResponse } from './services';
-import { ZohoHttpService, formatDuration, uploadFileOf, type UploadFile } from './zoho_http_service';
+import { MAX_UPLOAD_NAME_LENGTH, ZohoHttpService, formatDuration, safeUploadName, uploadFileOf, type UploadFile } from './zoho_http_service';
 
 const TICKET = '781234000000520011';
 const CONTACT = '781234000000412001';
@@ -220,6 +220,28 @@ describe('the token', () => {
   });
 });
 
+describe('safeUploadName', () => {
+  const long = 'a'.repeat(300);
+  it.each<[string, string, string]>([
+    ['a plain name', 'receipt.png', 'receipt.png'],
+    ['the last segment of a path', '/storage/emulated/0/Download/receipt.png', 'receipt.png'],
+    ['a Windows path', 'C:\\Users\\aina\\receipt.png', 'receipt.png'],
+    ['a right-to-left override', 'invoice\u202Egnp.exe', 'invoicegnp.exe'],
+    ['isolates and marks', '\u2067bill\u2069\u200F.pdf', 'bill.pdf'],
+    ['line breaks and other controls', 'bill\r\n\tJune\u0000.pdf', 'billJune.pdf'],
+    ['double quotes', 'the "final" bill.pdf', "the 'final' bill.pdf"],
+    ['blanks around it', '  meter.jpg  ', 'meter.jpg'],
+    ['nothing but controls', '\u202E\u0007', 'file'],
+    ['an extension alone', '.png', 'file.png'],
+    ['a long name', `${long}.jpeg`, `${'a'.repeat(MAX_UPLOAD_NAME_LENGTH - 5)}.jpeg`],
+    ['a long name without an extension', long, 'a'.repeat(MAX_UPLOAD_NAME_LENGTH)],
+    ['a long name of emoji, not cut inside one', `${'\u{1F3E0}'.repeat(120)}.png`, `${'\u{1F3E0}'.repeat(MAX_UPLOAD_NAME_LENGTH - 4)}.png`],
+    ['letters of other scripts', 'bil-elektrik-电费.pdf', 'bil-elektrik-电费.pdf'],
+  ])('%s', (_what, given, sent) => {
+    expect(safeUploadName(given)).toBe(sent);
+  });
+});
+
 describe('tickets and attachments', () => {
   const file = (name: string, bytes: number[]): UploadFile => uploadFileOf(new Blob([new Uint8Array(bytes)]), `/storage/emulated/0/Download/${name}`);
 
@@ -260,6 +282,10 @@ describe('tickets and attachments', () => {
       ['receipt.png', '3'],
       ['photo.jpg', '2'],
     ]);
+
+    // The help desk stores the name as sent: the cleaned one.
+    const [odd] = await zoho.multipartRequest(`tickets/${String(created.id)}/attachments`, [file('bill\u202Egnp.exe', [1])], UploadAttachmentResponseMapper);
+    expect(okData(odd).name).toBe('billgnp.exe');
   });
 
   it('downloads an attachment with the token, and sends no token to other hosts', async () => {

@@ -49,6 +49,29 @@ export interface ZohoHttpServiceOptions {
 
 const TOKEN_PATH = 'v3/help-centre-token';
 
+/** The longest file name sent to the help desk, in characters, extension included. */
+export const MAX_UPLOAD_NAME_LENGTH = 100;
+/** An extension kept whole when a long name is cut: a dot and 1 to 10 letters or digits. */
+const EXTENSION = /\.[\p{L}\p{N}]{1,10}$/u;
+/** Control characters, and the marks and overrides that reorder how a name reads ("exe.png" for "png.exe"). */
+const UNSAFE_NAME_CHARACTERS = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
+
+/**
+ * A picked file's name as it goes to the help desk: the last path segment,
+ * without control or bidirectional-override characters, double quotes made
+ * single (multipart names cannot carry them), and at most
+ * `MAX_UPLOAD_NAME_LENGTH` characters with the extension kept.
+ */
+export function safeUploadName(path: string): string {
+  const last = path.split(/[/\\]/).pop() ?? '';
+  const cleaned = last.normalize('NFC').replace(UNSAFE_NAME_CHARACTERS, '').replace(/"/g, "'").trim();
+  const extension = EXTENSION.exec(cleaned)?.[0] ?? '';
+  const stem = Array.from(cleaned.slice(0, cleaned.length - extension.length));
+  if (stem.length === 0 || stem.join('').replace(/\./g, '').trim() === '') return `file${extension}`;
+  const room = MAX_UPLOAD_NAME_LENGTH - Array.from(extension).length;
+  return stem.length <= room ? cleaned : `${stem.slice(0, room).join('').trimEnd()}${extension}`;
+}
+
 /** The hosts that `downloadImage` sends the token to: a setting, else the help-desk and CRM hosts. */
 export function defaultTrustedImageHosts(): readonly string[] {
   const configured = (settings as { readonly zohoTrustedImageHosts?: unknown }).zohoTrustedImageHosts;
@@ -296,7 +319,7 @@ export class ZohoHttpService {
   }
 
   private async uploadOne<T>(url: string, file: UploadFile, decoder: Codec<T>): Promise<HttpResponse<T>> {
-    const fileName = file.path.split(/[/\\]/).pop() || 'file';
+    const fileName = safeUploadName(file.path);
     let content: Blob;
     try {
       const data = await file.read();

@@ -6,6 +6,7 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -354,9 +355,9 @@ const _TenancyField = function TenancyField({ tenancies, crmContact }: { tenanci
         ...tenancies.map((t, i) => ({
           value: t,
           child: (
-            <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+            <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
               {lines[i].map((line, j) => (
-                <Typography key={j} variant={j === 0 ? 'bodyMedium' : 'bodySmall'}>
+                <Typography key={j} variant={j === 0 ? 'bodyMedium' : 'bodySmall'} sx={{ whiteSpace: 'normal', overflowWrap: 'anywhere' }}>
                   {line}
                 </Typography>
               ))}
@@ -365,7 +366,19 @@ const _TenancyField = function TenancyField({ tenancies, crmContact }: { tenanci
         })),
         { value: null, child: 'None' },
       ]}
-      selectedItemBuilder={() => [...lines.map((l) => l.join(', ')), 'None']}
+      // One line, cut before the dropdown's arrow.
+      selectedItemBuilder={() =>
+        [...lines.map((l) => l.join(', ')), 'None'].map((text) => (
+          <Box
+            key={text}
+            component="span"
+            data-testid="chosen-tenancy"
+            sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', paddingRight: `${ovSizes().size24}px` }}
+          >
+            {text}
+          </Box>
+        ))
+      }
     />
   );
 };
@@ -430,16 +443,17 @@ const _AttachmentHeader = function AttachmentHeader({
       <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)} slotProps={{ paper: { 'aria-label': 'Add an attachment' } as object }}>
         <List>
           {SOURCES.map(({ source, label, icon }) => (
-            <ListItemButton
-              key={source}
-              onClick={() => {
-                setSheet(false);
-                onPick(source);
-              }}
-            >
-              <ListItemIcon>{icon}</ListItemIcon>
-              <ListItemText primary={label} />
-            </ListItemButton>
+            <ListItem key={source} disablePadding>
+              <ListItemButton
+                onClick={() => {
+                  setSheet(false);
+                  onPick(source);
+                }}
+              >
+                <ListItemIcon>{icon}</ListItemIcon>
+                <ListItemText primary={label} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Drawer>

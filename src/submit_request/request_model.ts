@@ -2,6 +2,7 @@
 // subject rule, the list filter, the CRM search criteria, attachment sizes.
 import type { CrmContact, Tenancy, Ticket } from '../models/ticket_model';
 import { emailRegex } from '../shared_widget/helpers';
+import { OVFormatter } from '../theme';
 
 // ---------------------------------------------------------------- list filter
 
@@ -42,6 +43,11 @@ export function getTicketStatusType(status: string | null | undefined): TicketSt
 /** The tickets the filter lets through, in list order. */
 export function filterTickets(tickets: readonly Ticket[], selected: readonly TicketStatus[]): Ticket[] {
   return tickets.filter((t) => selected.includes(getTicketStatusType(t.status)));
+}
+
+/** The day a ticket was created, today when the help desk gave none. */
+export function createdOnText(date: { toJsDate(): Date } | null): string {
+  return `Created on ${new OVFormatter().shortDate.format(date ?? new Date())}`;
 }
 
 /** The first load shows only tickets raised with both a category and a topic. */
@@ -147,12 +153,6 @@ export function escapeCriteriaValue(value: string): string {
 export function emailCriteria(email: string): string | null {
   if (!emailRegex().test(email)) return null;
   return `((Email:equals:"${escapeCriteriaValue(email)}"))`;
-}
-
-/** The first contact whose e-mail is the user's, ignoring case. */
-export function matchingCrmContact(contacts: readonly CrmContact[], email: string): CrmContact | null {
-  const wanted = email.toLowerCase();
-  return contacts.find((c) => c.email !== null && c.email.toLowerCase() === wanted) ?? null;
 }
 
 // ---------------------------------------------------------------- attachments

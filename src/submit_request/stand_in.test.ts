@@ -89,14 +89,14 @@ describe('support requests on the stand-in help desk', () => {
       await until(() => attachments.value[0]?.bytes.hasValue === true);
       expect(attachments.value[0].bytes.value).toMatchObject({ kind: 'data', value: new Uint8Array([137, 80, 78, 71]) });
       expect(ticket.progress.value).toMatchObject({ kind: 'data', value: [{ isPublic: true }] });
-      expect(ticket.tenancy.value).toMatchObject({ kind: 'data', value: [{ agreementLandlords: [{ contactName: 'Hafiz Osman' }] }] });
+      expect(ticket.tenancy.value).toMatchObject({ kind: 'data', value: [{ agreementLandlords: [{ contactName: 'Daniel Lim' }] }] });
       ticket.dispose();
     } finally {
       stop();
       support.dispose();
     }
     const text = records.map((r) => `${r.message} ${r.error ?? ''}`).join('\n');
-    for (const personal of ['Secret keybox', 'Residensi', 'Hafiz', 'Aisyah', '60123456789', 'aisyah.rahman', 'technician', 'received your request']) {
+    for (const personal of ['Secret keybox', 'Residensi', 'Daniel', 'Aisyah', '60123456789', 'aisyah.rahman', 'technician', 'received your request']) {
       expect(text).not.toContain(personal);
     }
   });

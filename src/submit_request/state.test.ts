@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HttpError } from '../services/services';
 import { TenancyMapper } from '../models/ticket_model';
 import { CreateTicket, OpenTicket, RefreshTickets, SubmitRequestState, TicketCreated, TicketNotCreated, type RequestAttachment } from './state';
-import { FakeZoho, fakeProfileState, recordingSink, resourcesStream, settle, type FakeAnswer } from './test_support';
+import { FakeZoho, captureWarnings, fakeProfileState, recordingSink, resourcesStream, settle, type FakeAnswer } from './test_support';
 
 const CONTACT_ID = '781234000000412001';
 const CRM_ID = '4412000000201001';
@@ -109,6 +109,55 @@ describe('SubmitRequestState tickets', () => {
     expect(state.crmContact.value.kind).toBe('data');
   });
 
+  it.each([true, false])('a ticket that does not decode is left out with a warning naming its id; first load %s', async (first) => {
+    const broken = ticket('2', { createdTime: 'the fifth of June' });
+    const zoho = deskWith({ json: { data: [ticket('1', { createdTime: '2025-06-05T03:20:00.000Z' }), broken, ticket('3')] } });
+    const warnings = captureWarnings();
+    const { state } = start(zoho);
+    await settle();
+    if (!first) {
+      state.actionSink.add(new RefreshTickets());
+      await settle();
+    }
+    const shown = state.tickets.value;
+    expect(shown.kind === 'data' && shown.value.map((t) => t.id)).toEqual(['1', '3']);
+    // One warning per load that met it.
+    const leftOut = expect.stringMatching(/^Left out ticket 2: it does not decode \(Ticket\.createdTime\)$/);
+    expect(warnings.lines.filter((l) => l.startsWith('Left out'))).toEqual(first ? [leftOut] : [leftOut, leftOut]);
+    expect(warnings.lines.join('\n')).not.toContain('the fifth of June');
+    warnings.stop();
+  });
+
+  it('a list answer whose data is not a list fails the load with the short error', async () => {
+    const { state } = start(deskWith({ json: { data: { id: '1' } } }));
+    await settle();
+    expect(state.tickets.value).toMatchObject({ kind: 'error', message: 'Error occurred' });
+  });
+
+  it('a refresh after a failed help-desk lookup looks the user up again, and the CRM too when it failed', async () => {
+    let deskAnswer: FakeAnswer = { empty: true };
+    let crmAnswer: FakeAnswer = { empty: true };
+    const zoho = deskWith()
+      .route('contacts/search', () => deskAnswer)
+      .route('v5/Contacts/search', () => crmAnswer);
+    const { state } = start(zoho);
+    await settle();
+    expect(state.tickets.value).toMatchObject({ kind: 'error', message: 'Error occurred' });
+    expect(state.crmContact.value.kind).toBe('error');
+
+    deskAnswer = { json: { data: [{ id: CONTACT_ID }] } };
+    crmAnswer = { json: { data: [{ id: CRM_ID }] } };
+    state.actionSink.add(new RefreshTickets());
+    expect(state.tickets.value.kind).toBe('loading');
+    await settle(20);
+    const shown = state.tickets.value;
+    expect(shown.kind === 'data' && shown.value.map((t) => t.id)).toEqual(['1']);
+    expect(zoho.calls('tickets/search')[0].query).toEqual({ contactId: CONTACT_ID, from: '0', limit: '20' });
+    expect(state.crmContact.value).toMatchObject({ kind: 'data', value: { id: CRM_ID } });
+    expect(zoho.calls('contacts/search')).toHaveLength(2);
+    expect(zoho.calls('v5/Contacts/search')).toHaveLength(2);
+  });
+
   it('opens a ticket with its own help-desk client', async () => {
     const zoho = deskWith();
     const { state, root } = start(zoho);
@@ -121,18 +170,30 @@ describe('SubmitRequestState tickets', () => {
 });
 
 describe('SubmitRequestState CRM contact and tenancies', () => {
-  it('searches by escaped criteria and accepts only a contact with the same e-mail, ignoring case', async () => {
+  it('searches by escaped criteria and takes the first contact the CRM answers with', async () => {
+    // The CRM matched the criteria; the contacts' own e-mail fields may differ in case or be absent.
     const zoho = deskWith().route('v5/Contacts/search', {
-      json: { data: [{ id: 'someone-else', email: 'other@mail.example' }, { id: CRM_ID, email: 'Aisyah.Rahman@MAIL.example' }] },
+      json: { data: [{ id: CRM_ID, email: 'Aisyah.Rahman@MAIL.example' }, { id: 'second', email: EMAIL }] },
     });
     const { state } = start(zoho);
     await settle();
     expect(zoho.calls('v5/Contacts/search')[0]).toMatchObject({ crm: true, query: { criteria: `((Email:equals:"${EMAIL}"))` } });
     expect(state.crmContact.value).toMatchObject({ kind: 'data', value: { id: CRM_ID } });
+    expect(zoho.calls(`v2/Contacts/${CRM_ID}/Tenant_Contact1`)).toHaveLength(1);
   });
 
-  it('a search that finds only other addresses counts as no contact', async () => {
-    const zoho = deskWith().route('v5/Contacts/search', { json: { data: [{ id: 'someone-else', email: 'other@mail.example' }] } });
+  it('a contact without an e-mail field is still the first contact', async () => {
+    const zoho = deskWith().route('v5/Contacts/search', { json: { data: [{ id: CRM_ID }] } });
+    const { state } = start(zoho);
+    await settle();
+    expect(state.crmContact.value).toMatchObject({ kind: 'data', value: { id: CRM_ID } });
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['an empty answer', { empty: true }],
+    ['an empty list', { json: { data: [] } }],
+  ])('%s counts as no contact', async (_what, answer) => {
+    const zoho = deskWith().route('v5/Contacts/search', answer);
     const { state, root } = start(zoho);
     await settle();
     expect(state.crmContact.value).toMatchObject({ kind: 'error', message: 'Empty payload for CRM Contact.' });

@@ -1,6 +1,7 @@
 import {
   ActionSubject,
   AppState,
+  InFlight,
   Logger,
   NamedAction,
   TData,
@@ -17,8 +18,8 @@ import {
   ContactResponseMapper,
   CreateTicketResponseMapper,
   CrmContactResponseMapper,
-  TenancyResponseMapper,
-  TicketResponseMapper,
+  TenancyMapper,
+  TicketMapper,
   UploadAttachmentResponseMapper,
   type Contact,
   type CreateTicketResponse,
@@ -33,7 +34,8 @@ import { GoToTicketView, Toast, type RootAction } from '../root_states/root_acti
 import { shortErrorText } from '../services/error_message';
 import { HttpError, type HttpService } from '../services/services';
 import { ZohoHttpService, type UploadFile } from '../services/zoho_http_service';
-import { emailCriteria, hasCategoryAndTopic, matchingCrmContact } from './request_model';
+import { dataListOf } from './data_list';
+import { emailCriteria, hasCategoryAndTopic } from './request_model';
 
 const TICKETS = 'List<Ticket>';
 const TENANCIES = 'List<Tenancy>';
@@ -143,6 +145,10 @@ export class SubmitRequestState extends AppState {
   private readonly outcomeSubject = new ValueSubject<CreateTicketOutcome | null>(null);
   private readonly contactSubject = new ValueSubject<Triple<Contact>>(new TLoading<Contact>('Contact'));
   private readonly actions = new ActionSubject<SubmitRequestAction>();
+  private readonly ticketList = dataListOf(TicketMapper, this.logger, 'ticket');
+  private readonly tenancyList = dataListOf(TenancyMapper, this.logger, 'tenancy');
+  private readonly lookups = new InFlight<'lookups'>();
+  private readonly creating = new InFlight<'create'>();
   private ticketLoad = 0;
   private disposed = false;
 
@@ -172,21 +178,7 @@ export class SubmitRequestState extends AppState {
     zohoHttpService: ZohoHttpService = new ZohoHttpService(httpService, resourcesStream),
   ): SubmitRequestState {
     const state = new SubmitRequestState(rootSink, resourcesStream, globalProfileState, zohoHttpService);
-    // One wait for the profile serves both lookups.
-    const profile = awaitSignedInProfile(globalProfileState).catch(
-      (error: unknown) => new TError<Profile>(String(error), 'Profile'),
-    );
-    void state.getContactID(profile).then(
-      (contact) => state.loadTickets(contact, true),
-      (error: unknown) => {
-        state.logger.warning(`Get contact error: ${errorMessage(error)}`);
-        state.ticketsSubject.add(new TError<Ticket[]>('Error occurred', TICKETS));
-      },
-    );
-    void state.getCrmContact(profile).then(
-      (contact) => state.loadTenancies(contact),
-      (error: unknown) => state.logger.warning(`Get CRM error: ${errorMessage(error)}`),
-    );
+    void state.lookUp(true, true);
     state.subscriptions.push(
       state.actions.listen(
         (action) => state.handle(action),
@@ -235,6 +227,41 @@ export class SubmitRequestState extends AppState {
 
   // ---------------------------------------------------------------- lookups
 
+  /**
+   * Finds the user in the help desk (then loads the tickets) and in the CRM
+   * (then loads the tenancies), side by side. At creation both run; a pull
+   * on the error panel runs again the ones that failed.
+   */
+  private lookUp(desk: boolean, crm: boolean): Promise<unknown> {
+    return this.lookups.run('lookups', async () => {
+      // One wait for the profile serves both lookups.
+      const profile = awaitSignedInProfile(this.globalProfileState).catch(
+        (error: unknown) => new TError<Profile>(String(error), 'Profile'),
+      );
+      const runs: Promise<void>[] = [];
+      if (desk) {
+        runs.push(
+          this.getContactID(profile).then(
+            (contact) => this.loadTickets(contact, true),
+            (error: unknown) => {
+              this.logger.warning(`Get contact error: ${errorMessage(error)}`);
+              if (!this.disposed) this.ticketsSubject.add(new TError<Ticket[]>('Error occurred', TICKETS));
+            },
+          ),
+        );
+      }
+      if (crm) {
+        runs.push(
+          this.getCrmContact(profile).then(
+            (contact) => this.loadTenancies(contact),
+            (error: unknown) => this.logger.warning(`Get CRM error: ${errorMessage(error)}`),
+          ),
+        );
+      }
+      await Promise.all(runs);
+    });
+  }
+
   private async getContactID(profileAnswer: Promise<Triple<Profile>>): Promise<Contact> {
     const profile = await profileAnswer;
     if (profile.kind !== 'data') throw new LookupFailure('No profile');
@@ -273,9 +300,9 @@ export class SubmitRequestState extends AppState {
       useZohoApisHost: true,
     });
     if (answer instanceof HttpError) throw new LookupFailure('HTTP Error');
-    // The search matches loosely; only the user's own address counts.
-    const contact = matchingCrmContact(answer.data?.data ?? [], email);
-    if (contact === null) {
+    // The CRM matched the escaped address; its first contact is the user's.
+    const contact = answer.data?.data?.[0];
+    if (contact === undefined) {
       this.crmContactSubject.add(new TError<CrmContact>('Empty payload for CRM Contact.', 'CrmContact'));
       this.rootSink.add(new Toast('Contact ERROR', 'Failed to get CRM Contact'));
       throw new LookupFailure('Empty payload for CRM Contact.');
@@ -291,7 +318,7 @@ export class SubmitRequestState extends AppState {
     const id = encodeURIComponent(contact.id ?? '');
     const side = async (relation: string): Promise<void> => {
       try {
-        const answer = await this.zohoHttpService.get(`v2/Contacts/${id}/${relation}`, TenancyResponseMapper, { useZohoApisHost: true });
+        const answer = await this.zohoHttpService.get(`v2/Contacts/${id}/${relation}`, this.tenancyList, { useZohoApisHost: true });
         if (answer instanceof HttpError) return;
         const data = answer.data?.data;
         if (data == null) {
@@ -319,7 +346,7 @@ export class SubmitRequestState extends AppState {
     const queryParameters: Record<string, string> = first ? { contactId, from: '0', limit: '20' } : { contactId };
     let next: Triple<Ticket[]>;
     try {
-      const answer = await this.zohoHttpService.get('tickets/search', TicketResponseMapper, { queryParameters });
+      const answer = await this.zohoHttpService.get('tickets/search', this.ticketList, { queryParameters });
       if (answer instanceof HttpError) {
         next = new TError<Ticket[]>('Error occurred', TICKETS);
       } else {
@@ -333,23 +360,27 @@ export class SubmitRequestState extends AppState {
     if (load === this.ticketLoad) this.ticketsSubject.add(next);
   }
 
+  /** Without a help-desk contact (its lookup failed), a refresh looks the user up again. */
   private async refreshTickets(): Promise<void> {
     const contact = this.contactSubject.value;
-    if (contact.kind !== 'data') {
-      this.logger.warning('Refresh without a help-desk contact');
+    if (contact.kind === 'data') {
+      await this.loadTickets(contact.value, false);
       return;
     }
-    await this.loadTickets(contact.value, false);
+    if (this.lookups.has('lookups')) return;
+    this.ticketsSubject.add(new TLoading<Ticket[]>(TICKETS));
+    await this.lookUp(true, this.crmContactSubject.value.kind !== 'data');
   }
 
   // ---------------------------------------------------------------- creation
 
   private async createTicket(action: CreateTicket): Promise<void> {
     // A second request while one is being sent would make a second ticket.
-    if (this.statusSubject.value.kind === 'UploadingFile') {
-      this.logger.warning('CreateTicket while another is being sent: dropped');
-      return;
-    }
+    const run = await this.creating.run('create', () => this.sendAndReport(action));
+    if (!run.ran) this.logger.warning('CreateTicket while another is being sent: dropped');
+  }
+
+  private async sendAndReport(action: CreateTicket): Promise<void> {
     this.statusSubject.add(new UploadingFile());
     let outcome: CreateTicketOutcome;
     try {

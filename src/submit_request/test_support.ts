@@ -1,5 +1,5 @@
 // A help-desk client that answers from a table of raw JSON, for the support tests.
-import { TData, ValueSubject, type Triple } from '../app_state';
+import { Level, Logger, TData, ValueSubject, type Triple } from '../app_state';
 import { mappers, type Codec } from '../models/mapper';
 import type { Profile } from '../models/profile_model';
 import type { GlobalProfileAction, GlobalProfileState } from '../root_states/global_states';
@@ -104,4 +104,13 @@ export function recordingSink(): { actions: RootAction[]; add(action: RootAction
 /** Lets pending promise callbacks run. */
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** The warning records of every logger from now until `stop`. */
+export function captureWarnings(): { readonly lines: string[]; stop(): void } {
+  const lines: string[] = [];
+  const stop = Logger.onRecord((record) => {
+    if (record.level === Level.WARNING) lines.push(record.message);
+  });
+  return { lines, stop };
 }

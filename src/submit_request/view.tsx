@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
@@ -25,10 +25,9 @@ import { CustomButton } from '../shared_widget/custom_button';
 import { PullToRefresh } from '../shared_widget/pull_to_refresh';
 import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
-import { OVFormatter } from '../theme';
 import { ovBorderRadius, ovGap, ovPadding, ovSizes } from '../theme/tokens';
 import { STATUS_GREEN, SupportPageBar } from './page_bar';
-import { filterTickets, getTicketStatusType, TicketStatus } from './request_model';
+import { createdOnText, filterTickets, getTicketStatusType, TicketStatus } from './request_model';
 import { OpenTicket, RefreshTickets, type SubmitRequestState } from './state';
 
 export { getTicketStatusType, TicketStatus } from './request_model';
@@ -37,10 +36,6 @@ export { getTicketStatusType, TicketStatus } from './request_model';
 const CreateRequestPage = lazy(() => import('./create_request').then((m) => ({ default: m.CreateRequestPage })));
 
 
-/** The day a ticket was created, today when the help desk gave none. */
-export function createdOnText(date: { toJsDate(): Date } | null): string {
-  return `Created on ${new OVFormatter().shortDate.format(date ?? new Date())}`;
-}
 
 export function SubmitRequestPage({ state }: FeaturePageProps<SubmitRequestState>) {
   const theme = useTheme();
@@ -57,7 +52,12 @@ export function SubmitRequestPage({ state }: FeaturePageProps<SubmitRequestState
       </Box>
     );
   } else if (tickets.kind === 'error') {
-    body = <_ErrorPanelView />;
+    // Pulling looks the user up again.
+    body = (
+      <PullToRefresh label="Pull to refresh" onRefresh={() => state.actionSink.add(new RefreshTickets())}>
+        <_ErrorPanelView />
+      </PullToRefresh>
+    );
   } else if (tickets.value.length === 0) {
     body = (
       <EmptyPanelView
@@ -175,6 +175,9 @@ export function EmptyPanelView({
 const _ErrorPanelView = function ErrorPanelView(): ReactElement {
   const strong = { fontWeight: 600, textDecoration: 'underline', verticalAlign: 'baseline' } as const;
   const openMail = () => void launchExternalApp(settings.supportEmail, AppLaunchType.email);
+  // The blanks stay outside the links (a button drops the blanks at its edges),
+  // and the words between the two links are text: a tap on them opens the mail
+  // too, but only the address and the number are controls.
   return (
     <EmptyPanelView
       icon={<Info />}
@@ -183,13 +186,11 @@ const _ErrorPanelView = function ErrorPanelView(): ReactElement {
       text="Something went wrong while fetching your account details. Please try again."
       child={
         <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
-          For urgent inquiries regarding your submission or to create a new submission, please contact us via email at{' '}
+          {'For urgent inquiries regarding your submission or to create a new submission, please contact us via email at '}
           <Link component="button" variant="bodyMedium" color="inherit" sx={strong} onClick={openMail}>
             {settings.companyEmail}
           </Link>
-          <Link component="button" variant="bodyMedium" color="inherit" underline="none" sx={{ verticalAlign: 'baseline' }} onClick={openMail}>
-            {' or reach out on WhatsApp at '}
-          </Link>
+          <span onClick={openMail}>{' or reach out on WhatsApp at '}</span>
           <Link
             component="button"
             variant="bodyMedium"
@@ -197,8 +198,9 @@ const _ErrorPanelView = function ErrorPanelView(): ReactElement {
             sx={strong}
             onClick={() => void launchExternalApp(settings.supportWhatsAppNumber, AppLaunchType.whatsapp)}
           >
-            {`${settings.supportWhatsAppNumber}.`}
+            {settings.supportWhatsAppNumber}
           </Link>
+          {'.'}
         </Typography>
       }
     />
@@ -297,10 +299,13 @@ const _FilterBottomSheet = function FilterBottomSheet({
         return true;
       }}
     >
-      <Drawer
+      {/* Dragged down, the sheet closes without a result, as a tap outside does. */}
+      <SwipeableDrawer
         anchor="bottom"
         open
         onClose={() => close()}
+        onOpen={() => undefined}
+        disableSwipeToOpen
         slotProps={{
           paper: {
             role: 'dialog',
@@ -310,6 +315,17 @@ const _FilterBottomSheet = function FilterBottomSheet({
         }}
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', padding: ovPadding().all16.css }}>
+          <Box
+            aria-hidden
+            sx={{
+              alignSelf: 'center',
+              width: `${ovSizes().size40}px`,
+              height: `${ovSizes().size4}px`,
+              borderRadius: `${ovBorderRadius().radius4}px`,
+              bgcolor: theme.palette.scheme.outlineVariant,
+              marginBottom: `${ovSizes().size12}px`,
+            }}
+          />
           <Typography id={titleId} variant="titleMedium" component="h2">
             Filter by status
           </Typography>
@@ -337,7 +353,7 @@ const _FilterBottomSheet = function FilterBottomSheet({
             </Box>
           </Box>
         </Box>
-      </Drawer>
+      </SwipeableDrawer>
     </CustomBackButtonListener>
   );
 };

@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useEffect, useId, useMemo, useState, type ReactElement } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useId, useMemo, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -10,14 +10,15 @@ import { Logger, useStream } from '../../app_state';
 import { useAssetAccess } from '../../asset_access';
 import { createBlobStore, joinPath, type BlobStore } from '../../platform/blob_store';
 import { createFileOpener, type FileOpener } from '../../platform/file_opener';
-import { LocalMedium, MediumType } from '../../shared_widget/media';
-import { LazyFullPageMediaDialog } from '../../shared_widget/media_viewer_lazy';
 import { ovBorderRadius, ovGap, ovPadding, ovSizes } from '../../theme/tokens';
 import { getMimeTypeName, MimeType, sniffMimeType, temporaryFileName } from './attachment_model';
 import { useObjectUrl } from '../object_url';
 import type { AttachmentWithByteStream } from './state';
 
 const logger = Logger.named('Ticket Attachment');
+
+// Fetched with its zoom library when an attachment is first opened.
+const ByteMediaDialog = lazy(() => import('./byte_media_dialog'));
 
 /** How many thumbnails show before "Show more". */
 const COLLAPSED_COUNT = 4;
@@ -75,6 +76,8 @@ export const _TicketAttachments = function TicketAttachments({ attachments }: { 
 };
 
 interface Sniffed {
+  /** The attachment the bytes came from: a thumbnail given another one shows nothing of this one. */
+  readonly from: AttachmentWithByteStream;
   readonly bytes: Uint8Array;
   readonly mimeType: string;
 }
@@ -85,7 +88,8 @@ export function AttachmentThumbnail({ attachment }: { attachment: AttachmentWith
   const assets = useAssetAccess();
   const platform = useContext(AttachmentFilesContext) ?? defaultFiles();
   const downloaded = useStream(attachment.bytes.stream);
-  const [sniffed, setSniffed] = useState<Sniffed | null>(null);
+  const [kept, setSniffed] = useState<Sniffed | null>(null);
+  const sniffed = kept?.from === attachment ? kept : null;
   const [busy, setBusy] = useState(false);
   const [viewer, setViewer] = useState<{ image?: Blob; video?: Blob } | null>(null);
   const name = attachment.attachment.name ?? 'attachment';
@@ -97,12 +101,12 @@ export function AttachmentThumbnail({ attachment }: { attachment: AttachmentWith
     const bytes = downloaded.value;
     void sniffMimeType(bytes, href).then(({ mimeType, extension }) => {
       logger.finer(`Mime: ${mimeType}. Ext: ${extension}`);
-      if (live) setSniffed({ bytes, mimeType });
+      if (live) setSniffed({ from: attachment, bytes, mimeType });
     });
     return () => {
       live = false;
     };
-  }, [downloaded, href]);
+  }, [downloaded, href, attachment]);
 
   const kind = sniffed === null ? null : getMimeTypeName(sniffed.mimeType);
   const imageBlob = useMemo(
@@ -110,7 +114,9 @@ export function AttachmentThumbnail({ attachment }: { attachment: AttachmentWith
     [kind, sniffed],
   );
   const imageUrl = useObjectUrl(imageBlob);
-  const [broken, setBroken] = useState(false);
+  // An image that failed to draw, by its address: a new image gets its own try.
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  const broken = imageUrl !== null && brokenUrl === imageUrl;
 
   const s = ovSizes().size80;
   const box = {
@@ -166,26 +172,15 @@ export function AttachmentThumbnail({ attachment }: { attachment: AttachmentWith
         {kind === MimeType.pdf && <PictureAsPdf sx={{ color: theme.palette.scheme.error, fontSize: `${ovSizes().size40}px` }} />}
         {kind === MimeType.video && <VideoLibrary sx={{ fontSize: `${ovSizes().size40}px` }} />}
         {kind === MimeType.image && imageUrl !== null && (
-          <img src={imageUrl} alt="" onError={() => setBroken(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+          <img src={imageUrl} alt="" onError={() => setBrokenUrl(imageUrl)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
         )}
       </ButtonBase>
-      {viewer !== null && <ByteMediaDialog imageBytes={viewer.image} videoFile={viewer.video} onClose={() => setViewer(null)} />}
+      {viewer !== null && (
+        <Suspense fallback={null}>
+          <ByteMediaDialog imageBytes={viewer.image} videoFile={viewer.video} onClose={() => setViewer(null)} />
+        </Suspense>
+      )}
     </>
-  );
-}
-
-/**
- * An attachment full screen: the image (zoomable) or the video (playing), in
- * the app's media viewer. It closes through `onClose`.
- */
-export function ByteMediaDialog({ imageBytes, videoFile, onClose }: { imageBytes?: Blob; videoFile?: Blob; onClose: () => void }): ReactElement | null {
-  const url = useObjectUrl(imageBytes ?? videoFile ?? null);
-  if (url === null) return null;
-  const medium = new LocalMedium(imageBytes !== undefined ? MediumType.photo : MediumType.video, url);
-  return (
-    <Suspense fallback={null}>
-      <LazyFullPageMediaDialog media={[medium]} initialIndex={0} onClose={onClose} />
-    </Suspense>
   );
 }
 

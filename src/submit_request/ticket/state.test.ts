@@ -51,6 +51,17 @@ async function start(zoho: FakeZoho, given = ticket()) {
 }
 
 describe('TicketState', () => {
+  it('leaves out a comment or an attachment that does not decode and shows the rest', async () => {
+    const zoho = desk()
+      .route(`tickets/${TICKET_ID}/comments`, { json: { data: [comment('c1', true), { ...comment('c2', true), commentedTime: 'soon' }] } })
+      .route(`tickets/${TICKET_ID}/attachments`, { json: { data: [{ id: 'a1', href: null }, { id: 'a2', createdTime: 'yesterday' }] } });
+    const state = await start(zoho);
+    const progress = state.progress.value;
+    expect(progress.kind === 'data' && progress.value.map((c) => c.id)).toEqual(['c1']);
+    const attachments = state.attachments.value;
+    expect(attachments.kind === 'data' && attachments.value.map((a) => a.attachment.id)).toEqual(['a1']);
+  });
+
   it('shows the given ticket and keeps only the public comments, in the order received', async () => {
     const zoho = desk();
     const state = await start(zoho);

@@ -1,9 +1,9 @@
 import { distinctUntilChanged, filter } from 'rxjs';
 import { AppState, Logger, TData, TError, TLoading, ValueSubject, tripleEquals, type Triple, type ValueStream } from '../../app_state';
 import {
-  AttachmentResponseMapper,
-  TicketProgressResponseMapper,
-  TicketTenancyResponseMapper,
+  AttachmentMapper,
+  TicketProgressMapper,
+  TicketTenancyMapper,
   type Attachment,
   type Ticket,
   type TicketProgress,
@@ -12,6 +12,7 @@ import {
 import { shortErrorText } from '../../services/error_message';
 import { HttpError } from '../../services/services';
 import type { ZohoHttpService } from '../../services/zoho_http_service';
+import { dataListOf } from '../data_list';
 
 const ATTACHMENTS = 'List<AttachmentWithByteStream>';
 const PROGRESS = 'List<TicketProgress>';
@@ -48,6 +49,9 @@ export class TicketState extends AppState {
   private readonly progressSubject = new ValueSubject<Triple<TicketProgress[]>>(new TLoading(PROGRESS));
   private readonly tenancySubject = new ValueSubject<Triple<TicketTenancy[]>>(new TLoading(TENANCY));
   private readonly ticketId: string | null;
+  private readonly attachmentList = dataListOf(AttachmentMapper, this.logger, 'attachment');
+  private readonly progressList = dataListOf(TicketProgressMapper, this.logger, 'comment');
+  private readonly tenancyList = dataListOf(TicketTenancyMapper, this.logger, 'tenancy agreement');
 
   readonly ticket: ValueStream<Triple<Ticket>> = this.ticketSubject;
   readonly attachments: ValueStream<Triple<AttachmentWithByteStream[]>> = this.attachmentsSubject;
@@ -91,7 +95,7 @@ export class TicketState extends AppState {
     const path = this.ticketPath('attachments');
     if (path === null) return;
     try {
-      const answer = await this.zohoHttpService.get(path, AttachmentResponseMapper);
+      const answer = await this.zohoHttpService.get(path, this.attachmentList);
       if (answer instanceof HttpError) {
         // A ticket without attachments answers 404.
         this.attachmentsSubject.add(
@@ -136,7 +140,7 @@ export class TicketState extends AppState {
     const path = this.ticketPath('comments');
     if (path === null) return;
     try {
-      const answer = await this.zohoHttpService.get(path, TicketProgressResponseMapper, {
+      const answer = await this.zohoHttpService.get(path, this.progressList, {
         queryParameters: { include: 'plainText', sortBy: '-commentedTime' },
       });
       if (answer instanceof HttpError) {
@@ -164,7 +168,7 @@ export class TicketState extends AppState {
     const agreementId = ticket.tenancyAgreementId;
     if (agreementId === null || agreementId === '') return;
     try {
-      const answer = await this.zohoHttpService.get(`v5/TenancyAgreements/${encodeURIComponent(agreementId)}`, TicketTenancyResponseMapper, {
+      const answer = await this.zohoHttpService.get(`v5/TenancyAgreements/${encodeURIComponent(agreementId)}`, this.tenancyList, {
         useZohoApisHost: true,
       });
       if (answer instanceof HttpError) {

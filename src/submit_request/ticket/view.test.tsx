@@ -1,13 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TicketMapper } from '../../models/ticket_model';
+import { AttachmentMapper, TicketMapper } from '../../models/ticket_model';
+import { TData } from '../../app_state';
+import { lightTheme } from '../../theme';
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
 import { MemoryBlobStore } from '../../platform/blob_store';
 import { RecordingFileOpener } from '../../platform/file_opener';
 import { HttpError } from '../../services/services';
 import { mountHost } from '../../shared_widget/dialogs/test_support';
 import { FakeZoho, settle } from '../test_support';
-import { AttachmentFilesContext } from './attachments';
-import { TicketState } from './state';
+import { AttachmentFilesContext, AttachmentThumbnail } from './attachments';
+import { AttachmentWithByteStream, TicketState } from './state';
 import { TicketPage } from './view';
 
 const ID = '781234000000520011';
@@ -51,6 +55,25 @@ describe('TicketPage', () => {
     expect(within(page).queryByText('ATTACHMENTS')).toBeNull();
   });
 
+  it('says the ticket was created on its own day, as its tile does, not on the day of the agreement', async () => {
+    const zoho = desk(0).route('v5/TenancyAgreements/T1', {
+      json: { data: [{ id: 'T1', Property_Name: 'Residensi', Agreement_Landlords: [{ ContactName: 'Daniel Lim', Created_Time: '2025-12-18T10:12:00+08:00' }] }] },
+    });
+    await mount(zoho, {
+      id: ID,
+      ticketNumber: '1045',
+      status: 'Pending',
+      category: 'Payment / Rental',
+      subCategory: 'Unpaid rent / bills',
+      createdTime: '2026-12-05T03:20:00.000Z',
+      customFields: { 'Tenancy Agreement ID': 'T1' },
+    } as never);
+    const tenancy = screen.getByRole('region', { name: 'Tenancy' });
+    expect(tenancy.textContent).toContain('Daniel Lim');
+    expect(tenancy.textContent).toContain('Created on 05/12/2026');
+    expect(tenancy.textContent).not.toContain('18/12/2025');
+  });
+
   it('shows four attachments and "Show more", then all and "Show less"', async () => {
     await mount(desk(5));
     const thumbnails = () => within(screen.getByRole('list', { name: 'Attachments' })).getAllByRole('listitem');
@@ -87,5 +110,32 @@ describe('TicketPage', () => {
     });
     const folder = await files.temporaryFolder();
     await waitFor(async () => expect(await files.exists(`${folder}/video-a0.pdf`)).toBe(true));
+  });
+});
+
+describe('AttachmentThumbnail', () => {
+  const entry = (id: string) => new AttachmentWithByteStream(AttachmentMapper.fromMap({ id, name: `${id}.pdf`, href: `${DESK}/${id}/content` }));
+  const themed = (attachment: AttachmentWithByteStream) => (
+    <ThemeProvider theme={lightTheme()}>
+      <AttachmentThumbnail attachment={attachment} />
+    </ThemeProvider>
+  );
+
+  it('given another attachment, shows that one: loading until its bytes come, never the earlier file', async () => {
+    const first = entry('a0');
+    first.settle(new TData(PDF, 'Uint8List'));
+    const view = render(themed(first));
+    expect(await screen.findByRole('button', { name: 'Open a0.pdf' })).toBeTruthy();
+
+    const second = entry('a1');
+    view.rerender(themed(second));
+    expect(screen.queryByRole('button', { name: /^Open / })).toBeNull();
+    expect(screen.getByRole('img', { name: 'Loading a1.pdf' })).toBeTruthy();
+
+    await act(async () => {
+      second.settle(new TData(PDF, 'Uint8List'));
+      await settle(20);
+    });
+    expect(await screen.findByRole('button', { name: 'Open a1.pdf' })).toBeTruthy();
   });
 });

@@ -18,6 +18,7 @@ import type { FeaturePageProps } from '../../shared_widget/not_built_yet';
 import { OVFormatter } from '../../theme';
 import { ovGap, ovPadding, ovSizes } from '../../theme/tokens';
 import { STATUS_GREEN, SupportPageBar } from '../page_bar';
+import { createdOnText } from '../request_model';
 import { getTicketStatusType, ticketHelpText, whatsAppChatLink } from '../request_model';
 import { SectionBand, _TicketAttachments } from './attachments';
 import type { TicketState } from './state';
@@ -41,7 +42,7 @@ export function TicketPage({ state }: FeaturePageProps<TicketState>) {
       <SupportPageBar title="Back" onBack={() => backButtonDispatcher.dispatch()} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: ovPadding().bottom24.css }}>
         {ticket?.kind === 'data' && <_TicketHeader ticket={ticket.value} />}
-        {firstTenancy !== undefined && <_TicketTenancy tenancy={firstTenancy} />}
+        {firstTenancy !== undefined && ticket?.kind === 'data' && <_TicketTenancy tenancy={firstTenancy} ticket={ticket.value} />}
         {ticket?.kind === 'data' && <_Description text={ticket.value.description ?? ''} />}
         {attachments?.kind === 'data' && attachments.value.length > 0 && <_TicketAttachments attachments={attachments.value} />}
         {progress?.kind === 'data' && progress.value.length > 0 && <_TicketProgress progress={progress.value} />}
@@ -97,7 +98,7 @@ const _TextIcon = function TextIcon({ icon, text }: { icon: ReactElement; text: 
   );
 };
 
-const _TicketTenancy = function TicketTenancy({ tenancy }: { tenancy: TicketTenancy }): ReactElement {
+const _TicketTenancy = function TicketTenancy({ tenancy, ticket }: { tenancy: TicketTenancy; ticket: Ticket }): ReactElement {
   const landlord = tenancy.agreementLandlords?.[0];
   return (
     <Box component="section" aria-label="Tenancy" sx={{ padding: ovPadding().horizontal16.css }}>
@@ -107,7 +108,8 @@ const _TicketTenancy = function TicketTenancy({ tenancy }: { tenancy: TicketTena
         icon={<CalendarTodayOutlined fontSize="small" />}
         text={`${dayText(tenancy.tenancyStartDate)} - ${dayText(tenancy.tenancyEndDate)}`}
       />
-      <_TextIcon icon={<ScheduleOutlined fontSize="small" />} text={`Created on ${dayText(landlord?.createdTime ?? null)}`} />
+      {/* The ticket's own day, as its tile in the list shows it (the agreement's entry was made long before). */}
+      <_TextIcon icon={<ScheduleOutlined fontSize="small" />} text={createdOnText(ticket.createdTime)} />
       {ovGap().height8}
     </Box>
   );
