@@ -1,5 +1,18 @@
 import { Subject, type Observable } from 'rxjs';
-import { AppState, InFlight, Logger, NamedAction, TData, TError, TLoading, ValueSubject, type Sink, type Triple, type ValueStream } from '../app_state';
+import {
+  ActionSubject,
+  AppState,
+  InFlight,
+  Logger,
+  NamedAction,
+  TData,
+  TError,
+  TLoading,
+  ValueSubject,
+  type Sink,
+  type Triple,
+  type ValueStream,
+} from '../app_state';
 import { AreaCoverRequest, AreaCoverResponseMapper, type ArchivePropertyReason, type KeyCollection } from '../models/compose_model';
 import { dynamic, MappingError, mappers } from '../models/mapper';
 import { PropertyApprovalStatus, PropertyDtoMapper, PropertyStatus, type PropertyDto } from '../models/property_model';
@@ -161,7 +174,7 @@ export class MyPropertiesState extends AppState {
   private readonly logger = Logger.named('MyProperties');
   private readonly listingsSubject = new ValueSubject<Triple<readonly PropertyDto[]>>(new TLoading(LISTINGS));
   private readonly statusSubject = new Subject<MyPropertiesStatus | null>();
-  private readonly actions = new ValueSubject<MyPropertiesAction>();
+  private readonly actions = new ActionSubject<MyPropertiesAction>();
   private filter: PropertyListFilter = PropertyListFilter.all;
   /** Loads are numbered: only the latest one's answer is shown. */
   private loadNumber = 0;
@@ -187,7 +200,12 @@ export class MyPropertiesState extends AppState {
   static create(rootSink: Sink<RootAction>, httpService: HttpService): MyPropertiesState {
     const state = new MyPropertiesState(rootSink, httpService);
     void state.fetch(PropertyListFilter.all);
-    state.subscriptions.push(state.actions.stream.subscribe((action) => void state.run(action)));
+    state.subscriptions.push(
+      state.actions.listen(
+        (action) => state.handle(action),
+        (error, action) => state.onActionFailed(error, action),
+      ),
+    );
     return state;
   }
 
@@ -214,13 +232,9 @@ export class MyPropertiesState extends AppState {
     this.rootSink.add(new Toast(title, message));
   }
 
-  private async run(action: MyPropertiesAction): Promise<void> {
-    try {
-      await this.handle(action);
-    } catch (error) {
-      this.logger.severe(`${action.kind} failed: ${errorText(error)}`, error);
-      this.toast('My properties', 'Something went wrong. Please try again.');
-    }
+  private onActionFailed(error: unknown, action: MyPropertiesAction): void {
+    this.logger.severe(`${action.kind} failed: ${errorText(error)}`, error);
+    this.toast('My properties', 'Something went wrong. Please try again.');
   }
 
   /** Opens another screen over this one. */
@@ -236,7 +250,7 @@ export class MyPropertiesState extends AppState {
     const failed = (why: string) => new TError<readonly PropertyDto[]>(`failed to load ${String(filter)} properties, error: ${why}`, LISTINGS);
     let shown: Triple<readonly PropertyDto[]>;
     try {
-      const answer = await this.httpService.get(MY_PROPERTIES_PATH, RAW_PAGE, { queryParameters: filterQuery(filter) });
+      const answer = await this.httpService.get(MY_PROPERTIES_PATH, RAW_PAGE, { queryParameters: filterQuery(filter), signal: this.signal });
       if (answer instanceof HttpError) shown = failed(shortErrorText(answer));
       else if (answer.data === null) shown = new TError<readonly PropertyDto[]>(`Empty ${String(filter)} properties`, LISTINGS);
       else shown = new TData(decodeListings(answer.data.content, this.logger), LISTINGS);
@@ -245,7 +259,7 @@ export class MyPropertiesState extends AppState {
       this.logger.severe(`Loading ${String(filter)} properties failed: ${errorText(error)}`, error);
       shown = failed(GENERIC_FAILURE_TEXT);
     }
-    if (number === this.loadNumber) this.listingsSubject.add(shown);
+    if (number === this.loadNumber && !this.isDisposed) this.listingsSubject.add(shown);
   }
 
   private reload(filter: PropertyListFilter = this.filter): Promise<void> {
@@ -329,7 +343,11 @@ export class MyPropertiesState extends AppState {
     const postcode = listing.postcode;
     if ((listing.price ?? 0) >= KEY_COLLECTION_MIN_PRICE && postcode !== null && postcode !== '') {
       const visit = this.visit;
-      const answer = await this.httpService.post(AREA_COVER_PATH, new AreaCoverRequest({ postcode }).toMap(), AreaCoverResponseMapper);
+      const answer = await this.httpService.post(AREA_COVER_PATH, new AreaCoverRequest({ postcode }).toMap(), AreaCoverResponseMapper, {
+        signal: this.signal,
+      });
+      // Left meanwhile: the check was cancelled and nothing is said about it.
+      if (this.isDisposed) return;
       if (answer instanceof HttpError) {
         // The check itself failed: say why, not that the area is not covered.
         this.toast('Key Collection Error', shortErrorText(answer));
