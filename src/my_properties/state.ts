@@ -1,18 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import {
-  ActionSubject,
-  AppState,
-  InFlight,
-  Logger,
-  NamedAction,
-  TData,
-  TError,
-  TLoading,
-  ValueSubject,
-  type Sink,
-  type Triple,
-  type ValueStream,
-} from '../app_state';
+import { ActionSubject, AppState, InFlight, Logger, NamedAction, TData, TError, TLoading, ValueSubject, type Sink, type Triple, type ValueStream } from '../app_state';
 import { AreaCoverRequest, AreaCoverResponseMapper, type ArchivePropertyReason, type KeyCollection } from '../models/compose_model';
 import { dynamic, MappingError, mappers } from '../models/mapper';
 import { PropertyApprovalStatus, PropertyDtoMapper, PropertyStatus, type PropertyDto } from '../models/property_model';
