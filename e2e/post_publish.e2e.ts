@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
-import { addPhotos, addVideo, fillDetails, openPosting, posting, signInAsLandlord, stepTitle } from './post_steps';
+import { addPhotos, addVideo, fillDetails, openPosting, ownListing, pickDate, PHOTOS, signInAsLandlord, stepTitle } from './post_steps';
 import { journeyHooks, STAND_IN } from './support';
 
 // The whole road of posting a listing: eight steps, a reload in the middle
@@ -23,14 +23,6 @@ async function typeAddress(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
   await page.getByRole('textbox', { name: 'Postcode' }).fill('54200');
   await page.getByRole('button', { name: 'Continue' }).click();
-}
-
-async function pickDate(page: Page, field: number, day: string): Promise<void> {
-  await posting(page).getByRole('textbox', { name: 'Date' }).nth(field).click();
-  const picker = page.getByRole('dialog', { name: 'Date' });
-  await picker.getByRole('gridcell', { name: day, exact: true }).click();
-  await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(picker).toBeHidden();
 }
 
 test('a landlord posts a listing through all eight steps, resumes it after a reload, and finds it in search', async ({ page, request }) => {
@@ -99,6 +91,11 @@ test('a landlord posts a listing through all eight steps, resumes it after a rel
   // What reached the stand-in: the listing with its photos, cover first, and its video.
   const uploads = (await (await request.get(`${STAND_IN}/__control/uploads`)).json()) as { uploads: { contentType: string }[] };
   expect(uploads.uploads.map((u) => u.contentType)).toEqual(['video/webm']);
+  // The cover on the server is the photo made cover in the step: the bedroom's.
+  const listing = await ownListing(request, STAND_IN, 9101);
+  expect(listing.images.filter((i) => i.coverPhoto)).toHaveLength(1);
+  const cover = await request.get(listing.images.find((i) => i.coverPhoto)?.url ?? '');
+  expect(Buffer.from(await cover.body()).equals(PHOTOS[2].buffer)).toBe(true);
 
   await page.getByRole('button', { name: 'Got it!' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Skip' }).click();

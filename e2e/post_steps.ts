@@ -1,4 +1,6 @@
-import { expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { SECOND_USER } from '../server/seed';
 import { expectNoAxeViolations } from './axe';
 
@@ -6,6 +8,43 @@ import { expectNoAxeViolations } from './axe';
 
 // A 1x1 PNG.
 export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+/** Four test photos, each of one colour, in the order they are picked: they can be told apart on screen and on the server. */
+export const PHOTOS = (
+  [
+    ['living', [200, 30, 30]],
+    ['kitchen', [30, 160, 40]],
+    ['bedroom', [30, 60, 200]],
+    ['bath', [220, 200, 20]],
+  ] as const
+).map(([name, rgb]) => ({
+  name: `${name}.png`,
+  mimeType: 'image/png',
+  buffer: readFileSync(fileURLToPath(new URL(`./fixtures/photos/${name}.png`, import.meta.url))),
+  rgb,
+}));
+
+/** The colour at the middle of the picture of a photo tile, as the page draws it. */
+export async function tileColour(page: Page, tile: string): Promise<[number, number, number]> {
+  const img = page.getByRole('list', { name: 'Photos' }).getByRole('listitem', { name: tile }).locator('img').first();
+  await expect(img).toHaveJSProperty('complete', true);
+  return img.evaluate((el: HTMLImageElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = el.naturalWidth;
+    canvas.height = el.naturalHeight;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.drawImage(el, 0, 0);
+    const [r, g, b] = context.getImageData(Math.floor(el.naturalWidth / 2), Math.floor(el.naturalHeight / 2), 1, 1).data;
+    return [r, g, b] as [number, number, number];
+  });
+}
+
+/** The landlord's listing as the stand-in holds it. */
+export async function ownListing(request: APIRequestContext, standIn: string, id: number): Promise<{ images: { coverPhoto: boolean; url: string }[] }> {
+  const answer = await request.get(`${standIn}/v2/properties/${40000 + id}`, { headers: { Authorization: SECOND_USER.token } });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as { images: { coverPhoto: boolean; url: string }[] };
+}
 // The start of a WebM file (an EBML header): enough to be told apart as one.
 export const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0xf7, 0x81, 0x01, 0x42, 0x82, 0x84, 0x77, 0x65, 0x62, 0x6d]);
 
@@ -71,22 +110,65 @@ export async function fillDetails(page: Page): Promise<void> {
 export async function addPhotos(page: Page): Promise<void> {
   await expect(stepTitle(page)).toHaveText('Upload photo');
   await expect(page.getByRole('button', { name: "Don't have photo" })).toBeVisible();
-  const photos = ['living', 'kitchen', 'bedroom', 'bath'].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: PNG }));
   await pickFiles(
     page,
     async () => {
       await page.getByRole('button', { name: 'Upload at least 4 photos' }).click();
       await page.getByRole('button', { name: 'Photo Gallery' }).click();
     },
-    photos,
+    PHOTOS.map(({ name, mimeType, buffer }) => ({ name, mimeType, buffer })),
   );
   await expect(page.getByRole('list', { name: 'Photos' }).getByRole('listitem')).toHaveCount(4);
+  expect(await tileColour(page, 'Photo 1')).toEqual(PHOTOS[0].rgb);
   const tiles = page.getByRole('list', { name: 'Photos' });
   await tiles.getByRole('listitem', { name: 'Photo 3' }).getByRole('button', { name: 'USE AS COVER PHOTO' }).click();
   await expect(tiles.getByRole('listitem', { name: 'Photo 1' }).getByRole('button', { name: 'COVER PHOTO', exact: true })).toBeVisible();
   await expect(tiles.getByRole('button', { name: 'COVER PHOTO', exact: true })).toHaveCount(1);
+  // The bedroom photo (the third picked) is now the cover; the others keep their order.
+  expect(await tileColour(page, 'Photo 1')).toEqual(PHOTOS[2].rgb);
+  expect(await tileColour(page, 'Photo 2')).toEqual(PHOTOS[0].rgb);
+  expect(await tileColour(page, 'Photo 3')).toEqual(PHOTOS[1].rgb);
   await expectNoAxeViolations(page, 'photos');
   await page.getByRole('button', { name: 'Continue' }).click();
+}
+
+export async function pickDate(page: Page, field: number, day: string): Promise<void> {
+  await posting(page).getByRole('textbox', { name: 'Date' }).nth(field).click();
+  const picker = page.getByRole('dialog', { name: 'Date' });
+  await picker.getByRole('gridcell', { name: day, exact: true }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toBeHidden();
+}
+
+/** A new listing from the landlord's first tap to its preview. */
+export async function postUpToPreview(page: Page): Promise<void> {
+  await signInAsLandlord(page);
+  await page.goto('/');
+  await openPosting(page);
+  await fillAddress(page);
+  await fillDetails(page);
+  await walkToPreview(page);
+}
+
+/** From the deposit step on, the shortest road to the preview: zero deposit, photos, no video, both dates. */
+export async function walkToPreview(page: Page): Promise<void> {
+  await expect(stepTitle(page)).toHaveText('Deposit model');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const keys = page.getByRole('dialog', { name: 'Key collection' });
+  if (await keys.isVisible().catch(() => false)) await keys.getByRole('button', { name: 'Skip' }).click();
+  await addPhotos(page);
+  await expect(stepTitle(page)).toHaveText('Upload video');
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(stepTitle(page)).toHaveText('Furniture & facilities');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(stepTitle(page)).toHaveText('Property availability');
+  const lastDay = await page.evaluate(() => String(new Date(new Date().getFullYear(), new Date().getMonth() + 1, 0).getDate()));
+  await pickDate(page, 0, lastDay);
+  await pickDate(page, 1, lastDay);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(stepTitle(page)).toHaveText('Extra information');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('heading', { name: 'Preview your property' })).toBeVisible();
 }
 
 export async function addVideo(page: Page): Promise<void> {

@@ -4,13 +4,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StandInState } from './state';
 import type { JsonObject, SeedUser } from './seed';
 
-/** Local ISO-8601 text without a zone, as the marketplace writes date-times. */
+const MALAYSIA_OFFSET_MS = 8 * 3600_000;
+
+/**
+ * ISO-8601 text without a zone, as the marketplace writes date-times: its
+ * local time, Malaysia's (UTC+8, no summer time), whatever zone this machine is in.
+ */
 export function localIso(date: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
+  return new Date(date.getTime() + MALAYSIA_OFFSET_MS).toISOString().slice(0, 23);
 }
 
 export function reasonPhrase(status: number): string {

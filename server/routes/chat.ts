@@ -4,12 +4,11 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import type { StandInContext } from '../context';
-import { authorize, objectOf, sendError } from '../http';
+import { authorize, localIso, objectOf, sendError } from '../http';
 import type { Json, JsonObject, SeedUser } from '../seed';
 import { chatMediaRoutes } from './chat_media';
 import { allListings, listingAnswer } from './properties';
 import { announceConversation, chatStore, type ChatStore } from './socket';
-import { malaysiaIso } from './tenancy';
 
 const FIXTURES = new URL('../fixtures/chat/', import.meta.url);
 const REGISTER_PATH = '/v2/automate/flow/tenant/timing/appointments/register';
@@ -115,7 +114,7 @@ function viewingRequested(ctx: StandInContext, tenantId: number, propertyId: num
     readBy: [],
     type: 'SYSTEM_MESSAGE',
     mediaType: 'TEXT',
-    dateCreated: malaysiaIso(new Date()),
+    dateCreated: localIso(new Date()),
     custom: [],
     markAsUnreply: false,
     private: false,
@@ -258,7 +257,6 @@ function backendConversationRoute(app: FastifyInstance, ctx: StandInContext): vo
 }
 
 function appointmentRoutes(app: FastifyInstance, ctx: StandInContext): void {
-  // Another module may already serve the area cover (the posting flow asks it too).
   const route = (method: 'GET' | 'POST', url: string, handler: RouteHandlerMethod) => {
     if (!app.hasRoute({ method, url })) app.route({ method, url, handler });
   };
@@ -273,15 +271,6 @@ function appointmentRoutes(app: FastifyInstance, ctx: StandInContext): void {
       suggestedViewingTime: appointment.suggestedViewingTime,
       ...(appointment.confirmViewingTime !== null ? { confirmViewingTime: appointment.confirmViewingTime } : {}),
     };
-  });
-
-  // Key collection is offered in Kuala Lumpur and Selangor postcodes (40000 to 60999).
-  route('POST', '/v2/wayfarro/area-cover', async (request, reply) => {
-    if (!authorize(ctx.state, request, reply, 'user')) return reply;
-    const postcode = objectOf(request.body).postcode;
-    if (typeof postcode !== 'string' || !/^\d{5}$/.test(postcode)) return sendError(reply, 400, 'postcode must be 5 digits');
-    const n = Number(postcode);
-    return { isSupported: n >= 40000 && n <= 60999 };
   });
 
   // The landlord's answer: "reject", or "date1" to "date3". The answer is plain text.

@@ -74,6 +74,9 @@ describe('posting a listing', () => {
   it('tells the area cover and books a key pick-up in a covered area', async () => {
     expect((await call('POST', '/v2/wayfarro/area-cover', { postcode: '50480' })).json).toEqual({ isSupported: true });
     expect((await call('POST', '/v2/wayfarro/area-cover', { postcode: '10000' })).json).toEqual({ isSupported: false });
+    // One range for the whole stand-in: Ampang (68000) is in Selangor, as the key pick-up agrees.
+    expect((await call('POST', '/v2/wayfarro/area-cover', { postcode: '68000' })).json).toEqual({ isSupported: true });
+    expect(standIn.app.hasRoute({ method: 'POST', url: '/v2/wayfarro/area-cover' })).toBe(true);
     const id = (await create()).json.id as number;
     const key = { propertyId: id, pickupAddress: 'Jalan Kiara 50480', pickupDateTime: '05-03-2024 02:30:00 PM', remarks: null };
     expect((await call('PUT', '/v2/wayfarro/key', key)).json).toMatchObject({ status: 'TO_BE_COLLECTED' });

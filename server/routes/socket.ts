@@ -7,9 +7,8 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Namespace, Server, Socket } from 'socket.io';
 import { absoluteUrl, type StandInContext } from '../context';
-import { pageBody } from '../http';
+import { localIso, pageBody } from '../http';
 import type { Json, JsonObject } from '../seed';
-import { malaysiaIso } from './tenancy';
 
 export interface ChatSocketData {
   /** The user's id in the marketplace API. */
@@ -254,7 +253,7 @@ export class ChatStore {
 
   /** The conversation changed without a message (a viewing decision, say): it is now its latest change. */
   touch(stored: StoredConversation): void {
-    stored.record.dateUpdated = malaysiaIso(new Date());
+    stored.record.dateUpdated = localIso(new Date());
   }
 
   /** The message of this conversation with that id, when this member may read it. */
@@ -562,7 +561,7 @@ function buildMessage(ctx: StandInContext, stored: StoredConversation, body: Jso
     type: 'USER_MESSAGE',
     mediaType: media,
     // The marketplace's zone-less local time, whatever zone this machine is in.
-    dateCreated: malaysiaIso(new Date()),
+    dateCreated: localIso(new Date()),
     custom: attributes,
     markAsUnreply: false,
     private: readers.length > 0,

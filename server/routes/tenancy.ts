@@ -5,7 +5,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { absoluteUrl, type StandInContext } from '../context';
-import { authorize, objectOf, sendError } from '../http';
+import { authorize, localIso, objectOf, sendError } from '../http';
 import type { Json, JsonObject, SeedUser } from '../seed';
 import { alreadyPaidPage, paidPage, paymentPage, pdfDocument } from './tenancy_documents';
 
@@ -90,13 +90,6 @@ function invoicesOf(order: JsonObject): JsonObject[] {
 
 function money(amount: number): string {
   return `RM ${amount.toLocaleString('en-MY', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
-}
-
-const MALAYSIA_OFFSET_MS = 8 * 3600_000;
-
-/** The backend's zone-less local time, which is Malaysia's (UTC+8, no summer time), wherever the stand-in runs. */
-export function malaysiaIso(date: Date): string {
-  return new Date(date.getTime() + MALAYSIA_OFFSET_MS).toISOString().slice(0, 23);
 }
 
 function dayOf(text: Json | undefined): string {
@@ -231,7 +224,7 @@ export function tenancyRoutes(app: FastifyInstance, ctx: StandInContext): void {
     const orderRef = String(own.order.ref);
     const s = store();
     const ref = `HP-${orderRef.replace(/^ORD-/, '')}-U${s.nextPhotoNumber++}`;
-    const now = malaysiaIso(new Date());
+    const now = localIso(new Date());
     s.pendingPhotos.set(ref, { ref, type: 'HOUSE_PHOTO', status: 'PENDING', dateCreated: now, dateUpdated: now });
     return { presignedUrl: grantUpload('photo', orderRef, ref), fileSize: MAX_FILE_BYTES, utilRef: ref, orderRef };
   });
@@ -278,9 +271,9 @@ export function tenancyRoutes(app: FastifyInstance, ctx: StandInContext): void {
       type,
       currency: 'MYR',
       amount,
-      dueDate: malaysiaIso(new Date(dueDate)),
+      dueDate: localIso(new Date(dueDate)),
       status: 'unpaid',
-      dateCreated: malaysiaIso(new Date()),
+      dateCreated: localIso(new Date()),
     };
     s.utilities.set(orderRef, [...(s.utilities.get(orderRef) ?? []), invoice]);
     s.paymentTokens.set(`utility/${invoiceId}`, token());
@@ -317,7 +310,7 @@ export function tenancyRoutes(app: FastifyInstance, ctx: StandInContext): void {
     if (found.role !== 'landlord') return sendError(reply, 403, 'Only the landlord records a direct payment');
     if (found.invoice.status !== 'unpaid') return sendError(reply, 403, 'The invoice is not unpaid');
     found.invoice.status = 'paid';
-    return { id: found.invoice.invoiceId, status: 'paid', paidDate: malaysiaIso(new Date()) };
+    return { id: found.invoice.invoiceId, status: 'paid', paidDate: localIso(new Date()) };
   });
 
   // ------------------------------------------------------------ files

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
+import type { Theme } from '@mui/material/styles';
 import { PropertyBathroomType, PropertyFurnishType, PropertyRoomType, PropertyType } from '../models/property_model';
 import { CustomReactiveCheckbox } from '../shared_widget/fields/reactive_checkbox';
 import { CustomReactiveDropdownField, type DropdownItem } from '../shared_widget/fields/reactive_dropdown_field';
@@ -46,6 +47,21 @@ function bedrooms(isHighrise: boolean): DropdownItem<number>[] {
 
 const digits = [InputFilters.digitsOnly];
 
+/**
+ * The disabled "For sell" chip reads at full contrast: a dashed outline, not
+ * a faded label, says that it cannot be chosen.
+ */
+function chipContrast(theme: Theme) {
+  const scheme = theme.palette.scheme;
+  return {
+    display: 'flex',
+    gap: '12px',
+    marginBottom: '16px',
+    '& .MuiChip-root.Mui-disabled': { opacity: 1, borderStyle: 'dashed', borderColor: scheme.outline },
+    '& .MuiChip-root.Mui-disabled .MuiChip-label': { color: scheme.onSurfaceVariant },
+  };
+}
+
 export function DetailsView({ composeDetails }: { composeDetails: ComposeDetails }): ReactElement {
   const prefill = composeDetails.initialPayload;
   const [form] = useState<DetailsForm>(() => detailsForm(prefill));
@@ -62,7 +78,7 @@ export function DetailsView({ composeDetails }: { composeDetails: ComposeDetails
           bar={<FormSubmitBar enabled={(f) => !f.invalid} submit={() => composeDetails.submit(detailsPayloadOf(form))} />}
         >
           <StepTitle>Share some details about your property</StepTitle>
-          <Box sx={{ display: 'flex', gap: '12px', marginBottom: '16px' }}>
+          <Box role="group" aria-label="Listing purpose" sx={(theme) => chipContrast(theme)}>
             <ChoiceChip label="For Rent" selected onSelected={() => undefined} />
             <ChoiceChip label="For sell" selected={false} disabled />
           </Box>

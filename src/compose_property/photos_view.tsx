@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import AddIcon from '@mui/icons-material/Add';
 import AutorenewIcon from '@mui/icons-material/Autorenew';
 import CloseIcon from '@mui/icons-material/Close';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
@@ -20,7 +19,7 @@ import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { ovBorderRadius } from '../theme/tokens';
 import { LocalPhoto, ServerPhoto, SourceSheet } from './media_tiles';
 import { LocalBlobData, PhotosPayload, pickedFile, type BlobData, type ComposePhotos } from './state';
-import { _BottomButtonBar, StepFrame, StepTitle, UploadPanel } from './step_controls';
+import { AddLeading, _BottomButtonBar, StepFrame, StepTitle, UploadPanel } from './step_controls';
 import { checkPicked, exceedsLimit, megabytesText, MIN_PHOTOS, moveToCover, PHOTO_LIMIT_MB, photoTooLargeText, removeAt, replaceAt } from './step_model';
 
 // The photo step: at least four photos, the first is the cover.
@@ -123,7 +122,7 @@ export function PhotosView({ composePhotos }: { composePhotos: ComposePhotos }):
           icon={<PhotoLibraryIcon sx={{ fontSize: 48, color: theme.palette.scheme.primary }} aria-hidden />}
           text="No watermark and personal details allowed. Photo must be in JPEG, TIF or PNG format and"
           limit="less than 5 MB."
-          button={<CustomButton text="Upload at least 4 photos" leading={<AddIcon />} width="100%" onPressed={() => setSheet({ kind: 'add' })} />}
+          button={<CustomButton text="Upload at least 4 photos" leading={<AddLeading />} width="100%" onPressed={() => setSheet({ kind: 'add' })} />}
         />
       ) : (
         <>
@@ -151,7 +150,7 @@ export function PhotosView({ composePhotos }: { composePhotos: ComposePhotos }):
             ))}
           </Box>
           <Box sx={{ marginTop: '12px' }}>
-            <CustomButton text="Upload more photo" leading={<AddIcon />} width="100%" onPressed={() => setSheet({ kind: 'add' })} />
+            <CustomButton text="Upload more photo" leading={<AddLeading />} width="100%" onPressed={() => setSheet({ kind: 'add' })} />
           </Box>
         </>
       )}

@@ -171,12 +171,15 @@ export function ExtraInformationView({ step }: { step: ComposeExtraInformation }
         }
       >
         <StepTitle>{"Let's describe your property"}</StepTitle>
-        <CustomReactiveTextField
-          controlName="describeProperty"
-          keyboardType="multiline"
-          ariaLabel="Description"
-          hint="What else is important for prospective tenants to know about your property."
-        />
+        {/* Three lines high from the start; it grows with the text. */}
+        <Box sx={{ '& textarea:not([aria-hidden])': { minHeight: '3lh' } }}>
+          <CustomReactiveTextField
+            controlName="describeProperty"
+            keyboardType="multiline"
+            ariaLabel="Description"
+            hint="What else is important for prospective tenants to know about your property."
+          />
+        </Box>
         <Box sx={{ height: 24 }} />
         <StepTitle>Some important things to know</StepTitle>
         <CheckboxRows>

@@ -12,7 +12,7 @@ import type {
 import { PropertySearchSuggestionsMapper, type PropertySearchSuggestions } from '../models/search_model';
 import { shortErrorText } from '../services/error_message';
 import { HttpError, type HttpService } from '../services/services';
-import { CreateForMe, CreateNew, ContinueDraft, DeleteDraft, DonePost, DonePreview, type PostPropertyAction } from './post/actions';
+import { CreateForMe, CreateNew, ContinueDraft, DeleteDraft, DeleteUnreadableDraft, DonePost, DonePreview, type PostPropertyAction } from './post/actions';
 
 // The screen states of the listing composer, shared by the post and the edit
 // flow. A flow makes one state per visit of a screen, listens for its first
@@ -272,8 +272,14 @@ export class ListDraft extends ComposeState {
     readonly actionSink: Sink<PostPropertyAction>,
     /** The stored drafts in store order, with their photo paths filled. */
     readonly drafts: readonly ComposingProperty[],
+    /** Keys of stored drafts that can no longer be read: they can only be deleted. */
+    readonly unreadable: readonly string[] = [],
   ) {
     super(backCallback);
+  }
+
+  deleteUnreadable(key: string): void {
+    this.actionSink.add(new DeleteUnreadableDraft(key));
   }
 
   createNew(): void {
@@ -301,6 +307,8 @@ export class PreviewProperty extends ComposeState {
     readonly actionSink: Sink<PostPropertyAction>,
     /** The draft being posted, with its photo and video paths filled. */
     readonly composingProperty: ComposingProperty,
+    /** Set when the listing is created but uploads are missing: publishing then retries them. */
+    readonly notice: string | null = null,
   ) {
     super(backCallback);
   }

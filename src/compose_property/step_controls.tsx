@@ -2,6 +2,7 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import AddIcon from '@mui/icons-material/Add';
 import { CustomButton } from '../shared_widget/custom_button';
 import { FormGroup, ReactiveFormConsumer } from '../shared_widget/forms';
 import { ovBorderRadius, ovPadding } from '../theme/tokens';
@@ -172,4 +173,10 @@ export function CheckboxRows({ children }: { children: ReactNode }): ReactElemen
       {children}
     </Box>
   );
+}
+
+/** The add icon in front of a button's label, in the label's colour (the button's own is not it). */
+export function AddLeading(): ReactElement {
+  const theme = useTheme();
+  return <AddIcon aria-hidden sx={{ color: theme.typography.labelLarge.color ?? theme.palette.text.primary }} />;
 }

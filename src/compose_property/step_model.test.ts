@@ -272,6 +272,17 @@ describe('deposit choices', () => {
     expect(depositPayloadOf(form, 1, key)).toMatchObject({ depositPackage: DepositPackage.dual, securityDeposit: 5000, keyCollection: key });
   });
 
+  it.each([
+    [null, ['required']],
+    ['12a', ['number']],
+    [0, ['min']],
+    [1, []],
+  ])('a deposit of %j fails only %j: an emptied field is told once', (value, keys) => {
+    const form = depositForm(prefill);
+    form.find('securityDeposit')?.setValue(value as number | null);
+    expect(Object.keys(form.find('securityDeposit')?.errors ?? {})).toEqual(keys);
+  });
+
   it('a new listing starts on zero deposit, valid at once', () => {
     const form = depositForm(null);
     expect(form.valid).toBe(true);

@@ -14,7 +14,7 @@ import {
   PropertyType,
 } from '../models/property_model';
 import type { LandmarkLabelDto } from '../models/search_model';
-import { FormControl, FormGroup, Validators } from '../shared_widget/forms';
+import { FormControl, FormGroup, Validators, type ValidatorFn } from '../shared_widget/forms';
 import type { DateTime } from '../models/mapper';
 import { OVFormatter } from '../theme';
 import type { BlobData, ComposeStateName } from './state';
@@ -355,8 +355,11 @@ export const DEPOSIT_MESSAGES = Object.freeze({
   min: 'Security Deposit cannot be less than RM 1',
 });
 
+/** "number" only for a value that is there: an emptied field is told once, as missing. */
+const numberWhenSet: ValidatorFn = (control) => (control.value === null || control.value === undefined || control.value === '' ? null : Validators.number(control));
+
 function depositControl(value: number | null) {
-  return new FormControl<number>(value, [Validators.required, Validators.number, Validators.min(1)]);
+  return new FormControl<number>(value, [Validators.required, numberWhenSet, Validators.min(1)]);
 }
 
 /** The deposit form: the amount only while a choice with a deposit is selected. */

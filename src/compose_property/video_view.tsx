@@ -4,10 +4,11 @@ import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import VolumeOffIcon from '@mui/icons-material/VolumeOff';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import { Logger } from '../app_state';
 import { useAssetAccess } from '../asset_access';
@@ -18,7 +19,7 @@ import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { ovBorderRadius } from '../theme/tokens';
 import { SourceSheet, useFileUrl } from './media_tiles';
 import { LocalBlobData, pickedFile, type BlobData, type ComposeVideo } from './state';
-import { _BottomButtonBar, StepFrame, StepTitle, UploadPanel } from './step_controls';
+import { AddLeading, _BottomButtonBar, StepFrame, StepTitle, UploadPanel } from './step_controls';
 import { exceedsLimit, megabytesText, VIDEO_LIMIT_MB, videoTooLargeText } from './step_model';
 
 // The video step: one optional video, played in the step before it is kept.
@@ -85,7 +86,9 @@ export function VideoView({ composeVideo }: { composeVideo: ComposeVideo }): Rea
           bgcolor: theme.palette.scheme.primaryContainer,
         }}
       >
-        <Box sx={{ width: 48, height: 48, flexShrink: 0, borderRadius: '50%', overflow: 'hidden' }}>{assets.boyAvatar}</Box>
+        <Box sx={{ width: 48, height: 48, flexShrink: 0, borderRadius: '50%', overflow: 'hidden' }}>
+          {assets.image('boyAvatar', { style: { width: '100%', height: '100%', display: 'block' } })}
+        </Box>
         <Typography variant="bodyMedium">
           Tenants would able to visualise better on property conditions with video. 5x faster to rent out!
         </Typography>
@@ -95,7 +98,7 @@ export function VideoView({ composeVideo }: { composeVideo: ComposeVideo }): Rea
           icon={<VideoLibraryIcon sx={{ fontSize: 48, color: theme.palette.scheme.primary }} aria-hidden />}
           text="No watermark and personal details allowed. Video must be in MP4, MOV or AVI format and"
           limit="less than 30 MB."
-          button={<CustomButton text="Upload video" leading={<AddIcon />} width="100%" onPressed={loading ? undefined : () => setSheetOpen(true)} />}
+          button={<CustomButton text="Upload video" leading={<AddLeading />} width="100%" onPressed={loading ? undefined : () => setSheetOpen(true)} />}
         />
       ) : (
         <VideoWidget video={video} onRemove={() => setVideo(null)} />
@@ -119,16 +122,26 @@ function VideoWidget({ video, onRemove }: { video: BlobData; onRemove: () => voi
   const src = video.kind === 'NetworkBlobData' ? video.url : localUrl;
   const element = useRef<HTMLVideoElement>(null);
   const [playing, setPlaying] = useState(false);
+  // It starts muted, so that the browser lets it play by itself; a tap turns the sound on.
+  const [muted, setMuted] = useState(true);
   const [time, setTime] = useState(0);
   const [duration, setDuration] = useState(0);
 
   useEffect(() => {
     const v = element.current;
     if (v === null || src === null) return;
-    // Muted, so that the browser lets it start by itself.
     v.muted = true;
     void v.play().catch(() => setPlaying(false));
   }, [src]);
+
+  const toggleSound = () => {
+    const v = element.current;
+    if (v === null) return;
+    v.muted = !v.muted;
+    setMuted(v.muted);
+  };
+
+  const round = { bgcolor: 'rgba(0, 0, 0, 0.6)', color: '#FFFFFF', '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.75)' } };
 
   const toggle = () => {
     const v = element.current;
@@ -139,19 +152,23 @@ function VideoWidget({ video, onRemove }: { video: BlobData; onRemove: () => voi
 
   return (
     <Box aria-label="Property video" role="group" sx={{ position: 'relative', borderRadius: `${ovBorderRadius().radius16}px`, overflow: 'hidden', bgcolor: '#000000' }}>
-      {src !== null && (
-        <video
-          ref={element}
-          src={src}
-          playsInline
-          aria-label="Property video"
-          onPlay={() => setPlaying(true)}
-          onPause={() => setPlaying(false)}
-          onTimeUpdate={(e) => setTime(e.currentTarget.currentTime)}
-          onLoadedMetadata={(e) => setDuration(Number.isFinite(e.currentTarget.duration) ? e.currentTarget.duration : 0)}
-          style={{ width: '100%', maxHeight: 260, display: 'block' }}
-        />
-      )}
+      {/* The picture's place is kept while the video loads (or cannot), so the buttons on it always fit. */}
+      <Box sx={{ width: '100%', aspectRatio: '16 / 9', maxHeight: '260px' }}>
+        {src !== null && (
+          <video
+            ref={element}
+            src={src}
+            playsInline
+            muted={muted}
+            aria-label="Property video"
+            onPlay={() => setPlaying(true)}
+            onPause={() => setPlaying(false)}
+            onTimeUpdate={(e) => setTime(e.currentTarget.currentTime)}
+            onLoadedMetadata={(e) => setDuration(Number.isFinite(e.currentTarget.duration) ? e.currentTarget.duration : 0)}
+            style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+          />
+        )}
+      </Box>
       <Box
         component="button"
         type="button"
@@ -176,11 +193,10 @@ function VideoWidget({ video, onRemove }: { video: BlobData; onRemove: () => voi
           sx={{ color: '#FFFFFF' }}
         />
       </Box>
-      <IconButton
-        aria-label="Remove video"
-        onClick={onRemove}
-        sx={{ position: 'absolute', top: 8, right: 8, bgcolor: 'rgba(0, 0, 0, 0.6)', color: '#FFFFFF', '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.75)' } }}
-      >
+      <IconButton aria-label={muted ? 'Unmute video' : 'Mute video'} onClick={toggleSound} sx={{ position: 'absolute', top: '8px', left: '8px', ...round }}>
+        {muted ? <VolumeOffIcon fontSize="small" /> : <VolumeUpIcon fontSize="small" />}
+      </IconButton>
+      <IconButton aria-label="Remove video" onClick={onRemove} sx={{ position: 'absolute', top: '8px', right: '8px', ...round }}>
         <CloseIcon fontSize="small" />
       </IconButton>
     </Box>

@@ -92,6 +92,13 @@ export type EditPropertyAction =
 
 const TITLE = 'Edit Property';
 
+/** A photo the server took, as the photos step shows it; null when the answer does not say where it is. */
+function networkImage(answer: unknown): NetworkBlobData | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const { id, url } = answer as { id?: unknown; url?: unknown };
+  return typeof id === 'number' && typeof url === 'string' ? new NetworkBlobData(id, url) : null;
+}
+
 export class EditPropertyState extends AppState {
   readonly typeName = 'EditPropertyState';
 
@@ -169,26 +176,40 @@ export class EditPropertyState extends AppState {
     this.globalPropertyState.actionSink.add(new BroadcastEditted(listing, PropertyStatusToggleCaller.edit));
   }
 
+  /** Whether `screen` is still shown: a late answer changes the screen only then. */
+  private isShown(screen: ComposeState): boolean {
+    return this.screenSubject.hasValue && this.screenSubject.value === screen;
+  }
+
   /** Opens a form step; its first submission is sent as the body `toBody` gives, and a failure opens it again. */
   private formStep<T>(make: (initial: T) => ComposeStateWithPrefill<T>, initial: T, toBody: (payload: T) => JsonObject): void {
     const step = make(initial);
     step.submission
       .pipe(take(1))
-      .subscribe((payload) => void this.guard('update', () => this.remoteUpdate(toBody(payload), () => this.formStep(make, payload, toBody))));
+      .subscribe(
+        (payload) => void this.guard('update', () => this.remoteUpdate(step, toBody(payload), () => this.formStep(make, payload, toBody))),
+      );
     this.screenSubject.add(step);
   }
 
-  private async remoteUpdate(body: JsonObject, rearm: () => void): Promise<void> {
+  private async remoteUpdate(step: ComposeState, body: JsonObject, rearm: () => void): Promise<void> {
     const path = this.pathOf();
     if (path === null) return;
     const answer = await this.httpService.put(path, body, PropertyDtoMapper);
-    if (answer instanceof HttpError || answer.data === null) {
-      this.toast('Update Failed', answer instanceof HttpError ? shortErrorText(answer) : 'The server sent no listing back.');
-      rearm();
+    if (answer instanceof HttpError) {
+      this.toast('Update Failed', shortErrorText(answer));
+      // The step opens again with what was sent, unless the user went elsewhere meanwhile.
+      if (this.isShown(step)) rearm();
+      return;
+    }
+    if (answer.data === null) {
+      // Accepted without a body: the listing is asked for again.
+      if (this.isShown(step)) this.popBackToList();
+      await this.refreshProperty();
       return;
     }
     this.publishListing(answer.data);
-    this.popBackToList();
+    if (this.isShown(step)) this.popBackToList();
   }
 
   private async refreshProperty(backToList = true): Promise<void> {
@@ -199,7 +220,7 @@ export class EditPropertyState extends AppState {
     if (answer instanceof HttpError || answer.data === null) return;
     this.publishListing(answer.data);
     // A step opened meanwhile stays where it is.
-    if (backToList && this.screenSubject.value === shownAtStart) this.popBackToList();
+    if (backToList && this.isShown(shownAtStart)) this.popBackToList();
   }
 
   private async handle(action: EditPropertyAction): Promise<void> {
@@ -250,19 +271,31 @@ export class EditPropertyState extends AppState {
     }
   }
 
-  private photoFailed(what: string, error: HttpError<unknown>): void {
+  private mediaFailed(failures: string[], what: string, error: HttpError<unknown>): void {
     this.logger.warning(`${what}: ${error.body ?? ''}`);
-    this.toast('Photo ERROR', `${what}: ${shortErrorText(error)}`);
+    failures.push(`${what}: ${shortErrorText(error)}`);
+  }
+
+  /** One message for all failures of a sequence, the first one's text leading. */
+  private tellFailures(title: string, failures: readonly string[]): void {
+    if (failures.length === 0) return;
+    this.toast(title, failures.length === 1 ? failures[0] : `${failures[0]} (and ${failures.length - 1} more)`);
   }
 
   private editPhotos(listing: PropertyDto): Promise<void> {
     const existing = (listing.orderedImages ?? [])
       .filter((image) => image.url !== null && image.id !== null)
       .map((image) => new NetworkBlobData(image.id as number, image.url as string));
-    const step = new ComposePhotos(this.popBackToList, listing.images === null ? null : new PhotosPayload(existing));
-    step.submission.pipe(take(1)).subscribe((payload) => void this.guard('photos', () => this.applyPhotos(listing, existing, payload)));
-    this.screenSubject.add(step);
+    this.openPhotos(listing, listing.images === null ? null : new PhotosPayload(existing), existing, existing[0]?.id ?? null);
     return Promise.resolve();
+  }
+
+  private openPhotos(listing: PropertyDto, initial: PhotosPayload | null, existing: readonly NetworkBlobData[], oldCover: number | null): void {
+    const step = new ComposePhotos(this.popBackToList, initial);
+    step.submission
+      .pipe(take(1))
+      .subscribe((payload) => void this.guard('photos', () => this.applyPhotos(step, listing, existing, oldCover, payload)));
+    this.screenSubject.add(step);
   }
 
   private async guard(what: string, work: () => Promise<void>): Promise<void> {
@@ -274,11 +307,25 @@ export class EditPropertyState extends AppState {
     }
   }
 
-  /** Uploads, cover changes and deletions of a submitted photo list, one call after another. */
-  async applyPhotos(listing: PropertyDto, existing: readonly NetworkBlobData[], payload: PhotosPayload): Promise<void> {
+  /**
+   * Uploads, cover changes and deletions of a submitted photo list, one call
+   * after another. When a call fails the photos step opens again with what
+   * the landlord picked (photos that went up now as the server's), so that
+   * a retry sends only what is still missing.
+   */
+  async applyPhotos(
+    step: ComposeState,
+    listing: PropertyDto,
+    existing: readonly NetworkBlobData[],
+    oldCover: number | null,
+    payload: PhotosPayload,
+  ): Promise<void> {
     const path = this.pathOf(listing);
     if (path === null) return;
-    const oldCover = existing[0]?.id ?? null;
+    const failures: string[] = [];
+    const arranged: BlobData[] = [...payload.photos];
+    const uploaded: NetworkBlobData[] = [];
+    const deleted = new Set<number>();
     let coverChanged = false;
     for (const [i, photo] of payload.photos.entries()) {
       if (photo.kind === 'LocalBlobData') {
@@ -288,30 +335,55 @@ export class EditPropertyState extends AppState {
         }
         const blob = await photo.file.read();
         if (blob === null) {
-          this.toast('Photo ERROR', 'Failed to upload photo in post property: the photo could not be read');
+          failures.push('Failed to upload photo in edit property: the photo could not be read');
           continue;
         }
         const image = base64Of(new Uint8Array(await blob.arrayBuffer()));
         const answer = await this.httpService.post(`${path}/images`, { image, coverPhoto: i === 0, label: '' }, dynamic);
-        if (answer instanceof HttpError) this.photoFailed('Failed to upload photo in post property', answer);
+        if (answer instanceof HttpError) {
+          this.mediaFailed(failures, 'Failed to upload photo in edit property', answer);
+          continue;
+        }
+        this.logger.finer(`uploaded photo ${JSON.stringify(answer.data)}`);
         // The cover moves only once the server took the new one.
-        else if (i === 0) coverChanged = true;
+        if (i === 0) coverChanged = true;
+        const up = networkImage(answer.data);
+        if (up !== null) {
+          arranged[i] = up;
+          uploaded.push(up);
+        }
       } else if (i === 0 && photo.id !== oldCover) {
         const answer = await this.httpService.put(`${path}/images/${photo.id}`, { coverPhoto: true, label: '' }, dynamic);
-        if (answer instanceof HttpError) this.photoFailed('Failed to update cover photo in edit property', answer);
-        else coverChanged = true;
+        if (answer instanceof HttpError) this.mediaFailed(failures, 'Failed to update cover photo in edit property', answer);
+        else {
+          this.logger.finer(`updated cover photo ${JSON.stringify(answer.data)}`);
+          coverChanged = true;
+        }
       } else if (i > 0 && photo.id === oldCover && coverChanged) {
         const answer = await this.httpService.put(`${path}/images/${photo.id}`, { coverPhoto: false, label: '' }, dynamic);
-        if (answer instanceof HttpError) this.photoFailed('Failed to demoted cover photo in edit property', answer);
+        if (answer instanceof HttpError) this.mediaFailed(failures, 'Failed to demoted cover photo in edit property', answer);
+        else this.logger.finer(`demoted cover photo ${JSON.stringify(answer.data)}`);
       }
     }
     const kept = new Set(payload.photos.flatMap((p) => (p.kind === 'NetworkBlobData' ? [p.id] : [])));
     for (const photo of existing) {
       if (kept.has(photo.id)) continue;
       const answer = await this.httpService.delete(`/v2/properties/images/${photo.id}`, dynamic);
-      if (answer instanceof HttpError) this.photoFailed('Failed to delete photo in edit property', answer);
+      if (answer instanceof HttpError) this.mediaFailed(failures, 'Failed to delete photo in edit property', answer);
+      else {
+        this.logger.finer(`deleted photo ${JSON.stringify(answer.data)}`);
+        deleted.add(photo.id);
+      }
     }
-    this.popBackToList();
+    this.tellFailures('Photo ERROR', failures);
+    if (failures.length > 0) {
+      // What the server holds now: the old photos less those deleted, and those that went up.
+      const now = [...existing.filter((p) => !deleted.has(p.id)), ...uploaded];
+      if (this.isShown(step)) this.openPhotos(listing, new PhotosPayload(arranged), now, oldCover);
+      if (uploaded.length > 0 || deleted.size > 0) void this.refreshProperty(false);
+      return;
+    }
+    if (this.isShown(step)) this.popBackToList();
     void this.refreshProperty();
   }
 
@@ -320,11 +392,11 @@ export class EditPropertyState extends AppState {
     const initial = first !== null && first.url !== null && first.id !== null ? new NetworkBlobData(first.id, first.url) : null;
     this.logger.finer(`Edit property network video id: ${String(first?.id ?? null)} url: ${first?.url ?? 'null'}`);
     const step = new ComposeVideo(this.popBackToList, initial);
-    step.submission.pipe(take(1)).subscribe((payload) => void this.guard('video', () => this.applyVideo(listing, initial, payload)));
+    step.submission.pipe(take(1)).subscribe((payload) => void this.guard('video', () => this.applyVideo(step, listing, initial, payload)));
     this.screenSubject.add(step);
   }
 
-  async applyVideo(listing: PropertyDto, existing: NetworkBlobData | null, payload: BlobData | null): Promise<void> {
+  async applyVideo(step: ComposeState, listing: PropertyDto, existing: NetworkBlobData | null, payload: BlobData | null): Promise<void> {
     const id = listing.id;
     if (id === null) {
       this.pathOf(listing);
@@ -332,7 +404,11 @@ export class EditPropertyState extends AppState {
     }
     if ((payload === null || payload.kind === 'LocalBlobData') && existing !== null) {
       const answer = await this.httpService.delete(`/v2/properties/videos/${existing.id}`, dynamic);
-      if (answer instanceof HttpError) this.photoFailed('Failed to delete video in edit property', answer);
+      if (answer instanceof HttpError) {
+        const failures: string[] = [];
+        this.mediaFailed(failures, 'Failed to delete video in edit property', answer);
+        this.tellFailures('Photo ERROR', failures);
+      } else this.logger.finer(`deleted video ${JSON.stringify(answer.data)}`);
     }
     if (payload !== null && payload.kind === 'LocalBlobData') {
       const blob = await payload.file.read();
@@ -348,7 +424,7 @@ export class EditPropertyState extends AppState {
         }
       }
     }
-    this.popBackToList();
+    if (this.isShown(step)) this.popBackToList();
     void this.refreshProperty();
   }
 }

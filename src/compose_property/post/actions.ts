@@ -31,6 +31,15 @@ export class DeleteDraft extends NamedAction {
   }
 }
 
+/** Delete a stored draft that can no longer be read, by its key. */
+export class DeleteUnreadableDraft extends NamedAction {
+  readonly kind = 'DeleteUnreadableDraft';
+
+  constructor(readonly key: string) {
+    super();
+  }
+}
+
 export class ContinueDraft extends NamedAction {
   readonly kind = 'ContinueDraft';
 
@@ -50,5 +59,6 @@ export type PostPropertyAction =
   | DonePreview
   | CreateForMe
   | DeleteDraft
+  | DeleteUnreadableDraft
   | ContinueDraft
   | CreateNew;

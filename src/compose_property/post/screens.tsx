@@ -1,4 +1,5 @@
 import { useState, type ReactElement } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -7,9 +8,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import { InFlight } from '../../app_state';
 import { useAssetAccess } from '../../asset_access';
 import type { ComposingProperty } from '../../models/compose_model';
 import { settings } from '../../settings';
@@ -20,7 +21,7 @@ import { AppLaunchType, launchExternalApp } from '../../shared_widget/helpers';
 import { SinglePropertyView } from '../../shared_widget/listing_detail_body';
 import { ovBorderRadius, ovPadding } from '../../theme/tokens';
 import type { ComposeFlow, ListDraft, PostPublish, PreviewProperty } from '../state';
-import { _BottomButtonBar, _CreateForMeButton } from '../step_controls';
+import { _BottomButtonBar, _CreateForMeButton, AddLeading } from '../step_controls';
 import { draftTitle, lastSavedText } from '../step_model';
 
 // The posting flow's screens that are no step of the listing: the drafts,
@@ -32,15 +33,22 @@ export function ListDraftView({ listDraft }: { listDraft: ListDraft }): ReactEle
   const assets = useAssetAccess();
   const p = ovPadding();
 
-  const askDelete = async (draft: ComposingProperty) => {
-    const yes = await showConfirmationDialog(host, {
+  const [starting, setStarting] = useState(false);
+  const confirmDelete = async () =>
+    (await showConfirmationDialog(host, {
       title: 'Confirm Deletion',
       message: 'Are you sure you want to delete this draft?',
       confirmText: 'Yes',
       cancelText: 'No',
-    });
-    if (yes === true) listDraft.deleteDraft(draft);
+    })) === true;
+  const askDelete = async (draft: ComposingProperty) => {
+    if (await confirmDelete()) listDraft.deleteDraft(draft);
   };
+  const askDeleteUnreadable = async (key: string) => {
+    if (await confirmDelete()) listDraft.deleteUnreadable(key);
+  };
+  const square = { width: 56, height: 56, flexShrink: 0, borderRadius: `${ovBorderRadius().radius8}px`, overflow: 'hidden' };
+  const fill = { style: { width: '100%', height: '100%', display: 'block' } };
 
   return (
     <Box component="section" aria-label="Drafts" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} style={p.all16.padding}>
@@ -65,7 +73,7 @@ export function ListDraftView({ listDraft }: { listDraft: ListDraft }): ReactEle
               }
             >
               <ListItemButton onClick={() => listDraft.continueDraft(draft)} sx={{ gap: '12px' }}>
-                <Box sx={{ width: 56, height: 56, flexShrink: 0, borderRadius: `${ovBorderRadius().radius8}px`, overflow: 'hidden' }}>
+                <Box sx={square}>
                   {(draft.localPhotoPaths ?? []).length > 0 ? (
                     <img
                       src={(draft.localPhotoPaths ?? [])[0]}
@@ -73,12 +81,27 @@ export function ListDraftView({ listDraft }: { listDraft: ListDraft }): ReactEle
                       style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
                     />
                   ) : (
-                    assets.errorImage
+                    assets.image('errorImage', fill)
                   )}
                 </Box>
                 <ListItemText primary={draftTitle(draft)} secondary={lastSavedText(draft)} />
               </ListItemButton>
             </ListItem>
+        ))}
+        {listDraft.unreadable.map((key, i) => (
+          <ListItem
+            key={`unreadable-${key}`}
+            divider={i < listDraft.unreadable.length - 1}
+            secondaryAction={
+              <IconButton edge="end" aria-label="Delete unreadable draft" onClick={() => void askDeleteUnreadable(key)}>
+                <DeleteOutlineIcon />
+              </IconButton>
+            }
+            sx={{ gap: '12px', paddingLeft: '16px' }}
+          >
+            <Box sx={square}>{assets.image('errorImage', fill)}</Box>
+            <ListItemText primary="Unreadable draft" secondary="A saved draft could not be read." />
+          </ListItem>
         ))}
       </List>
       <Box
@@ -92,15 +115,27 @@ export function ListDraftView({ listDraft }: { listDraft: ListDraft }): ReactEle
           bgcolor: theme.palette.scheme.primaryContainer,
         }}
       >
-        <Box sx={{ flex: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="bodyMedium" sx={{ marginBottom: '8px' }}>
             Want some help with your property?
           </Typography>
           <_CreateForMeButton onPressed={() => listDraft.createForMe()} />
         </Box>
-        <Box sx={{ width: 72, height: 72, flexShrink: 0 }}>{assets.postPropertyLogo}</Box>
+        <Box sx={{ width: 72, height: 72, flexShrink: 0, overflow: 'hidden' }}>{assets.image('postPropertyLogo', fill)}</Box>
       </Box>
-      <CustomButton text="Post property" leading={<AddIcon />} onPressed={() => listDraft.createNew()} width="100%" />
+      <CustomButton
+        text="Post property"
+        leading={<AddLeading />}
+        onPressed={
+          starting
+            ? undefined
+            : () => {
+                setStarting(true);
+                listDraft.createNew();
+              }
+        }
+        width="100%"
+      />
     </Box>
   );
 }
@@ -108,14 +143,20 @@ export function ListDraftView({ listDraft }: { listDraft: ListDraft }): ReactEle
 export function PreviewPropertyView({ previewProperty, flow }: { previewProperty: PreviewProperty; flow: ComposeFlow }): ReactElement {
   const [publishing, setPublishing] = useState(false);
   const draft = previewProperty.composingProperty;
+  const notice = previewProperty.notice;
   return (
     <Box component="section" aria-label="Preview" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      {notice !== null && (
+        <Alert severity="warning" sx={{ flexShrink: 0, margin: '0 16px 8px' }}>
+          {notice}
+        </Alert>
+      )}
       <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>{SinglePropertyView.fromDraft(draft)}</Box>
       <_BottomButtonBar
         withBack
         skipMode={false}
         secondaryText="Back"
-        primaryText="Publish property"
+        primaryText={notice === null ? 'Publish property' : 'Retry uploads'}
         onBack={publishing ? undefined : () => flow.state.back()}
         onPressed={
           publishing
@@ -149,8 +190,15 @@ export function PostPublishView({ postPublish }: { postPublish: PostPublish }): 
   const host = useDialogHost();
   const p = ovPadding();
   const [texts] = useState(whatNextTexts);
+  // A second press while the feedback dialog is open opens no second one.
+  const [inFlight] = useState(() => new InFlight<'gotIt'>());
 
   const gotIt = async () => {
+    const shown = await inFlight.run('gotIt', () => askFeedback());
+    if (shown.ran) postPublish.donePost();
+  };
+
+  const askFeedback = async () => {
     await showFeedbackDialog(host, {
       activity: 'post property',
       onShare: (close) => {
@@ -159,7 +207,6 @@ export function PostPublishView({ postPublish }: { postPublish: PostPublish }): 
       },
       onSkip: (close) => close(),
     });
-    postPublish.donePost();
   };
 
   return (

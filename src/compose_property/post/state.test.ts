@@ -220,13 +220,15 @@ describe('drafts in the store', () => {
     expect([...blobs.files.keys()]).toEqual([`${BLOB}/other`]);
   });
 
-  it('a stored draft that no longer decodes is skipped with a toast', async () => {
+  it('a stored draft that no longer decodes is listed as unreadable, and Delete removes its record and files', async () => {
     const resources = new ValueSubject<ResourcesEvent>(
       new LoadedCache(defaultResources().copyWith({ cacheLoaded: true, userAuthorizationToken: 't', userId: 1002 })),
     );
     const factory = new IDBFactory();
-    const store = new LocalStore(resources, { indexedDB: factory, files: new MemoryBlobStore() });
-    const good = draft(at(5), { name: 'Good' });
+    const blobs = new MemoryBlobStore();
+    for (const [path, blob] of [stored('old_0'), stored('old.webm'), stored('good_0')]) blobs.files.set(path, blob);
+    const store = new LocalStore(resources, { indexedDB: factory, files: blobs });
+    const good = draft(at(5), { name: 'Good' }, { photoFiles: [new FileRef({ id: 'good_0' })] });
     await store.put(ComposingPropertyMapper, good, { key: good.key });
     // A record of an older app version: it lacks the required listing.
     await store.put(ComposingPropertyMapper, draft(at(6)), { key: 'broken' });
@@ -236,7 +238,10 @@ describe('drafts in the store', () => {
     });
     await new Promise((resolve) => {
       const tx = db.transaction('records', 'readwrite');
-      tx.objectStore('records').put('{"createdAt":"2025-06-01T10:06:00.000"}', ['null-ComposingProperty', 'broken']);
+      tx.objectStore('records').put(
+        '{"createdAt":"2025-06-01T10:06:00.000","photoFiles":[{"id":"old_0"}],"videoFile":{"id":"old.webm"}}',
+        ['null-ComposingProperty', 'broken'],
+      );
       tx.oncomplete = resolve;
     });
     db.close();
@@ -244,8 +249,83 @@ describe('drafts in the store', () => {
     const state = PostPropertyState.create({ add: (a) => root.push(a) }, new FakeHttp() as unknown as HttpService, store);
     states.push(state);
     await settleAll();
-    expect((state.flow.value.state as ListDraft).drafts.map((d) => d.propertyDto.name)).toEqual(['Good']);
-    expect(toasts(root)).toEqual(['Post Property: A saved draft could not be read.']);
+    const list = state.flow.value.state as ListDraft;
+    expect(list.drafts.map((d) => d.propertyDto.name)).toEqual(['Good']);
+    expect(list.unreadable).toEqual(['broken']);
+    expect(toasts(root)).toEqual([]);
+    list.deleteUnreadable('broken');
+    await settleAll();
+    const after = state.flow.value.state as ListDraft;
+    expect(after).not.toBe(list);
+    expect(after.unreadable).toEqual([]);
+    expect(after.drafts.map((d) => d.propertyDto.name)).toEqual(['Good']);
+    expect([...blobs.files.keys()]).toEqual([`${BLOB}/good_0`]);
+  });
+
+  it('a copy that no draft came to name is removed at the next list read; a named one stays', async () => {
+    const d = draft(at(13), { name: 'Kept' }, { photoFiles: [new FileRef({ id: 'named_0' })] });
+    const resources = new ValueSubject<ResourcesEvent>(
+      new LoadedCache(defaultResources().copyWith({ cacheLoaded: true, userAuthorizationToken: 't', userId: 1002 })),
+    );
+    const blobs = new MemoryBlobStore();
+    for (const [path, blob] of [stored('named_0'), stored('lost_0'), stored('not-a-copy')]) blobs.files.set(path, blob);
+    const store = new LocalStore(resources, { indexedDB: new IDBFactory(), files: blobs });
+    await store.put(ComposingPropertyMapper, d, { key: d.key });
+    // The app noted two copies and was stopped before the draft named the second.
+    await store.put({ typeName: 'DraftCopies', acceptsNull: false, decode: (v) => v, encode: (v) => v }, ['named_0', 'lost_0'], {
+      key: 'DraftCopies',
+      single: true,
+    });
+    const state = PostPropertyState.create({ add: () => undefined }, new FakeHttp() as unknown as HttpService, store);
+    states.push(state);
+    await settleAll();
+    expect([...blobs.files.keys()].sort()).toEqual([`${BLOB}/named_0`, `${BLOB}/not-a-copy`]);
+  });
+});
+
+describe('screens that close', () => {
+  it('a second "Post property" before the step shows starts one draft', async () => {
+    const { state, shown } = await setUp([draft(at(30), { name: 'Old' })]);
+    const list = shown() as ListDraft;
+    const started: string[] = [];
+    const shownSteps: string[] = [];
+    state.composingProperty.stream.subscribe((d) => started.push(d.key));
+    state.flow.stream.subscribe((f) => shownSteps.push(f.state.typeName));
+    list.createNew();
+    list.createNew();
+    await settleAll();
+    expect(started).toHaveLength(1);
+    expect(shownSteps).toEqual(['ListDraft', 'ComposeAddress']);
+  });
+
+  it('the draft list releases its picture addresses when it is replaced, not only at dispose', async () => {
+    class UrlBlobs extends MemoryBlobStore {
+      override async displayUrl(path: string): Promise<string | null> {
+        return this.files.has(path) ? `blob:${path}` : null;
+      }
+    }
+    const revoked: string[] = [];
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+    try {
+      const resources = new ValueSubject<ResourcesEvent>(
+        new LoadedCache(defaultResources().copyWith({ cacheLoaded: true, userAuthorizationToken: 't', userId: 1002 })),
+      );
+      const blobs = new UrlBlobs();
+      blobs.files.set(`${BLOB}/d_0`, new Blob(['d']));
+      const store = new LocalStore(resources, { indexedDB: new IDBFactory(), files: blobs });
+      const d = draft(at(31), { name: 'Pictured' }, { photoFiles: [new FileRef({ id: 'd_0' })] });
+      await store.put(ComposingPropertyMapper, d, { key: d.key });
+      const state = PostPropertyState.create({ add: () => undefined }, new FakeHttp() as unknown as HttpService, store);
+      states.push(state);
+      await settleAll();
+      expect((state.flow.value.state as ListDraft).drafts[0].localPhotoPaths).toEqual([`blob:${BLOB}/d_0`]);
+      expect(revoked).toEqual([]);
+      state.actionSink.add(new CreateNew());
+      await settleAll();
+      expect(revoked).toEqual([`blob:${BLOB}/d_0`]);
+    } finally {
+      revoke.mockRestore();
+    }
   });
 });
 
@@ -324,6 +404,79 @@ describe('photos and video', () => {
   });
 });
 
+describe('late answers go to the draft they were made for', () => {
+  function later<T>() {
+    let resolve!: (value: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+
+  async function back(state: PostPropertyState, times: number) {
+    for (let i = 0; i < times; i++) {
+      state.actionSink.add(new PopInPostProperty());
+      await settleAll();
+    }
+  }
+
+  it('an area-cover answer that arrives after draft B was opened leaves B unchanged and goes to A', async () => {
+    const a = draft(at(20), { name: 'A', postcode: '50480' }, { currentComposeState: 'ComposeAddress' });
+    const b = draft(at(21), { name: 'B', price: 700, bedroom: 1 }, { currentComposeState: 'ComposeAddress' });
+    const { state, http, shown, storedDrafts } = await setUp([a, b]);
+    const cover = later<HttpResponse<unknown>>();
+    http.answer = (c) => (c.path === '/v2/wayfarro/area-cover' ? (cover.promise as unknown as HttpResponse<unknown>) : undefined);
+    state.actionSink.add(new ContinueDraft(a));
+    await settleAll();
+    submit(shown() as ComposeDetails, new DetailsPayload({ price: 2500, bedroom: 3 }));
+    await settleAll();
+    // Waiting on the answer, the landlord goes back to the list and opens B.
+    await back(state, 2);
+    expect(shown().typeName).toBe('ListDraft');
+    state.actionSink.add(new ContinueDraft(b));
+    await settleAll();
+    expect(shown().typeName).toBe('ComposeDetails');
+    const bStep = shown();
+    cover.resolve(new HttpOk({ isSupported: true }));
+    await settleAll();
+    expect(shown()).toBe(bStep);
+    expect(state.composingProperty.value.key).toBe(b.key);
+    expect([state.composingProperty.value.propertyDto.price, state.composingProperty.value.propertyDto.bedroom]).toEqual([700, 1]);
+    const byKey = new Map((await storedDrafts()).map((d) => [d.key, d]));
+    expect([byKey.get(a.key)?.propertyDto.price, byKey.get(a.key)?.supportKeyCollection, byKey.get(a.key)?.currentComposeState]).toEqual([
+      2500,
+      true,
+      'ComposeDetails',
+    ]);
+    expect(byKey.get(b.key)?.propertyDto.price).toBe(700);
+
+    // Opening A again from a list read before the answer resumes A as it now stands.
+    await back(state, 2);
+    state.actionSink.add(new ContinueDraft(a));
+    await settleAll();
+    expect([shown().typeName, state.composingProperty.value.propertyDto.price]).toEqual(['ComposeDepositAndKeyCollection', 2500]);
+  });
+
+  it('a draft deleted while its photos were being copied stays deleted, and the copies go', async () => {
+    const a = draft(at(22), { name: 'A' }, { photoFiles: [new FileRef({ id: 'a_0' })], currentComposeState: 'ComposeDepositAndKeyCollection' });
+    const { state, shown, blobs, storedDrafts } = await setUp([a], [stored('a_0')]);
+    state.actionSink.add(new ContinueDraft(a));
+    await settleAll();
+    const step = shown() as ComposePhotos;
+    const bytes = later<Blob | null>();
+    const slow = { name: 'n.jpg', path: null, size: 3, read: () => bytes.promise };
+    submit(step, new PhotosPayload([...(step.initialPayload?.photos ?? []), new LocalBlobData(null, slow)]));
+    await settleAll();
+    await back(state, 4);
+    expect(shown().typeName).toBe('ListDraft');
+    state.actionSink.add(new DeleteDraft((shown() as ListDraft).drafts[0]));
+    await settleAll();
+    bytes.resolve(new Blob(['new']));
+    await settleAll();
+    expect(await storedDrafts()).toEqual([]);
+    expect(blobs.files.size).toBe(0);
+    expect(shown().typeName).toBe('ListDraft');
+  });
+});
+
 describe('key-collection cover', () => {
   it.each([
     [999, '50480', null, false],
@@ -394,15 +547,28 @@ describe('publishing', () => {
     expect([state.flow.value.kind, shown().typeName]).toEqual(['NextStep', 'PostPublish']);
   });
 
-  it('a refused creation tells why and returns to the address step with the draft kept', async () => {
-    const { state, http, root, shown, storedDrafts, draft: d } = await atPreview();
-    http.answer = () => new HttpError(400, '{"status":"Bad Request","message":"Name is required"}', 'Bad Request', 'Name is required');
-    (shown() as PreviewProperty).donePreview();
+  it.each([
+    [new HttpError(400, '{"status":"Bad Request","message":"Name is required"}', 'Bad Request', 'Name is required'), 'Creation Failed: Bad Request: Name is required'],
+    [new HttpError(null, null, null, 'Cannot reach server'), 'Creation Failed: Cannot reach server'],
+  ])('a failed creation (%#) tells why and stays on the preview with the draft kept; publishing again works', async (error, toast) => {
+    const { http, root, shown, storedDrafts, blobs, draft: d } = await atPreview();
+    http.answer = () => error;
+    const first = shown() as PreviewProperty;
+    first.donePreview();
     await settleAll();
     expect(http.lines()).toEqual(['POST /v2/properties']);
-    expect(toasts(root)).toEqual(['Creation Failed: Name is required']);
-    expect([state.flow.value.kind, shown().typeName]).toEqual(['PreviousStep', 'ComposeAddress']);
+    expect(toasts(root)).toEqual([toast]);
+    expect(shown().typeName).toBe('PreviewProperty');
+    expect(shown()).not.toBe(first);
+    expect((shown() as PreviewProperty).composingProperty.photoFiles).toEqual(photos);
     expect((await storedDrafts()).map((x) => x.key)).toEqual([d.key]);
+    expect(blobs.files.size).toBe(3);
+
+    http.answer = (c) => (c.method === 'POST' && c.path === '/v2/properties' ? created() : undefined);
+    (shown() as PreviewProperty).donePreview();
+    await vi.waitFor(() => expect(shown().typeName).toBe('PostPublish'));
+    expect(http.lines().filter((l) => l === 'POST /v2/properties')).toHaveLength(2);
+    expect(await storedDrafts()).toEqual([]);
   });
 
   it('a creation answer without an id makes no further call and keeps the draft', async () => {
@@ -416,26 +582,68 @@ describe('publishing', () => {
     expect(await storedDrafts()).toHaveLength(1);
   });
 
-  it('a failed or unreadable photo is told and the rest go on; the cover is the first that arrived', async () => {
-    const { http, root, shown } = await atPreview({}, {}, [photoFiles[1], photoFiles[2]]);
-    http.answer = (c) => {
-      if (c.path === '/v2/properties') return created();
-      if (c.path.endsWith('/images') && (c.body as { image: string }).image === btoa('one')) {
-        return new HttpError(413, '<html>too big</html>', 'Payload Too Large', 'too big');
-      }
-      return undefined;
-    };
+  it('a missing photo file is told and leaves the draft; the next photo is the cover', async () => {
+    const { http, root, shown, storedDrafts } = await atPreview({}, {}, [photoFiles[1], photoFiles[2]]);
+    http.answer = (c) => (c.path === '/v2/properties' ? created() : undefined);
     (shown() as PreviewProperty).donePreview();
     await vi.waitFor(() => expect(shown().typeName).toBe('PostPublish'));
     expect(images(http)).toEqual([
       [btoa('one'), true],
-      [btoa('two'), true],
+      [btoa('two'), false],
     ]);
+    expect(toasts(root)).toEqual(['Photo ERROR: Failed to upload photo in post property: the photo could not be read']);
+    expect(await storedDrafts()).toEqual([]);
+  });
+
+  it('failed photo uploads keep the draft on the preview and are retried for the same listing, one create in all', async () => {
+    const { http, root, shown, storedDrafts, blobs } = await atPreview();
+    let failing = true;
+    http.answer = (c) => {
+      if (c.path === '/v2/properties') return created();
+      const image = (c.body as { image?: string } | undefined)?.image;
+      if (failing && c.path.endsWith('/images') && (image === btoa('zero') || image === btoa('two'))) {
+        return new HttpError(null, null, null, 'Cannot reach server');
+      }
+      return undefined;
+    };
+    (shown() as PreviewProperty).donePreview();
+    await settleAll();
+    const retry = shown() as PreviewProperty;
+    expect(retry.typeName).toBe('PreviewProperty');
+    expect(retry.notice).toBe('Your property is created, but 2 photos could not be uploaded. Check your connection and tap "Retry uploads".');
     expect(toasts(root)).toEqual([
-      'Photo ERROR: Failed to upload photo in post property: the photo could not be read',
-      'Photo ERROR: Failed to upload photo in post property: Payload Too Large',
+      'Photo ERROR: Failed to upload photo in post property: Cannot reach server',
+      'Photo ERROR: Failed to upload photo in post property: Cannot reach server',
     ]);
-    expect(shown().typeName).toBe('PostPublish');
+    const kept = await storedDrafts();
+    expect(kept.map((d) => [d.propertyDto.id, d.photoFiles.map((f) => f.id)])).toEqual([[LISTING_ID, ['p_0', 'p_2']]]);
+    expect([...blobs.files.keys()].sort()).toEqual([`${BLOB}/p_0`, `${BLOB}/p_2`]);
+
+    failing = false;
+    http.calls.length = 0;
+    retry.donePreview();
+    await vi.waitFor(() => expect(shown().typeName).toBe('PostPublish'));
+    // No second listing: only the two photos, the first still the cover.
+    expect(http.lines()).toEqual(['POST /v2/properties/77/images', 'POST /v2/properties/77/images']);
+    expect(images(http)).toEqual([
+      [btoa('zero'), true],
+      [btoa('two'), false],
+    ]);
+    expect(await storedDrafts()).toEqual([]);
+    expect(blobs.files.size).toBe(0);
+  });
+
+  it('a failed video upload keeps the draft with only the video left to upload', async () => {
+    const { http, shown, storedDrafts } = await atPreview({ photoFiles: [], videoFile: new FileRef({ id: 'v.webm' }) }, {}, [stored('v.webm', '\x1a\x45\xdf\xa3webm')]);
+    http.answer = (c) => {
+      if (c.path === '/v2/properties') return created();
+      if (c.path.includes('/presignedUrl/')) return new HttpError(503, '', 'Service Unavailable', null);
+      return undefined;
+    };
+    (shown() as PreviewProperty).donePreview();
+    await settleAll();
+    expect((shown() as PreviewProperty).notice).toContain('the video could not be uploaded');
+    expect((await storedDrafts()).map((d) => [d.propertyDto.id, d.videoFile?.id])).toEqual([[LISTING_ID, 'v.webm']]);
   });
 
   it('sends the move-in date, the video and a supported key collection after the photos', async () => {

@@ -1,5 +1,5 @@
 import { skip, take } from 'rxjs';
-import { AppState, Logger, ValueSubject, type Sink, type ValueStream } from '../../app_state';
+import { AppState, InFlight, Logger, ValueSubject, type Sink, type ValueStream } from '../../app_state';
 import {
   AreaCoverRequest,
   AreaCoverResponseMapper,
@@ -17,8 +17,8 @@ import {
   ExtraInformationPayload,
   FurnishesAndFacilitiesPayload,
 } from '../../models/listing_step_payloads';
-import { DateTime, dynamic } from '../../models/mapper';
-import { PropertyDto, PropertyDtoMapper } from '../../models/property_model';
+import { DateTime, dynamic, type Codec } from '../../models/mapper';
+import { PropertyDto, PropertyDtoMapper, PropertyImageDtoMapper, type PropertyImageDto } from '../../models/property_model';
 import { OpenMyProperties, Pop, Toast, type RootAction } from '../../root_states/root_actions';
 import { shortErrorText } from '../../services/error_message';
 import type { LocalStore } from '../../services/local_store';
@@ -81,6 +81,70 @@ function timeKey(): string {
 }
 
 
+/** "Creation Failed" says the status text and the short error text, once when they are the same. */
+export function creationFailedText(error: HttpError<unknown>): string {
+  const short = shortErrorText(error);
+  const status = error.statusText;
+  return status === null || status.trim() === '' || status === short ? short : `${status}: ${short}`;
+}
+
+/** What of a created listing's draft is still to upload, in words. */
+export function pendingUploadsText(draft: ComposingProperty): string {
+  const photos = draft.photoFiles.length;
+  const parts = [photos === 0 ? null : photos === 1 ? '1 photo' : `${photos} photos`, draft.videoFile === null ? null : 'the video'];
+  return parts.filter((p) => p !== null).join(' and ');
+}
+
+/** What the preview of a created listing says: the listing exists and what is missing. */
+export function uploadsPendingNotice(draft: ComposingProperty): string | null {
+  if (draft.propertyDto.id === null) return null;
+  const pending = pendingUploadsText(draft);
+  if (pending === '') return null;
+  return `Your property is created, but ${pending} could not be uploaded. Check your connection and tap "Retry uploads".`;
+}
+
+/** The photo the server took, as the draft remembers it (its cover flag decides the next try's cover). */
+function uploadedImage(answer: unknown, coverPhoto: boolean): PropertyImageDto {
+  try {
+    const image = PropertyImageDtoMapper.fromMap(answer as Record<string, unknown>);
+    return image.copyWith({ coverPhoto });
+  } catch {
+    return PropertyImageDtoMapper.fromMap({ id: 0, coverPhoto });
+  }
+}
+
+const textList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
+
+/** Blob names of copies under way, kept on the phone until a draft names them. */
+const DRAFT_COPIES: Codec<string[]> = {
+  typeName: 'DraftCopies',
+  acceptsNull: false,
+  decode: textList,
+  encode: (names) => [...names],
+};
+
+/** The file names a stored draft record holds, whatever else of it no longer decodes. */
+const DRAFT_FILE_NAMES: Codec<string[]> = {
+  typeName: ComposingPropertyMapper.typeName,
+  acceptsNull: false,
+  decode: (value) => {
+    if (typeof value !== 'object' || value === null) return [];
+    const raw = value as { photoFiles?: unknown; videoFile?: unknown };
+    const ids = [...(Array.isArray(raw.photoFiles) ? raw.photoFiles : []), raw.videoFile].map((ref) =>
+      typeof ref === 'object' && ref !== null ? (ref as { id?: unknown }).id : undefined,
+    );
+    return ids.filter((id): id is string => typeof id === 'string' && id !== '');
+  },
+  encode: () => {
+    throw new Error('read only');
+  },
+};
+
+interface StoredDrafts {
+  readonly drafts: readonly ComposingProperty[];
+  readonly unreadable: readonly string[];
+}
+
 /** The step that follows the one a stored draft was last saved at. */
 type Maker = () => ComposeState | Promise<ComposeState>;
 
@@ -102,8 +166,16 @@ export class PostPropertyState extends AppState {
 
   /** Draft writes and deletes, one after another in the order asked. */
   private storeQueue: Promise<void> = Promise.resolve();
-  private publishing = false;
-  private readonly objectUrls: string[] = [];
+  /** Publishing and starting a draft ignore a second press while one runs. */
+  private readonly inFlight = new InFlight<'publish' | 'create'>();
+  /** Keys of drafts deleted in this visit: a late answer never writes them back. */
+  private readonly deletedKeys = new Set<string>();
+  /** Blob names being copied for a draft that does not name them yet. */
+  private readonly pendingNames = new Set<string>();
+  /** Object addresses made for a screen not yet shown. */
+  private objectUrls: string[] = [];
+  /** Object addresses by the screen that shows them, released when it goes. */
+  private readonly screenUrls = new Map<ComposeState, readonly string[]>();
   private readonly popCallback = () => this.actionSubject.add(new PopInPostProperty());
 
   private constructor(
@@ -134,6 +206,11 @@ export class PostPropertyState extends AppState {
     return this.draftSubject.value;
   }
 
+  /** `draft` as it stands now when it is still the current one, else as it was. */
+  private draftNow(draft: ComposingProperty): ComposingProperty {
+    return this.draftSubject.hasValue && this.currentComposing().key === draft.key ? this.currentComposing() : draft;
+  }
+
   private toast(title: string, message: string): void {
     this.rootSink.add(new Toast(title, message));
   }
@@ -148,13 +225,17 @@ export class PostPropertyState extends AppState {
     }
   }
 
-  private enqueue(work: () => Promise<void>): Promise<void> {
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
     const step = this.storeQueue.then(work);
-    this.storeQueue = step.catch(() => undefined);
+    this.storeQueue = step.then(
+      () => undefined,
+      () => undefined,
+    );
     return step;
   }
 
   private async writeDraft(draft: ComposingProperty): Promise<void> {
+    if (this.deletedKeys.has(draft.key)) return;
     try {
       await this.enqueue(() => this.localStore.put(ComposingPropertyMapper, draft, { key: draft.key }));
     } catch (error) {
@@ -210,16 +291,35 @@ export class PostPropertyState extends AppState {
   override dispose(): void {
     super.dispose();
     for (const url of this.objectUrls.splice(0)) URL.revokeObjectURL(url);
+    for (const urls of this.screenUrls.values()) for (const url of urls) URL.revokeObjectURL(url);
+    this.screenUrls.clear();
+    this.inFlight.close();
+  }
+
+  /** The addresses made since the last call belong to `state`. */
+  private claimUrls(state: ComposeState): void {
+    const urls = this.objectUrls.splice(0);
+    if (urls.length > 0) this.screenUrls.set(state, urls);
+  }
+
+  /** Shows `state`; the addresses of screens that are gone are released. */
+  private show(item: ComposeFlow): void {
+    this.flowSubject.add(item);
+    for (const [state, urls] of this.screenUrls) {
+      if (state === item.state) continue;
+      for (const url of urls) URL.revokeObjectURL(url);
+      this.screenUrls.delete(state);
+    }
   }
 
   private async next(maker: Maker): Promise<void> {
     const state = await maker();
-    this.flowSubject.add(new NextStep(state, stepOf(state)));
+    this.show(new NextStep(state, stepOf(state)));
   }
 
   private async back(maker: Maker): Promise<void> {
     const state = await maker();
-    this.flowSubject.add(new PreviousStep(state, stepOf(state)));
+    this.show(new PreviousStep(state, stepOf(state)));
   }
 
   /** Whether `state` is still the screen shown: a late answer never moves a screen the user left. */
@@ -232,42 +332,126 @@ export class PostPropertyState extends AppState {
     step.submission.pipe(take(1)).subscribe((payload) => void this.run(`${step.typeName} submission`, () => handler(payload)));
   }
 
-  /** Applies a form step's payload and shows the next step, unless the user left the step meanwhile. */
-  private submitted(step: ComposeState, change: (draft: ComposingProperty) => ComposingProperty, then: Maker): Promise<void> {
-    this.draftSubject.add(change(this.currentComposing()));
-    return this.isShown(step) ? this.next(then) : Promise.resolve();
+  /**
+   * Applies a step's result to the draft it was made for: the current one,
+   * or the stored record when the user opened another draft meanwhile.
+   * A deleted draft stays deleted: the result is dropped ('gone').
+   */
+  private async applyToDraft(key: string, change: (draft: ComposingProperty) => ComposingProperty): Promise<'current' | 'stored' | 'gone'> {
+    if (this.deletedKeys.has(key)) return 'gone';
+    if (this.draftSubject.hasValue && this.currentComposing().key === key) {
+      this.draftSubject.add(change(this.currentComposing()));
+      return 'current';
+    }
+    try {
+      return await this.enqueue(async () => {
+        if (this.deletedKeys.has(key)) return 'gone' as const;
+        let stored: ComposingProperty;
+        try {
+          stored = await this.localStore.getOrCreate(ComposingPropertyMapper, { key });
+        } catch {
+          return 'gone' as const;
+        }
+        await this.localStore.put(ComposingPropertyMapper, change(stored), { key });
+        return 'stored' as const;
+      });
+    } catch (error) {
+      this.logger.severe(`Failed to save draft ${key}: ${errorText(error)}`, error);
+      return 'gone';
+    }
+  }
+
+  /** Applies a form step's payload to its draft and shows the next step, unless the user left the step meanwhile. */
+  private async submitted(step: ComposeState, key: string, change: (draft: ComposingProperty) => ComposingProperty, then: Maker): Promise<void> {
+    await this.applyToDraft(key, change);
+    if (this.isShown(step)) await this.next(then);
   }
 
   // ------------------------------------------------------------ drafts
 
-  private async readDrafts(): Promise<ComposingProperty[]> {
+  /** The stored drafts, and the keys of those that can no longer be read. */
+  private async readDrafts(): Promise<StoredDrafts> {
     // Writes and deletes asked for before this read are in the list it gives.
     await this.storeQueue;
-    let skipped = 0;
+    const unreadable: string[] = [];
     try {
-      const drafts = await this.localStore.getAll(ComposingPropertyMapper, { onSkipped: () => skipped++ });
-      if (skipped > 0) this.toast(TITLE, skipped === 1 ? 'A saved draft could not be read.' : `${skipped} saved drafts could not be read.`);
-      return drafts;
+      const drafts = await this.localStore.getAll(ComposingPropertyMapper, { onSkipped: (key) => unreadable.push(key) });
+      await this.sweepOrphans(drafts, unreadable);
+      return { drafts, unreadable };
     } catch (error) {
       this.logger.severe(`Failed to read drafts: ${errorText(error)}`, error);
       this.toast(TITLE, 'Saved drafts could not be read.');
+      return { drafts: [], unreadable: [] };
+    }
+  }
+
+  /** The blob names a stored record names, read leniently (also from a record that no longer decodes). */
+  private async namesOfRecord(key: string): Promise<string[]> {
+    try {
+      return await this.localStore.getOrCreate(DRAFT_FILE_NAMES, { key });
+    } catch {
       return [];
     }
   }
 
+  private async journal(): Promise<string[]> {
+    return this.localStore.getOrCreate(DRAFT_COPIES, { key: DRAFT_COPIES.typeName, orCreate: () => [] });
+  }
+
+  private async writeJournal(names: readonly string[]): Promise<void> {
+    await this.localStore.put(DRAFT_COPIES, names, { key: DRAFT_COPIES.typeName, single: true });
+  }
+
+  /** Notes blob names before their copy, so a copy that no draft came to name can be found later. */
+  private async noteCopies(names: readonly string[]): Promise<void> {
+    await this.enqueue(async () => {
+      const noted = await this.journal();
+      await this.writeJournal([...noted, ...names.filter((n) => !noted.includes(n))]);
+    });
+  }
+
+  /**
+   * Removes the files of copies that no draft names (the app was stopped
+   * between a copy and the draft's write). Copies under way are kept.
+   */
+  private async sweepOrphans(drafts: readonly ComposingProperty[], unreadable: readonly string[]): Promise<void> {
+    try {
+      const named = new Set<string>();
+      const current = this.draftSubject.hasValue && !this.deletedKeys.has(this.currentComposing().key) ? [this.currentComposing()] : [];
+      for (const draft of [...drafts, ...current]) {
+        for (const ref of draft.photoFiles) named.add(ref.id);
+        if (draft.videoFile !== null) named.add(draft.videoFile.id);
+      }
+      for (const key of unreadable) for (const name of await this.namesOfRecord(key)) named.add(name);
+      await this.enqueue(async () => {
+        const noted = await this.journal();
+        const left: string[] = [];
+        for (const name of noted) {
+          if (this.pendingNames.has(name)) left.push(name);
+          else if (!named.has(name)) await this.deleteFile(name, (e) => `No file ${name} of no draft to delete, ${e}`);
+        }
+        if (left.length !== noted.length) await this.writeJournal(left);
+      });
+    } catch (error) {
+      this.logger.warning(`Failed to look for files of no draft: ${errorText(error)}`);
+    }
+  }
+
   private async nextFlowBaseOnDraft(stayInListDraft = false): Promise<void> {
-    const drafts = await this.readDrafts();
-    if (drafts.length > 0 || stayInListDraft) {
-      await this.next(() => this.createListDraft(drafts));
+    const stored = await this.readDrafts();
+    if (stored.drafts.length > 0 || stored.unreadable.length > 0 || stayInListDraft) {
+      await this.next(() => this.createListDraft(stored));
       return;
     }
     this.draftSubject.add(new ComposingProperty({ propertyDto: new PropertyDto(), createdAt: DateTime.now().toLocal() }));
     await this.next(() => this.createComposeAddress());
   }
 
-  private async createListDraft(drafts: readonly ComposingProperty[]): Promise<ListDraft> {
-    const shown = await Promise.all(drafts.map((draft) => this.withLocalPaths(draft, false)));
-    return new ListDraft(this.popCallback, this.actionSink, shown);
+  private async createListDraft(stored: StoredDrafts): Promise<ListDraft> {
+    const shown = await Promise.all(stored.drafts.map((draft) => this.withLocalPaths(draft, false)));
+    const list = new ListDraft(this.popCallback, this.actionSink, shown, stored.unreadable);
+    this.claimUrls(list);
+    return list;
   }
 
   private async deleteFile(name: string, warning: (error: string) => string): Promise<boolean> {
@@ -284,6 +468,7 @@ export class PostPropertyState extends AppState {
 
   /** Deletes the draft's files, then its record (in the write queue, so no earlier write brings it back). */
   private async deleteDraft(draft: ComposingProperty): Promise<void> {
+    this.deletedKeys.add(draft.key);
     for (const ref of draft.photoFiles) {
       await this.deleteFile(ref.id, (e) => `Unabled to find photo at ${ref.id} and delete it, ${e} bibi`);
     }
@@ -308,9 +493,11 @@ export class PostPropertyState extends AppState {
       AddressPayload.from(this.currentComposing().propertyDto),
       { postPropertyActionSink: this.actionSink },
     );
+    const key = this.currentComposing().key;
     this.onFirst(step, (payload) =>
       this.submitted(
         step,
+        key,
         (d) => d.copyWith({ propertyDto: payload.applyTo(d.propertyDto), currentComposeState: 'ComposeAddress' }),
         () => this.createComposeDetail(),
       ),
@@ -319,11 +506,14 @@ export class PostPropertyState extends AppState {
   }
 
   private createComposeDetail(): ComposeDetails {
-    const step = new ComposeDetails(this.popCallback, DetailsPayload.from(this.currentComposing().propertyDto));
+    const draft = this.currentComposing();
+    const step = new ComposeDetails(this.popCallback, DetailsPayload.from(draft.propertyDto));
     this.onFirst(step, async (payload) => {
-      const support = await this.supportsKeyCollection(payload, this.currentComposing());
+      // The answer may come after the user opened another draft: it is this draft's.
+      const support = await this.supportsKeyCollection(payload, this.draftNow(draft));
       await this.submitted(
         step,
+        draft.key,
         (d) =>
           d.copyWith({
             propertyDto: payload.applyTo(d.propertyDto),
@@ -356,6 +546,7 @@ export class PostPropertyState extends AppState {
     this.onFirst(step, (payload) =>
       this.submitted(
         step,
+        draft.key,
         (d) =>
           d.copyWith({
             propertyDto: payload.applyTo(d.propertyDto),
@@ -369,28 +560,35 @@ export class PostPropertyState extends AppState {
   }
 
   private createComposePhotos(initial?: PhotosPayload): ComposePhotos {
-    const photos = this.currentComposing().photoFiles.map((ref) => new LocalBlobData(ref.id, this.storedFile(ref.id)));
+    const draft = this.currentComposing();
+    const photos = draft.photoFiles.map((ref) => new LocalBlobData(ref.id, this.storedFile(ref.id)));
     const step = new ComposePhotos(this.popCallback, initial ?? new PhotosPayload(photos));
-    this.onFirst(step, (payload) => this.onPhotos(step, payload));
+    this.onFirst(step, (payload) => this.onPhotos(step, draft, payload));
     return step;
   }
 
+  /** Copies a file into the blob folder; the name is protected from the orphan sweep until released. */
   private async copyIn(name: string, file: ComposeFile): Promise<void> {
     const path = this.pathOf(name);
     if (path === null) throw new Error('the blob folder is not known');
+    this.pendingNames.add(name);
+    await this.noteCopies([name]);
     const blob = await file.read();
     if (blob === null) throw new Error(`${file.name} cannot be read`);
     await this.localStore.files.write(path, blob);
   }
 
-  private async onPhotos(step: ComposePhotos, payload: PhotosPayload): Promise<void> {
-    const old = this.currentComposing().photoFiles;
+  private async deleteCopies(names: readonly string[]): Promise<void> {
+    for (const name of names) await this.deleteFile(name, (e) => `Unabled to delete ${name}, ${e}`);
+  }
+
+  private async onPhotos(step: ComposePhotos, made: ComposingProperty, payload: PhotosPayload): Promise<void> {
+    const old = this.draftNow(made).photoFiles;
     let kept: FileRef[];
-    let removed: readonly FileRef[];
+    let copied: string[] = [];
     if (payload.photos.length === 0) {
       this.logger.warning('Submitted no photos, removing all existing (if there are any)');
       kept = [];
-      removed = old;
     } else {
       const plan = planPhotoFiles(old, payload.photos, timeKey());
       const results = await Promise.allSettled(
@@ -400,6 +598,7 @@ export class PostPropertyState extends AppState {
           return new FileRef({ id: s.name });
         }),
       );
+      copied = plan.steps.flatMap((s, i) => (s.kind === 'copy' && results[i].status === 'fulfilled' ? [s.name] : []));
       const failed = results.filter((r) => r.status === 'rejected');
       if (failed.length > 0) {
         for (const r of failed) {
@@ -407,18 +606,27 @@ export class PostPropertyState extends AppState {
         }
         this.logger.severe('Failed to save photo.');
         // The old draft stands: drop the copies of this submission and let the user try again.
-        plan.steps.forEach((s, i) => {
-          if (s.kind === 'copy' && results[i].status === 'fulfilled') void this.deleteFile(s.name, (e) => `Unabled to delete ${s.name}, ${e}`);
-        });
+        await this.deleteCopies(copied);
+        this.release(plan.steps.flatMap((s) => (s.kind === 'copy' ? [s.name] : [])));
         this.toast('Photo ERROR', 'The photos could not be saved on this phone. Please try again.');
         if (this.isShown(step)) await this.next(() => this.createComposePhotos(payload));
         return;
       }
       kept = results.map((r) => (r as PromiseFulfilledResult<FileRef>).value);
-      const keptIds = new Set(kept.map((ref) => ref.id));
-      removed = old.filter((ref) => !keptIds.has(ref.id));
     }
-    this.draftSubject.add(this.currentComposing().copyWith({ photoFiles: kept, currentComposeState: 'ComposePhotos' }));
+    const keptIds = new Set(kept.map((ref) => ref.id));
+    let removed: readonly FileRef[] = [];
+    const applied = await this.applyToDraft(made.key, (d) => {
+      removed = d.photoFiles.filter((ref) => !keptIds.has(ref.id));
+      return d.copyWith({ photoFiles: kept, currentComposeState: 'ComposePhotos' });
+    });
+    if (applied === 'gone') {
+      // The draft was deleted meanwhile: its new copies would belong to nothing.
+      await this.deleteCopies(copied);
+      this.release(copied);
+      return;
+    }
+    this.release(copied);
     for (const ref of removed) {
       const deleted = await this.deleteFile(ref.id, (e) => `Unabled to find ${ref.id} and delete it, ${e}`);
       if (!deleted) this.logger.severe(`Unabled to find ${ref.id} and delete it`);
@@ -426,19 +634,29 @@ export class PostPropertyState extends AppState {
     if (this.isShown(step)) await this.next(() => this.createComposeVideo());
   }
 
+  /** The copies are now named by a draft, or deleted: the journal lets go of them. */
+  private release(names: readonly string[]): void {
+    if (names.length === 0) return;
+    for (const name of names) this.pendingNames.delete(name);
+    void this.enqueue(async () => {
+      const noted = await this.journal();
+      await this.writeJournal(noted.filter((n) => !names.includes(n)));
+    }).catch((error: unknown) => this.logger.warning(`Failed to update the copy journal: ${errorText(error)}`));
+  }
+
   private createComposeVideo(initial?: BlobData | null): ComposeVideo {
-    const video = this.currentComposing().videoFile;
+    const draft = this.currentComposing();
+    const video = draft.videoFile;
     const stored = video === null ? null : new LocalBlobData(video.id, this.storedFile(video.id));
     const step = new ComposeVideo(this.popCallback, initial === undefined ? stored : initial);
-    this.onFirst(step, (payload) => this.onVideo(step, payload));
+    this.onFirst(step, (payload) => this.onVideo(step, draft, payload));
     return step;
   }
 
-  private async onVideo(step: ComposeVideo, payload: BlobData | null): Promise<void> {
-    const old = this.currentComposing().videoFile;
+  private async onVideo(step: ComposeVideo, made: ComposingProperty, payload: BlobData | null): Promise<void> {
     const isNew = payload !== null && payload.kind === 'LocalBlobData' && payload.id === null;
     if (payload !== null && !isNew) {
-      if (payload.kind === 'LocalBlobData' && payload.id !== old?.id) {
+      if (payload.kind === 'LocalBlobData' && payload.id !== this.draftNow(made).videoFile?.id) {
         this.logger.warning('Supposedly the same video (no change) but id is different');
       }
       if (this.isShown(step)) await this.next(() => this.createComposeFurnishesAndFacilities());
@@ -450,6 +668,7 @@ export class PostPropertyState extends AppState {
       try {
         await this.copyIn(name, payload.file);
       } catch (error) {
+        this.release([name]);
         this.logger.warning(`Unabled to save video to ${name}, ${errorText(error)}`);
         this.logger.severe('Failed to save video.');
         this.toast('Video ERROR', 'The video could not be saved on this phone. Please try again.');
@@ -459,9 +678,20 @@ export class PostPropertyState extends AppState {
       this.logger.finer(`video new path ${name}`);
       added = new FileRef({ id: name });
     }
-    this.draftSubject.add(this.currentComposing().copyWith({ videoFile: added, currentComposeState: 'ComposeVideo' }));
-    if (old !== null) {
-      const deleted = await this.deleteFile(old.id, (e) => `Unabled to find ${old.id} and delete it, ${e}`);
+    let old = null as FileRef | null;
+    const applied = await this.applyToDraft(made.key, (d) => {
+      old = d.videoFile;
+      return d.copyWith({ videoFile: added, currentComposeState: 'ComposeVideo' });
+    });
+    if (applied === 'gone') {
+      if (added !== null) await this.deleteCopies([added.id]);
+      if (added !== null) this.release([added.id]);
+      return;
+    }
+    if (added !== null) this.release([added.id]);
+    const gone = old;
+    if (gone !== null) {
+      const deleted = await this.deleteFile(gone.id, (e) => `Unabled to find ${gone.id} and delete it, ${e}`);
       if (!deleted) this.logger.severe('Failed to delete drafting video file.');
     }
     if (this.isShown(step)) await this.next(() => this.createComposeFurnishesAndFacilities());
@@ -472,9 +702,11 @@ export class PostPropertyState extends AppState {
       this.popCallback,
       FurnishesAndFacilitiesPayload.from(this.currentComposing().propertyDto),
     );
+    const key = this.currentComposing().key;
     this.onFirst(step, (payload) =>
       this.submitted(
         step,
+        key,
         (d) => d.copyWith({ propertyDto: payload.applyTo(d.propertyDto), currentComposeState: 'ComposeFurnishesAndFacilities' }),
         () => this.createSelectAvailabilityDates(),
       ),
@@ -484,9 +716,11 @@ export class PostPropertyState extends AppState {
 
   private createSelectAvailabilityDates(): SelectAvailabilityDates {
     const step = new SelectAvailabilityDates(this.popCallback, AvailabilityDatesPayload.from(this.currentComposing().propertyDto));
+    const key = this.currentComposing().key;
     this.onFirst(step, (payload) =>
       this.submitted(
         step,
+        key,
         (d) => d.copyWith({ propertyDto: payload.applyTo(d.propertyDto), currentComposeState: 'SelectAvailabilityDates' }),
         () => this.createComposeExtraInformation(),
       ),
@@ -496,9 +730,11 @@ export class PostPropertyState extends AppState {
 
   private createComposeExtraInformation(): ComposeExtraInformation {
     const step = new ComposeExtraInformation(this.popCallback, ExtraInformationPayload.from(this.currentComposing().propertyDto));
+    const key = this.currentComposing().key;
     this.onFirst(step, (payload) =>
       this.submitted(
         step,
+        key,
         (d) => d.copyWith({ propertyDto: payload.applyTo(d.propertyDto), currentComposeState: 'ComposeExtraInformation' }),
         () => this.createPreview(),
       ),
@@ -507,7 +743,10 @@ export class PostPropertyState extends AppState {
   }
 
   private async createPreview(): Promise<PreviewProperty> {
-    return new PreviewProperty(this.popCallback, this.actionSink, await this.withLocalPaths(this.currentComposing(), true));
+    const draft = this.currentComposing();
+    const preview = new PreviewProperty(this.popCallback, this.actionSink, await this.withLocalPaths(draft, true), uploadsPendingNotice(draft));
+    this.claimUrls(preview);
+    return preview;
   }
 
   private createPostPublish(): PostPublish {
@@ -558,12 +797,34 @@ export class PostPropertyState extends AppState {
         this.toast(TITLE, `Draft ${action.draft.propertyDto.name ?? ''} deleted`);
         return this.nextFlowBaseOnDraft(true);
       }
-      case 'ContinueDraft':
-        this.draftSubject.add(action.draft);
-        return this.next(this.resumeMaker(action.draft.currentComposeState));
-      case 'CreateNew':
-        this.draftSubject.add(new ComposingProperty({ propertyDto: new PropertyDto(), createdAt: DateTime.now().toLocal() }));
-        return this.next(() => this.createComposeAddress());
+      case 'DeleteUnreadableDraft': {
+        this.deletedKeys.add(action.key);
+        for (const name of await this.namesOfRecord(action.key)) {
+          await this.deleteFile(name, (e) => `Unabled to find ${name} and delete it, ${e}`);
+        }
+        await this.enqueue(() => this.localStore.delete(ComposingPropertyMapper, action.key));
+        this.toast(TITLE, 'Draft deleted');
+        return this.nextFlowBaseOnDraft(true);
+      }
+      case 'ContinueDraft': {
+        // The stored record: a late answer may have changed it since the list was read.
+        const key = action.draft.key;
+        const fresh = this.deletedKeys.has(key)
+          ? null
+          : await this.enqueue(() => this.localStore.getOrCreate(ComposingPropertyMapper, { key })).catch(() => null);
+        if (fresh === null) return this.nextFlowBaseOnDraft(true);
+        this.draftSubject.add(fresh);
+        return this.next(this.resumeMaker(fresh.currentComposeState));
+      }
+      case 'CreateNew': {
+        // A second press of "Post property" before the step shows starts no second draft.
+        const result = await this.inFlight.run('create', async () => {
+          this.draftSubject.add(new ComposingProperty({ propertyDto: new PropertyDto(), createdAt: DateTime.now().toLocal() }));
+          await this.next(() => this.createComposeAddress());
+        });
+        if (!result.ran) this.logger.fine('A new draft is already being started');
+        return;
+      }
     }
   }
 
@@ -595,9 +856,9 @@ export class PostPropertyState extends AppState {
       case 'ComposeDetails':
         return this.back(() => this.createComposeAddress());
       case 'ComposeAddress': {
-        const drafts = await this.readDrafts();
-        if (drafts.length === 0) this.rootSink.add(new Pop());
-        else await this.next(() => this.createListDraft(drafts));
+        const stored = await this.readDrafts();
+        if (stored.drafts.length === 0 && stored.unreadable.length === 0) this.rootSink.add(new Pop());
+        else await this.next(() => this.createListDraft(stored));
         return;
       }
       default:
@@ -621,96 +882,139 @@ export class PostPropertyState extends AppState {
   // ------------------------------------------------------------ publishing
 
   private async donePreview(): Promise<void> {
-    if (this.publishing) {
-      this.logger.warning('Already publishing; a second publish is refused');
-      return;
-    }
-    this.publishing = true;
-    try {
-      await this.publish();
-    } finally {
-      this.publishing = false;
-    }
+    const shown = this.flowSubject.hasValue ? this.flowSubject.value.state : null;
+    const result = await this.inFlight.run('publish', () => this.publish(shown));
+    if (!result.ran) this.logger.warning('Already publishing; a second publish is refused');
+  }
+
+  /** Shows the preview again for the draft as it stands, when the preview the work began on is still shown. */
+  private async backToPreview(from: ComposeState | null): Promise<void> {
+    if (from === null || this.isShown(from)) await this.next(() => this.createPreview());
   }
 
   /**
    * Creates the listing, then sets its furnishing, move-in date, photos,
-   * video and key collection. Only the creation decides: once the listing
-   * exists, later failures are told and the draft is deleted at the end.
+   * video and key collection. The draft remembers the new listing's id and
+   * lets go of each photo and the video once it is up, so a failed upload is
+   * tried again for the same listing; the draft goes when everything is up.
    */
-  private async publish(): Promise<void> {
+  private async publish(from: ComposeState | null): Promise<void> {
     this.logger.finer('Start creating property');
-    const draft = this.currentComposing();
-    const listing = draft.propertyDto;
-    const created = await this.httpService.post(CREATE_PATH, CreatePropertyRequest.from(draft).toMap(), PropertyDtoMapper);
-    if (created instanceof HttpError) {
-      this.toast('Creation Failed', shortErrorText(created));
-      await this.back(() => this.createComposeAddress());
-      return;
-    }
-    const id = created.data?.id ?? null;
+    const start = this.currentComposing();
+    const key = start.key;
+    let draft = start;
+    const change = async (how: (d: ComposingProperty) => ComposingProperty) => {
+      draft = how(draft);
+      await this.applyToDraft(key, how);
+    };
+    let id = draft.propertyDto.id;
     if (id === null) {
-      // The server may hold the listing already: publishing again could make a second one.
-      this.logger.warning('The create answer holds no listing id');
-      this.toast(TITLE, MAY_EXIST_MESSAGE);
-      await this.next(() => this.createPreview());
-      return;
-    }
-    this.logger.finer(`property created: ${String(created.data)}`);
-    const path = `${CREATE_PATH}/${id}`;
+      const listing = draft.propertyDto;
+      const created = await this.httpService.post(CREATE_PATH, CreatePropertyRequest.from(draft).toMap(), PropertyDtoMapper);
+      if (created instanceof HttpError) {
+        // The whole draft stays, on the preview: "Publish property" tries again.
+        this.toast('Creation Failed', creationFailedText(created));
+        await this.backToPreview(from);
+        return;
+      }
+      const newId = created.data?.id ?? null;
+      if (newId === null) {
+        // The server may hold the listing already: publishing again could make a second one.
+        this.logger.warning('The create answer holds no listing id');
+        this.toast(TITLE, MAY_EXIST_MESSAGE);
+        await this.backToPreview(from);
+        return;
+      }
+      id = newId;
+      this.logger.finer(`property created: ${String(created.data)}`);
+      await change((d) => d.copyWith({ propertyDto: d.propertyDto.copyWith({ id: newId }) }));
+      const path = `${CREATE_PATH}/${newId}`;
 
-    this.logger.finer('Update facilities and furnish');
-    const fnf = new UpdatePropertyRequest({ furnishes: listing.furnishes, facilities: listing.facilities });
-    const updated = await this.httpService.put(path, fnf.toMap(), PropertyDtoMapper);
-    if (updated instanceof HttpError) {
-      this.logger.warning(`Failed to update fnf in post property: ${updated.body ?? ''}`);
-      this.toast('HTTP ERROR', `Failed to update fnf in post property: ${shortErrorText(updated)}`);
-    }
+      this.logger.finer('Update facilities and furnish');
+      const fnf = new UpdatePropertyRequest({ furnishes: listing.furnishes, facilities: listing.facilities });
+      const updated = await this.httpService.put(path, fnf.toMap(), PropertyDtoMapper);
+      if (updated instanceof HttpError) {
+        this.logger.warning(`Failed to update fnf in post property: ${updated.body ?? ''}`);
+        this.toast('HTTP ERROR', `Failed to update fnf in post property: ${shortErrorText(updated)}`);
+      }
 
-    if (listing.availability !== null) {
-      const dates = AvailabilityDatesPayload.from(listing).toUpdateMap();
-      const moved = await this.httpService.put(path, dates, PropertyDtoMapper);
-      if (moved instanceof HttpError) {
-        this.logger.warning(`Failed to update availability in post property: ${moved.body ?? ''}`);
-        this.toast('HTTP ERROR', `Failed to update availability in post property: ${shortErrorText(moved)}`);
+      if (listing.availability !== null) {
+        const dates = AvailabilityDatesPayload.from(listing).toUpdateMap();
+        const moved = await this.httpService.put(path, dates, PropertyDtoMapper);
+        if (moved instanceof HttpError) {
+          this.logger.warning(`Failed to update availability in post property: ${moved.body ?? ''}`);
+          this.toast('HTTP ERROR', `Failed to update availability in post property: ${shortErrorText(moved)}`);
+        }
       }
     }
 
-    await this.uploadPhotos(path, draft.photoFiles);
+    await this.uploadPhotos(id, () => draft, change);
     const video = draft.videoFile;
-    if (video !== null) await this.uploadVideo(id, video);
-    await this.submitKeyCollection(id, draft);
+    if (video !== null && (await this.uploadVideo(id, video))) {
+      await change((d) => d.copyWith({ videoFile: null }));
+      await this.deleteFile(video.id, (e) => `Unabled to find ${video.id} and delete it, ${e}`);
+    }
+    if (draft.keyCollection !== null) {
+      await this.submitKeyCollection(id, draft);
+      // Asked once: a retry of the uploads does not book the pick-up again.
+      await change((d) => d.copyWith({ keyCollection: null }));
+    }
 
+    if (draft.photoFiles.length > 0 || draft.videoFile !== null) {
+      this.logger.warning(`Listing ${id} is created; ${pendingUploadsText(draft)} wait for a retry`);
+      await this.backToPreview(from);
+      return;
+    }
     await this.deleteDraft(draft);
-    await this.next(() => this.createPostPublish());
+    if (from === null || this.isShown(from)) await this.next(() => this.createPostPublish());
   }
 
-  private async uploadPhotos(path: string, photos: readonly FileRef[]): Promise<void> {
+  /** Uploads the draft's photos one after another; each one that is up leaves the draft. */
+  private async uploadPhotos(
+    id: number,
+    draft: () => ComposingProperty,
+    change: (how: (d: ComposingProperty) => ComposingProperty) => Promise<void>,
+  ): Promise<void> {
     this.logger.finer('Upload photo');
-    // The cover is the first photo that arrives.
-    let coverPhoto = true;
-    for (const ref of photos) {
+    const path = `${CREATE_PATH}/${id}/images`;
+    for (const ref of [...draft().photoFiles]) {
+      // The draft's first photo is the cover, unless an earlier try already put a cover up.
+      const coverPhoto = draft().photoFiles[0]?.id === ref.id && !(draft().propertyDto.images ?? []).some((image) => image.coverPhoto === true);
       let image: string;
       try {
         const blob = await this.storedFile(ref.id).read();
-        if (blob === null) throw new Error(`no file ${ref.id}`);
+        if (blob === null) {
+          // A file that is gone can never go up: it leaves the draft, so the rest can finish.
+          this.logger.warning(`Failed to read photo ${ref.id}: no file`);
+          this.toast('Photo ERROR', 'Failed to upload photo in post property: the photo could not be read');
+          await change((d) => d.copyWith({ photoFiles: d.photoFiles.filter((f) => f.id !== ref.id) }));
+          continue;
+        }
         image = base64Of(new Uint8Array(await blob.arrayBuffer()));
       } catch (error) {
         this.logger.warning(`Failed to read photo ${ref.id}: ${errorText(error)}`);
         this.toast('Photo ERROR', 'Failed to upload photo in post property: the photo could not be read');
         continue;
       }
-      const answer = await this.httpService.post(`${path}/images`, { image, coverPhoto, label: '' }, dynamic);
+      const answer = await this.httpService.post(path, { image, coverPhoto, label: '' }, dynamic);
       if (answer instanceof HttpError) {
         this.logger.warning(`Failed to upload photo in post property: ${answer.body ?? ''}`);
         this.toast('Photo ERROR', `Failed to upload photo in post property: ${shortErrorText(answer)}`);
         continue;
       }
-      coverPhoto = false;
+      const up = uploadedImage(answer.data, coverPhoto);
+      await change((d) =>
+        d.copyWith({
+          photoFiles: d.photoFiles.filter((f) => f.id !== ref.id),
+          propertyDto: d.propertyDto.copyWith({ images: [...(d.propertyDto.images ?? []), up] }),
+        }),
+      );
+      await this.deleteFile(ref.id, (e) => `Unabled to find ${ref.id} and delete it, ${e}`);
     }
   }
 
-  private async uploadVideo(id: number, video: FileRef): Promise<void> {
+  /** Whether the video is up. */
+  private async uploadVideo(id: number, video: FileRef): Promise<boolean> {
     const stored = this.storedFile(video.id);
     this.logger.finer(`Upload video, ${stored.path ?? video.id}`);
     let file: VideoFile;
@@ -721,16 +1025,17 @@ export class PostPropertyState extends AppState {
     } catch (error) {
       this.logger.warning(`Failed to upload video: ${errorText(error)}`);
       this.toast('Video ERROR', 'Failed to upload video: the video could not be read');
-      return;
+      return false;
     }
     const result = await uploadPropertyVideo(this.httpService, this.logger, id, file);
     if (result.kind === 'FailedVideoUpload') {
       const failure = result.response;
       this.logger.warning(`Failed to upload video: ${failure.body ?? ''}`);
       this.toast(`Video ERROR ${failure.statusText ?? ''}`.trim(), `Failed to upload video: ${shortErrorText(failure)}`);
-      return;
+      return false;
     }
     this.logger.finer(`uploaded video to server. MediaID: ${result.mediaId}. Ext: ${result.extension}`);
+    return true;
   }
 
   /** Only for a draft whose area the key service covers. */
