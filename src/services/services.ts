@@ -77,8 +77,11 @@ export function isAborted(response: HttpResponse<unknown>): boolean {
   return response.kind === 'error' && response.statusText === 'Aborted' && response.statusCode === null;
 }
 
-// A function, not an inline test: the compiler would take the first test's answer for the later ones.
-function cancelled(signal: AbortSignal | undefined): boolean {
+/**
+ * The caller has aborted `signal`. A function, not an inline test: the
+ * compiler would take the first test's answer for the later ones.
+ */
+export function cancelled(signal: AbortSignal | undefined): boolean {
   return signal?.aborted === true;
 }
 
