@@ -140,3 +140,31 @@ describe('EventSubject', () => {
     expect([first, second]).toEqual([['once', 'twice'], ['twice']]);
   });
 });
+
+describe('EventSubject holding until heard', () => {
+  it('keeps the latest value made while nobody listens for the first listener only', () => {
+    const events = new EventSubject<string>({ holdUntilHeard: true });
+    events.add('lost');
+    events.add('held');
+    const first: string[] = [];
+    const second: string[] = [];
+    const firstListener = events.stream.subscribe((v) => first.push(v));
+    events.stream.subscribe((v) => second.push(v));
+    events.add('both');
+    firstListener.unsubscribe();
+    events.add('second only');
+    expect([first, second]).toEqual([
+      ['held', 'both'],
+      ['both', 'second only'],
+    ]);
+  });
+
+  it('holds nothing once closed', () => {
+    const events = new EventSubject<string>({ holdUntilHeard: true });
+    events.add('held');
+    events.close();
+    const seen: string[] = [];
+    events.stream.subscribe((v) => seen.push(v));
+    expect(seen).toEqual([]);
+  });
+});
