@@ -1,5 +1,5 @@
-import { Subject, type Observable } from 'rxjs';
-import { ActionSubject, AppState, InFlight, Logger, NamedAction, TData, TError, TLoading, ValueSubject, type Sink, type Triple, type ValueStream } from '../app_state';
+import type { Observable } from 'rxjs';
+import { ActionSubject, AppState, EventSubject, InFlight, Logger, NamedAction, TData, TError, TLoading, ValueSubject, type Sink, type Triple, type ValueStream } from '../app_state';
 import type { ArchivePropertyReason, KeyCollection } from '../models/compose_model';
 import { dynamic, MappingError, mappers } from '../models/mapper';
 import { PropertyApprovalStatus, PropertyDtoMapper, PropertyStatus, type PropertyDto } from '../models/property_model';
@@ -158,7 +158,7 @@ export class MyPropertiesState extends AppState {
 
   private readonly logger = Logger.named('MyProperties');
   private readonly listingsSubject = new ValueSubject<Triple<readonly PropertyDto[]>>(new TLoading(LISTINGS));
-  private readonly statusSubject = new Subject<MyPropertiesStatus | null>();
+  private readonly statusSubject = new EventSubject<MyPropertiesStatus | null>();
   private readonly actions = new ActionSubject<MyPropertiesAction>();
   private filter: PropertyListFilter = PropertyListFilter.all;
   /** Loads are numbered: only the latest one's answer is shown. */
@@ -172,7 +172,7 @@ export class MyPropertiesState extends AppState {
 
   readonly listings: ValueStream<Triple<readonly PropertyDto[]>> = this.listingsSubject;
   /** Later events only. */
-  readonly status: Observable<MyPropertiesStatus | null> = this.statusSubject.asObservable();
+  readonly status: Observable<MyPropertiesStatus | null> = this.statusSubject.stream;
   readonly actionSink: Sink<MyPropertiesAction> = this.actions;
 
   private constructor(
@@ -210,7 +210,7 @@ export class MyPropertiesState extends AppState {
     this.busy.close();
     this.actions.close();
     this.listingsSubject.close();
-    this.statusSubject.complete();
+    this.statusSubject.close();
   }
 
   private toast(title: string, message: string): void {
@@ -262,7 +262,7 @@ export class MyPropertiesState extends AppState {
   private async handle(action: MyPropertiesAction): Promise<void> {
     switch (action.kind) {
       case 'Refresh':
-        this.statusSubject.next(null);
+        this.statusSubject.add(null);
         return this.reload();
       case 'FilterList':
         return this.reload(action.filter);
@@ -324,7 +324,7 @@ export class MyPropertiesState extends AppState {
   }
 
   private async checkKeyCollectionSupport(listing: PropertyDto): Promise<void> {
-    this.statusSubject.next(null);
+    this.statusSubject.add(null);
     const visit = this.visit;
     const covered = await keyCollectionCovered(this.httpService, listing, this.signal);
     // Left meanwhile: the check was cancelled and nothing is said about it.
@@ -336,7 +336,7 @@ export class MyPropertiesState extends AppState {
     }
     if (covered) {
       // The dialog belongs to this screen: once the landlord has moved on, it would open over another one.
-      if (visit === this.visit && !this.covered) this.statusSubject.next(new KeyCollectionSupportedEvent(listing));
+      if (visit === this.visit && !this.covered) this.statusSubject.add(new KeyCollectionSupportedEvent(listing));
       else this.logger.info(`Key collection check for ${String(listing.id)} answered after the screen changed; not shown`);
       return;
     }
