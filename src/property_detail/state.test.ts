@@ -24,7 +24,10 @@ import { LoadedCache, defaultResources, type ResourcesEvent } from '../root_stat
 import type { RootAction } from '../root_states/root_actions';
 import { LocalStore } from '../services/local_store';
 import { HttpError, HttpOk, type HttpResponse, type HttpService } from '../services/services';
+import type { CacheManager } from '../services/cache_managers';
 import { settings } from '../settings';
+import { firstContentDrawn } from '../shared_widget/first_content';
+import { fetchListingEarly } from '../startup/share_link_listing';
 import {
   AUTO_REQUEST_DELAY_MS,
   AppointmentForm,
@@ -296,6 +299,25 @@ describe('leaving the listing', () => {
     profileAnswer.answers[0](new HttpError(null, null, 'Aborted', 'The request was cancelled'));
     await settle();
     expect(kinds()).toEqual([]);
+  });
+});
+
+describe('a share link’s listing', () => {
+  it('asks for its similar listings once the page’s first photo is drawn, with the home tab under it, however late the page draws', async () => {
+    const resources = new ValueSubject<ResourcesEvent>(new LoadedCache(defaultResources().copyWith({ cacheLoaded: true })));
+    const early = { get: () => Promise.resolve(new HttpOk(live())) } as unknown as HttpService;
+    fetchListingEarly('30101', early, resources, { prefetch: () => undefined } as unknown as CacheManager);
+    await settle();
+    // The early answer is in before the state is made: the page draws the listing at its first pass.
+    const { state, calls } = setUp({ property: null, ref: '30101' });
+    // The early answer is handed on a task later.
+    await vi.waitFor(() => expect(state.property.value.kind).toBe('data'));
+    await settle();
+    expect(calls).toEqual([]);
+    firstContentDrawn();
+    await settle();
+    expect(calls.map((c) => c.path)).toEqual(['/v2/properties/similar']);
+    expect(state.similarProperties.value.map((p) => p.id)).toEqual([502]);
   });
 });
 

@@ -32,6 +32,7 @@ import {
   type Profile,
 } from '../models/profile_model';
 import { PropertyDtoMapper, type PropertyDto } from '../models/property_model';
+import { firstContentShown } from '../shared_widget/first_content';
 import { listingPath, takeEarlyListing } from '../startup/share_link_listing';
 import { propertyPage } from '../models/search_model';
 import type { BackendError } from '../models/model';
@@ -506,7 +507,10 @@ export class PropertyDetailState extends AppState {
     const failure = `failed to download property with ${ref}`;
     try {
       // A share link's listing may have been asked for while this code loaded.
-      const response = await (takeEarlyListing(ref) ?? this.httpService.get(listingPath(ref), PropertyDtoMapper, { signal: this.signal }));
+      const early = takeEarlyListing(ref);
+      // Its similar listings wait for its first photo, as the home tab under it does, however late the page draws.
+      if (early !== undefined) this.holdSimilarListings(firstContentShown);
+      const response = await (early ?? this.httpService.get(listingPath(ref), PropertyDtoMapper, { signal: this.signal }));
       if (this.isDisposed) return;
       if (response.kind === 'ok' && response.data !== null) {
         this.propertySubject.add(new TData(this.globalPropertyState.postProcess(response.data), PROPERTY));
