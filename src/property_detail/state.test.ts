@@ -26,7 +26,7 @@ import { LocalStore } from '../services/local_store';
 import { HttpError, HttpOk, type HttpResponse, type HttpService } from '../services/services';
 import type { CacheManager } from '../services/cache_managers';
 import { settings } from '../settings';
-import { firstContentDrawn } from '../shared_widget/first_content';
+import { firstContentDrawn } from '../startup/first_content';
 import { fetchListingEarly } from '../startup/share_link_listing';
 import {
   AUTO_REQUEST_DELAY_MS,

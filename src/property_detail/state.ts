@@ -38,7 +38,7 @@ import {
   offeredChatRequestState,
   type ChatRequestStatus,
 } from './chat_request_model';
-import { firstContentShown } from '../shared_widget/first_content';
+import { firstContentShown } from '../startup/first_content';
 import { listingPath, takeEarlyListing } from '../startup/share_link_listing';
 import { propertyPage } from '../models/search_model';
 import type { ShareAnchor } from '../platform/share';

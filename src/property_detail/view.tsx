@@ -22,7 +22,7 @@ import { useDialogHost } from '../shared_widget/dialogs/dialog_host';
 import { PropertyBigTile } from '../shared_widget/listing_card';
 import { SinglePropertyView } from '../shared_widget/listing_detail_body';
 import { whenIdle } from '../shared_widget/idle';
-import { firstContentDrawn } from '../shared_widget/first_content';
+import { firstContentDrawn } from '../startup/first_content';
 import type { FeaturePageProps } from '../shell/page_props';
 import { ovBorderRadius, ovPadding, ovSizes } from '../theme';
 import { ChatRequestFlowListerner } from './chat_request_listener';

@@ -13,7 +13,7 @@
 // (messages shown offline), e2e/startup.e2e.ts.
 import { Logger } from '../app_state';
 import { featureStates, type FeatureKey } from '../root_states/feature_states';
-import { firstContentShown } from '../shared_widget/first_content';
+import { firstContentShown } from './first_content';
 import { whenIdle } from '../shared_widget/idle';
 import { preloadSnackBarView } from '../shared_widget/snackbar';
 import { preloadDialogView } from '../shared_widget/dialogs/dialog_host';

@@ -12,7 +12,7 @@
 // Guarded by: e2e/listing_page.e2e.ts, e2e/image_cache.e2e.ts.
 import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import type { PropertyDto } from '../models/property_model';
-import { afterPictureDrawn } from '../shared_widget/first_content';
+import { afterPictureDrawn } from './first_content';
 import { useRareCacheManager } from '../shared_widget/network_image';
 import { firstPagePhotoUrls } from './share_link_listing';
 

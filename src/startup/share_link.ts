@@ -17,7 +17,7 @@ import { parseRoute, preloadShell } from '../root_states/router';
 import type { ResourcesState } from '../root_states/resources';
 import type { ImageCaches } from '../services/image_cache';
 import type { HttpService } from '../services/services';
-import { firstContentShown } from '../shared_widget/first_content';
+import { firstContentShown } from './first_content';
 import { fetchListingEarly } from './share_link_listing';
 
 /** The listing reference of the share link the app opens on, if it does. */
