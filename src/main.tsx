@@ -10,6 +10,7 @@ import { initCrashReporting } from './crash_reporting';
 import { preInitialized } from './models/model.init';
 import { bindBackButton, backButtonDispatcher, createAppUrlSource } from './platform/back_button';
 import { createHttpTransport } from './platform/native_http_transport';
+import { createPlatform, PlatformProvider, type Platform } from './platform/platform';
 import { ResourcesState } from './root_states/resources';
 import {
   createNavigatorKey,
@@ -53,23 +54,26 @@ export interface MainAppProps {
   readonly routeInformationParser: MainRouteInformationParser;
   /** The two image caches; each is made on its first use. */
   readonly cacheManagers: CacheManagers;
+  readonly platform: Platform;
 }
 
 /** The root view: theme, asset access, image caches and snack bars around the top router. */
-export function _MainApp({ routerDelegate, cacheManagers }: MainAppProps): ReactElement {
+export function _MainApp({ routerDelegate, cacheManagers, platform }: MainAppProps): ReactElement {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <PageErrorBoundary name="root">
-        <AssetAccessProvider value={assetAccess}>
-          <CacheManagersProvider value={cacheManagers}>
-            <DialogHostProvider host={dialogHost}>
-              <SnackbarHost>
-                <MainRouter delegate={routerDelegate} />
-              </SnackbarHost>
-            </DialogHostProvider>
-          </CacheManagersProvider>
-        </AssetAccessProvider>
+        <PlatformProvider value={platform}>
+          <AssetAccessProvider value={assetAccess}>
+            <CacheManagersProvider value={cacheManagers}>
+              <DialogHostProvider host={dialogHost}>
+                <SnackbarHost>
+                  <MainRouter delegate={routerDelegate} />
+                </SnackbarHost>
+              </DialogHostProvider>
+            </CacheManagersProvider>
+          </AssetAccessProvider>
+        </PlatformProvider>
       </PageErrorBoundary>
     </ThemeProvider>
   );
@@ -103,7 +107,8 @@ export function commonEntry(services: readonly ExternalService[], container: HTM
   const httpService = new HttpService(resourcesState.resourcesStream, resourcesState.actionSink, createHttpTransport());
   const socketService = new SocketService(resourcesState.resourcesStream);
   const localStore = new LocalStore(resourcesState.resourcesStream);
-  const rootState = RootState.create(resourcesState, httpService, socketService, localStore);
+  const platform = createPlatform();
+  const rootState = RootState.create(resourcesState, httpService, socketService, localStore, platform);
 
   // The tracker, then each service in list order; a failing service is logged and the rest still start.
   startExternalServices(resourcesState, rootState, httpService, navigatorKey, services);
@@ -119,6 +124,7 @@ export function commonEntry(services: readonly ExternalService[], container: HTM
         routerDelegate={routerDelegate}
         routeInformationParser={routeInformationParser}
         cacheManagers={cacheManagers}
+        platform={platform}
       />
     </StrictMode>,
   );

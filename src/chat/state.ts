@@ -50,7 +50,7 @@ import {
   type Emission,
   type SocketService,
 } from '../services/socket_service';
-import { getFileRefInfo, type PickedFile } from '../shared_widget/helpers';
+import { getFileRefInfo, type PickedFile } from '../platform/file_ref_info';
 import {
   APPOINTMENT_FLOW,
   DateConfirmed,

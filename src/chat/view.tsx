@@ -27,7 +27,7 @@ import { settings } from '../settings';
 import { CustomButton } from '../shared_widget/custom_button';
 import { useDialogHost } from '../shared_widget/dialogs/dialog_host';
 import { showConfirmationDialog } from '../shared_widget/dialogs/dialogs';
-import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
+import { AppLaunchType } from '../platform/external_app';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { RetryPanel } from '../shared_widget/retry_panel';
@@ -46,6 +46,7 @@ import {
   type ChatAction,
   type ChatState,
 } from './state';
+import { usePlatform } from '../platform/platform';
 
 const _Header = function Header({ state, metadata, isSupport }: { state: ChatState; metadata: ChatMetadata | null; isSupport: boolean }): ReactElement {
   const conversation = useStream(state.conversationSubject);
@@ -169,6 +170,7 @@ const _ViewOnlyWarningBar = function ViewOnlyWarningBar(): ReactElement {
 };
 
 const _BottomWhatsappBar = function BottomWhatsappBar(): ReactElement {
+  const { launcher } = usePlatform();
   const assets = useAssetAccess();
   return (
     <Box sx={{ padding: ovPadding().all12.css }}>
@@ -178,7 +180,7 @@ const _BottomWhatsappBar = function BottomWhatsappBar(): ReactElement {
         color={green[800]}
         textColor="#FFFFFF"
         leading={<Box sx={{ width: '24px', height: '24px' }}>{assets.image('whatsappLogo', { style: { width: '100%', height: '100%' } })}</Box>}
-        onPressed={() => void launchExternalApp(settings.supportWhatsAppNumber, AppLaunchType.whatsapp)}
+        onPressed={() => void launcher.launch(settings.supportWhatsAppNumber, AppLaunchType.whatsapp)}
       />
     </Box>
   );

@@ -18,7 +18,7 @@ import { CountryType } from '../models/country_table';
 import { DateTime } from '../models/mapper';
 import { OccupationType } from '../models/occupation_table';
 import { ProfileType, type Profile } from '../models/profile_model';
-import { useImagePicker, type ImageSource, type PickedImage } from '../platform/image_picker';
+import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { Pop } from '../root_states/root_actions';
 import { CustomButton } from '../shared_widget/custom_button';
 import { showConfirmationDialog } from '../shared_widget/dialogs/dialogs';
@@ -46,6 +46,7 @@ import {
   occupationStart,
   UpdateProfile,
 } from './state';
+import { usePlatform } from '../platform/platform';
 
 const logger = Logger.named('EditProfile');
 const FORMATTER = new OVFormatter();
@@ -121,7 +122,7 @@ const _Divider = function Divider(): ReactElement {
 const _EditProfileBody = function EditProfileBody({ state, profile }: { state: EditProfileState; profile: Profile }): ReactElement {
   const theme = useTheme();
   const host = useDialogHost();
-  const picker = useImagePicker();
+  const picker = usePlatform().imagePicker;
   const messenger = useSnackbarMessenger();
   const busy = useStream(state.busy.stream, false);
   // Built once from the first profile.

@@ -13,11 +13,15 @@ import { AboutPage, HelpCenterPage } from './info_pages';
 import { HISTORY_PREVIEW_LENGTH, historyShown, moreSettings } from './more_settings';
 import type { MoreAction, MoreState } from './state';
 import { MorePage } from './view';
+import { PlatformProvider } from '../platform/platform';
+import { fakePlatform } from '../platform/test_platform';
 
 function wrap(ui: ReactElement) {
   return render(
     <ThemeProvider theme={lightTheme()}>
-      <AssetAccessProvider value={new AssetAccess('orvane', '/')}>{ui}</AssetAccessProvider>
+      <PlatformProvider value={fakePlatform()}>
+        <AssetAccessProvider value={new AssetAccess('orvane', '/')}>{ui}</AssetAccessProvider>
+      </PlatformProvider>
     </ThemeProvider>,
   );
 }

@@ -20,7 +20,7 @@ import { Logger, useStream } from '../app_state';
 import { useAssetAccess } from '../asset_access';
 import type { Profile } from '../models/profile_model';
 import { GotoPostProperty, OpenFavourite, OpenMyProperties, OpenProfile } from '../root_states/root_actions';
-import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
+import { AppLaunchType } from '../platform/external_app';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { ProfilePicture } from '../shared_widget/profile_picture';
 import { TermsOfUseDialog } from '../shared_widget/terms_of_use_dialog';
@@ -39,6 +39,7 @@ import {
   RetryProfile,
   type MoreState,
 } from './state';
+import { usePlatform } from '../platform/platform';
 
 const logger = Logger.named('More Page');
 
@@ -67,6 +68,7 @@ const MORE: readonly MoreMenuItem[] = [
 const SIGNED_OUT: readonly MoreMenuItem[] = MORE.filter((item) => item.label === 'About TAVOLIN' || item.label === 'Help center');
 
 export function MorePage({ state }: FeaturePageProps<MoreState>) {
+  const { launcher } = usePlatform();
   const profile = useStream(state.profile.stream);
   const [subPage, setSubPage] = useState<SubPage>(null);
   const [termsOpen, setTermsOpen] = useState(false);
@@ -92,7 +94,7 @@ export function MorePage({ state }: FeaturePageProps<MoreState>) {
       case 'Write a review':
         return sink.add(new GoAppReview());
       case 'Feedback':
-        return void launchExternalApp(feedbackUrl(), AppLaunchType.web);
+        return void launcher.launch(feedbackUrl(), AppLaunchType.web);
       default:
         logger.info('nothing is selected');
     }

@@ -30,7 +30,7 @@ import {
 } from '../models/property_model';
 import { SearchFilters, type LandmarkLabelDto } from '../models/search_model';
 import { useBackHandler } from '../platform/back_button';
-import { useImagePicker, type ImageSource, type PickedImage } from '../platform/image_picker';
+import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { CustomButton } from '../shared_widget/custom_button';
 import { SuggestionTileList } from '../shared_widget/suggestion_list';
 import { getFurnishingLevelName } from '../shared_widget/display_names';
@@ -47,6 +47,7 @@ import {
   visibleFilters,
   type OnBoardingState,
 } from './state';
+import { usePlatform } from '../platform/platform';
 
 const TITLE = 'Personalize your search';
 const SUBTITLE = 'Let us know the criteria of the place that you are looking for?';
@@ -483,7 +484,7 @@ function sizeText(mb: number): string {
 
 function UploadProfileImagePage({ state }: { state: OnBoardingState }): ReactElement {
   const theme = useTheme();
-  const picker = useImagePicker();
+  const picker = usePlatform().imagePicker;
   const messenger = useSnackbarMessenger();
   const upload = useStream(state.photoUpload.stream);
   const [pickedImage, setPickedImage] = useState<PickedImage | null>(null);

@@ -34,7 +34,7 @@ import { listingPath, takeEarlyListing } from './early_listing';
 import { propertyPage } from '../models/search_model';
 import type { BackendError } from '../models/model';
 import type { ShareAnchor } from '../platform/share';
-import { sharePort } from '../platform/share';
+import type { Platform } from '../platform/platform';
 import {
   BroadcastChatRequested,
   PropertyStatusToggleCaller,
@@ -369,6 +369,7 @@ export class PropertyDetailState extends AppState {
     private readonly httpService: HttpService,
     private readonly localStore: LocalStore,
     private readonly globalPropertyState: GlobalPropertyState,
+    private readonly platform: Pick<Platform, 'share'>,
     readonly ref: string | null,
   ) {
     super();
@@ -389,6 +390,7 @@ export class PropertyDetailState extends AppState {
     httpService: HttpService,
     localStore: LocalStore,
     globalPropertyState: GlobalPropertyState,
+    platform: Pick<Platform, 'share'>,
   ): PropertyDetailState {
     return PropertyDetailState._internalCreate(
       requestChat,
@@ -398,6 +400,7 @@ export class PropertyDetailState extends AppState {
       httpService,
       localStore,
       globalPropertyState,
+      platform,
       { propertyDto: property },
     );
   }
@@ -410,6 +413,7 @@ export class PropertyDetailState extends AppState {
     httpService: HttpService,
     localStore: LocalStore,
     globalPropertyState: GlobalPropertyState,
+    platform: Pick<Platform, 'share'>,
   ): PropertyDetailState {
     return PropertyDetailState._internalCreate(
       false,
@@ -419,6 +423,7 @@ export class PropertyDetailState extends AppState {
       httpService,
       localStore,
       globalPropertyState,
+      platform,
       { ref },
     );
   }
@@ -431,6 +436,7 @@ export class PropertyDetailState extends AppState {
     httpService: HttpService,
     localStore: LocalStore,
     globalPropertyState: GlobalPropertyState,
+    platform: Pick<Platform, 'share'>,
     { propertyDto = null, ref = null, appStatesStream = null }: PropertyDetailSource = {},
   ): PropertyDetailState {
     const state = new PropertyDetailState(
@@ -441,6 +447,7 @@ export class PropertyDetailState extends AppState {
       httpService,
       localStore,
       globalPropertyState,
+      platform,
       ref ?? propertyDto?.ref ?? null,
     );
     state.stack = appStatesStream;
@@ -739,7 +746,7 @@ export class PropertyDetailState extends AppState {
     const link = shareLinkOf(listing, resources);
     const onTablet = (resources.deviceModel ?? '').toLowerCase().includes('ipad');
     try {
-      const outcome = await sharePort().share(
+      const outcome = await this.platform.share.share(
         onTablet ? { kind: 'text', text: link, anchor: origin ?? undefined } : { kind: 'link', url: link },
       );
       if (outcome === 'copied') this.rootSink.add(new Toast('Share', 'Link copied to the clipboard'));

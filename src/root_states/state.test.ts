@@ -61,6 +61,7 @@ import {
 } from './root_actions';
 import { featureStates } from './feature_states';
 import { RESOURCES_WAIT_MS, RootState, TIMEOUT_WAITING_RESOURCES } from './state';
+import { fakePlatform } from '../platform/test_platform';
 
 // ---------------------------------------------------------------- fakes
 
@@ -119,6 +120,7 @@ function makeRoot(first: ResourcesEvent): RootState {
     fakeHttp(httpPaths),
     fakeSocket(),
     {} as LocalStore,
+    fakePlatform(),
   );
   return root;
 }

@@ -8,6 +8,7 @@ import { HttpError } from '../services/services';
 import { defaultResources, LoadedCache, type ResourcesEvent } from './resources';
 import { GotoEvents, GotoSearch, Pop, Init } from './root_actions';
 import { RootState } from './state';
+import { fakePlatform } from '../platform/test_platform';
 
 // A screen whose code cannot be fetched (offline, or a build replaced under the running app).
 vi.mock('../events/state', () => {
@@ -32,7 +33,7 @@ it('a screen whose module cannot be loaded gives the connection toast and leaves
   const resources = new ValueSubject<ResourcesEvent>(
     new LoadedCache(defaultResources().copyWith({ cacheLoaded: true, userAuthorizationToken: 'token', userId: 1 })),
   );
-  const root = RootState.create({ resourcesStream: resources, actionSink: { add: () => undefined } }, http, socket, {} as LocalStore);
+  const root = RootState.create({ resourcesStream: resources, actionSink: { add: () => undefined } }, http, socket, {} as LocalStore, fakePlatform());
   const names = () => root.appStatesStream.value.map((s) => s.typeName);
 
   root.actionSink.add(new Init());

@@ -1,6 +1,6 @@
 import { PropertyType } from '../models/property_model';
 import type { FilterExtraInformation, SearchFilterOptions, SearchFilters, SearchFiltersChanges } from '../models/search_model';
-import { getBedroomString } from '../shared_widget/helpers';
+import { getBedroomString } from '../shared_widget/listing_texts';
 import { bathroomsText, carparksText, extraText, furnishText, propertyTypeText, wireText } from './shared';
 import { RENT_MAX_PRICE, ReconfigureFilterOptions, SALE_MAX_PRICE } from './state';
 

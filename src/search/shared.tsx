@@ -4,7 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { PropertyFurnishType, PropertyType } from '../models/property_model';
 import { FilterExtraInformation, type SearchFilters } from '../models/search_model';
-import { getBedroomString } from '../shared_widget/helpers';
+import { getBedroomString } from '../shared_widget/listing_texts';
 import { ovGap } from '../theme/tokens';
 
 // Texts and small views shared by the search page, its overlay and its filter views.

@@ -25,7 +25,8 @@ import type { ComposingProperty } from '../models/compose_model';
 import type { PropertyDto } from '../models/property_model';
 import { argbToCss, ovBorderRadius } from '../theme/tokens';
 import { getFacilitiesName, getFurnishingName } from './display_names';
-import { AppLaunchType, getBedroomString, launchExternalApp } from './helpers';
+import { AppLaunchType } from '../platform/external_app';
+import { getBedroomString } from './listing_texts';
 import { ZeroDepositBadge } from './listing_card';
 import {
   buildingTypeText,
@@ -40,6 +41,7 @@ import {
 } from './listing_texts';
 import { Carousel } from './photo_carousel';
 import { DraftedProperty, NetworkProperty, type SingleProperty } from './single_property';
+import { usePlatform } from '../platform/platform';
 
 // The map and its library load only when a detail body is shown.
 const LazyListingMap = lazy(() => import('./map_view'));
@@ -128,6 +130,7 @@ const _Paragraph = function Paragraph({ children }: { children: ReactNode }) {
 // ---------------------------------------------------------------- sections
 
 const _Header = function Header() {
+  const { launcher } = usePlatform();
   const dto = useDto();
   const theme = useTheme();
   return (
@@ -160,7 +163,7 @@ const _Header = function Header() {
         </Typography>
         <IconButton
           aria-label="Open in Google Maps"
-          onClick={() => void launchExternalApp(mapsSearchUrl(dto.latitude, dto.longitude), AppLaunchType.web)}
+          onClick={() => void launcher.launch(mapsSearchUrl(dto.latitude, dto.longitude), AppLaunchType.web)}
         >
           <PinDropOutlinedIcon />
         </IconButton>

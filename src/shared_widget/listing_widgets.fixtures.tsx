@@ -10,6 +10,8 @@ import { preInitialized } from '../models/model.init';
 import { PropertyDto, PropertyDtoMapper } from '../models/property_model';
 import type { CacheManagers, CachedImage } from '../services/cache_managers';
 import { ImageLoadError } from '../services/cache_managers';
+import { PlatformProvider, type Platform } from '../platform/platform';
+import { fakePlatform } from '../platform/test_platform';
 import { lightTheme } from '../theme/theme';
 import { CacheManagersProvider } from './network_image';
 import { YoutubeEmbedProvider, type YoutubeEmbedProps } from './youtube_player';
@@ -48,9 +50,11 @@ export function StubYoutubeEmbed({ videoId }: YoutubeEmbedProps) {
 
 /**
  * Renders under the app's theme with an image cache whose answers never
- * come (or fail, with `failImages`), recording the addresses asked for.
+ * come (or fail, with `failImages`), recording the addresses asked for, and
+ * a platform of fakes.
  */
-export function renderListingView(ui: ReactElement, options: { failImages?: boolean } = {}) {
+export function renderListingView(ui: ReactElement, options: { failImages?: boolean; platform?: Platform } = {}) {
+  const platform = options.platform ?? fakePlatform();
   const requested: string[] = [];
   const getSingleFile = vi.fn((url: string): Promise<CachedImage> => {
     requested.push(url);
@@ -61,9 +65,11 @@ export function renderListingView(ui: ReactElement, options: { failImages?: bool
   const managers = { rare: manager, often: manager } as unknown as CacheManagers;
   const wrap = (node: ReactNode) => (
     <ThemeProvider theme={lightTheme()}>
-      <CacheManagersProvider value={managers}>
-        <YoutubeEmbedProvider value={StubYoutubeEmbed}>{node}</YoutubeEmbedProvider>
-      </CacheManagersProvider>
+      <PlatformProvider value={platform}>
+        <CacheManagersProvider value={managers}>
+          <YoutubeEmbedProvider value={StubYoutubeEmbed}>{node}</YoutubeEmbedProvider>
+        </CacheManagersProvider>
+      </PlatformProvider>
     </ThemeProvider>
   );
   const view = render(wrap(ui));

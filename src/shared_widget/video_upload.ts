@@ -5,7 +5,7 @@ import {
   type PropertyMediaPresignedUrlResponse,
 } from '../models/compose_model';
 import { errorText, HttpError, logText, type HttpService } from '../services/services';
-import { getFileRefInfo, type FileRefInfo, type PickedFile } from './helpers';
+import { getFileRefInfo, type FileRefInfo, type PickedFile } from '../platform/file_ref_info';
 
 /** The video was stored and attached to the listing. */
 export class SuccessVideoUpload {

@@ -23,12 +23,13 @@ import { settings } from '../settings';
 import { CustomBackButtonListener } from '../shared_widget/back_button_listener';
 import { CustomButton } from '../shared_widget/custom_button';
 import { PullToRefresh } from '../shared_widget/pull_to_refresh';
-import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
+import { AppLaunchType } from '../platform/external_app';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { ovBorderRadius, ovGap, ovPadding, ovSizes } from '../theme/tokens';
 import { STATUS_GREEN, SupportPageBar } from './page_bar';
 import { createdOnText, filterTickets, getTicketStatusType, TicketStatus } from './request_model';
 import { OpenTicket, RefreshTickets, type SubmitRequestState } from './state';
+import { usePlatform } from '../platform/platform';
 
 export { getTicketStatusType, TicketStatus } from './request_model';
 
@@ -173,8 +174,9 @@ export function EmptyPanelView({
 }
 
 const _ErrorPanelView = function ErrorPanelView(): ReactElement {
+  const { launcher } = usePlatform();
   const strong = { fontWeight: 600, textDecoration: 'underline', verticalAlign: 'baseline' } as const;
-  const openMail = () => void launchExternalApp(settings.supportEmail, AppLaunchType.email);
+  const openMail = () => void launcher.launch(settings.supportEmail, AppLaunchType.email);
   // The blanks stay outside the links (a button drops the blanks at its edges),
   // and the words between the two links are text: a tap on them opens the mail
   // too, but only the address and the number are controls.
@@ -196,7 +198,7 @@ const _ErrorPanelView = function ErrorPanelView(): ReactElement {
             variant="bodyMedium"
             color="inherit"
             sx={strong}
-            onClick={() => void launchExternalApp(settings.supportWhatsAppNumber, AppLaunchType.whatsapp)}
+            onClick={() => void launcher.launch(settings.supportWhatsAppNumber, AppLaunchType.whatsapp)}
           >
             {settings.supportWhatsAppNumber}
           </Link>

@@ -10,7 +10,7 @@ import { preInitialized } from '../../../src/models/model.init';
 import { PropertyDto } from '../../../src/models/property_model';
 import { backButtonDispatcher, bindBrowserBackButton } from '../../../src/platform/back_button';
 import { CustomBackButtonListener } from '../../../src/shared_widget/back_button_listener';
-import { validateEmail } from '../../../src/shared_widget/helpers';
+import { validateEmail } from '../../../src/shared_widget/text_validators';
 import {
   DialogHost,
   DialogHostProvider,

@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { preInitialized } from '../../../src/models/model.init';
 import { backButtonDispatcher } from '../../../src/platform/back_button';
+import { createPlatform, PlatformProvider } from '../../../src/platform/platform';
 import { PropertyDtoMapper } from '../../../src/models/property_model';
 import { lightTheme } from '../../../src/theme';
 import { SinglePropertyView } from '../../../src/shared_widget/listing_detail_body';
@@ -152,6 +153,7 @@ async function sceneElement() {
   }
 }
 
+const platform = createPlatform();
 const root = document.getElementById('root');
 if (root === null) throw new Error('the harness page has no root element');
 void sceneElement().then((element) => {
@@ -159,7 +161,9 @@ void sceneElement().then((element) => {
     <StrictMode>
       <ThemeProvider theme={lightTheme()}>
         <CssBaseline />
-        <YoutubeEmbedProvider value={StubYoutube}>{element}</YoutubeEmbedProvider>
+        <PlatformProvider value={platform}>
+          <YoutubeEmbedProvider value={StubYoutube}>{element}</YoutubeEmbedProvider>
+        </PlatformProvider>
       </ThemeProvider>
     </StrictMode>,
   );

@@ -11,13 +11,17 @@ import { lightTheme } from '../../theme';
 import { ListDraft, PostPublish } from '../state';
 import type { PostPropertyAction } from './actions';
 import { ListDraftView, PostPublishView } from './screens';
+import { PlatformProvider } from '../../platform/platform';
+import { fakePlatform } from '../../platform/test_platform';
 
 beforeAll(() => preInitialized());
 
 function show(node: ReactNode, host = new DialogHost()) {
   render(
     <ThemeProvider theme={lightTheme()}>
-      <DialogHostProvider host={host}>{node}</DialogHostProvider>
+      <PlatformProvider value={fakePlatform()}>
+        <DialogHostProvider host={host}>{node}</DialogHostProvider>
+      </PlatformProvider>
     </ThemeProvider>,
   );
   return host;

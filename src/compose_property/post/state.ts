@@ -20,10 +20,10 @@ import {
 import { DateTime, dynamic, type Codec } from '../../models/mapper';
 import { PropertyDto, PropertyDtoMapper, PropertyImageDtoMapper, type PropertyImageDto } from '../../models/property_model';
 import { OpenMyProperties, Pop, Toast, type RootAction } from '../../root_states/root_actions';
+import type { Platform } from '../../platform/platform';
 import { shortErrorText } from '../../services/error_message';
 import type { LocalStore } from '../../services/local_store';
 import { errorText, HttpError, type HttpService } from '../../services/services';
-import { urlLauncherInUse } from '../../shared_widget/helpers';
 import { uploadPropertyVideo, type VideoFile } from '../../shared_widget/video_upload';
 import { settings } from '../../settings';
 import {
@@ -182,6 +182,7 @@ export class PostPropertyState extends AppState {
     private readonly rootSink: Sink<RootAction>,
     private readonly httpService: HttpService,
     private readonly localStore: LocalStore,
+    private readonly platform: Pick<Platform, 'launcher'>,
   ) {
     super();
   }
@@ -191,8 +192,13 @@ export class PostPropertyState extends AppState {
    * new draft. Work under way when the state is dropped (a write, a
    * publishing) runs to its end, so none of it is cancelled by `dispose`.
    */
-  static create(rootSink: Sink<RootAction>, httpService: HttpService, localStore: LocalStore): PostPropertyState {
-    const state = new PostPropertyState(rootSink, httpService, localStore);
+  static create(
+    rootSink: Sink<RootAction>,
+    httpService: HttpService,
+    localStore: LocalStore,
+    platform: Pick<Platform, 'launcher'>,
+  ): PostPropertyState {
+    const state = new PostPropertyState(rootSink, httpService, localStore, platform);
     // The first draft is the empty or chosen one as it was: nothing to write yet.
     state.draftSubject.stream.pipe(skip(1)).subscribe((draft) => void state.writeDraft(draft));
     state.actionSubject.stream.subscribe((action) => void state.run(String(action), () => state.handle(action)));
@@ -871,7 +877,7 @@ export class PostPropertyState extends AppState {
     const url = createForMeUrl();
     let opened = false;
     try {
-      opened = await urlLauncherInUse().openExternal(url);
+      opened = await this.platform.launcher.openExternal(url);
     } catch (error) {
       this.logger.warning(`Could not launch ${url}: ${errorText(error)}`);
     }

@@ -4,6 +4,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { BackButtonDispatcher, BackButtonDispatcherContext } from '../../platform/back_button';
 import { lightTheme } from '../../theme';
 import { DialogHost, DialogHostProvider } from './dialog_host';
+import { PlatformProvider } from '../../platform/platform';
+import { fakePlatform } from '../../platform/test_platform';
 
 /** A dialog host on screen under its own back-button router, for the view tests. */
 export function mountHost(children?: ReactNode) {
@@ -11,9 +13,11 @@ export function mountHost(children?: ReactNode) {
   const router = new BackButtonDispatcher();
   const view = render(
     <ThemeProvider theme={lightTheme()}>
-      <BackButtonDispatcherContext.Provider value={router}>
-        <DialogHostProvider host={host}>{children}</DialogHostProvider>
-      </BackButtonDispatcherContext.Provider>
+      <PlatformProvider value={fakePlatform()}>
+        <BackButtonDispatcherContext.Provider value={router}>
+          <DialogHostProvider host={host}>{children}</DialogHostProvider>
+        </BackButtonDispatcherContext.Provider>
+      </PlatformProvider>
     </ThemeProvider>,
   );
   /** Shows a dialog and hands back the promise with a record of its outcome. */

@@ -13,6 +13,8 @@ import { FakeZoho, settle } from '../test_support';
 import { AttachmentFilesContext, AttachmentThumbnail } from './attachments';
 import { AttachmentWithByteStream, TicketState } from './state';
 import { TicketPage } from './view';
+import { PlatformProvider } from '../../platform/platform';
+import { fakePlatform } from '../../platform/test_platform';
 
 const ID = '781234000000520011';
 const DESK = 'http://desk.test/api/v1';
@@ -117,7 +119,9 @@ describe('AttachmentThumbnail', () => {
   const entry = (id: string) => new AttachmentWithByteStream(AttachmentMapper.fromMap({ id, name: `${id}.pdf`, href: `${DESK}/${id}/content` }));
   const themed = (attachment: AttachmentWithByteStream) => (
     <ThemeProvider theme={lightTheme()}>
-      <AttachmentThumbnail attachment={attachment} />
+      <PlatformProvider value={fakePlatform()}>
+        <AttachmentThumbnail attachment={attachment} />
+      </PlatformProvider>
     </ThemeProvider>
   );
 

@@ -13,7 +13,7 @@ import { useAssetAccess } from '../../asset_access';
 import type { Ticket, TicketProgress, TicketTenancy } from '../../models/ticket_model';
 import { backButtonDispatcher } from '../../platform/back_button';
 import { settings } from '../../settings';
-import { AppLaunchType, launchExternalApp } from '../../shared_widget/helpers';
+import { AppLaunchType } from '../../platform/external_app';
 import type { FeaturePageProps } from '../../shared_widget/not_built_yet';
 import { OVFormatter } from '../../theme';
 import { ovGap, ovPadding, ovSizes } from '../../theme/tokens';
@@ -22,6 +22,7 @@ import { createdOnText } from '../request_model';
 import { getTicketStatusType, ticketHelpText, whatsAppChatLink } from '../request_model';
 import { SectionBand, _TicketAttachments } from './attachments';
 import type { TicketState } from './state';
+import { usePlatform } from '../../platform/platform';
 
 /** A day as "dd/MM/yyyy"; today when none is given. */
 function dayText(date: { toJsDate(): Date } | null): string {
@@ -52,6 +53,7 @@ export function TicketPage({ state }: FeaturePageProps<TicketState>) {
 }
 
 const _TicketHeader = function TicketHeader({ ticket }: { ticket: Ticket }): ReactElement {
+  const { launcher } = usePlatform();
   const assets = useAssetAccess();
   const status = getTicketStatusType(ticket.status);
   return (
@@ -65,7 +67,7 @@ const _TicketHeader = function TicketHeader({ ticket }: { ticket: Ticket }): Rea
           <IconButton
             aria-label="Ask about this ticket on WhatsApp"
             onClick={() =>
-              void launchExternalApp(
+              void launcher.launch(
                 whatsAppChatLink(settings.whatsAppWebHost, settings.supportWhatsAppNumber, ticketHelpText(ticket.ticketNumber)),
                 AppLaunchType.web,
               )

@@ -11,7 +11,7 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import { useTheme } from '@mui/material/styles';
 import { useStream } from '../../app_state';
 import type { Invoice } from '../../models/tenancy_model';
-import { AppLaunchType, launchExternalApp } from '../../shared_widget/helpers';
+import { AppLaunchType } from '../../platform/external_app';
 import { showSnackbar, useSnackbarMessenger } from '../../shared_widget/snackbar';
 import { ovPadding } from '../../theme';
 import { dayText, _LoadError, _SeparatorBand } from '../widgets';
@@ -19,6 +19,7 @@ import { paymentPageAddress } from './detail_model';
 import { _CustomActionButton, _NoInvoicesPanel, _SettledStatus, _TextIcon } from './invoice_widgets';
 import { useTenancyScope } from './scope';
 import { DownloadInvoice, inFlightKeys, PAYMENT_NOT_OPENED } from './state';
+import { usePlatform } from '../../platform/platform';
 
 /** How long a "Pay now" that opened the payment page ignores further presses: the browser takes a moment to cover the app. */
 const PAYMENT_OPEN_HOLD_MS = 1500;
@@ -75,6 +76,7 @@ const _RentalInvoiceTile = function RentalInvoiceTile({ invoice }: { invoice: In
 };
 
 const _RentalActionButton = function RentalActionButton({ invoice, download }: { invoice: Invoice; download: boolean }): ReactElement | null {
+  const { launcher } = usePlatform();
   const { state, order } = useTenancyScope();
   const theme = useTheme();
   const messenger = useSnackbarMessenger();
@@ -107,7 +109,7 @@ const _RentalActionButton = function RentalActionButton({ invoice, download }: {
           return;
         }
         void state.inFlight.run(inFlightKeys.payRental(invoice), async () => {
-          if (await launchExternalApp(address, AppLaunchType.web)) await new Promise((resolve) => setTimeout(resolve, PAYMENT_OPEN_HOLD_MS));
+          if (await launcher.launch(address, AppLaunchType.web)) await new Promise((resolve) => setTimeout(resolve, PAYMENT_OPEN_HOLD_MS));
         });
       };
       return (

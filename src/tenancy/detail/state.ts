@@ -31,7 +31,9 @@ import { Toast, type RootAction } from '../../root_states/root_actions';
 import { shortErrorText } from '../../services/error_message';
 import type { LocalStore } from '../../services/local_store';
 import type { HttpService } from '../../services/services';
-import { launchExternalApp, AppLaunchType, getFileRefInfo, type PickedFile } from '../../shared_widget/helpers';
+import { AppLaunchType } from '../../platform/external_app';
+import type { Platform } from '../../platform/platform';
+import { getFileRefInfo, type PickedFile } from '../../platform/file_ref_info';
 import { EMPTY_TENANCY_PAYLOAD, requestTenancyReport, signedInPhoneNumber } from '../state';
 import { decodeBase64, exceedsLimit, homePhotoTooBig, invoiceFileTooBig, paymentPageAddress, segment } from './detail_model';
 
@@ -147,7 +149,6 @@ export interface ActionOutcome {
 
 export interface TenancyDetailPorts {
   readonly fileOpener?: FileOpener;
-  readonly openWeb?: (address: string) => Promise<unknown>;
 }
 
 export const MARK_PAID_TWICE = 'Do not mark the same invoice paid more than once.';
@@ -164,7 +165,6 @@ export class TenancyDetailState extends AppState {
   private readonly actions = new ActionSubject<TenancyDetailAction>();
   /** Opens downloaded documents. */
   readonly fileOpener: FileOpener;
-  private readonly openWeb: (address: string) => Promise<unknown>;
   /** The tenancy reference, for every request and reload of this state's life. */
   private readonly ref: string | null;
   /** Bumped by each load; an answer of an older one is dropped. */
@@ -189,12 +189,12 @@ export class TenancyDetailState extends AppState {
     readonly httpService: HttpService,
     readonly globalProfileState: GlobalProfileState,
     readonly localStore: LocalStore,
+    private readonly platform: Pick<Platform, 'launcher'>,
     ports: TenancyDetailPorts,
   ) {
     super();
     this.ref = order.ref;
     this.fileOpener = ports.fileOpener ?? createFileOpener(localStore.files);
-    this.openWeb = ports.openWeb ?? ((address) => launchExternalApp(address, AppLaunchType.web));
   }
 
   static create(
@@ -203,9 +203,10 @@ export class TenancyDetailState extends AppState {
     httpService: HttpService,
     globalProfileState: GlobalProfileState,
     localStore: LocalStore,
+    platform: Pick<Platform, 'launcher'>,
     ports: TenancyDetailPorts = {},
   ): TenancyDetailState {
-    const state = new TenancyDetailState(order, rootSink, httpService, globalProfileState, localStore, ports);
+    const state = new TenancyDetailState(order, rootSink, httpService, globalProfileState, localStore, platform, ports);
     state.orderSubject.add(new TData(order, ORDER));
     void state.getHousePhotos();
     void state.getUtilityInvoices();
@@ -381,8 +382,8 @@ export class TenancyDetailState extends AppState {
       this.toast('Payment Error', PAYMENT_NOT_OPENED);
       return;
     }
-    void this.openWeb(address).then((opened) => {
-      if (opened === false) this.toast('Payment Error', PAYMENT_NOT_OPENED);
+    void this.platform.launcher.launch(address, AppLaunchType.web).then((opened) => {
+      if (!opened) this.toast('Payment Error', PAYMENT_NOT_OPENED);
     });
   }
 

@@ -21,7 +21,7 @@ import { CustomButton } from '../../shared_widget/custom_button';
 import { ReactiveDateTimePickerField, showConfirmationDialog, useDialogHost } from '../../shared_widget/dialogs';
 import { CustomReactiveDropdownField, CustomReactiveTextField, ValueAccessors } from '../../shared_widget/fields';
 import { ReactiveForm, ReactiveFormConsumer } from '../../shared_widget/forms';
-import { AppLaunchType, launchExternalApp } from '../../shared_widget/helpers';
+import { AppLaunchType } from '../../platform/external_app';
 import { MediumType, NetworkMedium } from '../../shared_widget/media';
 import { LazyFullPageMediaDialog } from '../../shared_widget/media_viewer_lazy';
 import { showSnackbar, useSnackbarMessenger } from '../../shared_widget/snackbar';
@@ -35,6 +35,7 @@ import { useTenancyScope } from './scope';
 import { AttachInvoice, inFlightKeys, MarkUtilityInvoiceAsPaid, openTemporaryDocument, PayUtilityInvoice, type TenancyDetailState } from './state';
 import { _ChooseBox, _ChosenPreview, _UploadModalFrame, _UploadNotice, useUploadOutcome } from './upload_modal';
 import { amountFilter, createUtilityInvoiceForm } from './utility_form';
+import { usePlatform } from '../../platform/platform';
 
 /** The tenancy's utility invoices; the landlord creates them, the tenant pays them. */
 export function UtilityInvoicesPage(): ReactElement {
@@ -104,6 +105,7 @@ const _UtilityTile = function UtilityTile({ invoice }: { invoice: UtilityInvoice
 };
 
 const _UtilityActionButton = function UtilityActionButton({ invoice, cancel }: { invoice: UtilityInvoice; cancel: boolean }): ReactElement | null {
+  const { launcher } = usePlatform();
   const { state, order } = useTenancyScope();
   const theme = useTheme();
   const host = useDialogHost();
@@ -129,7 +131,7 @@ const _UtilityActionButton = function UtilityActionButton({ invoice, cancel }: {
         confirmText: 'Yes',
         cancelText: 'No',
       });
-      if (yes === true) void launchExternalApp(settings.supportWhatsAppNumber, AppLaunchType.whatsapp);
+      if (yes === true) void launcher.launch(settings.supportWhatsAppNumber, AppLaunchType.whatsapp);
     };
     return <_CustomActionButton label="Cancel" background={s.onPrimary} foreground={s.primary} icon={<CloseIcon />} onPressed={() => void askCancel()} />;
   }
