@@ -106,8 +106,8 @@ export function commonEntry(services: readonly ExternalService[], container: HTM
   Logger.root.config(`Starting in the ${environment} environment`);
   const httpService = new HttpService(resourcesState.resourcesStream, resourcesState.actionSink, createHttpTransport());
   const socketService = new SocketService(resourcesState.resourcesStream);
-  const localStore = new LocalStore(resourcesState.resourcesStream);
   const platform = createPlatform();
+  const localStore = new LocalStore(resourcesState.resourcesStream, { files: platform.files });
   const rootState = RootState.create(resourcesState, httpService, socketService, localStore, platform);
 
   // The tracker, then each service in list order; a failing service is logged and the rest still start.

@@ -1,7 +1,9 @@
 import { createContext, createElement, useContext, type ReactElement, type ReactNode } from 'react';
 import type { AttachmentPicker } from './attachment_picker';
+import { createBlobStore, type BlobStore } from './blob_store';
 import { WebClipboard, type Clipboard } from './clipboard';
 import { ExternalAppLauncher } from './external_app';
+import type { FileOpener } from './file_opener';
 import type { ImagePicker } from './image_picker';
 import type { MediaPicker } from './media_picker';
 import type { SharePort } from './share';
@@ -24,6 +26,10 @@ export interface Platform {
   /** The files of a support request. */
   readonly attachmentPicker: AttachmentPicker;
   readonly clipboard: Clipboard;
+  /** The app's files: downloads, drafts' photos, copies of opened attachments. */
+  readonly files: BlobStore;
+  /** Opens a file of `files` in another app (a new tab on the web). */
+  readonly fileOpener: FileOpener;
 }
 
 /** Loads once; a failed load is tried again at the next call. */
@@ -38,6 +44,8 @@ function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
 
 /** The ports of the platform the app runs on. */
 export function createPlatform(): Platform {
+  const files = createBlobStore();
+  const fileOpener = loadOnce(async () => (await import('./file_opener')).createFileOpener(files));
   const share = loadOnce(async () => (await import('./share')).createSharePort());
   const imagePicker = loadOnce(async () => new (await import('./image_picker')).WebImagePicker());
   const mediaPicker = loadOnce(async () => new (await import('./media_picker')).WebMediaPicker());
@@ -56,6 +64,8 @@ export function createPlatform(): Platform {
       pickFile: async (extensions) => (await attachmentPicker()).pickFile(extensions),
     },
     clipboard: new WebClipboard(),
+    files,
+    fileOpener: { open: async (file, contentType) => (await fileOpener()).open(file, contentType) },
   };
 }
 

@@ -1,6 +1,8 @@
 import { FakeAttachmentPicker } from './attachment_picker';
+import { MemoryBlobStore } from './blob_store';
 import { RecordingClipboard } from './clipboard';
 import { ExternalAppLauncher } from './external_app';
+import { RecordingFileOpener } from './file_opener';
 import { FakeImagePicker } from './image_picker';
 import { FakeMediaPicker } from './media_picker';
 import type { Platform } from './platform';
@@ -15,10 +17,12 @@ export interface FakePlatform extends Platform {
   readonly mediaPicker: FakeMediaPicker;
   readonly attachmentPicker: FakeAttachmentPicker;
   readonly clipboard: RecordingClipboard;
+  readonly files: MemoryBlobStore;
+  readonly fileOpener: RecordingFileOpener;
 }
 
 export function fakePlatform(
-  fakes: Partial<Pick<FakePlatform, 'urlLauncher' | 'share' | 'imagePicker' | 'mediaPicker' | 'attachmentPicker' | 'clipboard'>> = {},
+  fakes: Partial<Pick<FakePlatform, 'urlLauncher' | 'share' | 'imagePicker' | 'mediaPicker' | 'attachmentPicker' | 'clipboard' | 'files' | 'fileOpener'>> = {},
 ): FakePlatform {
   const urlLauncher = fakes.urlLauncher ?? new RecordingUrlLauncher();
   return {
@@ -29,5 +33,7 @@ export function fakePlatform(
     mediaPicker: fakes.mediaPicker ?? new FakeMediaPicker(),
     attachmentPicker: fakes.attachmentPicker ?? new FakeAttachmentPicker(),
     clipboard: fakes.clipboard ?? new RecordingClipboard(),
+    files: fakes.files ?? new MemoryBlobStore(),
+    fileOpener: fakes.fileOpener ?? new RecordingFileOpener(),
   };
 }

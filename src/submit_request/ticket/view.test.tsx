@@ -10,7 +10,7 @@ import { RecordingFileOpener } from '../../platform/file_opener';
 import { HttpError } from '../../services/services';
 import { mountHost } from '../../shared_widget/dialogs/test_support';
 import { FakeZoho, settle } from '../test_support';
-import { AttachmentFilesContext, AttachmentThumbnail } from './attachments';
+import { AttachmentThumbnail } from './attachments';
 import { AttachmentWithByteStream, TicketState } from './state';
 import { TicketPage } from './view';
 import { PlatformProvider } from '../../platform/platform';
@@ -38,9 +38,9 @@ async function mount(zoho: FakeZoho, ticket = { id: ID, ticketNumber: '1042', st
   const opener = new RecordingFileOpener();
   state = TicketState.create(TicketMapper.fromMap(ticket), zoho.asClient());
   const mounted = mountHost(
-    <AttachmentFilesContext.Provider value={{ files, opener }}>
+    <PlatformProvider value={fakePlatform({ files, fileOpener: opener })}>
       <TicketPage state={state} />
-    </AttachmentFilesContext.Provider>,
+    </PlatformProvider>,
   );
   await act(() => settle(40));
   return { ...mounted, files, opener };

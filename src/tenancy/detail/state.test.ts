@@ -39,9 +39,9 @@ function setUp(extra: Rule[] = []) {
   const root = rootSink();
   const store = memoryLocalStore();
   const fileOpener = new RecordingFileOpener();
-  const platform = fakePlatform();
+  const platform = fakePlatform({ fileOpener });
   const opened = platform.urlLauncher.opened;
-  const state = TenancyDetailState.create(given, root.sink, http, fakeProfile().state, store.localStore, platform, { fileOpener });
+  const state = TenancyDetailState.create(given, root.sink, http, fakeProfile().state, store.localStore, platform);
   const statuses: string[] = [];
   state.status.stream.subscribe((s: TenancyDetailStatus) => statuses.push(s.kind));
   const toasts = () => root.sent.filter((a): a is Toast => a.kind === 'Toast').map((t) => `${t.title}: ${t.message}`);

@@ -25,7 +25,7 @@ import {
   type Order,
   type UtilityInvoice,
 } from '../../models/tenancy_model';
-import { createFileOpener, type FileOpener } from '../../platform/file_opener';
+import type { FileOpener } from '../../platform/file_opener';
 import type { GlobalProfileState } from '../../root_states/global_states';
 import { Toast, type RootAction } from '../../root_states/root_actions';
 import { shortErrorText } from '../../services/error_message';
@@ -147,10 +147,6 @@ export interface ActionOutcome {
   readonly resumeUrl?: string | null;
 }
 
-export interface TenancyDetailPorts {
-  readonly fileOpener?: FileOpener;
-}
-
 export const MARK_PAID_TWICE = 'Do not mark the same invoice paid more than once.';
 export const PAYMENT_NOT_OPENED = 'The payment page could not be opened.';
 
@@ -189,12 +185,11 @@ export class TenancyDetailState extends AppState {
     readonly httpService: HttpService,
     readonly globalProfileState: GlobalProfileState,
     readonly localStore: LocalStore,
-    private readonly platform: Pick<Platform, 'launcher'>,
-    ports: TenancyDetailPorts,
+    private readonly platform: Pick<Platform, 'launcher' | 'fileOpener'>,
   ) {
     super();
     this.ref = order.ref;
-    this.fileOpener = ports.fileOpener ?? createFileOpener(localStore.files);
+    this.fileOpener = platform.fileOpener;
   }
 
   static create(
@@ -203,10 +198,9 @@ export class TenancyDetailState extends AppState {
     httpService: HttpService,
     globalProfileState: GlobalProfileState,
     localStore: LocalStore,
-    platform: Pick<Platform, 'launcher'>,
-    ports: TenancyDetailPorts = {},
+    platform: Pick<Platform, 'launcher' | 'fileOpener'>,
   ): TenancyDetailState {
-    const state = new TenancyDetailState(order, rootSink, httpService, globalProfileState, localStore, platform, ports);
+    const state = new TenancyDetailState(order, rootSink, httpService, globalProfileState, localStore, platform);
     state.orderSubject.add(new TData(order, ORDER));
     void state.getHousePhotos();
     void state.getUtilityInvoices();
