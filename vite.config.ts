@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './src/content_security_policy';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -56,49 +58,95 @@ function inlineFirstFrame(): Plugin {
   };
 }
 
-/** A module of the app's own source, by its path under src/ without the extension. */
-function source(paths: string): RegExp {
-  return new RegExp(`[\\\\/]src[\\\\/](${paths.replace(/\//g, '[\\\\/]')})\\.tsx?$`);
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+
+/**
+ * Modules by their exact files (under the project): a renamed or moved file
+ * fails the build (`checkChunkGroups`) instead of silently changing chunk.
+ */
+function files(...paths: string[]): { readonly files: readonly string[]; readonly test: (id: string) => boolean } {
+  const wanted = new Set(paths.map((path) => resolve(ROOT, path)));
+  return { files: paths, test: (id) => wanted.has(id.split('?')[0]) };
+}
+
+/** Modules of an npm package, by their paths inside it (packages are not renamed under us). */
+function packageFiles(pkg: string, pattern: string): RegExp {
+  return new RegExp(`[\\\\/]node_modules[\\\\/]${pkg.replace(/\//g, '[\\\\/]')}[\\\\/]${pattern}$`);
 }
 
 /**
- * Chunks by hand where the automatic split leaves a page in a dozen small
- * files: over HTTP/1.1 each is a round trip of its own, and a share link's
- * listing page waited for about twenty of them. The entry's own modules stay
- * in it; each group takes the modules it names and what only they import.
+ * Chunk groups (tuned mechanism; see README, "Tuned mechanisms").
+ * Moves: `first screen JS`, `listing page largest paint` and its Lighthouse
+ * score. Chunks by hand where the automatic split leaves a page in a dozen
+ * small files: over HTTP/1.1 each is a round trip of its own, and a share
+ * link's listing page waited for about twenty of them. The entry's own
+ * modules stay in it; each group takes the modules it names and what only
+ * they import. A module that must stay on the first screen is kept out.
+ * Guarded by: `checkChunkGroups` (every named file exists), bench/startup
+ * and bench/lighthouse.
  */
+const APP_CHUNKS = {
+  // Alone, as today: the login page needs it and none of the rest.
+  custom_button: files('src/shared_widget/custom_button.tsx'),
+  // Small pieces most pages share.
+  shared_small: files('src/app_state/use_stream.ts', 'src/shared_widget/dialogs/dialog_frame.tsx'),
+  // The listing cards of home, search and the listing page.
+  listing_cards: files(
+    'src/shared_widget/listing_card.tsx',
+    'src/shared_widget/listing_card_sheet.ts',
+    'src/shared_widget/card_carousel.tsx',
+    'src/shared_widget/listing_texts.ts',
+    'src/shared_widget/media_viewer_lazy.ts',
+    'src/shared_widget/youtube_player.tsx',
+    'src/shared_widget/pager.tsx',
+    'src/shared_widget/video_player.tsx',
+    'src/shared_widget/photo_carousel.tsx',
+  ),
+  // The listing page: its state, its view and its body.
+  listing_page: files(
+    'src/property_detail/view.tsx',
+    'src/property_detail/state.ts',
+    'src/property_detail/chat_request_listener.tsx',
+    'src/platform/share.ts',
+    'src/shared_widget/listing_detail_body.tsx',
+    'src/shared_widget/display_names.ts',
+  ),
+};
+
 const CHUNK_GROUPS = [
   { name: 'app', tags: ['$initial' as const], priority: 10 },
-  // Alone, as today: the login page needs it and none of the rest.
-  { name: 'custom_button', test: source('shared_widget/custom_button'), priority: 9 },
-  // Small pieces most pages share.
+  { name: 'custom_button', test: APP_CHUNKS.custom_button.test, priority: 9 },
   {
     name: 'shared_small',
-    test: /([\\/]src[\\/](app_state[\\/]use_stream|shared_widget[\\/]dialogs[\\/]dialog_frame)\.tsx?|[\\/]@mui[\\/]material[\\/]Divider[\\/].*|[\\/]@mui[\\/]icons-material[\\/](Close|Search)\.mjs)$/,
+    test: (id: string) =>
+      APP_CHUNKS.shared_small.test(id) ||
+      packageFiles('@mui/material', 'Divider[\\\\/].*').test(id) ||
+      packageFiles('@mui/icons-material', '(Close|Search)\\.mjs').test(id),
     priority: 8,
   },
-  // The listing cards of home, search and the listing page.
-  {
-    name: 'listing_cards',
-    test: source('shared_widget/(listing_card|listing_card_sheet|card_carousel|listing_texts|media_viewer_lazy|youtube_player|pager|video_player|photo_carousel)'),
-    priority: 6,
-  },
+  { name: 'listing_cards', test: APP_CHUNKS.listing_cards.test, priority: 6 },
   // The web halves of the plugins every start-up reads (settings, device, app).
-  {
-    name: 'platform_web',
-    test: /[\\/]node_modules[\\/]@capacitor[\\/](preferences|device|app)[\\/]dist[\\/]esm[\\/]web\.js$/,
-    priority: 5,
-  },
-  // The listing page: its state, its view and its body.
-  {
-    name: 'listing_page',
-    test: source('property_detail/(view|state|chat_request_listener)|platform/share|shared_widget/(listing_detail_body|display_names)'),
-    priority: 4,
-  },
+  { name: 'platform_web', test: packageFiles('@capacitor', '(preferences|device|app)[\\\\/]dist[\\\\/]esm[\\\\/]web\\.js'), priority: 5 },
+  { name: 'listing_page', test: APP_CHUNKS.listing_page.test, priority: 4 },
 ];
 
+/** Fails the build when a file a chunk group names is gone (renamed or moved). */
+function checkChunkGroups(): Plugin {
+  return {
+    name: 'check-chunk-groups',
+    apply: 'build',
+    buildStart() {
+      for (const [group, { files: named }] of Object.entries(APP_CHUNKS)) {
+        for (const path of named) {
+          if (!existsSync(resolve(ROOT, path))) this.error(`chunk group ${group} names ${path}, which does not exist (renamed? update vite.config.ts)`);
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyTag(mode), inlineFirstFrame()],
+  plugins: [react(), contentSecurityPolicyTag(mode), inlineFirstFrame(), checkChunkGroups()],
   base: '/',
   build: {
     target: 'es2022',

@@ -1,5 +1,5 @@
 // Home's pictures after quick tab switching, through the image cache with its
-// index in the browser's SQLite worker (WASM on OPFS), in Chromium. The thirty
+// index in the browser's IndexedDB, in Chromium. The thirty
 // pictures are cached first; then 40 rounds show them and leave them again
 // without waiting, as a user flicking between tabs does; the figure is how long
 // the next round takes until every picture is drawn. The target is under

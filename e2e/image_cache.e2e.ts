@@ -8,8 +8,8 @@ import { journeyHooks } from './support';
 
 journeyHooks();
 
-// The image cache in the browser: bytes in Cache Storage, the index in SQLite
-// (WASM in a Worker on OPFS), driven through a test-only page.
+// The image cache in the browser: bytes in Cache Storage, the index in IndexedDB,
+// driven through a test-only page.
 
 const HARNESS_ROOT = fileURLToPath(new URL('./harness/image_cache/', import.meta.url));
 const SQLITE_CODE = /sqlite-wasm|sqlite3|sqlite_worker|\.wasm(\?|$)/;
@@ -88,20 +88,19 @@ const entries = (page: Page) => page.evaluate(() => window.harness.entries());
 const urlsOf = (page: Page, ids: readonly number[]) =>
   page.evaluate((list) => list.map((id) => window.harness.urlOf(id)), ids);
 
-test('the first screen loads no SQLite code; the first image starts the SQLite worker', async ({ page }) => {
+test('the browser keeps the index in IndexedDB: no SQLite code and no worker, before or after the first image', async ({ page }) => {
   const sqliteRequests: string[] = [];
   page.on('request', (request) => {
     if (SQLITE_CODE.test(request.url())) sqliteRequests.push(request.url());
   });
   await openHarness(page);
   await page.waitForLoadState('networkidle');
+  await showEach(page, [1]);
+  expect(await entries(page)).toEqual(await urlsOf(page, [1]));
   expect(sqliteRequests).toEqual([]);
   expect(page.workers()).toEqual([]);
-
-  await showEach(page, [1]);
-  // An empty cache shows its first images before it opens the index, a moment later.
-  expect(await entries(page)).toEqual(await urlsOf(page, [1]));
-  expect(page.workers().map((w) => w.url()).some((url) => url.includes('sqlite_worker'))).toBe(true);
+  const databases = await page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name));
+  expect(databases).toContain('ov_image_index_rare.db');
 });
 
 test("the app's own first screen loads no SQLite code", async ({ page }) => {

@@ -23,20 +23,24 @@ test('the first photo shows at once; the similar listings follow it, all of them
   expect(photoRequests.filter((path) => path === photoRequests[0])).toHaveLength(1);
 });
 
-test('the home tab under a share link asks for its rows only once it shows, then shows them', async ({ page }) => {
+test('the home tab under a share link asks for its rows once the first photo is shown, so Back finds them', async ({ page }) => {
   const homeRequests: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    if (request.method() !== 'OPTIONS' && /\/v2\/(recommended\/popular\/properties|dashboard\/carousel\/|properties\/search)/.test(path)) homeRequests.push(path);
+    if (request.method() !== 'OPTIONS' && /\/v2\/(recommended\/popular\/properties|dashboard\/carousel\/|properties\/search)/.test(path)) {
+      homeRequests.push(path);
+    }
   });
   await page.goto('/ads/vista-kiara-residences-30101');
   const detail = page.getByRole('region', { name: 'Property detail' });
   await expect(detail.getByRole('button', { name: 'Open photo 1' }).getByRole('img')).toHaveAttribute('data-state', 'loaded');
+  // All four go once it is drawn, each once.
   await expect(detail.getByRole('region', { name: 'Recommended Properties' })).toBeVisible();
-  expect(homeRequests).toEqual([]);
+  await expect.poll(() => homeRequests.length).toBe(4);
 
   await page.goBack();
   const home = page.getByRole('region', { name: 'Home' });
   await expect(home.getByRole('region', { name: 'For You', exact: true }).getByRole('article').first()).toBeVisible();
+  await expect(home.getByText('loading search page...')).toHaveCount(0);
   expect(homeRequests.length).toBe(4);
 });

@@ -10,7 +10,7 @@ import { ValueAccessors } from '../shared_widget/fields/value_accessors';
 import { ReactiveForm, useControl } from '../shared_widget/forms';
 import { ChipThemeWrapper, ChoiceChip } from '../theme';
 import type { ComposeDetails } from './state';
-import { CheckboxRows, CustomDivider, FormSubmitBar, StepFrame, StepTitle } from './step_controls';
+import { CustomDivider, FormSubmitBar, StepFrame, StepTitle } from './step_controls';
 import { countText, detailsForm, detailsPayloadOf, FLOOR_LEVELS, switchType, type DetailsForm, type FloorLevelType } from './step_model';
 
 // The details step: the kind of home, its rooms and size, furnishing and rent.
@@ -100,9 +100,9 @@ export function DetailsView({ composeDetails }: { composeDetails: ComposeDetails
             valueAccessor={ValueAccessors.int}
             showErrors
           />
-          <CheckboxRows>
+          <div>
             <CustomReactiveCheckbox controlName="nego" title="Rental is negotiable" />
-          </CheckboxRows>
+          </div>
         </StepFrame>
       </ReactiveForm>
     </ChipThemeWrapper>
@@ -143,9 +143,9 @@ const _WillingFurnish = function WillingFurnish(): ReactElement | null {
   const furnishing = useControl<PropertyFurnishType | null>('furnishing').value;
   if (furnishing !== PropertyFurnishType.none && furnishing !== PropertyFurnishType.partial) return null;
   return (
-    <CheckboxRows>
+    <div>
       <CustomReactiveCheckbox controlName="willingFurnish" title="I'm willing to fully furnish this unit at extra cost" />
-    </CheckboxRows>
+    </div>
   );
 };
 

@@ -15,7 +15,7 @@ import { ReactiveForm, ReactiveFormConsumer } from '../shared_widget/forms';
 import { OVFormatter } from '../theme';
 import { ovBorderRadius } from '../theme/tokens';
 import type { ComposeExtraInformation, ComposeFurnishesAndFacilities, SelectAvailabilityDates } from './state';
-import { _BottomButtonBar, CheckboxRows, CustomDivider, FormSubmitBar, StepFrame, StepTitle } from './step_controls';
+import { _BottomButtonBar, CustomDivider, FormSubmitBar, StepFrame, StepTitle } from './step_controls';
 import { availabilityForm, extraInformationForm, tileMembers, toggleMember, viewingLastDate } from './step_model';
 
 // The furnishing and facilities, availability and extra-information steps.
@@ -182,10 +182,10 @@ export function ExtraInformationView({ step }: { step: ComposeExtraInformation }
         </Box>
         <Box sx={{ height: 24 }} />
         <StepTitle>Some important things to know</StepTitle>
-        <CheckboxRows>
+        <div>
           <CustomReactiveCheckbox controlName="isAcceptAllRace" title="Accept All Races" />
           <CustomReactiveCheckbox controlName="isPetFriendly" title="Pet-friendly" />
-        </CheckboxRows>
+        </div>
       </StepFrame>
     </ReactiveForm>
   );

@@ -166,15 +166,6 @@ export function UploadPanel({
   );
 }
 
-/** Tick-box rows are list items: they sit in a list of their own. */
-export function CheckboxRows({ children }: { children: ReactNode }): ReactElement {
-  return (
-    <Box component="ul" sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
-      {children}
-    </Box>
-  );
-}
-
 /** The add icon in front of a button's label, in the label's colour (the button's own is not it). */
 export function AddLeading(): ReactElement {
   const theme = useTheme();

@@ -63,7 +63,7 @@ describe('HomeState', () => {
     { name: 'when its page is first drawn', show: (home: HomeState) => home.shown() },
     { name: 'when the screen over it goes', show: (home: HomeState) => home.reactivate() },
   ])('made under another screen, it asks for nothing until it shows: $name, then once', async ({ show }) => {
-    homeStartsCovered();
+    homeStartsCovered(new Promise<void>(() => undefined));
     const { posts, gets, home } = setUp();
     await settle();
     expect([gets.length, posts.length]).toEqual([0, 0]);
@@ -76,6 +76,38 @@ describe('HomeState', () => {
     const next = setUp();
     await settle();
     expect([next.gets.length, next.posts.length]).toEqual([1, 3]);
+  });
+
+  it('made under a share link, it starts its calls once the listing above has drawn its first photo', async () => {
+    let photoShown = (): void => undefined;
+    homeStartsCovered(new Promise<void>((resolve) => (photoShown = resolve)));
+    const { posts, gets, home } = setUp();
+    await settle();
+    expect([gets.length, posts.length]).toEqual([0, 0]);
+    photoShown();
+    await settle();
+    expect([gets.length, posts.length]).toEqual([1, 3]);
+    // Back from the listing finds the rows in; showing asks for nothing more.
+    home.shown();
+    home.reactivate();
+    await settle();
+    expect([gets.length, posts.length]).toEqual([1, 3]);
+  });
+
+  it('made under another screen, its first showing leaves the stale flag to the refresh', async () => {
+    homeStartsCovered(new Promise<void>(() => undefined));
+    const { property, global, home, refreshes, posts } = setUp();
+    // A favourite toggled on the listing page over it, before the home tab ever showed.
+    global.actionSink.add(new ToggleFavourite(property, PropertyStatusToggleCaller.search));
+    await settle();
+    expect(home.dirty.value).toBe(true);
+    home.shown();
+    await settle();
+    expect(home.dirty.value).toBe(true);
+    expect(posts).toHaveLength(3);
+    home.reactivate();
+    expect(refreshes.mock.calls.map(([a]) => a.kind)).toEqual(['RefreshOnReactivate']);
+    expect(home.dirty.value).toBe(false);
   });
 
   it('asks for the banners with the public token and the three rows with their fixed bodies', async () => {

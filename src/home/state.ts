@@ -81,15 +81,17 @@ export type HomeAction = OpenProperty | StartANewSearch | RefreshOnReactivate | 
 
 // ---------------------------------------------------------------- state
 
-/** Set when the app opens on a screen over the home tab (a share link's listing). */
-let nextHomeStartsCovered = false;
+/** Set when the app opens on a screen over the home tab (a share link's listing): when it may start its calls. */
+let nextHomeStartsAfter: Promise<void> | null = null;
 
 /**
- * The next home tab made starts under another screen: its banners and rows
- * are asked for when it first shows, not while the screen on top loads.
+ * Covered-home start (see src/startup/share_link.ts): the next home tab made
+ * starts under another screen, and asks for its banners and rows once `until`
+ * settles (the screen on top has drawn what the user came for), or when it
+ * first shows, whichever comes first.
  */
-export function homeStartsCovered(): void {
-  nextHomeStartsCovered = true;
+export function homeStartsCovered(until: Promise<void>): void {
+  nextHomeStartsAfter = until;
 }
 
 export class HomeState extends AppState {
@@ -105,8 +107,9 @@ export class HomeState extends AppState {
   private readonly loads: Record<RowName, number> = { forYou: 0, belowRm1500: 0, aroundKualaLumpur: 0 };
   private readonly dirtySubject = new ValueSubject<boolean>(false);
   private readonly actions = new ActionSubject<HomeAction>();
-  /** Made under another screen and not shown yet: nothing asked for so far. */
+  /** Made under another screen: nothing asked for so far. */
   private firstLoadPending = false;
+  private disposed = false;
 
   readonly banners: ValueStream<Triple<readonly HomeBanner[]>> = this.bannersSubject;
   /** "For You": popular sale listings. */
@@ -145,21 +148,27 @@ export class HomeState extends AppState {
         }
       }),
     );
-    if (nextHomeStartsCovered) {
-      nextHomeStartsCovered = false;
+    const startAfter = nextHomeStartsAfter;
+    nextHomeStartsAfter = null;
+    if (startAfter !== null) {
       state.firstLoadPending = true;
+      // Never rejects in the app; should it, the tab starts all the same.
+      void startAfter.catch(() => undefined).then(() => state.startPendingLoad());
     } else {
       state.loadAll();
     }
     return state;
   }
 
-  /** The tab's page is on screen: a tab made under another screen loads now. */
+  /** The tab's page is on screen: a tab made under another screen loads now, if it has not yet. */
   shown(): void {
-    if (!this.firstLoadPending) return;
+    this.startPendingLoad();
+  }
+
+  /** The stale flag is left to the refresh: a change made meanwhile still refreshes on the next showing. */
+  private startPendingLoad(): void {
+    if (!this.firstLoadPending || this.disposed) return;
     this.firstLoadPending = false;
-    // What changed meanwhile is in the first answers.
-    this.dirtySubject.add(false);
     this.loadAll();
   }
 
@@ -177,6 +186,7 @@ export class HomeState extends AppState {
   }
 
   override dispose(): void {
+    this.disposed = true;
     super.dispose();
     for (const subject of [this.bannersSubject, this.dirtySubject, ...Object.values(this.rows)]) subject.close();
   }

@@ -240,10 +240,7 @@ export function RequestChatOwnerPage({
           validationMessages={{ min: BUDGET_TOO_LOW }}
         />
         <ReactiveForm formGroup={extras}>
-          {/* The check box is a list row: it needs its list. */}
-          <Box component="ul" sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
-            <CustomReactiveCheckbox controlName="informMe" title="Be informed first when similar listing is posted!" />
-          </Box>
+          <CustomReactiveCheckbox controlName="informMe" title="Be informed first when similar listing is posted!" />
         </ReactiveForm>
       </_FormFrame>
     </ReactiveForm>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { listing, photos } from '../shared_widget/listing_widgets.fixtures';
-import { firstPagePhotoUrls } from './early_listing';
+import { firstPagePhotoUrls } from '../startup/share_link_listing';
 
 describe('firstPagePhotoUrls', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The listing detail page: the listing body under a transparent top bar,
 // the status line, the phone button, similar listings, the chat buttons and
 // the opener of the chat-request dialog.
-import { startTransition, useDeferredValue, useEffect, useMemo, useState, type MouseEvent, type ReactElement, type ReactNode } from 'react';
+import { startTransition, useDeferredValue, useEffect, useState, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -21,13 +21,12 @@ import { CustomButton } from '../shared_widget/custom_button';
 import { useDialogHost } from '../shared_widget/dialogs/dialog_host';
 import { PropertyBigTile } from '../shared_widget/listing_card';
 import { SinglePropertyView } from '../shared_widget/listing_detail_body';
-import { useRareCacheManager } from '../shared_widget/network_image';
 import { whenIdle } from '../shared_widget/idle';
-import { afterPictureDrawn, firstContentDrawn } from '../shared_widget/first_content';
+import { firstContentDrawn } from '../shared_widget/first_content';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { ovBorderRadius, ovPadding, ovSizes } from '../theme';
 import { ChatRequestFlowListerner } from './chat_request_listener';
-import { firstPagePhotoUrls } from './early_listing';
+import { useFirstPhotosShown } from '../startup/first_photos';
 import {
   EditProperty,
   OpenSimilarProperty,
@@ -276,43 +275,6 @@ const _SimilarProperties = function SimilarProperties({ state }: StateProps): Re
 };
 
 // ---------------------------------------------------------------- page
-
-/** The similar listings wait this long at most for the first photos. */
-const SIMILAR_WAIT_MS = 3000;
-/** And this long at most for the browser to report the downloaded photos painted. */
-const PAINT_WAIT_MS = 1000;
-
-/**
- * The first page's photos are the page's largest paint: their download starts
- * with the first render, not once the page is drawn (the carousel's images then
- * find them on their way). True once they are drawn (or failed, or took too
- * long): what lies below the fold waits for it.
- */
-function useFirstPhotosShown(listing: PropertyDto): boolean {
-  const images = useRareCacheManager();
-  const urls = useMemo(() => firstPagePhotoUrls(listing), [listing]);
-  useMemo(() => urls.forEach((url) => images.prefetch(url)), [images, urls]);
-  const [shown, setShown] = useState(urls.length === 0);
-  useEffect(() => {
-    if (shown) return;
-    let live = true;
-    let cancelPaint = (): void => undefined;
-    const reveal = () => {
-      if (live) startTransition(() => setShown(true));
-    };
-    const timer = setTimeout(reveal, SIMILAR_WAIT_MS);
-    void Promise.allSettled(urls.map((url) => images.getSingleFile(url))).then(() => {
-      // Once they are painted: the bytes still go through their elements and the decoder.
-      if (live) cancelPaint = afterPictureDrawn(reveal, PAINT_WAIT_MS);
-    });
-    return () => {
-      live = false;
-      clearTimeout(timer);
-      cancelPaint();
-    };
-  }, [images, urls, shown]);
-  return shown;
-}
 
 /**
  * A listing still on its way (a share link's): its similar listings are asked

@@ -141,7 +141,10 @@ const shellPage = lazyPage<ShellState>('ShellState', () => import('../shell/view
 const ShellPage = shellPage.Page;
 /** Fetches the shell's code ahead of its first use; the shell then appears without a loading frame before it. */
 export const preloadShell: () => Promise<void> = shellPage.preload;
-const LoginPage = lazyPage<LoginState>('LoginState', () => import('../login/view').then((m) => m.LoginPage)).Page;
+const loginPage = lazyPage<LoginState>('LoginState', () => import('../login/view').then((m) => m.LoginPage));
+const LoginPage = loginPage.Page;
+/** Fetches the login flow's code ahead of its first use (a guest's start). */
+export const preloadLoginPage: () => Promise<void> = loginPage.preload;
 const OnBoardingPage = lazyPage<OnBoardingState>('OnBoardingState', () =>
   import('../on_boarding/view').then((m) => m.OnBoardingPage),
 ).Page;

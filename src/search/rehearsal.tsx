@@ -9,6 +9,11 @@ import { RehearsalTarget } from './context';
 import { SearchState } from './state';
 import { SearchPage } from './view';
 
+// Search rehearsal (tuned mechanism; see README, "Tuned mechanisms").
+// Moves: `search open response (4x CPU)`. Order: a second after home is up,
+// at an idle moment, once per run, never while a dialog is open.
+// Guarded by: src/search/rehearsal.test.tsx, bench/lighthouse.bench.ts.
+//
 // The search page drawn once, off the document, while the home page is idle,
 // with a search state that has nothing behind it, and a tap's events passed
 // through it: the first real tap then finds the state's, the page's and the

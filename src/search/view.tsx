@@ -430,11 +430,15 @@ const _ResultRowView = memo(function ResultRowView({
 /** What a card takes before it is drawn. */
 const CARD_PLACEHOLDER_HEIGHT = 480;
 
-// Cards are drawn one at a time, after their rows have appeared, each in a
-// transition of its own: React draws a transition in small slices. A drawn
-// card stays out of the layout (behind its placeholder) until the next
-// frame, is laid out invisibly in that one and painted in the one after, and
-// the next card waits until this one is shown. No task holds a whole card.
+// Search cards' turn queue (tuned mechanism; see README, "Tuned mechanisms").
+// Moves: `search 200 cards longest task` and `... tasks over 50 ms`. Cards are drawn one
+// at a time, after their rows have appeared, each in a transition of its
+// own: React draws a transition in small slices. A drawn card stays out of
+// the layout (behind its placeholder) until the next frame, is laid out
+// invisibly in that one and painted in the one after, and the next card
+// waits until this one is shown. No task holds a whole card.
+// Order: one queue for the module, so two lists never draw at once.
+// Guarded by: bench/search_cards.bench.ts, e2e/search.e2e.ts.
 const waitingCards: (() => void)[] = [];
 let cardInTurn: (() => void) | null = null;
 

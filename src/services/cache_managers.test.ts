@@ -217,6 +217,33 @@ describe('a cache that holds nothing yet', () => {
     expect(files.files.size).toBe(1);
   });
 
+  it('with files stored, a new photo is answered as its bytes arrive, and stored behind', async () => {
+    const sqlite = memorySqlite();
+    const warm = new RareCacheManager(ports({ sqlite }));
+    await warm.getSingleFile(photo(1));
+    await warm.entries();
+    // The next run: its byte store holds the write of the new photo back.
+    let releaseWrite: (() => void) | null = null;
+    const held = new MemoryImageStore();
+    for (const [name, blob] of files.files) held.files.set(name, blob);
+    const write = held.write.bind(held);
+    held.write = async (name, blob) => {
+      await new Promise<void>((resolve) => (releaseWrite = resolve));
+      await write(name, blob);
+    };
+    const cache = new RareCacheManager(ports({ sqlite, files: held }));
+    cache.warmUp();
+    const image = await cache.getSingleFile(photo(2));
+    expect(image.source).toBe('online');
+    expect(await image.blob.text()).toBe(photo(2));
+    // Shown before its bytes are stored; the entry follows once the write is done.
+    await vi.waitFor(() => expect(releaseWrite).not.toBeNull());
+    expect(held.files.size).toBe(1);
+    releaseWrite!();
+    expect((await cache.entries()).map((e) => e.key)).toEqual([photo(2), photo(1)]);
+    expect(held.files.size).toBe(2);
+  });
+
   it('with files stored, the next run answers from them: one download per image', async () => {
     const sqlite = memorySqlite();
     const first = new RareCacheManager(ports({ sqlite }));

@@ -1,65 +1,32 @@
 import { Logger } from '../app_state';
 import { createImageFileStore, type ImageFileStore } from '../platform/blob_store';
 import { whenIdle } from '../shared_widget/idle';
+import { Capacitor } from '@capacitor/core';
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { platformSqlite, type SqliteDatabase, type SqliteOpener, type SqlRow } from '../platform/sqlite/sqlite_port';
+import {
+  DAY_MS,
+  ImageLoadError,
+  OFTEN_CACHE,
+  RARE_CACHE,
+  type CacheConfig,
+  type CacheEntry,
+  type CachedImage,
+  type ImageCache,
+} from './image_cache';
+
+export { ImageLoadError, type CacheConfig, type CacheEntry, type CachedImage, type ImageLoadFailure } from './image_cache';
 
 // File caches of network images: the bytes in the platform's image file store
-// (Cache Storage in the browser, the cache folder on the device), the index in
-// SQLite. The SQLite engine loads on the first image, never before.
-
-export interface CacheConfig {
-  /** Names the cache: its index database "<key>.db" and its byte store. */
-  readonly key: string;
-  /** Entries kept at most; the least recently used go first. */
-  readonly maxNrOfCacheObjects: number;
-  /** An entry not used for this long is dropped and fetched again. */
-  readonly stalePeriodMs: number;
-}
-
-/** One cached image as the index holds it. Times are milliseconds since the epoch. */
-export interface CacheEntry {
-  /** The image's address, which is also its key. */
-  readonly key: string;
-  readonly url: string;
-  /** The file's name in the byte store. */
-  readonly relativePath: string;
-  readonly contentType: string | null;
-  readonly length: number;
-  /** Until when the server said the bytes are fresh. */
-  readonly validTill: number;
-  /** When the entry was last used. */
-  readonly touched: number;
-}
-
-export interface CachedImage {
-  readonly url: string;
-  readonly blob: Blob;
-  readonly validTill: number;
-  readonly source: 'cache' | 'online';
-}
-
-export type ImageLoadFailure = 'address' | 'network' | 'http';
-
-/**
- * An image that could not be had. `network` covers refused cross-origin
- * reads too: the element can still try the address itself.
- */
-export class ImageLoadError extends Error {
-  override readonly name = 'ImageLoadError';
-
-  constructor(
-    message: string,
-    readonly failure: ImageLoadFailure,
-    readonly statusCode: number | null = null,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
-}
+// (Cache Storage in the browser, the cache folder on the device); the index in
+// the device's SQLite, and in the browser in IndexedDB (a few dozen entries:
+// the SQLite WebAssembly build would cost about 470 KB for them).
 
 export interface CacheManagerPorts {
-  /** The SQLite of the index; the platform's by default. */
+  /** An SQLite for the index; by default the device's SQLite, and IndexedDB in the browser. */
   readonly sqlite?: SqliteOpener;
+  /** Opens the index store of that name, when not an SQLite one. */
+  readonly indexStore?: (name: string) => Promise<IndexStore>;
   /** Where the bytes go; the platform's store for the cache's key by default. */
   readonly files?: ImageFileStore;
   readonly fetch?: (url: string, init: RequestInit) => Promise<Response>;
@@ -75,7 +42,6 @@ export interface CacheManagerPorts {
   readonly quietMoment?: () => Promise<void>;
 }
 
-const DAY_MS = 86_400_000;
 /** How long bytes count as fresh when the server does not say. */
 const DEFAULT_MAX_AGE_MS = 7 * DAY_MS;
 
@@ -115,7 +81,7 @@ function randomName(): string {
 const COLUMNS = 'key, url, relative_path, content_type, length, valid_till, touched';
 
 /** An entry with its place in the order of use (a counter: many images are used within one millisecond). */
-interface IndexedEntry extends CacheEntry {
+export interface IndexedEntry extends CacheEntry {
   readonly used: number;
 }
 
@@ -135,8 +101,20 @@ function plainEntry({ used: _used, ...entry }: IndexedEntry): CacheEntry {
   return entry;
 }
 
-/** The index of one image cache: one table in its own SQLite database. */
-export class CacheIndex {
+/** Where one cache's index is kept. */
+export interface IndexStore {
+  /** False when the platform keeps the index in memory only. */
+  readonly persistent: boolean;
+  /** Every entry with its place in the order of use. */
+  load(): Promise<IndexedEntry[]>;
+  /** Writes these entries (added, replaced or used) and drops those keys, in one transaction. */
+  write(entries: readonly IndexedEntry[], removed: readonly string[]): Promise<void>;
+  /** Every entry, the most recently used first. */
+  all(): Promise<CacheEntry[]>;
+}
+
+/** The index of one image cache: one table in its own SQLite database (the device's). */
+export class CacheIndex implements IndexStore {
   private constructor(private readonly db: SqliteDatabase) {}
 
   static async open(sqlite: SqliteOpener, name: string): Promise<CacheIndex> {
@@ -190,6 +168,67 @@ export class CacheIndex {
   }
 }
 
+interface IndexDb extends DBSchema {
+  cache_object: { key: string; value: IndexedEntry };
+}
+
+/**
+ * The index of one image cache in the browser: one IndexedDB database per
+ * cache, the entries by key with the same fields and order of use as the
+ * device's table.
+ */
+export class IdbCacheIndex implements IndexStore {
+  readonly persistent = true;
+
+  private constructor(private readonly db: IDBPDatabase<IndexDb>) {}
+
+  static async open(name: string): Promise<IdbCacheIndex> {
+    const db = await openDB<IndexDb>(name, 1, {
+      upgrade(db) {
+        if (!db.objectStoreNames.contains('cache_object')) db.createObjectStore('cache_object', { keyPath: 'key' });
+      },
+    });
+    return new IdbCacheIndex(db);
+  }
+
+  async load(): Promise<IndexedEntry[]> {
+    return (await this.db.getAll('cache_object')).map(indexedEntryOf);
+  }
+
+  async write(entries: readonly IndexedEntry[], removed: readonly string[]): Promise<void> {
+    if (entries.length === 0 && removed.length === 0) return;
+    const tx = this.db.transaction('cache_object', 'readwrite');
+    await Promise.all([
+      ...removed.map((key) => tx.store.delete(key)),
+      ...entries.map((entry) => tx.store.put(indexedEntryOf(entry))),
+      tx.done,
+    ]);
+  }
+
+  async all(): Promise<CacheEntry[]> {
+    return (await this.load()).sort((a, b) => b.used - a.used).map(plainEntry);
+  }
+}
+
+/** The stored fields only, in the table's types. */
+function indexedEntryOf(entry: IndexedEntry): IndexedEntry {
+  return {
+    key: String(entry.key),
+    url: String(entry.url),
+    relativePath: String(entry.relativePath),
+    contentType: entry.contentType === null ? null : String(entry.contentType),
+    length: Number(entry.length),
+    validTill: Number(entry.validTill),
+    touched: Number(entry.touched),
+    used: Number(entry.used),
+  };
+}
+
+/** The index store of the platform: the device's SQLite, else IndexedDB. */
+function platformIndexStore(name: string): Promise<IndexStore> {
+  return Capacitor.isNativePlatform() ? CacheIndex.open(platformSqlite(), name) : IdbCacheIndex.open(`ov_image_index_${name}`);
+}
+
 /**
  * The index as the manager works with it: every entry in memory, answered at
  * once; changes are written behind, merged per key, one transaction per batch.
@@ -203,7 +242,7 @@ class LiveIndex {
   private flushing: Promise<void> = Promise.resolve();
 
   constructor(
-    readonly store: CacheIndex,
+    readonly store: IndexStore,
     loaded: readonly IndexedEntry[],
     private readonly onWriteFailure: (error: unknown) => void,
   ) {
@@ -287,12 +326,12 @@ const INDEX_WRITE_DELAY_MS = 50;
  *
  * Showing an image never waits for the index's bookkeeping: lookups are
  * answered from the index in memory, and its changes are written behind.
- * Without a working index (no SQLite on the platform) it still loads images,
+ * Without a working index (no storage for it on the platform) it still loads images,
  * only without keeping them.
  */
-export class CacheManager {
+export class CacheManager implements ImageCache {
   private readonly logger: Logger;
-  private readonly sqlite: SqliteOpener;
+  private readonly openIndex: (name: string) => Promise<IndexStore>;
   private readonly files: ImageFileStore;
   private readonly fetcher: (url: string, init: RequestInit) => Promise<Response>;
   private readonly now: () => number;
@@ -319,7 +358,8 @@ export class CacheManager {
     ports: CacheManagerPorts = {},
   ) {
     this.logger = Logger.named(`Image Cache ${config.key}`);
-    this.sqlite = ports.sqlite ?? platformSqlite();
+    const { sqlite, indexStore } = ports;
+    this.openIndex = sqlite !== undefined ? (name) => CacheIndex.open(sqlite, name) : (indexStore ?? platformIndexStore);
     this.files = ports.files ?? createImageFileStore(config.key);
     this.fetcher = ports.fetch ?? ((url, init) => fetch(url, init));
     this.now = ports.now ?? Date.now;
@@ -329,7 +369,7 @@ export class CacheManager {
 
   /** The index, opened and read on first use; null when it cannot be had (logged once). */
   private index(): Promise<LiveIndex | null> {
-    this.indexOpening ??= CacheIndex.open(this.sqlite, `${this.config.key}.db`)
+    this.indexOpening ??= this.openIndex(`${this.config.key}.db`)
       .then(async (store) => {
         if (!store.persistent) this.logger.info('The image index is kept in memory only on this platform');
         return new LiveIndex(store, await store.load(), (error) =>
@@ -558,19 +598,19 @@ function checkAddress(url: string): void {
 
 /** The cache of every network image that names one: 30 files, stale after a day unused. */
 export class RareCacheManager extends CacheManager {
-  static readonly key = 'rare';
+  static readonly key = RARE_CACHE.key;
 
   constructor(ports: CacheManagerPorts = {}) {
-    super({ key: RareCacheManager.key, maxNrOfCacheObjects: 30, stalePeriodMs: DAY_MS }, ports);
+    super(RARE_CACHE, ports);
   }
 }
 
 /** A second cache of 30 files, stale after seven days unused. */
 export class OftenCacheManager extends CacheManager {
-  static readonly key = 'often';
+  static readonly key = OFTEN_CACHE.key;
 
   constructor(ports: CacheManagerPorts = {}) {
-    super({ key: OftenCacheManager.key, maxNrOfCacheObjects: 30, stalePeriodMs: 7 * DAY_MS }, ports);
+    super(OFTEN_CACHE, ports);
   }
 }
 

@@ -1,6 +1,9 @@
-// The listing card's styles as one static sheet of classes. A list lays out
-// many cards: each MUI or emotion box of a card would serialise its styles
-// and insert rules on its first frame, where a class costs nothing.
+// The listing card's styles as one static sheet of classes (tuned mechanism;
+// see README, "Tuned mechanisms"). Moves: `search 200 cards longest task` and
+// its cost ratio. A list lays out many cards: each MUI or emotion box of a
+// card would serialise its styles and insert rules on its first frame, where
+// a class costs nothing. Order: the sheet is put in once, before the first
+// card draws. Guarded by: bench/search_cards.bench.ts, e2e/listing_widgets.e2e.ts.
 import type { MouseEvent, PointerEvent } from 'react';
 import { alpha, type Theme } from '@mui/material/styles';
 import { argbToCss, ovBorderRadius } from '../theme/tokens';

@@ -1,28 +1,28 @@
 import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { useAssetAccess } from '../asset_access';
-import { CacheManagers, ImageLoadError, type CacheManager } from '../services/cache_managers';
+import { DeferredImageCaches, ImageLoadError, type ImageCache, type ImageCaches } from '../services/image_cache';
 
 // Network images through the app's image caches.
 
-const CacheManagersContext = createContext<CacheManagers | null>(null);
+const CacheManagersContext = createContext<ImageCaches | null>(null);
 
 /** The app root offers its image caches to the whole view tree. */
-export function CacheManagersProvider({ value, children }: { value: CacheManagers; children?: ReactNode }): ReactElement {
+export function CacheManagersProvider({ value, children }: { value: ImageCaches; children?: ReactNode }): ReactElement {
   return <CacheManagersContext.Provider value={value}>{children}</CacheManagersContext.Provider>;
 }
 
-let fallbackManagers: CacheManagers | undefined;
-function useCacheManagers(): CacheManagers {
-  return useContext(CacheManagersContext) ?? (fallbackManagers ??= new CacheManagers());
+let fallbackManagers: ImageCaches | undefined;
+function useCacheManagers(): ImageCaches {
+  return useContext(CacheManagersContext) ?? (fallbackManagers ??= new DeferredImageCaches());
 }
 
 /** The provided `RareCacheManager` (outside a provider: one for the whole app). */
-export function useRareCacheManager(): CacheManager {
+export function useRareCacheManager(): ImageCache {
   return useCacheManagers().rare;
 }
 
 /** The provided `OftenCacheManager`. */
-export function useOftenCacheManager(): CacheManager {
+export function useOftenCacheManager(): ImageCache {
   return useCacheManagers().often;
 }
 
@@ -32,7 +32,7 @@ export interface NetworkImageProps {
   /** The image's address; absent or empty shows the error image. */
   readonly url: string | null | undefined;
   /** The provided `RareCacheManager` when not given. */
-  readonly cacheManager?: CacheManager;
+  readonly cacheManager?: ImageCache;
   /** How the picture fills its box; cover by default. */
   readonly fit?: ImageFit;
   /** The picture's accessible name; decorative when empty. */

@@ -374,7 +374,7 @@ const _TenancyField = function TenancyField({ tenancies, crmContact }: { tenanci
             key={text}
             component="span"
             data-testid="chosen-tenancy"
-            sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', paddingRight: `${ovSizes().size24}px` }}
+            sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
           >
             {text}
           </Box>

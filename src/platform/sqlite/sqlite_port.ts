@@ -51,14 +51,13 @@ class LazyOpener implements SqliteOpener {
 let platformOpener: SqliteOpener | undefined;
 
 /**
- * The platform's SQLite: the Capacitor plugin on the device; in the browser
- * the official WASM build in a Worker on the `opfs-sahpool` file system
- * (in memory where the browser has no Worker or no OPFS). One per app.
+ * The device's SQLite: the Capacitor plugin. The browser has none (its image
+ * index is in IndexedDB); there the in-memory engine stands in. One per app.
  */
 export function platformSqlite(): SqliteOpener {
   platformOpener ??= Capacitor.isNativePlatform()
     ? new LazyOpener(async () => new (await import('./capacitor_sqlite')).CapacitorSqliteOpener())
-    : new LazyOpener(async () => new (await import('./web_sqlite')).WorkerSqliteOpener());
+    : memorySqlite();
   return platformOpener;
 }
 

@@ -1,6 +1,6 @@
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import ListItem from '@mui/material/ListItem';
+import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useControl } from '../forms';
 
@@ -14,7 +14,8 @@ export interface CustomReactiveCheckboxProps {
 export function CustomReactiveCheckbox({ controlName, title }: CustomReactiveCheckboxProps) {
   const control = useControl<boolean | null>(controlName);
   return (
-    <ListItem dense disablePadding>
+    // A plain row, not a list item: forms place it anywhere, outside lists too.
+    <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
       <FormControlLabel
         disabled={control.disabled}
         sx={{ marginLeft: 0, marginRight: 0 }}
@@ -37,6 +38,6 @@ export function CustomReactiveCheckbox({ controlName, title }: CustomReactiveChe
           </Typography>
         }
       />
-    </ListItem>
+    </Box>
   );
 }

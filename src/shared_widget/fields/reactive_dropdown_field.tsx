@@ -69,7 +69,11 @@ export function CustomReactiveDropdownField<V>({
           }}
           onBlur={() => control.markAsTouched()}
           sx={(theme) => ({
-            '& .MuiSelect-select.MuiInputBase-input': { padding: px(s.size8), ...textStyle(theme, 'bodyLarge') },
+            // The right side keeps the arrow's room, so a long value never runs under it.
+            '& .MuiSelect-select.MuiInputBase-input': {
+              padding: `${px(s.size8)} ${px(s.size32)} ${px(s.size8)} ${px(s.size8)}`,
+              ...textStyle(theme, 'bodyLarge'),
+            },
             '& .MuiInputLabel-root.MuiInputLabel-root': labelStyle ?? {
               ...textStyle(theme, 'bodySmall'),
               color: greyOf(theme),

@@ -1,12 +1,18 @@
-// A share link's listing is asked for as soon as the sign-in record is in,
-// while the listing page's code still loads; its first photos follow at once.
-// The page's state then takes the answer instead of asking again.
+// Share link's early listing request.
+// Moves: `listing page largest paint`. The listing is asked for as soon as
+// the sign-in record is in (so it goes with the token the page's own request
+// would carry), while the listing page's code still loads; its first page's
+// photos are asked for the moment the answer is in. The page's state then
+// takes the answer instead of asking again.
+// Order: started by share_link.ts at start-up; taken once by the listing
+// page's state (a later page of the same listing asks again).
+// Guarded by: src/startup/share_link_listing.test.ts, e2e/listing_page.e2e.ts.
 import { filter, firstValueFrom, timeout } from 'rxjs';
 import type { ValueStream } from '../app_state';
 import { PropertyDtoMapper, type PropertyDto } from '../models/property_model';
 import type { ResourcesEvent } from '../root_states/resources';
 import { RESOURCES_WAIT_MS } from '../root_states/state';
-import type { CacheManager } from '../services/cache_managers';
+import type { ImageCache } from '../services/image_cache';
 import type { HttpResponse, HttpService } from '../services/services';
 import { CarouselLayout } from '../shared_widget/media';
 import { NetworkProperty } from '../shared_widget/single_property';
@@ -35,7 +41,7 @@ export function fetchListingEarly(
   ref: string,
   http: HttpService,
   resources: ValueStream<ResourcesEvent>,
-  images: CacheManager,
+  images: ImageCache,
 ): void {
   const signIn = firstValueFrom(
     resources.stream.pipe(

@@ -4,7 +4,7 @@ import { defaultResources, LoadedCache, ResourcesModified, type ResourcesEvent }
 import type { CacheManager } from '../services/cache_managers';
 import { HttpOk, type HttpService } from '../services/services';
 import { listing, photos } from '../shared_widget/listing_widgets.fixtures';
-import { fetchListingEarly, takeEarlyListing } from './early_listing';
+import { fetchListingEarly, takeEarlyListing } from './share_link_listing';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));

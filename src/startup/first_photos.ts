@@ -1,0 +1,49 @@
+// The listing page's first photos.
+// Moves: `listing page largest paint`. The first page's photos are the page's
+// largest paint: their download starts in the effect of the page's first,
+// light pass (the body is drawn in slices after it), and the carousel's
+// images find them on their way. What lies below the fold (the similar
+// listings and their requests, and under a share link the home tab's calls
+// and the background preloads, through `firstContentDrawn`) waits until the
+// browser reports one of them painted as the largest paint, or at most
+// SIMILAR_WAIT_MS, or PAINT_WAIT_MS after their bytes are in.
+// Order: after the early listing request (share_link_listing.ts) and the
+// image cache's warm-up; before `firstContentDrawn`.
+// Guarded by: e2e/listing_page.e2e.ts, e2e/image_cache.e2e.ts.
+import { startTransition, useEffect, useMemo, useState } from 'react';
+import type { PropertyDto } from '../models/property_model';
+import { afterPictureDrawn } from '../shared_widget/first_content';
+import { useRareCacheManager } from '../shared_widget/network_image';
+import { firstPagePhotoUrls } from './share_link_listing';
+
+/** The similar listings wait this long at most for the first photos. */
+export const SIMILAR_WAIT_MS = 3000;
+/** And this long at most for the browser to report the downloaded photos painted. */
+export const PAINT_WAIT_MS = 1000;
+
+/** True once the listing's first photos are drawn (or failed, or took too long). */
+export function useFirstPhotosShown(listing: PropertyDto): boolean {
+  const images = useRareCacheManager();
+  const urls = useMemo(() => firstPagePhotoUrls(listing), [listing]);
+  const [shown, setShown] = useState(urls.length === 0);
+  useEffect(() => {
+    if (shown) return;
+    let live = true;
+    let cancelPaint = (): void => undefined;
+    const reveal = () => {
+      if (live) startTransition(() => setShown(true));
+    };
+    const timer = setTimeout(reveal, SIMILAR_WAIT_MS);
+    // Asking for them starts their downloads (or joins the share link's, already on their way).
+    void Promise.allSettled(urls.map((url) => images.getSingleFile(url))).then(() => {
+      // Once they are painted: the bytes still go through their elements and the decoder.
+      if (live) cancelPaint = afterPictureDrawn(reveal, PAINT_WAIT_MS);
+    });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+      cancelPaint();
+    };
+  }, [images, urls, shown]);
+  return shown;
+}

@@ -1,0 +1,45 @@
+// Share-link start-up.
+// Moves: `listing page largest paint` and `listing page lighthouse
+// performance`. A share link opens the listing page: the listing is asked
+// for as soon as the sign-in record is in (share_link_listing.ts), the image
+// cache's code loads and its index warms up meanwhile, and the listing page's
+// code loads alongside, so the first photo is asked for the moment the
+// listing answer is in. The home tab under it starts its calls once that
+// photo is drawn (`firstContentShown`), the moment the similar listings wait
+// for too, so Back finds it loaded.
+// Order: read the share link before the router takes the address over
+// (startRouting sets it to "/"); after the HTTP client exists.
+// Guarded by: src/startup/share_link_listing.test.ts, src/home/state.test.ts
+// (covered home), e2e/listing_page.e2e.ts and e2e/image_cache.e2e.ts.
+import { Logger } from '../app_state';
+import { homeStartsCovered } from '../home/state';
+import { parseRoute, preloadShell } from '../root_states/router';
+import type { ResourcesState } from '../root_states/resources';
+import type { ImageCaches } from '../services/image_cache';
+import type { HttpService } from '../services/services';
+import { firstContentShown } from '../shared_widget/first_content';
+import { fetchListingEarly } from './share_link_listing';
+
+/** The listing reference of the share link the app opens on, if it does. */
+export function shareLinkRef(location: string = window.location.href): string | null {
+  try {
+    const route = parseRoute(location);
+    return route.kind === 'DeepPropertyDetail' ? route.ref.trim() : null;
+  } catch {
+    // A link that does not fit starts the app as usual.
+    return null;
+  }
+}
+
+/** Starts what a share link's first photo waits for; nothing for any other start. */
+export function startShareLink(ref: string | null, images: ImageCaches, httpService: HttpService, resources: ResourcesState): void {
+  if (ref === null) return;
+  homeStartsCovered(firstContentShown);
+  images.rare.warmUp();
+  // An empty reference starts the app as usual.
+  if (ref !== '') fetchListingEarly(ref, httpService, resources.resourcesStream, images.rare);
+  preloadShell()
+    .then(() => import('../shell/view'))
+    .then((m) => m.preloadShellPage('PropertyDetailState'))
+    .catch((error: unknown) => Logger.root.warning('Preloading the listing page failed', error));
+}
