@@ -130,7 +130,7 @@ export function commonEntry(container: HTMLElement, moments: StartMoments): AppO
 
   const routerDelegate = new MainRouterDelegate(rootState.appStatesStream, rootState.actionSink, navigatorKey);
   const routeInformationParser = new MainRouteInformationParser();
-  const cacheManagers = new DeferredImageCaches();
+  const cacheManagers = new DeferredImageCaches({ deviceSqlite: platform.sqlite });
   startShareLink(moments.shareLink, cacheManagers, httpService, resourcesState);
 
   // The page's own splash stays until the first page can be drawn in its place, in one pass.

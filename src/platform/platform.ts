@@ -7,6 +7,7 @@ import type { FileOpener } from './file_opener';
 import type { ImagePicker } from './image_picker';
 import type { MediaPicker } from './media_picker';
 import type { SharePort } from './share';
+import type { SqliteOpener } from './sqlite/sqlite_port';
 import { createUrlLauncher } from './url_launcher';
 
 // The ports of the platform the app runs on, built once at start-up and handed
@@ -30,6 +31,8 @@ export interface Platform {
   readonly files: BlobStore;
   /** Opens a file of `files` in another app (a new tab on the web). */
   readonly fileOpener: FileOpener;
+  /** The device's SQLite (in memory in the browser); its engine loads on the first `open`. */
+  readonly sqlite: SqliteOpener;
 }
 
 /** Loads once; a failed load is tried again at the next call. */
@@ -45,6 +48,7 @@ function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
 /** The ports of the platform the app runs on. */
 export function createPlatform(): Platform {
   const files = createBlobStore();
+  const sqlite = loadOnce(async () => (await import('./sqlite/sqlite_port')).createSqlite());
   const fileOpener = loadOnce(async () => (await import('./file_opener')).createFileOpener(files));
   const share = loadOnce(async () => (await import('./share')).createSharePort());
   const imagePicker = loadOnce(async () => new (await import('./image_picker')).WebImagePicker());
@@ -66,6 +70,7 @@ export function createPlatform(): Platform {
     clipboard: new WebClipboard(),
     files,
     fileOpener: { open: async (file, contentType) => (await fileOpener()).open(file, contentType) },
+    sqlite: { open: async (name) => (await sqlite()).open(name) },
   };
 }
 

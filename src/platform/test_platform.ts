@@ -7,6 +7,7 @@ import { FakeImagePicker } from './image_picker';
 import { FakeMediaPicker } from './media_picker';
 import type { Platform } from './platform';
 import { RecordingShare } from './share';
+import { memorySqlite } from './sqlite/sqlite_port';
 import { RecordingUrlLauncher } from './url_launcher';
 
 /** A platform of recording fakes, for tests; the launcher opens into `urlLauncher`. */
@@ -22,7 +23,7 @@ export interface FakePlatform extends Platform {
 }
 
 export function fakePlatform(
-  fakes: Partial<Pick<FakePlatform, 'urlLauncher' | 'share' | 'imagePicker' | 'mediaPicker' | 'attachmentPicker' | 'clipboard' | 'files' | 'fileOpener'>> = {},
+  fakes: Partial<Pick<FakePlatform, 'urlLauncher' | 'share' | 'imagePicker' | 'mediaPicker' | 'attachmentPicker' | 'clipboard' | 'files' | 'fileOpener' | 'sqlite'>> = {},
 ): FakePlatform {
   const urlLauncher = fakes.urlLauncher ?? new RecordingUrlLauncher();
   return {
@@ -35,5 +36,6 @@ export function fakePlatform(
     clipboard: fakes.clipboard ?? new RecordingClipboard(),
     files: fakes.files ?? new MemoryBlobStore(),
     fileOpener: fakes.fileOpener ?? new RecordingFileOpener(),
+    sqlite: fakes.sqlite ?? memorySqlite(),
   };
 }

@@ -48,13 +48,8 @@ export function StubYoutubeEmbed({ videoId }: YoutubeEmbedProps) {
   return <div role="application" aria-label={`YouTube player ${videoId}`} />;
 }
 
-/**
- * Renders under the app's theme with an image cache whose answers never
- * come (or fail, with `failImages`), recording the addresses asked for, and
- * a platform of fakes.
- */
-export function renderListingView(ui: ReactElement, options: { failImages?: boolean; platform?: Platform } = {}) {
-  const platform = options.platform ?? fakePlatform();
+/** Image caches whose answers never come (or fail, with `failImages`), recording the addresses asked for. */
+export function fakeImageCaches(options: { failImages?: boolean } = {}) {
   const requested: string[] = [];
   const getSingleFile = vi.fn((url: string): Promise<CachedImage> => {
     requested.push(url);
@@ -63,6 +58,17 @@ export function renderListingView(ui: ReactElement, options: { failImages?: bool
   });
   const manager = { getSingleFile, removeFile: vi.fn(async () => undefined) };
   const managers = { rare: manager, often: manager } as unknown as CacheManagers;
+  return { requested, managers };
+}
+
+/**
+ * Renders under the app's theme with an image cache whose answers never
+ * come (or fail, with `failImages`), recording the addresses asked for, and
+ * a platform of fakes.
+ */
+export function renderListingView(ui: ReactElement, options: { failImages?: boolean; platform?: Platform } = {}) {
+  const platform = options.platform ?? fakePlatform();
+  const { requested, managers } = fakeImageCaches(options);
   const wrap = (node: ReactNode) => (
     <ThemeProvider theme={lightTheme()}>
       <PlatformProvider value={platform}>

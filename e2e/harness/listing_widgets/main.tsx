@@ -8,6 +8,8 @@ import { preInitialized } from '../../../src/models/model.init';
 import { backButtonDispatcher } from '../../../src/platform/back_button';
 import { createPlatform, PlatformProvider } from '../../../src/platform/platform';
 import { PropertyDtoMapper } from '../../../src/models/property_model';
+import { DeferredImageCaches } from '../../../src/services/image_cache';
+import { CacheManagersProvider } from '../../../src/shared_widget/network_image';
 import { lightTheme } from '../../../src/theme';
 import { SinglePropertyView } from '../../../src/shared_widget/listing_detail_body';
 import { PropertyBigTile } from '../../../src/shared_widget/listing_card';
@@ -162,7 +164,9 @@ void sceneElement().then((element) => {
       <ThemeProvider theme={lightTheme()}>
         <CssBaseline />
         <PlatformProvider value={platform}>
-          <YoutubeEmbedProvider value={StubYoutube}>{element}</YoutubeEmbedProvider>
+          <CacheManagersProvider value={new DeferredImageCaches()}>
+            <YoutubeEmbedProvider value={StubYoutube}>{element}</YoutubeEmbedProvider>
+          </CacheManagersProvider>
         </PlatformProvider>
       </ThemeProvider>
     </StrictMode>,

@@ -6,6 +6,8 @@ import { lightTheme } from '../../theme';
 import { DialogHost, DialogHostProvider } from './dialog_host';
 import { PlatformProvider } from '../../platform/platform';
 import { fakePlatform } from '../../platform/test_platform';
+import { fakeImageCaches } from '../listing_widgets.fixtures';
+import { CacheManagersProvider } from '../network_image';
 
 /** A dialog host on screen under its own back-button router, for the view tests. */
 export function mountHost(children?: ReactNode) {
@@ -14,9 +16,11 @@ export function mountHost(children?: ReactNode) {
   const view = render(
     <ThemeProvider theme={lightTheme()}>
       <PlatformProvider value={fakePlatform()}>
-        <BackButtonDispatcherContext.Provider value={router}>
-          <DialogHostProvider host={host}>{children}</DialogHostProvider>
-        </BackButtonDispatcherContext.Provider>
+        <CacheManagersProvider value={fakeImageCaches().managers}>
+          <BackButtonDispatcherContext.Provider value={router}>
+            <DialogHostProvider host={host}>{children}</DialogHostProvider>
+          </BackButtonDispatcherContext.Provider>
+        </CacheManagersProvider>
       </PlatformProvider>
     </ThemeProvider>,
   );
