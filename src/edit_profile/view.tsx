@@ -24,7 +24,7 @@ import { CustomButton } from '../shared_widget/custom_button';
 import { showConfirmationDialog } from '../shared_widget/dialogs/dialogs';
 import { useDialogHost } from '../shared_widget/dialogs/dialog_host';
 import { ReactiveDateTimePickerField } from '../shared_widget/dialogs/date_time_picker_field';
-import { getCountryName, getOccupationName } from '../shared_widget/display_names';
+import { getCountryName, getOccupationName } from '../models/display_names';
 import { InputFilters } from '../shared_widget/fields/input_filters';
 import { CustomReactiveDropdownField, type DropdownItem } from '../shared_widget/fields/reactive_dropdown_field';
 import { CustomReactiveTextField } from '../shared_widget/fields/reactive_text_field';

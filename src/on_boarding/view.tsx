@@ -33,7 +33,7 @@ import { useBackHandler } from '../platform/back_button';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { CustomButton } from '../shared_widget/custom_button';
 import { SuggestionTileList } from '../shared_widget/suggestion_list';
-import { getFurnishingLevelName } from '../shared_widget/display_names';
+import { getFurnishingLevelName } from '../models/display_names';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { ovBorderRadius } from '../theme/tokens';

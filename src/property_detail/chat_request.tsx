@@ -11,7 +11,7 @@ import type { PropertyDto } from '../models/property_model';
 import { CustomButton } from '../shared_widget/custom_button';
 import { useDialogRoute } from '../shared_widget/dialogs/dialog_host';
 import { ReactiveDateTimePickerField } from '../shared_widget/dialogs/date_time_picker_field';
-import { getCountryName, getOccupationName } from '../shared_widget/display_names';
+import { getCountryName, getOccupationName } from '../models/display_names';
 import {
   CustomReactiveCheckbox,
   CustomReactiveDropdownField,

@@ -24,7 +24,7 @@ import SquareFootOutlinedIcon from '@mui/icons-material/SquareFootOutlined';
 import type { ComposingProperty } from '../models/compose_model';
 import type { PropertyDto } from '../models/property_model';
 import { argbToCss, ovBorderRadius } from '../theme/tokens';
-import { getFacilitiesName, getFurnishingName } from './display_names';
+import { getFacilitiesName, getFurnishingName } from '../models/display_names';
 import { AppLaunchType } from '../platform/external_app';
 import { getBedroomString } from './listing_texts';
 import { ZeroDepositBadge } from './listing_card';
