@@ -18,7 +18,7 @@ test('the first photo shows at once; the similar listings follow it, all of them
   const { content } = (await (await similar).json()) as { content: unknown[] };
   expect(content.length).toBeGreaterThan(1);
   const recommended = detail.getByRole('region', { name: 'Recommended Properties' });
-  await expect(recommended.locator('article')).toHaveCount(content.length);
+  await expect(recommended.locator('article')).toHaveCount(content.length, { timeout: 15_000 });
   // The page asked for its first photo before the carousel did: still one download of it.
   expect(photoRequests.filter((path) => path === photoRequests[0])).toHaveLength(1);
 });
@@ -34,8 +34,9 @@ test('the home tab under a share link asks for its rows once the first photo is 
   await page.goto('/ads/vista-kiara-residences-30101');
   const detail = page.getByRole('region', { name: 'Property detail' });
   await expect(detail.getByRole('button', { name: 'Open photo 1' }).getByRole('img')).toHaveAttribute('data-state', 'loaded');
-  // All four go once it is drawn, each once.
-  await expect(detail.getByRole('region', { name: 'Recommended Properties' })).toBeVisible();
+  // All four go once it is drawn, each once. Below the fold waits up to 3 s for the photo's paint,
+  // and longer on a loaded machine.
+  await expect(detail.getByRole('region', { name: 'Recommended Properties' })).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => homeRequests.length).toBe(4);
 
   await page.goBack();
