@@ -13,7 +13,7 @@ import { initCrashReporting } from './crash_reporting';
 import { preInitialized } from './models/model.init';
 import { bindBackButton, backButtonDispatcher, createAppUrlSource } from './platform/back_button';
 import { createHttpTransport } from './platform/native_http_transport';
-import { createPlatform, PlatformProvider, type Platform } from './platform/platform';
+import { createPlatform, PlatformProvider, preloadPlatformCode, type Platform } from './platform/platform';
 import { ResourcesState } from './root_states/resources';
 import { createAppInfo } from './platform/app_info';
 import {
@@ -168,7 +168,8 @@ export async function main(): Promise<void> {
   await initCrashReporting();
   const firstScreen = firstScreenUp(container, shareLink !== null);
   commonEntry(container, { firstPageReady, firstScreenUp: firstScreen, shareLink });
-  preloadScreensAfter(firstScreen);
+  // The pickers' and the share sheet's code, which the screens no longer bring with them.
+  preloadScreensAfter(firstScreen, [preloadPlatformCode]);
 }
 
 void main();

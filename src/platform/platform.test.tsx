@@ -1,7 +1,7 @@
 import { render, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLaunchType } from './external_app';
-import { createPlatform, PlatformProvider, usePlatform, type Platform } from './platform';
+import { createPlatform, PlatformProvider, preloadPlatformCode, usePlatform, type Platform } from './platform';
 import { fakePlatform } from './test_platform';
 
 function Probe({ seen }: { seen: (platform: Platform) => void }) {
@@ -37,6 +37,10 @@ describe('the Platform', () => {
     input?.dispatchEvent(new Event('cancel'));
     await expect(picked).resolves.toBeNull();
     expect(document.querySelector('input[type="file"]')).toBeNull();
+  });
+
+  it('fetches the pickers\' and the share sheet\'s code ahead of use', async () => {
+    await expect(preloadPlatformCode()).resolves.toBeUndefined();
   });
 
   it('opens web addresses in a new browsing context that cannot reach back', async () => {

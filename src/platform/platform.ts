@@ -74,6 +74,15 @@ export function createPlatform(): Platform {
   };
 }
 
+/**
+ * Fetches the code of the share sheet and the pickers ahead of their first
+ * use: a file input or a share sheet opens only shortly after the tap that
+ * asked for it, so that tap should not wait for the network.
+ */
+export async function preloadPlatformCode(): Promise<void> {
+  await Promise.all([import('./share'), import('./image_picker'), import('./media_picker'), import('./attachment_picker')]);
+}
+
 const PlatformContext = createContext<Platform | null>(null);
 
 /** The app root (or a test) offers the platform to the whole view tree. */
