@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ValueSubject, TLoading } from '../app_state';
 import { ChatMessageMapper, type ChatMessage } from '../models/chat_model';
+import { PlatformProvider } from '../platform/platform';
+import { fakePlatform } from '../platform/test_platform';
 import { DialogHost, DialogHostProvider } from '../shared_widget/dialogs';
 import { PICKER_CANCEL_GRACE_MS, ReplyData, ReplyDataContext, _InputMessageBar } from './input_bar';
 import { SendMessage, SendOutcome, type ChatAction, type ChatState } from './state';
-import { PlatformProvider } from '../platform/platform';
-import { fakePlatform } from '../platform/test_platform';
 
 function quoted(id: number): ChatMessage {
   return ChatMessageMapper.fromMap({

@@ -34,11 +34,11 @@ import VideocamIcon from '@mui/icons-material/Videocam';
 import { Logger, useStream } from '../app_state';
 import { ChatMediaType, type ChatMessage } from '../models/chat_model';
 import type { ImageSource } from '../platform/image_picker';
+import { usePlatform } from '../platform/platform';
 import { NetworkImage } from '../shared_widget/network_image';
 import { ovPadding } from '../theme';
 import { CallToActionBar } from './appointment_bar';
 import { AttachImage, AttachVideo, SendMessage, type ChatAction, type ChatFile, type ChatState, type SendOutcome } from './state';
-import { usePlatform } from '../platform/platform';
 
 // ---------------------------------------------------------------- quoting
 

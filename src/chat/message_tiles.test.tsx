@@ -4,10 +4,10 @@ import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatMessageMapper, type ChatMessage } from '../models/chat_model';
 import { preInitialized } from '../models/model.init';
-import { lightTheme } from '../theme';
-import { SelectionMenuContext, SelectionMenuRequests, TextSelectionMenu, _MessageTile, _OwnMessageTile } from './message_tiles';
 import { PlatformProvider } from '../platform/platform';
 import { fakePlatform } from '../platform/test_platform';
+import { lightTheme } from '../theme';
+import { SelectionMenuContext, SelectionMenuRequests, TextSelectionMenu, _MessageTile, _OwnMessageTile } from './message_tiles';
 
 const theme = lightTheme();
 const platform = fakePlatform();

@@ -12,12 +12,12 @@ import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { Logger, useStream, ValueSubject } from '../app_state';
 import { ChatMediaType, type ChatMessage } from '../models/chat_model';
+import { usePlatform } from '../platform/platform';
 import { hashNameToColor } from '../shared_widget/avatar_colours';
 import { NetworkImage } from '../shared_widget/network_image';
 import { profileInitials, readableBehindWhite } from '../shared_widget/profile_picture';
 import { ovBorderRadius, ovPadding } from '../theme';
 import { incomingHeader, messageTime, ownHeaders, textRuns } from './message_model';
-import { usePlatform } from '../platform/platform';
 
 // A conversation shows hundreds of tiles: their styles are one sheet of
 // classes, put in once by the page, not styles computed per tile.

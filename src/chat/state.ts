@@ -31,6 +31,7 @@ import { dynamic } from '../models/mapper';
 import { AppointmentsRequest } from '../models/profile_model';
 import { PropertyKeyStatus } from '../models/property_model';
 import { base64Of } from '../edit_profile/state';
+import { getFileRefInfo, type PickedFile } from '../platform/file_ref_info';
 import type { GlobalPropertyState } from '../root_states/global_states';
 import type { ResourcesEvent } from '../root_states/resources';
 import { OpenProfile, OpenPropertyDetail, Pop, Toast, type RootAction } from '../root_states/root_actions';
@@ -50,7 +51,6 @@ import {
   type Emission,
   type SocketService,
 } from '../services/socket_service';
-import { getFileRefInfo, type PickedFile } from '../platform/file_ref_info';
 import {
   APPOINTMENT_FLOW,
   DateConfirmed,

@@ -22,12 +22,13 @@ import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
 import { useStream, ValueSubject } from '../app_state';
 import { useAssetAccess } from '../asset_access';
 import type { ChatMessage, ChatMetadata } from '../models/chat_model';
+import { AppLaunchType } from '../platform/external_app';
+import { usePlatform } from '../platform/platform';
 import { Pop } from '../root_states/root_actions';
 import { settings } from '../settings';
 import { CustomButton } from '../shared_widget/custom_button';
 import { useDialogHost } from '../shared_widget/dialogs/dialog_host';
 import { showConfirmationDialog } from '../shared_widget/dialogs/dialogs';
-import { AppLaunchType } from '../platform/external_app';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { RetryPanel } from '../shared_widget/retry_panel';
@@ -46,7 +47,6 @@ import {
   type ChatAction,
   type ChatState,
 } from './state';
-import { usePlatform } from '../platform/platform';
 
 const _Header = function Header({ state, metadata, isSupport }: { state: ChatState; metadata: ChatMetadata | null; isSupport: boolean }): ReactElement {
   const conversation = useStream(state.conversationSubject);

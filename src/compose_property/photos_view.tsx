@@ -8,19 +8,19 @@ import CloseIcon from '@mui/icons-material/Close';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import { Logger } from '../app_state';
 import { useAssetAccess } from '../asset_access';
+import { AppLaunchType } from '../platform/external_app';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
+import { usePlatform } from '../platform/platform';
 import { settings } from '../settings';
 import { CustomButton } from '../shared_widget/custom_button';
 import { showConfirmationDialog } from '../shared_widget/dialogs/dialogs';
 import { useDialogHost } from '../shared_widget/dialogs/dialog_host';
-import { AppLaunchType } from '../platform/external_app';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { ovBorderRadius } from '../theme/tokens';
 import { LocalPhoto, ServerPhoto, SourceSheet } from './media_tiles';
 import { LocalBlobData, PhotosPayload, pickedFile, type BlobData, type ComposePhotos } from './state';
 import { AddLeading, _BottomButtonBar, StepFrame, StepTitle, UploadPanel } from './step_controls';
 import { checkPicked, exceedsLimit, megabytesText, MIN_PHOTOS, moveToCover, PHOTO_LIMIT_MB, photoTooLargeText, removeAt, replaceAt } from './step_model';
-import { usePlatform } from '../platform/platform';
 
 // The photo step: at least four photos, the first is the cover.
 

@@ -13,6 +13,7 @@ import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import { Logger } from '../app_state';
 import { useAssetAccess } from '../asset_access';
 import type { ImageSource } from '../platform/image_picker';
+import { usePlatform } from '../platform/platform';
 import { CustomButton } from '../shared_widget/custom_button';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { ovBorderRadius } from '../theme/tokens';
@@ -20,7 +21,6 @@ import { SourceSheet, useFileUrl } from './media_tiles';
 import { LocalBlobData, pickedFile, type BlobData, type ComposeVideo } from './state';
 import { AddLeading, _BottomButtonBar, StepFrame, StepTitle, UploadPanel } from './step_controls';
 import { exceedsLimit, megabytesText, VIDEO_LIMIT_MB, videoTooLargeText } from './step_model';
-import { usePlatform } from '../platform/platform';
 
 // The video step: one optional video, played in the step before it is kept.
 

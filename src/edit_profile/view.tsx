@@ -19,6 +19,7 @@ import { DateTime } from '../models/mapper';
 import { OccupationType } from '../models/occupation_table';
 import { ProfileType, type Profile } from '../models/profile_model';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
+import { usePlatform } from '../platform/platform';
 import { Pop } from '../root_states/root_actions';
 import { CustomButton } from '../shared_widget/custom_button';
 import { showConfirmationDialog } from '../shared_widget/dialogs/dialogs';
@@ -46,7 +47,6 @@ import {
   occupationStart,
   UpdateProfile,
 } from './state';
-import { usePlatform } from '../platform/platform';
 
 const logger = Logger.named('EditProfile');
 const FORMATTER = new OVFormatter();

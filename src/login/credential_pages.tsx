@@ -8,6 +8,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import type { Sink } from '../app_state';
 import { CreateUserProfileRequest } from '../models/model';
 import { AppLaunchType } from '../platform/external_app';
+import { usePlatform } from '../platform/platform';
 import { CustomButton } from '../shared_widget/custom_button';
 import {
   CustomReactiveControl,
@@ -37,7 +38,6 @@ import {
 import { _SubmitButton } from './submit_button';
 import { _InlineLink } from './inline_link';
 import { _FlexibleSpace, _Title } from './widgets';
-import { usePlatform } from '../platform/platform';
 
 // The sub-pages that take the user's secrets and details: password, one-time
 // code, registration, forgotten password, new password.

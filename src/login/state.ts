@@ -9,13 +9,13 @@ import {
   VerifiedOtpResponseMapper,
 } from '../models/model';
 import type { Country } from '../models/phone_countries';
+import { AppLaunchType } from '../platform/external_app';
+import type { Platform } from '../platform/platform';
 import { LogInUser, type Resources, type ResourcesAction, type ResourcesEvent } from '../root_states/resources';
 import { GotoHome, GotoPersonalize, GotoPostProperty, Pop, type RootAction } from '../root_states/root_actions';
 import { isHttpError, type HttpError, type HttpService } from '../services/services';
 import { shortErrorText } from '../services/error_message';
 import { LOG_CLEANERS } from '../services/log_cleaners';
-import { AppLaunchType } from '../platform/external_app';
-import type { Platform } from '../platform/platform';
 import { loginSettings } from './login_settings';
 
 // The state of the whole sign-in and sign-up flow: choose, phone, password or

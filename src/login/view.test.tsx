@@ -4,13 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Sink } from '../app_state';
 import { countries } from '../models/phone_countries';
+import { PlatformProvider } from '../platform/platform';
+import { fakePlatform } from '../platform/test_platform';
 import { DialogHost, DialogHostProvider } from '../shared_widget/dialogs';
 import { lightTheme } from '../theme';
 import { CreatingProfilePage, GettingOtpPage, GettingPasswordForLoginPage, ResettingPasswordPage } from './credential_pages';
 import { WholePhone, type LoginAction } from './state';
 import { GettingPhoneForLoginPage } from './flow_pages';
-import { PlatformProvider } from '../platform/platform';
-import { fakePlatform } from '../platform/test_platform';
 
 function recorder(): Sink<LoginAction> & { sent: LoginAction[] } {
   const sent: LoginAction[] = [];

@@ -14,14 +14,14 @@ import RealEstateAgentOutlined from '@mui/icons-material/RealEstateAgentOutlined
 import { useTheme } from '@mui/material/styles';
 import { Logger } from '../app_state';
 import { useAssetAccess } from '../asset_access';
+import { AppLaunchType } from '../platform/external_app';
+import { usePlatform } from '../platform/platform';
 import { OpenSubmitRequest } from '../root_states/root_actions';
 import { settings } from '../settings';
-import { AppLaunchType } from '../platform/external_app';
 import { ovPadding } from '../theme/tokens';
 import { MoreSubPage } from './page_frame';
 import { helpItems, historyShown, landlordFaqUrl, moreSettings, tenantFaqUrl, type HelpLabel } from './more_settings';
 import { GoWithRootAction, openFaq, type MoreState } from './state';
-import { usePlatform } from '../platform/platform';
 
 const logger = Logger.named('Help Center');
 

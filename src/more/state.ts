@@ -14,14 +14,14 @@ import {
 import { openBackgroundCheck } from '../background_check/background_check';
 import { dynamic } from '../models/mapper';
 import type { Profile } from '../models/profile_model';
+import { AppLaunchType, type ExternalAppLauncher } from '../platform/external_app';
+import type { Platform } from '../platform/platform';
 import { RefreshProfile, type GlobalProfileState } from '../root_states/global_states';
 import { LogOutUser, type Resources, type ResourcesAction, type ResourcesEvent } from '../root_states/resources';
 import { OpenTenancy, type RootAction } from '../root_states/root_actions';
 import { clipErrorText, shortErrorText } from '../services/error_message';
 import type { HttpError, HttpService } from '../services/services';
 import { settings } from '../settings';
-import { AppLaunchType, type ExternalAppLauncher } from '../platform/external_app';
-import type { Platform } from '../platform/platform';
 
 const PROFILE = 'Profile';
 

@@ -7,14 +7,14 @@ import { Subject } from 'rxjs';
 import { TData, TError, TLoading, ValueSubject, type Triple } from '../app_state';
 import { AssetAccess, AssetAccessProvider } from '../asset_access';
 import { ProfileMapper, type Profile } from '../models/profile_model';
+import { PlatformProvider } from '../platform/platform';
+import { fakePlatform } from '../platform/test_platform';
 import type { RootAction } from '../root_states/root_actions';
 import { lightTheme } from '../theme';
 import { AboutPage, HelpCenterPage } from './info_pages';
 import { HISTORY_PREVIEW_LENGTH, historyShown, moreSettings } from './more_settings';
 import type { MoreAction, MoreState } from './state';
 import { MorePage } from './view';
-import { PlatformProvider } from '../platform/platform';
-import { fakePlatform } from '../platform/test_platform';
 
 function wrap(ui: ReactElement) {
   return render(

@@ -19,8 +19,9 @@ import { useTheme } from '@mui/material/styles';
 import { Logger, useStream } from '../app_state';
 import { useAssetAccess } from '../asset_access';
 import type { Profile } from '../models/profile_model';
-import { GotoPostProperty, OpenFavourite, OpenMyProperties, OpenProfile } from '../root_states/root_actions';
 import { AppLaunchType } from '../platform/external_app';
+import { usePlatform } from '../platform/platform';
+import { GotoPostProperty, OpenFavourite, OpenMyProperties, OpenProfile } from '../root_states/root_actions';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { ProfilePicture } from '../shared_widget/profile_picture';
 import { TermsOfUseDialog } from '../shared_widget/terms_of_use_dialog';
@@ -39,7 +40,6 @@ import {
   RetryProfile,
   type MoreState,
 } from './state';
-import { usePlatform } from '../platform/platform';
 
 const logger = Logger.named('More Page');
 

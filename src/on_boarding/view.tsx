@@ -31,6 +31,7 @@ import {
 import { SearchFilters, type LandmarkLabelDto } from '../models/search_model';
 import { useBackHandler } from '../platform/back_button';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
+import { usePlatform } from '../platform/platform';
 import { CustomButton } from '../shared_widget/custom_button';
 import { SuggestionTileList } from '../shared_widget/suggestion_list';
 import { getFurnishingLevelName } from '../models/display_names';
@@ -47,7 +48,6 @@ import {
   visibleFilters,
   type OnBoardingState,
 } from './state';
-import { usePlatform } from '../platform/platform';
 
 const TITLE = 'Personalize your search';
 const SUBTITLE = 'Let us know the criteria of the place that you are looking for?';

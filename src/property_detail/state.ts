@@ -30,11 +30,11 @@ import {
   type Profile,
 } from '../models/profile_model';
 import { PropertyDtoMapper, type PropertyDto } from '../models/property_model';
+import type { Platform } from '../platform/platform';
 import { listingPath, takeEarlyListing } from '../startup/share_link_listing';
 import { propertyPage } from '../models/search_model';
 import type { BackendError } from '../models/model';
 import type { ShareAnchor } from '../platform/share';
-import type { Platform } from '../platform/platform';
 import {
   BroadcastChatRequested,
   PropertyStatusToggleCaller,

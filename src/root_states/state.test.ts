@@ -13,6 +13,7 @@ import { PropertyDtoMapper } from '../models/property_model';
 import { SearchFilters } from '../models/search_model';
 import { Order } from '../models/tenancy_model';
 import { Ticket } from '../models/ticket_model';
+import { fakePlatform } from '../platform/test_platform';
 import { ProfileState } from '../profile/state';
 import { PropertyDetailState } from '../property_detail/state';
 import { SearchState } from '../search/state';
@@ -61,7 +62,6 @@ import {
 } from './root_actions';
 import { featureStates } from './feature_states';
 import { RESOURCES_WAIT_MS, RootState, TIMEOUT_WAITING_RESOURCES } from './state';
-import { fakePlatform } from '../platform/test_platform';
 
 // ---------------------------------------------------------------- fakes
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { expect, it, vi } from 'vitest';
 import { ValueSubject } from '../app_state';
+import { fakePlatform } from '../platform/test_platform';
 import type { HttpService } from '../services/services';
 import type { LocalStore } from '../services/local_store';
 import type { SocketService } from '../services/socket_service';
@@ -8,7 +9,6 @@ import { HttpError } from '../services/services';
 import { defaultResources, LoadedCache, type ResourcesEvent } from './resources';
 import { GotoEvents, GotoSearch, Pop, Init } from './root_actions';
 import { RootState } from './state';
-import { fakePlatform } from '../platform/test_platform';
 
 // A screen whose code cannot be fetched (offline, or a build replaced under the running app).
 vi.mock('../events/state', () => {

@@ -23,9 +23,10 @@ import RealEstateAgentOutlinedIcon from '@mui/icons-material/RealEstateAgentOutl
 import SquareFootOutlinedIcon from '@mui/icons-material/SquareFootOutlined';
 import type { ComposingProperty } from '../models/compose_model';
 import type { PropertyDto } from '../models/property_model';
+import { AppLaunchType } from '../platform/external_app';
+import { usePlatform } from '../platform/platform';
 import { argbToCss, ovBorderRadius } from '../theme/tokens';
 import { getFacilitiesName, getFurnishingName } from '../models/display_names';
-import { AppLaunchType } from '../platform/external_app';
 import { getBedroomString } from './listing_texts';
 import { ZeroDepositBadge } from './listing_card';
 import {
@@ -41,7 +42,6 @@ import {
 } from './listing_texts';
 import { Carousel } from './photo_carousel';
 import { DraftedProperty, NetworkProperty, type SingleProperty } from './single_property';
-import { usePlatform } from '../platform/platform';
 
 // The map and its library load only when a detail body is shown.
 const LazyListingMap = lazy(() => import('./map_view'));

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HttpError } from '../services/services';
-import { FakeAttachmentPicker, PickedAttachment } from '../platform/attachment_picker';
 import { PlatformProvider } from '../platform/platform';
 import { fakePlatform } from '../platform/test_platform';
+import { HttpError } from '../services/services';
+import { FakeAttachmentPicker, PickedAttachment } from '../platform/attachment_picker';
 import { mountHost } from '../shared_widget/dialogs/test_support';
 import { SnackbarHost, SnackbarMessenger } from '../shared_widget/snackbar';
 import { CreateRequestPage } from './create_request';

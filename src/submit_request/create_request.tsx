@@ -25,13 +25,14 @@ import { Logger, useStream } from '../app_state';
 import { useAssetAccess } from '../asset_access';
 import type { CrmContact, Tenancy } from '../models/ticket_model';
 import type { MediaSource, PickedAttachment } from '../platform/attachment_picker';
+import { AppLaunchType } from '../platform/external_app';
+import { usePlatform } from '../platform/platform';
 import { settings } from '../settings';
 import { CustomBackButtonListener } from '../shared_widget/back_button_listener';
 import { CustomButton } from '../shared_widget/custom_button';
 import { showConfirmationDialog, showFeedbackDialog, useDialogHost } from '../shared_widget/dialogs';
 import { CustomReactiveDropdownField, CustomReactiveTextField } from '../shared_widget/fields';
 import { FormControl, FormGroup, ReactiveForm, useControlState, Validators } from '../shared_widget/forms';
-import { AppLaunchType } from '../platform/external_app';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { OVFormatter } from '../theme';
 import { ovBorderRadius, ovGap, ovPadding, ovSizes } from '../theme/tokens';
@@ -49,7 +50,6 @@ import {
   withinTotalSize,
 } from './request_model';
 import { CreateTicket, type CreateTicketOutcome, type SubmitRequestState } from './state';
-import { usePlatform } from '../platform/platform';
 
 const logger = Logger.named('Submit Request');
 

@@ -18,18 +18,18 @@ import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import { useTheme } from '@mui/material/styles';
 import { useStream } from '../app_state';
 import type { Ticket } from '../models/ticket_model';
+import { AppLaunchType } from '../platform/external_app';
+import { usePlatform } from '../platform/platform';
 import { Pop } from '../root_states/root_actions';
 import { settings } from '../settings';
 import { CustomBackButtonListener } from '../shared_widget/back_button_listener';
 import { CustomButton } from '../shared_widget/custom_button';
 import { PullToRefresh } from '../shared_widget/pull_to_refresh';
-import { AppLaunchType } from '../platform/external_app';
 import type { FeaturePageProps } from '../shared_widget/not_built_yet';
 import { ovBorderRadius, ovGap, ovPadding, ovSizes } from '../theme/tokens';
 import { STATUS_GREEN, SupportPageBar } from './page_bar';
 import { createdOnText, filterTickets, getTicketStatusType, TicketStatus } from './request_model';
 import { OpenTicket, RefreshTickets, type SubmitRequestState } from './state';
-import { usePlatform } from '../platform/platform';
 
 export { getTicketStatusType, TicketStatus } from './request_model';
 

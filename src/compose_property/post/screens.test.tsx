@@ -6,13 +6,13 @@ import { ComposingProperty } from '../../models/compose_model';
 import { DateTime } from '../../models/mapper';
 import { preInitialized } from '../../models/model.init';
 import { PropertyDto } from '../../models/property_model';
+import { PlatformProvider } from '../../platform/platform';
+import { fakePlatform } from '../../platform/test_platform';
 import { DialogHost, DialogHostProvider } from '../../shared_widget/dialogs';
 import { lightTheme } from '../../theme';
 import { ListDraft, PostPublish } from '../state';
 import type { PostPropertyAction } from './actions';
 import { ListDraftView, PostPublishView } from './screens';
-import { PlatformProvider } from '../../platform/platform';
-import { fakePlatform } from '../../platform/test_platform';
 
 beforeAll(() => preInitialized());
 

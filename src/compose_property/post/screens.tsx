@@ -13,17 +13,17 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { InFlight } from '../../app_state';
 import { useAssetAccess } from '../../asset_access';
 import type { ComposingProperty } from '../../models/compose_model';
+import { AppLaunchType } from '../../platform/external_app';
+import { usePlatform } from '../../platform/platform';
 import { settings } from '../../settings';
 import { CustomButton } from '../../shared_widget/custom_button';
 import { showConfirmationDialog, showFeedbackDialog } from '../../shared_widget/dialogs/dialogs';
 import { useDialogHost } from '../../shared_widget/dialogs/dialog_host';
-import { AppLaunchType } from '../../platform/external_app';
 import { SinglePropertyView } from '../../shared_widget/listing_detail_body';
 import { ovBorderRadius, ovPadding } from '../../theme/tokens';
 import type { ComposeFlow, ListDraft, PostPublish, PreviewProperty } from '../state';
 import { _BottomButtonBar, _CreateForMeButton, AddLeading } from '../step_controls';
 import { draftTitle, lastSavedText } from '../step_model';
-import { usePlatform } from '../../platform/platform';
 
 // The posting flow's screens that are no step of the listing: the drafts,
 // the preview before publishing and what comes after it.

@@ -19,8 +19,8 @@ import {
 } from '../../models/listing_step_payloads';
 import { DateTime, dynamic, type Codec } from '../../models/mapper';
 import { PropertyDto, PropertyDtoMapper, PropertyImageDtoMapper, type PropertyImageDto } from '../../models/property_model';
-import { OpenMyProperties, Pop, Toast, type RootAction } from '../../root_states/root_actions';
 import type { Platform } from '../../platform/platform';
+import { OpenMyProperties, Pop, Toast, type RootAction } from '../../root_states/root_actions';
 import { shortErrorText } from '../../services/error_message';
 import type { LocalStore } from '../../services/local_store';
 import { errorText, HttpError, type HttpService } from '../../services/services';

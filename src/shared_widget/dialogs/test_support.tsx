@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { act, render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { BackButtonDispatcher, BackButtonDispatcherContext } from '../../platform/back_button';
-import { lightTheme } from '../../theme';
-import { DialogHost, DialogHostProvider } from './dialog_host';
 import { PlatformProvider } from '../../platform/platform';
 import { fakePlatform } from '../../platform/test_platform';
+import { lightTheme } from '../../theme';
+import { DialogHost, DialogHostProvider } from './dialog_host';
 import { fakeImageCaches } from '../listing_widgets.fixtures';
 import { CacheManagersProvider } from '../network_image';
 

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { AttachmentMapper, TicketMapper } from '../../models/ticket_model';
 import { TData } from '../../app_state';
+import { PlatformProvider } from '../../platform/platform';
+import { fakePlatform } from '../../platform/test_platform';
 import { lightTheme } from '../../theme';
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
@@ -13,8 +15,6 @@ import { FakeZoho, settle } from '../test_support';
 import { AttachmentThumbnail } from './attachments';
 import { AttachmentWithByteStream, TicketState } from './state';
 import { TicketPage } from './view';
-import { PlatformProvider } from '../../platform/platform';
-import { fakePlatform } from '../../platform/test_platform';
 
 const ID = '781234000000520011';
 const DESK = 'http://desk.test/api/v1';

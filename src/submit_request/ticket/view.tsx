@@ -12,8 +12,9 @@ import { useStream } from '../../app_state';
 import { useAssetAccess } from '../../asset_access';
 import type { Ticket, TicketProgress, TicketTenancy } from '../../models/ticket_model';
 import { backButtonDispatcher } from '../../platform/back_button';
-import { settings } from '../../settings';
 import { AppLaunchType } from '../../platform/external_app';
+import { usePlatform } from '../../platform/platform';
+import { settings } from '../../settings';
 import type { FeaturePageProps } from '../../shared_widget/not_built_yet';
 import { OVFormatter } from '../../theme';
 import { ovGap, ovPadding, ovSizes } from '../../theme/tokens';
@@ -22,7 +23,6 @@ import { createdOnText } from '../request_model';
 import { getTicketStatusType, ticketHelpText, whatsAppChatLink } from '../request_model';
 import { SectionBand, _TicketAttachments } from './attachments';
 import type { TicketState } from './state';
-import { usePlatform } from '../../platform/platform';
 
 /** A day as "dd/MM/yyyy"; today when none is given. */
 function dayText(date: { toJsDate(): Date } | null): string {

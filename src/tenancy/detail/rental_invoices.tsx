@@ -12,6 +12,7 @@ import { useTheme } from '@mui/material/styles';
 import { useStream } from '../../app_state';
 import type { Invoice } from '../../models/tenancy_model';
 import { AppLaunchType } from '../../platform/external_app';
+import { usePlatform } from '../../platform/platform';
 import { showSnackbar, useSnackbarMessenger } from '../../shared_widget/snackbar';
 import { ovPadding } from '../../theme';
 import { dayText, _LoadError, _SeparatorBand } from '../widgets';
@@ -19,7 +20,6 @@ import { paymentPageAddress } from './detail_model';
 import { _CustomActionButton, _NoInvoicesPanel, _SettledStatus, _TextIcon } from './invoice_widgets';
 import { useTenancyScope } from './scope';
 import { DownloadInvoice, inFlightKeys, PAYMENT_NOT_OPENED } from './state';
-import { usePlatform } from '../../platform/platform';
 
 /** How long a "Pay now" that opened the payment page ignores further presses: the browser takes a moment to cover the app. */
 const PAYMENT_OPEN_HOLD_MS = 1500;

@@ -25,15 +25,15 @@ import {
   type Order,
   type UtilityInvoice,
 } from '../../models/tenancy_model';
+import { AppLaunchType } from '../../platform/external_app';
 import type { FileOpener } from '../../platform/file_opener';
+import { getFileRefInfo, type PickedFile } from '../../platform/file_ref_info';
+import type { Platform } from '../../platform/platform';
 import type { GlobalProfileState } from '../../root_states/global_states';
 import { Toast, type RootAction } from '../../root_states/root_actions';
 import { shortErrorText } from '../../services/error_message';
 import type { LocalStore } from '../../services/local_store';
 import type { HttpService } from '../../services/services';
-import { AppLaunchType } from '../../platform/external_app';
-import type { Platform } from '../../platform/platform';
-import { getFileRefInfo, type PickedFile } from '../../platform/file_ref_info';
 import { EMPTY_TENANCY_PAYLOAD, requestTenancyReport, signedInPhoneNumber } from '../state';
 import { decodeBase64, exceedsLimit, homePhotoTooBig, invoiceFileTooBig, paymentPageAddress, segment } from './detail_model';
 

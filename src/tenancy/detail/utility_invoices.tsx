@@ -16,12 +16,13 @@ import { Logger, useStream } from '../../app_state';
 import { useAssetAccess } from '../../asset_access';
 import { DateTime } from '../../models/mapper';
 import type { UtilityInvoice } from '../../models/tenancy_model';
+import { AppLaunchType } from '../../platform/external_app';
+import { usePlatform } from '../../platform/platform';
 import { settings } from '../../settings';
 import { CustomButton } from '../../shared_widget/custom_button';
 import { ReactiveDateTimePickerField, showConfirmationDialog, useDialogHost } from '../../shared_widget/dialogs';
 import { CustomReactiveDropdownField, CustomReactiveTextField, ValueAccessors } from '../../shared_widget/fields';
 import { ReactiveForm, ReactiveFormConsumer } from '../../shared_widget/forms';
-import { AppLaunchType } from '../../platform/external_app';
 import { MediumType, NetworkMedium } from '../../shared_widget/media';
 import { LazyFullPageMediaDialog } from '../../shared_widget/media_viewer_lazy';
 import { showSnackbar, useSnackbarMessenger } from '../../shared_widget/snackbar';
@@ -35,7 +36,6 @@ import { useTenancyScope } from './scope';
 import { AttachInvoice, inFlightKeys, MarkUtilityInvoiceAsPaid, openTemporaryDocument, PayUtilityInvoice, type TenancyDetailState } from './state';
 import { _ChooseBox, _ChosenPreview, _UploadModalFrame, _UploadNotice, useUploadOutcome } from './upload_modal';
 import { amountFilter, createUtilityInvoiceForm } from './utility_form';
-import { usePlatform } from '../../platform/platform';
 
 /** The tenancy's utility invoices; the landlord creates them, the tenant pays them. */
 export function UtilityInvoicesPage(): ReactElement {
