@@ -26,7 +26,6 @@ import {
   type SessionUser,
 } from '../models/chat_model';
 import { ReceiveCommand } from '../models/chat_commands';
-import { AreaCoverRequest, AreaCoverResponseMapper } from '../models/compose_model';
 import { dynamic } from '../models/mapper';
 import { AppointmentsRequest } from '../models/profile_model';
 import { PropertyKeyStatus } from '../models/property_model';
@@ -35,6 +34,7 @@ import { getFileRefInfo, type PickedFile } from '../platform/file_ref_info';
 import type { GlobalPropertyState } from '../root_states/global_states';
 import type { ResourcesEvent } from '../root_states/resources';
 import { OpenProfile, OpenPropertyDetail, Pop, Toast, type RootAction } from '../root_states/root_actions';
+import { keyCollectionCovered } from '../services/key_collection';
 import { HttpError, logText, type HttpService } from '../services/services';
 import {
   GetConversation,
@@ -849,21 +849,11 @@ export class ChatState extends AppState {
           return;
         }
         const suggested = status.suggestedViewingTime ?? [];
-        const price = listing.price ?? 0;
-        const postcode = listing.postcode;
-        if (price < 1000 || postcode === null || postcode === '') {
-          this.publishFlow(run, new LandlordNeedConfirmation(listing, suggested, false));
-          return;
-        }
-        const cover = await this.httpService.post(
-          '/v2/wayfarro/area-cover',
-          new AreaCoverRequest({ postcode }).toMap(),
-          AreaCoverResponseMapper,
-        );
+        const cover = await keyCollectionCovered(this.httpService, listing);
         // Without an answer the landlord can still respond, only without key collection.
-        const supported = cover instanceof HttpError ? false : (cover.data?.isSupported ?? false);
+        const supported = cover instanceof HttpError ? false : cover;
         if (cover instanceof HttpError) this.log.warning(`Area cover of ${listing.id} failed: ${bodyOf(cover)}`);
-        this.log.finer(`Found out ${listing.id} with ${postcode} with key collection? ${supported}`);
+        this.log.finer(`Found out ${listing.id} with ${listing.postcode} with key collection? ${supported}`);
         this.publishFlow(run, new LandlordNeedConfirmation(listing, suggested, supported));
         return;
       }

@@ -12,6 +12,7 @@ import type {
 import { PropertySearchSuggestionsMapper, type PropertySearchSuggestions } from '../models/search_model';
 import { shortErrorText } from '../services/error_message';
 import { HttpError, type HttpService } from '../services/services';
+import { postStepNumber } from './step_model';
 import { CreateForMe, CreateNew, ContinueDraft, DeleteDraft, DeleteUnreadableDraft, DonePost, DonePreview, type PostPropertyAction } from './post/actions';
 
 // The screen states of the listing composer, shared by the post and the edit
@@ -335,28 +336,13 @@ export class PostPublish extends ComposeState {
 
 // ---------------------------------------------------------------- flow items
 
-const STEPS: Readonly<Record<ComposeStateName, number>> = Object.freeze({
-  ComposeAddress: 1,
-  ComposeDetails: 2,
-  ComposeDepositAndKeyCollection: 3,
-  ComposePhotos: 4,
-  ComposeVideo: 5,
-  ComposeFurnishesAndFacilities: 6,
-  SelectAvailabilityDates: 7,
-  ComposeExtraInformation: 8,
-  PreviewProperty: 9,
-  PostPublish: 9,
-  ListDraft: 0,
-  EditionList: 0,
-  MyPropertyDetail: 0,
-});
-
 /** Numbered steps the progress bar shows. */
 export const STEP_COUNT = 8;
 
 /** The step number of a screen: 1 to 8 for the form steps, 9 after them, 0 for the lists. */
 export function stepOf(state: ComposeState): number {
-  return STEPS[state.typeName];
+  // The after-publish screen shares the preview's number.
+  return state.typeName === 'PostPublish' ? postStepNumber('PreviewProperty') : postStepNumber(state.typeName);
 }
 
 abstract class ComposeFlowBase {

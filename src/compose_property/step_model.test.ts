@@ -26,8 +26,12 @@ import {
   needsLanding,
   PHOTO_LIMIT_MB,
   photoTooLargeText,
+  POST_STEPS,
+  postStepNumber,
   selectDepositChoice,
   shownSuggestions,
+  stepAfter,
+  stepBefore,
   switchType,
   tileMembers,
   toggleMember,
@@ -37,6 +41,35 @@ import {
 } from './step_model';
 
 beforeAll(() => preInitialized());
+
+describe('step order', () => {
+  it.each([
+    ['ComposeAddress', null, 'ComposeDetails', 1],
+    ['ComposeDetails', 'ComposeAddress', 'ComposeDepositAndKeyCollection', 2],
+    ['ComposeDepositAndKeyCollection', 'ComposeDetails', 'ComposePhotos', 3],
+    ['ComposePhotos', 'ComposeDepositAndKeyCollection', 'ComposeVideo', 4],
+    ['ComposeVideo', 'ComposePhotos', 'ComposeFurnishesAndFacilities', 5],
+    ['ComposeFurnishesAndFacilities', 'ComposeVideo', 'SelectAvailabilityDates', 6],
+    ['SelectAvailabilityDates', 'ComposeFurnishesAndFacilities', 'ComposeExtraInformation', 7],
+    ['ComposeExtraInformation', 'SelectAvailabilityDates', 'PreviewProperty', 8],
+    ['PreviewProperty', 'ComposeExtraInformation', null, 9],
+    ['PostPublish', null, null, 0],
+    ['ListDraft', null, null, 0],
+    ['Nonsense', null, null, 0],
+  ])('%s: after %s, before %s, number %i', (name, before, after, number) => {
+    expect(stepBefore(name)).toBe(before);
+    expect(stepAfter(name)).toBe(after);
+    expect(postStepNumber(name)).toBe(number);
+  });
+
+  it('a draft saved at no step has no next step', () => {
+    expect(stepAfter(null)).toBeNull();
+  });
+
+  it('the navigation bar titles the form steps in their order', () => {
+    expect(Object.keys(NAV_TITLES)).toEqual(POST_STEPS.slice(0, -1));
+  });
+});
 
 describe('navigation bar', () => {
   it.each([

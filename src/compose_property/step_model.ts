@@ -22,6 +22,47 @@ import type { BlobData, ComposeStateName } from './state';
 // Pure rules of the composer's screens: limits, patterns, titles and list
 // operations, kept apart from the views so that they are tested without a DOM.
 
+// ---------------------------------------------------------------- step order
+
+/**
+ * The posting flow's screens in order: the eight form steps, then the
+ * preview. Going on, going back, resuming a draft and the step numbers all
+ * read this one list.
+ */
+export const POST_STEPS = Object.freeze([
+  'ComposeAddress',
+  'ComposeDetails',
+  'ComposeDepositAndKeyCollection',
+  'ComposePhotos',
+  'ComposeVideo',
+  'ComposeFurnishesAndFacilities',
+  'SelectAvailabilityDates',
+  'ComposeExtraInformation',
+  'PreviewProperty',
+] as const satisfies readonly ComposeStateName[]);
+
+export type PostStepName = (typeof POST_STEPS)[number];
+
+/** Whether `name` is one of the posting flow's ordered screens. */
+export function isPostStep(name: string | null): name is PostStepName {
+  return (POST_STEPS as readonly (string | null)[]).includes(name);
+}
+
+/** The screen after `name`, or null after the preview and for a name not in the list. */
+export function stepAfter(name: string | null): PostStepName | null {
+  return isPostStep(name) ? (POST_STEPS[POST_STEPS.indexOf(name) + 1] ?? null) : null;
+}
+
+/** The screen before `name`, or null before the address and for a name not in the list. */
+export function stepBefore(name: string | null): PostStepName | null {
+  return isPostStep(name) ? (POST_STEPS[POST_STEPS.indexOf(name) - 1] ?? null) : null;
+}
+
+/** The 1-based place of `name` in the list, or 0 for a name not in it. */
+export function postStepNumber(name: string): number {
+  return isPostStep(name) ? POST_STEPS.indexOf(name) + 1 : 0;
+}
+
 // ---------------------------------------------------------------- navigation bar
 
 export const NAV_TITLES: Readonly<Partial<Record<ComposeStateName, readonly [string, string]>>> = Object.freeze({

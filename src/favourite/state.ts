@@ -19,7 +19,8 @@ import {
   type GlobalPropertyAction,
   type GlobalPropertyState,
 } from '../root_states/global_states';
-import { OpenChatWithId, OpenPropertyDetail, type RootAction } from '../root_states/root_actions';
+import { openListing } from '../root_states/open_listing';
+import type { RootAction } from '../root_states/root_actions';
 import { shortErrorText } from '../services/error_message';
 import type { HttpResponse, HttpService } from '../services/services';
 
@@ -191,15 +192,10 @@ export class FavouriteListState extends AppState {
 
   private handle(action: FavouriteAction): void {
     switch (action.kind) {
-      case 'OpenFavouriteProperty': {
-        const { property, requestChat } = action;
-        if (requestChat && property.chatServerConversationId !== null) {
-          this.rootSink.add(new OpenChatWithId(property.chatServerConversationId));
-        } else {
-          this.rootSink.add(new OpenPropertyDetail(property, requestChat, false));
-        }
+      case 'OpenFavouriteProperty':
+        // A favourite's chat button does not lead to the owner's editor.
+        openListing(this.rootSink, action.property, action.requestChat, { ownerOpensEditor: false });
         return;
-      }
       case 'RefreshOnReactivate':
         this.dirtySubject.add(false);
         this.reload();

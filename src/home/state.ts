@@ -19,13 +19,8 @@ import {
   type GlobalPropertyAction,
   type GlobalPropertyState,
 } from '../root_states/global_states';
-import {
-  GotoSearch,
-  OpenChatWithId,
-  OpenEditProperty,
-  OpenPropertyDetail,
-  type RootAction,
-} from '../root_states/root_actions';
+import { openListing } from '../root_states/open_listing';
+import { GotoSearch, type RootAction } from '../root_states/root_actions';
 import { shortErrorText } from '../services/error_message';
 import { HttpError, type HttpResponse, type HttpService } from '../services/services';
 
@@ -238,19 +233,9 @@ export class HomeState extends AppState {
       case 'StartANewSearch':
         this.rootSink.add(new GotoSearch());
         return;
-      case 'OpenProperty': {
-        const { property, requestChat } = action;
-        if (!requestChat) {
-          this.rootSink.add(new OpenPropertyDetail(property, false, false));
-        } else if (property.isOwner === true) {
-          this.rootSink.add(new OpenEditProperty(property, false));
-        } else if (property.chatServerConversationId !== null) {
-          this.rootSink.add(new OpenChatWithId(property.chatServerConversationId));
-        } else {
-          this.rootSink.add(new OpenPropertyDetail(property, true, false));
-        }
+      case 'OpenProperty':
+        openListing(this.rootSink, action.property, action.requestChat);
         return;
-      }
       case 'RefreshOnReactivate':
         this.dirtySubject.add(false);
         this.initLists();

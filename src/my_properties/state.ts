@@ -1,20 +1,18 @@
 import { Subject, type Observable } from 'rxjs';
 import { AppState, InFlight, Logger, NamedAction, TData, TError, TLoading, ValueSubject, type Sink, type Triple, type ValueStream } from '../app_state';
-import { AreaCoverRequest, AreaCoverResponseMapper, type ArchivePropertyReason, type KeyCollection } from '../models/compose_model';
+import type { ArchivePropertyReason, KeyCollection } from '../models/compose_model';
 import { dynamic, MappingError, mappers } from '../models/mapper';
 import { PropertyApprovalStatus, PropertyDtoMapper, PropertyStatus, type PropertyDto } from '../models/property_model';
 import { pageOf } from '../models/search_model';
 import { GotoPostProperty, OpenEditProperty, Toast, type RootAction } from '../root_states/root_actions';
 import { GENERIC_FAILURE_TEXT, shortErrorText } from '../services/error_message';
+import { KEY_COLLECTION_PATH, keyCollectionCovered } from '../services/key_collection';
 import { errorText, HttpError, type HttpResponse, type HttpService } from '../services/services';
 
 // The landlord's own listings: filters, archiving with a reason,
 // reactivation, and the key pick-up where the viewing service covers the area.
 
 export const MY_PROPERTIES_PATH = 'v2/users/{UserId}/properties';
-export const AREA_COVER_PATH = '/v2/wayfarro/area-cover';
-export const KEY_COLLECTION_PATH = '/v2/wayfarro/key';
-const KEY_COLLECTION_MIN_PRICE = 1000;
 
 export const PropertyListFilter = Object.freeze({
   all: { name: 'all', index: 0, toString: () => 'PropertyListFilter.all' },
@@ -326,21 +324,18 @@ export class MyPropertiesState extends AppState {
 
   private async checkKeyCollectionSupport(listing: PropertyDto): Promise<void> {
     this.statusSubject.next(null);
-    const postcode = listing.postcode;
-    if ((listing.price ?? 0) >= KEY_COLLECTION_MIN_PRICE && postcode !== null && postcode !== '') {
-      const visit = this.visit;
-      const answer = await this.httpService.post(AREA_COVER_PATH, new AreaCoverRequest({ postcode }).toMap(), AreaCoverResponseMapper);
-      if (answer instanceof HttpError) {
-        // The check itself failed: say why, not that the area is not covered.
-        this.toast('Key Collection Error', shortErrorText(answer));
-        return;
-      }
-      if (answer.data?.isSupported === true) {
-        // The dialog belongs to this screen: once the landlord has moved on, it would open over another one.
-        if (visit === this.visit && !this.covered) this.statusSubject.next(new KeyCollectionSupportedEvent(listing));
-        else this.logger.info(`Key collection check for ${String(listing.id)} answered after the screen changed; not shown`);
-        return;
-      }
+    const visit = this.visit;
+    const covered = await keyCollectionCovered(this.httpService, listing);
+    if (covered instanceof HttpError) {
+      // The check itself failed: say why, not that the area is not covered.
+      this.toast('Key Collection Error', shortErrorText(covered));
+      return;
+    }
+    if (covered) {
+      // The dialog belongs to this screen: once the landlord has moved on, it would open over another one.
+      if (visit === this.visit && !this.covered) this.statusSubject.next(new KeyCollectionSupportedEvent(listing));
+      else this.logger.info(`Key collection check for ${String(listing.id)} answered after the screen changed; not shown`);
+      return;
     }
     this.toast(NOT_SUPPORTED, listing.name ?? '');
   }

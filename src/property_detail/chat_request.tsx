@@ -9,9 +9,11 @@ import { DateTime } from '../models/mapper';
 import { CountryTypeMapper, OccupationTypeMapper, type ChatRequestDetails, type ChatRequestProfile } from '../models/profile_model';
 import type { PropertyDto } from '../models/property_model';
 import { CustomButton } from '../shared_widget/custom_button';
+import { requestViewingForm, requestViewingResult } from '../shared_widget/dialogs/appointment_forms';
 import { useDialogRoute } from '../shared_widget/dialogs/dialog_host';
 import { ReactiveDateTimePickerField } from '../shared_widget/dialogs/date_time_picker_field';
 import { getCountryName, getOccupationName } from '../models/display_names';
+import { ViewingTimesFields } from '../shared_widget/dialogs/viewing_times';
 import {
   CustomReactiveCheckbox,
   CustomReactiveDropdownField,
@@ -33,8 +35,6 @@ import {
   knowYourDetailsForm,
   startIsFemale,
   startIsStudent,
-  viewingTimesForm,
-  viewingTimesFromForm,
 } from './chat_request_forms';
 import { ChatRequestLoading, ChatRequestTitleBar } from './chat_request_listener';
 import {
@@ -251,12 +251,8 @@ export function RequestChatOwnerPage({
 
 export function RequestViewingPage({ property, state }: { property: PropertyDto; state: PropertyDetailState }): ReactElement {
   const route = useDialogRoute<unknown>();
-  const [form] = useState(viewingTimesForm);
-  const [now] = useState(() => DateTime.now());
+  const [form] = useState(requestViewingForm);
   const submitting = useSubmitting(state);
-  const available = availabilityOf(property) ?? now;
-  const firstDate = available.isBefore(now) ? now : available;
-  const f = OVShortcut.f;
 
   return (
     <ReactiveForm formGroup={form}>
@@ -283,7 +279,7 @@ export function RequestViewingPage({ property, state }: { property: PropertyDto;
                     onPressed={
                       group.valid && !submitting
                         ? () => {
-                            state.actionSink.add(new SubmitAppoinments(viewingTimesFromForm(form)));
+                            state.actionSink.add(new SubmitAppoinments(requestViewingResult(form)));
                             route.close();
                           }
                         : undefined
@@ -295,26 +291,7 @@ export function RequestViewingPage({ property, state }: { property: PropertyDto;
           </Box>
         }
       >
-        <PropertySummaryHeader property={property} hideStatus />
-        {ovGap().height12}
-        <_Centred text="Please select up to 3 preferred viewing time to be submitted to owner" />
-        <Typography variant="bodyMedium" sx={{ textAlign: 'center', padding: ovPadding().vertical8.css }}>
-          {'Viewing available starting: '}
-          <Box component="b" sx={{ fontWeight: 700 }}>
-            {f.mediumDate.format(available)}
-          </Box>
-        </Typography>
-        {([1, 2, 3] as const).map((n) => (
-          <ReactiveDateTimePickerField
-            key={n}
-            controlName={`date${n}`}
-            label={`Viewing Date ${n}`}
-            mode="dateTime"
-            firstDate={firstDate}
-            initialDate={firstDate}
-            format={f.dateTime}
-          />
-        ))}
+        <ViewingTimesFields property={property} />
       </_FormFrame>
     </ReactiveForm>
   );

@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../models/mapper';
 import { ChatRequestDetails, ChatRequestProfile, OccupationType, ProfileType } from '../models/profile_model';
-import { FormControl } from '../shared_widget/forms';
 import {
   StayingWith,
-  TimeWithinWorkingHoursValidator,
   chatOwnerForm,
   chatRequestProfileFromForm,
   knowYourDetailsForm,
   startIsFemale,
   startIsStudent,
-  viewingTimesForm,
-  viewingTimesFromForm,
 } from './chat_request_forms';
 
 describe('the budget', () => {
@@ -34,26 +30,6 @@ describe('the budget', () => {
     form.controls.budget.setValue(1900.5);
     expect(Object.keys(form.controls.budget.errors ?? {})).toEqual(['number']);
     expect(chatOwnerForm(null, 2000).valid).toBe(false);
-  });
-});
-
-describe('the viewing times', () => {
-  it.each([
-    { hour: 8, minute: 59, ok: false },
-    { hour: 9, minute: 0, ok: true },
-    { hour: 20, minute: 59, ok: true },
-    { hour: 21, minute: 0, ok: false },
-  ])('$hour:$minute within working hours: $ok', ({ hour, minute, ok }) => {
-    const control = new FormControl<DateTime>(DateTime.local(2025, 7, 2, hour, minute), new TimeWithinWorkingHoursValidator());
-    expect(control.errors).toEqual(ok ? null : { 'Between 9AM and 9PM only': 'The selected time must be between 9 AM and 9 PM' });
-  });
-
-  it('only the times set are sent, in form order', () => {
-    const form = viewingTimesForm();
-    const second = DateTime.local(2025, 7, 2, 10, 0);
-    form.controls.date2.setValue(second);
-    expect(viewingTimesFromForm(form)).toEqual([second]);
-    expect(viewingTimesFromForm(viewingTimesForm())).toEqual([]);
   });
 });
 

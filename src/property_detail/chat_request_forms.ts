@@ -6,8 +6,7 @@ import {
   type CountryType,
   type OccupationType,
 } from '../models/profile_model';
-import { FormControl, FormGroup, Validators, type AbstractControl, type ValidationErrors, type Validator, type ValidatorFn } from '../shared_widget/forms';
-import { WORKING_HOURS_ERROR, WORKING_HOURS_MESSAGE } from '../shared_widget/dialogs/appointment_forms';
+import { FormControl, FormGroup, Validators, type ValidatorFn } from '../shared_widget/forms';
 
 // The forms of the chat-request dialog and what each gives back, apart from
 // the views so that they can be checked on their own.
@@ -27,16 +26,6 @@ export class StayingWith {
 
   toString(): string {
     return `StayingWith.${this.name}`;
-  }
-}
-
-/** A viewing time from 09:00 to 20:59 local time (minutes not looked at); an empty value passes. */
-export class TimeWithinWorkingHoursValidator implements Validator {
-  validate(control: AbstractControl): ValidationErrors | null {
-    const value = control.value as DateTime | null | undefined;
-    if (value === null || value === undefined) return null;
-    const hour = value.toLocal().hour;
-    return hour >= 9 && hour < 21 ? null : { [WORKING_HOURS_ERROR]: WORKING_HOURS_MESSAGE };
   }
 }
 
@@ -141,28 +130,4 @@ export function chatRequestDetailsFromForm(form: FormGroup<ChatOwnerControls>): 
     tenancyDuration: c.tenancyDuration.value,
     budget: c.budget.value,
   });
-}
-
-// ---------------------------------------------------------------- viewing times
-
-export type ViewingTimesControls = {
-  date1: FormControl<DateTime>;
-  date2: FormControl<DateTime>;
-  date3: FormControl<DateTime>;
-};
-
-export function viewingTimesForm(): FormGroup<ViewingTimesControls> {
-  const rule = new TimeWithinWorkingHoursValidator();
-  return new FormGroup<ViewingTimesControls>({
-    date1: new FormControl<DateTime>(null, rule),
-    date2: new FormControl<DateTime>(null, rule),
-    date3: new FormControl<DateTime>(null, rule),
-  });
-}
-
-/** The set times in form order. */
-export function viewingTimesFromForm(form: FormGroup<ViewingTimesControls>): DateTime[] {
-  return [form.controls.date1.value, form.controls.date2.value, form.controls.date3.value].filter(
-    (d): d is DateTime => d !== null && d !== undefined,
-  );
 }

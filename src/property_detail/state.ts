@@ -42,6 +42,7 @@ import {
   type GlobalPropertyState,
   type GlobalPropertyStatus,
 } from '../root_states/global_states';
+import { openListing } from '../root_states/open_listing';
 import type { Resources, ResourcesEvent } from '../root_states/resources';
 import {
   GotoGuestSignUp,
@@ -757,16 +758,15 @@ export class PropertyDetailState extends AppState {
   }
 
   private openSimilar({ property, requestChat }: OpenSimilarProperty): void {
-    if (requestChat && property.isOwner === true) {
-      this.rootSink.add(new OpenEditProperty(property, false));
-    } else if (requestChat && property.chatServerConversationId !== null) {
-      this.rootSink.add(new OpenChatWithId(property.chatServerConversationId));
-    } else {
-      // A pending automatic request belonged to the listing shown before.
-      this.cancelAutoRequest();
-      this.requestChatFlag = requestChat;
-      this.propertySubject.add(new TData(property, PROPERTY));
-    }
+    openListing(this.rootSink, property, requestChat, {
+      // A similar listing takes the place of the one shown.
+      showHere: (chat) => {
+        // A pending automatic request belonged to the listing shown before.
+        this.cancelAutoRequest();
+        this.requestChatFlag = chat;
+        this.propertySubject.add(new TData(property, PROPERTY));
+      },
+    });
   }
 
   private async submitAppointments(dates: readonly DateTime[]): Promise<void> {

@@ -40,7 +40,8 @@ import {
   type GlobalPropertyState,
   type GlobalPropertyStatus,
 } from '../root_states/global_states';
-import { OpenChatWithId, OpenEditProperty, OpenPropertyDetail, type RootAction } from '../root_states/root_actions';
+import { openListing } from '../root_states/open_listing';
+import type { RootAction } from '../root_states/root_actions';
 import type { LocalStore } from '../services/local_store';
 import { HttpError, type HttpResponse, type HttpService } from '../services/services';
 import { shortErrorText } from '../services/error_message';
@@ -531,15 +532,7 @@ export class SearchState extends AppState {
   }
 
   private open({ property, requestChat }: Open): void {
-    if (!requestChat) {
-      this.rootSink.add(new OpenPropertyDetail(property, false, false));
-    } else if (property.isOwner === true) {
-      this.rootSink.add(new OpenEditProperty(property, false));
-    } else if (property.chatServerConversationId !== null) {
-      this.rootSink.add(new OpenChatWithId(property.chatServerConversationId));
-    } else {
-      this.rootSink.add(new OpenPropertyDetail(property, true, false));
-    }
+    openListing(this.rootSink, property, requestChat);
   }
 
   private async setFilters({ filters, fromUser }: SetFilters): Promise<void> {

@@ -1,8 +1,6 @@
 import { skip, take } from 'rxjs';
 import { AppState, InFlight, Logger, ValueSubject, type Sink, type ValueStream } from '../../app_state';
 import {
-  AreaCoverRequest,
-  AreaCoverResponseMapper,
   ComposingProperty,
   ComposingPropertyMapper,
   CreatePropertyRequest,
@@ -22,6 +20,7 @@ import { PropertyDto, PropertyDtoMapper, PropertyImageDtoMapper, type PropertyIm
 import type { Platform } from '../../platform/platform';
 import { OpenMyProperties, Pop, Toast, type RootAction } from '../../root_states/root_actions';
 import { shortErrorText } from '../../services/error_message';
+import { KEY_COLLECTION_PATH, keyCollectionCovered } from '../../services/key_collection';
 import type { LocalStore } from '../../services/local_store';
 import { errorText, HttpError, type HttpService } from '../../services/services';
 import { uploadPropertyVideo, type VideoFile } from '../../shared_widget/video_upload';
@@ -52,6 +51,7 @@ import {
   type ComposeState,
   type ComposeStateWithPrefill,
 } from '../state';
+import { stepAfter, stepBefore, type PostStepName } from '../step_model';
 import { PopInPostProperty, type PostPropertyAction } from './actions';
 
 export * from './actions';
@@ -61,10 +61,6 @@ export * from './actions';
 // step, so that it can be resumed from the draft list.
 
 export const CREATE_PATH = '/v2/properties';
-export const AREA_COVER_PATH = '/v2/wayfarro/area-cover';
-export const KEY_COLLECTION_PATH = '/v2/wayfarro/key';
-/** Below this monthly rent the key service is not offered. */
-export const KEY_COLLECTION_MIN_PRICE = 1000;
 export const MAY_EXIST_MESSAGE =
   'The listing may have been created. Please look in My Properties before publishing again.';
 
@@ -145,8 +141,13 @@ interface StoredDrafts {
   readonly unreadable: readonly string[];
 }
 
-/** The step that follows the one a stored draft was last saved at. */
+/** Makes a screen of the flow. */
 type Maker = () => ComposeState | Promise<ComposeState>;
+
+/** A step payload that changes only the listing. */
+interface ListingChange {
+  applyTo(listing: PropertyDto): PropertyDto;
+}
 
 export class PostPropertyState extends AppState {
   readonly typeName = 'PostPropertyState';
@@ -368,9 +369,9 @@ export class PostPropertyState extends AppState {
   }
 
   /** Applies a form step's payload to its draft and shows the next step, unless the user left the step meanwhile. */
-  private async submitted(step: ComposeState, key: string, change: (draft: ComposingProperty) => ComposingProperty, then: Maker): Promise<void> {
+  private async submitted(step: ComposeState, key: string, change: (draft: ComposingProperty) => ComposingProperty): Promise<void> {
     await this.applyToDraft(key, change);
-    if (this.isShown(step)) await this.next(then);
+    if (this.isShown(step)) await this.next(this.makerAfter(step.typeName));
   }
 
   // ------------------------------------------------------------ drafts
@@ -493,22 +494,19 @@ export class PostPropertyState extends AppState {
   // ------------------------------------------------------------ step makers
 
   private createComposeAddress(): ComposeAddress {
-    const step = ComposeAddress.create(
-      this.popCallback,
-      this.httpService,
-      AddressPayload.from(this.currentComposing().propertyDto),
-      { postPropertyActionSink: this.actionSink },
-    );
+    const step = ComposeAddress.create(this.popCallback, this.httpService, AddressPayload.from(this.currentComposing().propertyDto), {
+      postPropertyActionSink: this.actionSink,
+    });
+    this.listingStep(step);
+    return step;
+  }
+
+  /** A step whose payload changes only the listing: applied to its draft, which then resumes after it. */
+  private listingStep<T extends ListingChange>(step: ComposeStateWithPrefill<T>): void {
     const key = this.currentComposing().key;
     this.onFirst(step, (payload) =>
-      this.submitted(
-        step,
-        key,
-        (d) => d.copyWith({ propertyDto: payload.applyTo(d.propertyDto), currentComposeState: 'ComposeAddress' }),
-        () => this.createComposeDetail(),
-      ),
+      this.submitted(step, key, (d) => d.copyWith({ propertyDto: payload.applyTo(d.propertyDto), currentComposeState: step.typeName })),
     );
-    return step;
   }
 
   private createComposeDetail(): ComposeDetails {
@@ -516,7 +514,12 @@ export class PostPropertyState extends AppState {
     const step = new ComposeDetails(this.popCallback, DetailsPayload.from(draft.propertyDto));
     this.onFirst(step, async (payload) => {
       // The answer may come after the user opened another draft: it is this draft's.
-      const support = await this.supportsKeyCollection(payload, this.draftNow(draft));
+      const covered = await keyCollectionCovered(this.httpService, {
+        price: payload.price,
+        postcode: this.draftNow(draft).propertyDto.postcode,
+      });
+      // A failed check offers no key collection; the landlord can still post.
+      const support = covered === true;
       await this.submitted(
         step,
         draft.key,
@@ -526,20 +529,9 @@ export class PostPropertyState extends AppState {
             supportKeyCollection: support,
             currentComposeState: 'ComposeDetails',
           }),
-        () => this.createComposeDeposit(),
       );
     });
     return step;
-  }
-
-  /** The key service covers listings of at least RM 1000 whose postcode it serves. */
-  private async supportsKeyCollection(payload: DetailsPayload, draft: ComposingProperty): Promise<boolean> {
-    if (payload.price === null || payload.price < KEY_COLLECTION_MIN_PRICE) return false;
-    const postcode = draft.propertyDto.postcode;
-    if (postcode === null || postcode === '') return false;
-    const answer = await this.httpService.post(AREA_COVER_PATH, new AreaCoverRequest({ postcode }).toMap(), AreaCoverResponseMapper);
-    if (answer instanceof HttpError) return false;
-    return answer.data?.isSupported === true;
   }
 
   private createComposeDeposit(): ComposeDepositAndKeyCollection {
@@ -559,7 +551,6 @@ export class PostPropertyState extends AppState {
             keyCollection: payload.keyCollection,
             currentComposeState: 'ComposeDepositAndKeyCollection',
           }),
-        () => this.createComposePhotos(),
       ),
     );
     return step;
@@ -637,7 +628,7 @@ export class PostPropertyState extends AppState {
       const deleted = await this.deleteFile(ref.id, (e) => `Unabled to find ${ref.id} and delete it, ${e}`);
       if (!deleted) this.logger.severe(`Unabled to find ${ref.id} and delete it`);
     }
-    if (this.isShown(step)) await this.next(() => this.createComposeVideo());
+    if (this.isShown(step)) await this.next(this.makerAfter(step.typeName));
   }
 
   /** The copies are now named by a draft, or deleted: the journal lets go of them. */
@@ -665,7 +656,7 @@ export class PostPropertyState extends AppState {
       if (payload.kind === 'LocalBlobData' && payload.id !== this.draftNow(made).videoFile?.id) {
         this.logger.warning('Supposedly the same video (no change) but id is different');
       }
-      if (this.isShown(step)) await this.next(() => this.createComposeFurnishesAndFacilities());
+      if (this.isShown(step)) await this.next(this.makerAfter(step.typeName));
       return;
     }
     let added: FileRef | null = null;
@@ -700,51 +691,24 @@ export class PostPropertyState extends AppState {
       const deleted = await this.deleteFile(gone.id, (e) => `Unabled to find ${gone.id} and delete it, ${e}`);
       if (!deleted) this.logger.severe('Failed to delete drafting video file.');
     }
-    if (this.isShown(step)) await this.next(() => this.createComposeFurnishesAndFacilities());
+    if (this.isShown(step)) await this.next(this.makerAfter(step.typeName));
   }
 
   private createComposeFurnishesAndFacilities(): ComposeFurnishesAndFacilities {
-    const step = new ComposeFurnishesAndFacilities(
-      this.popCallback,
-      FurnishesAndFacilitiesPayload.from(this.currentComposing().propertyDto),
-    );
-    const key = this.currentComposing().key;
-    this.onFirst(step, (payload) =>
-      this.submitted(
-        step,
-        key,
-        (d) => d.copyWith({ propertyDto: payload.applyTo(d.propertyDto), currentComposeState: 'ComposeFurnishesAndFacilities' }),
-        () => this.createSelectAvailabilityDates(),
-      ),
-    );
+    const step = new ComposeFurnishesAndFacilities(this.popCallback, FurnishesAndFacilitiesPayload.from(this.currentComposing().propertyDto));
+    this.listingStep(step);
     return step;
   }
 
   private createSelectAvailabilityDates(): SelectAvailabilityDates {
     const step = new SelectAvailabilityDates(this.popCallback, AvailabilityDatesPayload.from(this.currentComposing().propertyDto));
-    const key = this.currentComposing().key;
-    this.onFirst(step, (payload) =>
-      this.submitted(
-        step,
-        key,
-        (d) => d.copyWith({ propertyDto: payload.applyTo(d.propertyDto), currentComposeState: 'SelectAvailabilityDates' }),
-        () => this.createComposeExtraInformation(),
-      ),
-    );
+    this.listingStep(step);
     return step;
   }
 
   private createComposeExtraInformation(): ComposeExtraInformation {
     const step = new ComposeExtraInformation(this.popCallback, ExtraInformationPayload.from(this.currentComposing().propertyDto));
-    const key = this.currentComposing().key;
-    this.onFirst(step, (payload) =>
-      this.submitted(
-        step,
-        key,
-        (d) => d.copyWith({ propertyDto: payload.applyTo(d.propertyDto), currentComposeState: 'ComposeExtraInformation' }),
-        () => this.createPreview(),
-      ),
-    );
+    this.listingStep(step);
     return step;
   }
 
@@ -759,29 +723,25 @@ export class PostPropertyState extends AppState {
     return new PostPublish(this.popCallback, this.actionSink);
   }
 
-  /** Where a stored draft resumes: the step after the last one it saved. */
-  private resumeMaker(state: string | null): Maker {
-    switch (state) {
-      case 'ComposeAddress':
-        return () => this.createComposeDetail();
-      case 'ComposeDetails':
-        return () => this.createComposeDeposit();
-      case 'ComposeDepositAndKeyCollection':
-        return () => this.createComposePhotos();
-      case 'ComposePhotos':
-        return () => this.createComposeVideo();
-      case 'ComposeVideo':
-        return () => this.createComposeFurnishesAndFacilities();
-      case 'ComposeFurnishesAndFacilities':
-        return () => this.createSelectAvailabilityDates();
-      case 'SelectAvailabilityDates':
-        return () => this.createComposeExtraInformation();
-      case 'ComposeExtraInformation':
-        return () => this.createPreview();
-      default:
-        this.logger.warning(`Drafting property has a wrong current compose state. ${this.currentComposing().key}`);
-        return () => this.createComposeAddress();
-    }
+  /** The maker of each screen of the posting order. */
+  private readonly makers: Readonly<Record<PostStepName, Maker>> = {
+    ComposeAddress: () => this.createComposeAddress(),
+    ComposeDetails: () => this.createComposeDetail(),
+    ComposeDepositAndKeyCollection: () => this.createComposeDeposit(),
+    ComposePhotos: () => this.createComposePhotos(),
+    ComposeVideo: () => this.createComposeVideo(),
+    ComposeFurnishesAndFacilities: () => this.createComposeFurnishesAndFacilities(),
+    SelectAvailabilityDates: () => this.createSelectAvailabilityDates(),
+    ComposeExtraInformation: () => this.createComposeExtraInformation(),
+    PreviewProperty: () => this.createPreview(),
+  };
+
+  /** The screen after `name`: where a step goes on, and where a stored draft saved at `name` resumes. */
+  private makerAfter(name: string | null): Maker {
+    const next = stepAfter(name);
+    if (next !== null) return this.makers[next];
+    this.logger.warning(`Drafting property has a wrong current compose state. ${this.currentComposing().key}`);
+    return this.makers.ComposeAddress;
   }
 
   // ------------------------------------------------------------ actions
@@ -820,7 +780,7 @@ export class PostPropertyState extends AppState {
           : await this.enqueue(() => this.localStore.getOrCreate(ComposingPropertyMapper, { key })).catch(() => null);
         if (fresh === null) return this.nextFlowBaseOnDraft(true);
         this.draftSubject.add(fresh);
-        return this.next(this.resumeMaker(fresh.currentComposeState));
+        return this.next(this.makerAfter(fresh.currentComposeState));
       }
       case 'CreateNew': {
         // A second press of "Post property" before the step shows starts no second draft.
@@ -841,26 +801,12 @@ export class PostPropertyState extends AppState {
       return;
     }
     const shown = this.flowSubject.value.state;
+    const before = stepBefore(shown.typeName);
+    if (before !== null) return this.back(this.makers[before]);
     switch (shown.typeName) {
       case 'PostPublish':
         this.rootSink.add(new OpenMyProperties(false));
         return;
-      case 'PreviewProperty':
-        return this.back(() => this.createComposeExtraInformation());
-      case 'ComposeExtraInformation':
-        return this.back(() => this.createSelectAvailabilityDates());
-      case 'SelectAvailabilityDates':
-        return this.back(() => this.createComposeFurnishesAndFacilities());
-      case 'ComposeFurnishesAndFacilities':
-        return this.back(() => this.createComposeVideo());
-      case 'ComposeVideo':
-        return this.back(() => this.createComposePhotos());
-      case 'ComposePhotos':
-        return this.back(() => this.createComposeDeposit());
-      case 'ComposeDepositAndKeyCollection':
-        return this.back(() => this.createComposeDetail());
-      case 'ComposeDetails':
-        return this.back(() => this.createComposeAddress());
       case 'ComposeAddress': {
         const stored = await this.readDrafts();
         if (stored.drafts.length === 0 && stored.unreadable.length === 0) this.rootSink.add(new Pop());

@@ -14,7 +14,6 @@ import { ReactiveForm, ReactiveFormConsumer } from '../forms';
 import { PropertySummaryHeader } from '../property_summary_header';
 import {
   DeclinedAll,
-  firstSelectableDate,
   keyCollectionForm,
   keyCollectionResult,
   OTHER_REASON_INDEX,
@@ -22,7 +21,6 @@ import {
   requestViewingResult,
   respondViewingForm,
   SelectedOneDate,
-  viewingAvailableDate,
   viewingCancelForm,
   viewingCancelReasons,
   viewingCancelResult,
@@ -33,6 +31,7 @@ import { useDialogHost, useDialogRoute, type DialogHost } from './dialog_host';
 import { BoundTextInput, RadioTiles } from './dialog_inputs';
 import { showConfirmationDialog } from './dialogs';
 import { ReactiveDateTimePickerField } from './date_time_picker_field';
+import { ViewingTimesFields } from './viewing_times';
 
 const logger = Logger.named('Appointment');
 
@@ -60,10 +59,6 @@ const _Header = function Header({ property }: { property: PropertyDto }): ReactE
 export function RequestViewingDialog({ property }: { property: PropertyDto }): ReactElement {
   const route = useDialogRoute<DateTime[]>();
   const [form] = useState(requestViewingForm);
-  const [now] = useState(() => DateTime.now());
-  const available = viewingAvailableDate(property, now);
-  const first = firstSelectableDate(property, now);
-  const f = OVShortcut.f;
 
   return (
     <ReactiveForm formGroup={form}>
@@ -77,26 +72,7 @@ export function RequestViewingDialog({ property }: { property: PropertyDto }): R
           </ReactiveFormConsumer>
         }
       >
-        <_Header property={property} />
-        {ovGap().height12}
-        <_CentredText text="Please select up to 3 preferred viewing time to be submitted to owner" />
-        {ovGap().height12}
-        <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
-          {'Viewing available starting: '}
-          <Box component="b" sx={{ fontWeight: 700 }}>
-            {f.mediumDate.format(available)}
-          </Box>
-        </Typography>
-        {([1, 2, 3] as const).map((n) => (
-          <ReactiveDateTimePickerField
-            key={n}
-            controlName={`date${n}`}
-            label={`Viewing Date ${n}`}
-            firstDate={first}
-            initialDate={first}
-            format={f.dateTime}
-          />
-        ))}
+        <ViewingTimesFields property={property} />
       </DialogScaffold>
     </ReactiveForm>
   );

@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { KeyCollection } from '../../models/compose_model';
 import { DateTime } from '../../models/mapper/date_time';
 import { PropertyDto } from '../../models/property_model';
+import { FormControl } from '../forms';
 import {
   firstSelectableDate,
   keyCollectionForm,
   keyCollectionResult,
   requestViewingForm,
   requestViewingResult,
+  TimeWithinWorkingHoursValidator,
   viewingAvailableDate,
   viewingCancelForm,
   viewingCancelResult,
@@ -56,6 +58,26 @@ describe('request viewing result', () => {
     form.controls.date3.setValue(values[2]);
     const result = requestViewingResult(form);
     expect(result.map((d) => d.toIso8601String())).toEqual(expected.map((d) => d.toIso8601String()));
+  });
+});
+
+describe('the viewing times of a chat request', () => {
+  it.each([
+    { hour: 8, minute: 59, ok: false },
+    { hour: 9, minute: 0, ok: true },
+    { hour: 20, minute: 59, ok: true },
+    { hour: 21, minute: 0, ok: false },
+  ])('$hour:$minute within working hours: $ok', ({ hour, minute, ok }) => {
+    const control = new FormControl<DateTime>(DateTime.local(2025, 7, 2, hour, minute), new TimeWithinWorkingHoursValidator());
+    expect(control.errors).toEqual(ok ? null : { 'Between 9AM and 9PM only': 'The selected time must be between 9 AM and 9 PM' });
+  });
+
+  it('only the times set are sent, in form order', () => {
+    const form = requestViewingForm();
+    const second = DateTime.local(2025, 7, 2, 10, 0);
+    form.controls.date2.setValue(second);
+    expect(requestViewingResult(form)).toEqual([second]);
+    expect(requestViewingResult(requestViewingForm())).toEqual([]);
   });
 });
 
