@@ -7,8 +7,13 @@ journeyHooks();
 
 test('the first photo shows at once; the similar listings follow it, all of them; one download per photo', async ({ page }) => {
   const photoRequests: string[] = [];
+  const order: string[] = [];
   page.on('request', (request) => {
     if (/\/static\/photos\/30101-/.test(request.url())) photoRequests.push(new URL(request.url()).pathname);
+    if (request.url().endsWith('/v2/properties/similar')) order.push('similar asked');
+  });
+  page.on('requestfinished', (request) => {
+    if (new URL(request.url()).pathname === photoRequests[0]) order.push('first photo in');
   });
   const similar = page.waitForResponse((response) => response.url().endsWith('/v2/properties/similar'));
   await page.goto('/ads/vista-kiara-residences-30101');
@@ -21,6 +26,8 @@ test('the first photo shows at once; the similar listings follow it, all of them
   await expect(recommended.locator('article')).toHaveCount(content.length, { timeout: 15_000 });
   // The page asked for its first photo before the carousel did: still one download of it.
   expect(photoRequests.filter((path) => path === photoRequests[0])).toHaveLength(1);
+  // The similar listings did not share the line with it, however late the page drew.
+  expect(order).toEqual(['first photo in', 'similar asked']);
 });
 
 test('the home tab under a share link asks for its rows once the first photo is shown, so Back finds them', async ({ page }) => {

@@ -59,7 +59,9 @@ const corsOrigin = (origin: string | undefined, done: (error: Error | null, allo
 
 /** Builds the server without listening (tests may `inject` into it). */
 export async function buildStandIn(options: StandInOptions = {}): Promise<BuiltStandIn> {
-  const app = Fastify({ logger: options.logger ?? false });
+  // Closing ends every connection: a client that cancelled a call before sending it may keep a socket
+  // open that never carried a request, and the server would wait for it for minutes.
+  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
   const state = new StandInState(seed);
   const faults = new FaultTable();
   let origin = options.publicOrigin ?? 'http://127.0.0.1';

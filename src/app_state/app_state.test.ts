@@ -46,6 +46,18 @@ describe('AppState', () => {
     expect(records[0].message).toContain('CounterState');
   });
 
+  it('dispose aborts the signal once, before the subscriptions end', () => {
+    const state = new CounterState();
+    const seen: boolean[] = [];
+    state.subscriptions.push(new Subscription(() => seen.push(state.signal.aborted)));
+    let aborts = 0;
+    state.signal.addEventListener('abort', () => aborts++);
+    expect(state.isDisposed).toBe(false);
+    state.dispose();
+    state.dispose();
+    expect([state.isDisposed, aborts, seen]).toEqual([true, 1, [true]]);
+  });
+
   it('dispose on an empty list and reactivate on the base do nothing', () => {
     const state = new CounterState();
     expect(() => state.dispose()).not.toThrow();

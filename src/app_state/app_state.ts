@@ -10,15 +10,32 @@ import { Logger } from './logger';
  */
 export abstract class AppState {
   readonly subscriptions: Subscription[] = [];
+  private readonly lifetime = new AbortController();
 
   abstract readonly typeName: string;
 
   /**
+   * Aborted by `dispose`. A state passes it to the reads it makes, so that
+   * leaving the screen cancels them; a write the user asked for is not given
+   * it and goes through, its answer ignored.
+   */
+  get signal(): AbortSignal {
+    return this.lifetime.signal;
+  }
+
+  /** `dispose` has run: a late answer must change nothing. */
+  get isDisposed(): boolean {
+    return this.lifetime.signal.aborted;
+  }
+
+  /**
    * Cancels the subscriptions in list order, then empties the list, so a second
    * call does nothing. One failing teardown does not keep the rest alive; the
-   * failure is logged. Subclasses release their own subjects and call the base.
+   * failure is logged. Requests given `signal` are aborted first. Subclasses
+   * release their own subjects and call the base.
    */
   dispose(): void {
+    if (!this.lifetime.signal.aborted) this.lifetime.abort();
     const subscriptions = this.subscriptions.splice(0);
     for (const subscription of subscriptions) {
       try {

@@ -6,6 +6,8 @@ export { Level, LOG_THRESHOLD, Logger, type LogListener, type LogMessage, type L
 export { addKnownSecret, forgetKnownSecret, isSecretKey, redact, redactText, REDACTED, stringifyForLog } from './redactor';
 export {
   ActionSubject,
+  EventSubject,
+  type EventStream,
   NamedAction,
   type Sink,
   ValueSubject,

@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Logger, type LogRecord } from './logger';
-import { ActionSubject, NamedAction, ValueSubject, valueStreamOf } from './subjects';
+import { ActionSubject, EventSubject, NamedAction, ValueSubject, valueStreamOf } from './subjects';
 
 describe('ValueSubject', () => {
   it('without a seed has no value, and a late subscriber gets the latest only', () => {
@@ -122,5 +122,49 @@ describe('ActionSubject', () => {
     input.add(new Refresh());
     expect(seen).toEqual([]);
     expect(input.isClosed).toBe(true);
+  });
+});
+
+describe('EventSubject', () => {
+  it('gives each value to the subscribers of the moment, never to a later one, and drops values after close', () => {
+    const events = new EventSubject<string>();
+    const first: string[] = [];
+    const second: string[] = [];
+    events.add('before anyone listens');
+    events.stream.subscribe((v) => first.push(v));
+    events.add('once');
+    events.stream.subscribe((v) => second.push(v));
+    events.add('twice');
+    events.close();
+    events.add('late');
+    expect([first, second]).toEqual([['once', 'twice'], ['twice']]);
+  });
+});
+
+describe('EventSubject holding until heard', () => {
+  it('keeps the latest value made while nobody listens for the first listener only', () => {
+    const events = new EventSubject<string>({ holdUntilHeard: true });
+    events.add('lost');
+    events.add('held');
+    const first: string[] = [];
+    const second: string[] = [];
+    const firstListener = events.stream.subscribe((v) => first.push(v));
+    events.stream.subscribe((v) => second.push(v));
+    events.add('both');
+    firstListener.unsubscribe();
+    events.add('second only');
+    expect([first, second]).toEqual([
+      ['held', 'both'],
+      ['both', 'second only'],
+    ]);
+  });
+
+  it('holds nothing once closed', () => {
+    const events = new EventSubject<string>({ holdUntilHeard: true });
+    events.add('held');
+    events.close();
+    const seen: string[] = [];
+    events.stream.subscribe((v) => seen.push(v));
+    expect(seen).toEqual([]);
   });
 });

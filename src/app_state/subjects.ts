@@ -71,6 +71,49 @@ export class ValueSubject<T> implements Sink<T>, ValueStream<T> {
   }
 }
 
+/** Read side of a one-shot output (toasts, statuses of a finished call). */
+export interface EventStream<T> {
+  /** Each value reaches the subscribers of the moment only; nothing is replayed. */
+  readonly stream: Observable<T>;
+}
+
+/**
+ * A state's one-shot output: a toast goes to whoever listens when it is
+ * made and to nobody later, so a page that subscribes again (a new
+ * presenter, a remount) never shows it twice. With `holdUntilHeard`, a value
+ * made while nobody listens (the latest only) waits for the first listener
+ * and goes to it alone. After `close` further values are dropped.
+ */
+export class EventSubject<T> implements Sink<T>, EventStream<T> {
+  private readonly subject = new Subject<T>();
+  private held: { value: T } | undefined;
+  readonly stream: Observable<T>;
+
+  constructor(private readonly options: { readonly holdUntilHeard?: boolean } = {}) {
+    this.stream = new Observable<T>((subscriber) => {
+      const subscription = this.subject.subscribe(subscriber);
+      const held = this.held;
+      this.held = undefined;
+      if (held !== undefined) subscriber.next(held.value);
+      return subscription;
+    });
+  }
+
+  add(value: T): void {
+    if (this.subject.closed || this.subject.isStopped) return;
+    if (this.options.holdUntilHeard === true && !this.subject.observed) {
+      this.held = { value };
+      return;
+    }
+    this.subject.next(value);
+  }
+
+  close(): void {
+    this.held = undefined;
+    this.subject.complete();
+  }
+}
+
 /**
  * Base of action classes: `kind` is the class name, written out because
  * minified builds lose `constructor.name`.

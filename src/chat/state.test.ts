@@ -501,6 +501,23 @@ describe('the appointment decision', () => {
     expect((state.appointmentFlowSubject.value as { value: AppointmentFlow }).value).toBeInstanceOf(TenantPendingConfirmation);
   });
 
+  it('leaving the chat cancels the appointment check on its way; its late answer shows nothing', async () => {
+    let release: (r: HttpResponse<unknown>) => void = () => undefined;
+    const script: Script = {
+      'GET /v2/chat-conversations/88001': () => backend(1001, listing()),
+      [appointmentPath]: () => new Promise((resolve) => (release = resolve)),
+    };
+    const { state, calls } = scripted(1001, script);
+    await vi.waitFor(() => expect(calls.some((c) => c.path === appointmentPath.slice(4))).toBe(true));
+    const signals = calls.map((c) => (c.options as { signal?: AbortSignal } | undefined)?.signal);
+    expect(signals.map((signal) => signal?.aborted)).toEqual([false, false]);
+    state.dispose();
+    expect(signals.map((signal) => signal?.aborted)).toEqual([true, true]);
+    release(new HttpOk(status('CONFIRMED', { confirmViewingTime: '2025-06-07 11:00' })));
+    await settle();
+    expect(state.appointmentFlowSubject.hasValue ? state.appointmentFlowSubject.value.kind : 'none').not.toBe('data');
+  });
+
   it('keeps an earlier run’s decision when a later run decides nothing', async () => {
     let release: (r: HttpResponse<unknown>) => void = () => undefined;
     let calls = 0;

@@ -46,8 +46,9 @@ import {
   SendPrivateMessageRequest,
   SendUnpinConversationRequest,
   SendVideoRequest,
-  conversationIdOf,
+  newMessagesOf,
   unreadableListsOf,
+  type NewMessage,
   type Emission,
   type SocketService,
 } from '../services/socket_service';
@@ -246,7 +247,6 @@ export class ChatState extends AppState {
   private decisionRun = 0;
   /** The run whose decision is shown. */
   private shownRun = 0;
-  private disposed = false;
   /** The opening's message request: waiting for the session, out, or never handed over (no socket yet). */
   private opening: 'waiting' | 'sent' | 'dropped' = 'waiting';
   /** A list from the server came (not only the empty one the chat opens with). */
@@ -325,7 +325,6 @@ export class ChatState extends AppState {
   }
 
   override dispose(): void {
-    this.disposed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     super.dispose();
@@ -370,14 +369,8 @@ export class ChatState extends AppState {
     subs.push(
       unreadableListsOf(socket).pipe(filter((command) => command === ReceiveCommand.conversationMessages)).subscribe(() => this.onUnreadableList()),
     );
-    let replaying = true;
-    subs.push(
-      socket.chatMessage.stream.subscribe((message) => {
-        // The socket replays its latest message, which came before this chat opened.
-        if (!replaying) this.onMessage(message);
-      }),
-    );
-    replaying = false;
+    // Messages from now on: the latest one before this chat opened is not replayed.
+    subs.push(newMessagesOf(socket).subscribe((message) => this.onMessage(message)));
     subs.push(
       socket.singleConversation.stream
         .pipe(filter((c) => c.id === this.conversationId))
@@ -425,17 +418,17 @@ export class ChatState extends AppState {
       await run();
     } catch (error) {
       this.log.severe(`${name} failed`, error);
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       this.sendingIn.add(false);
       this.appointmentBusyIn.add(false);
     }
   }
 
   private later(ms: number, run: () => void): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      if (!this.disposed) run();
+      if (!this.isDisposed) run();
     }, ms);
     this.timers.add(timer);
   }
@@ -463,8 +456,7 @@ export class ChatState extends AppState {
     this.messagesIn.add(new TError<readonly ChatMessage[]>(MESSAGES_UNREADABLE, MESSAGES));
   }
 
-  private onMessage(message: ChatMessage): void {
-    const carried = conversationIdOf(message);
+  private onMessage({ message, conversationId: carried }: NewMessage): void {
     if (carried !== null ? carried !== this.conversationId : !this.isMember(message.sender.id)) {
       this.log.fine(`Message ${message.id} is not of conversation ${this.conversationId}`);
       return;
@@ -531,7 +523,7 @@ export class ChatState extends AppState {
 
   private async loadMetadata(conversation: Conversation): Promise<void> {
     const run = ++this.metadataRun;
-    const current = () => run === this.metadataRun && !this.disposed;
+    const current = () => run === this.metadataRun && !this.isDisposed;
     const myChatId = this.socketService.sessionUser.value?.id ?? null;
     if (this.isWayfarro()) {
       this.metadataIn.add(
@@ -548,6 +540,7 @@ export class ChatState extends AppState {
     const answer = await this.httpService.get(
       `/v2/chat-conversations/${encodeURIComponent(backendId)}`,
       BackendConversationMapper,
+      { signal: this.signal },
     );
     if (!current()) return;
     if (answer instanceof HttpError) {
@@ -616,7 +609,7 @@ export class ChatState extends AppState {
         return;
       case 'ArchieveConversation': {
         const sent = await this.socketService.submit(new SendArchieveConversationRequest(this.conversationId));
-        if (this.disposed) return;
+        if (this.isDisposed) return;
         if (sent) {
           action.onHandedOver?.();
           this.rootSink.add(new Pop());
@@ -696,7 +689,7 @@ export class ChatState extends AppState {
       MediaPresignedUrlResponseMapper,
       { useChatHost: true },
     );
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (presigned instanceof HttpError || presigned.data === null) {
       this.log.warning(`Failed to get presigned URL: ${bodyOf(presigned)}`);
       this.failSend('Video not sent', 'The video could not be uploaded. Please try again.');
@@ -704,7 +697,7 @@ export class ChatState extends AppState {
     }
     const { mediaId, preSignedUrl } = presigned.data;
     const put = await this.httpService.uploadWithPresignedUrl(preSignedUrl, info.bytes, { 'Content-Type': info.mimeType }, dynamic);
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (put instanceof HttpError) {
       this.log.warning(`Failed to upload video in chat: ${bodyOf(put)}`);
       this.failSend('Video not sent', 'The video could not be uploaded. Please try again.');
@@ -729,7 +722,7 @@ export class ChatState extends AppState {
       UploadChatImageResponseMapper,
       { useChatHost: true, logCleaner: () => ({ fileName, uploadingFile: `<${uploadingFile.length} characters>` }) },
     );
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (answer instanceof HttpError || answer.data === null) {
       this.log.warning(`Failed to upload photo in chat: ${bodyOf(answer)}`);
       this.failSend('Photo not sent', 'The photo could not be uploaded. Please try again.');
@@ -756,7 +749,7 @@ export class ChatState extends AppState {
     }
     const known = this.knownMessageIds();
     const sent = await this.handOver(emission, false);
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.sendOutcomeIn.add(new SendOutcome(action, sent));
     if (!sent) return;
     // The server answers a text it refuses with nothing: without its echo in time, the text goes back to the user.
@@ -773,7 +766,7 @@ export class ChatState extends AppState {
   /** Gives the emission to the socket; when it cannot take it, the user is told. */
   private async handOver(emission: Emission, endProgressLater = true): Promise<boolean> {
     const sent = await this.socketService.submit(emission);
-    if (!sent && !this.disposed) this.failSend(NOT_SENT, 'The chat is not connected. Please try again.');
+    if (!sent && !this.isDisposed) this.failSend(NOT_SENT, 'The chat is not connected. Please try again.');
     // The server answers a message it refuses with nothing: the progress ends after a while all the same.
     if (sent && endProgressLater) this.later(SENDING_LIMIT_MS, () => this.sendingIn.add(false));
     return sent;
@@ -786,7 +779,7 @@ export class ChatState extends AppState {
    * decides nothing leaves the last shown decision, even an older run's.
    */
   private publishFlow(run: number, flow: AppointmentFlow | null): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (flow !== null && run > this.shownRun) {
       this.shownRun = run;
       this.appointmentFlowIn.add(new TData(flow, APPOINTMENT_FLOW));
@@ -828,7 +821,9 @@ export class ChatState extends AppState {
     }
     const answer = await this.httpService.get('/v2/automate/flow/appointments', ChatAppoinmentStatusMapper, {
       queryParameters: { propertyId: String(listing.id), tenantId: String(tenantId) },
+      signal: this.signal,
     });
+    if (this.isDisposed) return;
     if (answer instanceof HttpError) {
       this.log.warning(`Failed find the apointment flow in chat: ${bodyOf(answer)}`);
       this.publishFlow(run, null);
@@ -849,7 +844,8 @@ export class ChatState extends AppState {
           return;
         }
         const suggested = status.suggestedViewingTime ?? [];
-        const cover = await keyCollectionCovered(this.httpService, listing);
+        const cover = await keyCollectionCovered(this.httpService, listing, this.signal);
+        if (this.isDisposed) return;
         // Without an answer the landlord can still respond, only without key collection.
         const supported = cover instanceof HttpError ? false : cover;
         if (cover instanceof HttpError) this.log.warning(`Area cover of ${listing.id} failed: ${bodyOf(cover)}`);
@@ -907,7 +903,7 @@ export class ChatState extends AppState {
         );
         break;
     }
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (answer instanceof HttpError) {
       this.log.warning(failure);
       this.appointmentBusyIn.add(false);

@@ -126,7 +126,6 @@ export class EditProfileState extends AppState {
   private readonly profileSubject: ValueSubject<Profile>;
   private readonly busySubject = new ValueSubject<boolean>(false);
   private readonly actions = new ActionSubject<EditProfileAction>();
-  private readonly abort = new AbortController();
 
   readonly profile: ValueStream<Profile>;
   /** A save or deletion is under way: the page disables both buttons. */
@@ -167,7 +166,6 @@ export class EditProfileState extends AppState {
 
   override dispose(): void {
     super.dispose();
-    this.abort.abort();
     this.actions.close();
     this.profileSubject.close();
     this.busySubject.close();
@@ -191,7 +189,7 @@ export class EditProfileState extends AppState {
         }
       }
     } finally {
-      if (!this.abort.signal.aborted) this.busySubject.add(false);
+      if (!this.isDisposed) this.busySubject.add(false);
     }
   }
 
@@ -207,7 +205,7 @@ export class EditProfileState extends AppState {
       }
     }
     const response = await this.httpService.put('/v2/users/{UserId}/profile', body.toPayload(), ProfileMapper);
-    if (this.abort.signal.aborted) return;
+    if (this.isDisposed) return;
     if (response.kind === 'ok') {
       this.globalProfileState.actionSink.add(new RefreshProfile(true));
       this.rootSink.add(new Pop());
@@ -219,7 +217,7 @@ export class EditProfileState extends AppState {
 
   private async delete(): Promise<void> {
     const response = await this.httpService.delete('/v2/users/{UserId}/delete', dynamic);
-    if (this.abort.signal.aborted) return;
+    if (this.isDisposed) return;
     if (response.kind === 'ok') {
       this.resourcesActionSink.add(new LogOutUser());
     } else {

@@ -27,12 +27,14 @@ function event(chatId: string | null, propertyId: number | null = 501): EventDat
 
 type Answer = HttpResponse<unknown> | 'hang';
 
-function setUp(answers: { events: HttpResponse<unknown>; property?: Answer; status?: Answer }) {
+function setUp(answers: { events: HttpResponse<unknown> | Promise<HttpResponse<unknown>>; property?: Answer; status?: Answer }) {
   const calls: string[] = [];
+  const signals: (AbortSignal | undefined)[] = [];
   const reply = (answer: Answer | undefined, fallback: HttpResponse<unknown>) =>
     answer === 'hang' ? new Promise<HttpResponse<unknown>>(() => undefined) : Promise.resolve(answer ?? fallback);
   const http = {
-    get: (path: string, _codec: unknown, options?: { queryParameters?: Record<string, string> }) => {
+    get: (path: string, _codec: unknown, options?: { queryParameters?: Record<string, string>; signal?: AbortSignal }) => {
+      signals.push(options?.signal);
       calls.push(options?.queryParameters === undefined ? path : `${path}?${new URLSearchParams(options.queryParameters).toString()}`);
       if (path === '/v2/event/{UserId}') return Promise.resolve(answers.events);
       if (path.startsWith('/v2/properties/')) return reply(answers.property, new HttpOk(new PropertyDto({ id: 501, name: 'Vista Kiara' })));
@@ -44,7 +46,7 @@ function setUp(answers: { events: HttpResponse<unknown>; property?: Answer; stat
   } as unknown as HttpService;
   const root: RootAction[] = [];
   const state = EventsState.create({ add: (a) => root.push(a) }, http);
-  return { state, calls, root };
+  return { state, calls, root, signals };
 }
 
 describe('EventsState', () => {
@@ -119,5 +121,16 @@ describe('EventsState', () => {
     state.actionSink.add(new OpenEvent(event(chatId)));
     await settle();
     expect(root.map((a) => a.kind)).toEqual(kinds);
+  });
+
+  it('leaving the tab cancels the load on its way; its late answer changes nothing', async () => {
+    let answer: (response: HttpResponse<unknown>) => void = () => undefined;
+    const { state, signals, calls } = setUp({ events: new Promise((resolve) => (answer = resolve)) });
+    expect(signals.map((s) => s?.aborted)).toEqual([false]);
+    state.dispose();
+    expect(signals.map((s) => s?.aborted)).toEqual([true]);
+    answer(new HttpOk([event('7001')]));
+    await settle();
+    expect([state.events.value.kind, calls]).toEqual(['loading', ['/v2/event/{UserId}']]);
   });
 });

@@ -52,7 +52,6 @@ export class EventsState extends AppState {
   private readonly logger = Logger.named('EventsPage');
   private readonly eventsSubject = new ValueSubject<Triple<readonly EventDataExtra[]>>(new TLoading(EVENTS));
   private readonly actions = new ActionSubject<EventsAction>();
-  private readonly abort = new AbortController();
   private loadRun = 0;
 
   readonly events: ValueStream<Triple<readonly EventDataExtra[]>> = this.eventsSubject;
@@ -82,7 +81,6 @@ export class EventsState extends AppState {
 
   override dispose(): void {
     super.dispose();
-    this.abort.abort();
     this.eventsSubject.close();
     this.actions.close();
   }
@@ -108,8 +106,8 @@ export class EventsState extends AppState {
   }
 
   private async load(run: number): Promise<void> {
-    const response = await this.httpService.get('/v2/event/{UserId}', listOf(EventDataMapper));
-    if (run !== this.loadRun) return;
+    const response = await this.httpService.get('/v2/event/{UserId}', listOf(EventDataMapper), { signal: this.signal });
+    if (run !== this.loadRun || this.isDisposed) return;
     if (response.kind === 'error') {
       // The server's body (a stack trace, say) is never shown: the API's message or the status text is.
       this.eventsSubject.add(new TError(`failed to load events, error: ${shortErrorText(response)}`, EVENTS));
@@ -130,10 +128,11 @@ export class EventsState extends AppState {
       // Without an id there is no listing to ask for; the row shows its fallbacks.
       eventData.propertyId === null
         ? Promise.resolve(null)
-        : this.withTimeout(this.httpService.get(`/v2/properties/${encodeURIComponent(propertyId)}`, PropertyDtoMapper)),
+        : this.withTimeout(this.httpService.get(`/v2/properties/${encodeURIComponent(propertyId)}`, PropertyDtoMapper, { signal: this.signal })),
       this.withTimeout(
         this.httpService.get('/v2/automate/flow/appointments', ChatAppoinmentStatusMapper, {
           queryParameters: { propertyId, tenantId },
+          signal: this.signal,
         }),
       ),
     ]);
@@ -147,7 +146,7 @@ export class EventsState extends AppState {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<null>((resolve) => {
       timer = setTimeout(() => resolve(null), EVENT_DETAIL_TIMEOUT_MS);
-      this.abort.signal.addEventListener('abort', () => resolve(null));
+      this.signal.addEventListener('abort', () => resolve(null), { once: true });
     });
     try {
       const answer = await Promise.race([call.then((r) => (r.kind === 'ok' ? r.data : null)), timedOut]);

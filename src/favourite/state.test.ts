@@ -25,6 +25,7 @@ function pageOf(n: number, total: number): HttpResponse<unknown> {
 interface Pending {
   readonly page: number;
   readonly query: Record<string, string>;
+  readonly signal?: AbortSignal;
   resolve(response: HttpResponse<unknown>): void;
 }
 
@@ -33,11 +34,11 @@ function setUp(options: { total?: number; manual?: boolean } = {}) {
   const pending: Pending[] = [];
   const asked: number[] = [];
   const http = {
-    get: (_path: string, _codec: unknown, opts: { queryParameters: Record<string, string> }) => {
+    get: (_path: string, _codec: unknown, opts: { queryParameters: Record<string, string>; signal?: AbortSignal }) => {
       const page = Number(opts.queryParameters.pageNumber);
       asked.push(page);
       if (options.manual !== true) return Promise.resolve(pageOf(page, total));
-      return new Promise<HttpResponse<unknown>>((resolve) => pending.push({ page, query: opts.queryParameters, resolve }));
+      return new Promise<HttpResponse<unknown>>((resolve) => pending.push({ page, query: opts.queryParameters, signal: opts.signal, resolve }));
     },
     post: () =>
       Promise.resolve(new HttpOk(new Favourite({ id: 1, user: null, property: new PropertyDto({ id: 501, favourite: true }) }))),
@@ -126,6 +127,19 @@ describe('FavouriteListState', () => {
     pending[1].resolve(new HttpOk({ content, totalPages: 3, totalElements: 45 }));
     await settle();
     expect(ids()).toEqual(Array.from({ length: 39 }, (_, i) => i + 1));
+  });
+
+  it('leaving the list cancels the page on its way, and its late answer changes nothing', async () => {
+    const { state, pending } = setUp({ manual: true });
+    const seen: string[] = [];
+    state.favourites.stream.subscribe((t) => seen.push(t.kind));
+    expect(pending[0].signal?.aborted).toBe(false);
+    state.dispose();
+    expect(pending[0].signal?.aborted).toBe(true);
+    pending[0].resolve(pageOf(0, 45));
+    await settle();
+    expect(seen).toEqual(['loading']);
+    expect(state.totalCount.value).toBe(0);
   });
 
   it.each([

@@ -126,7 +126,6 @@ export class FavouriteListState extends AppState {
 
   override dispose(): void {
     super.dispose();
-    this.generation++;
     this.favouritesSubject.close();
     this.totalCountSubject.close();
     this.dirtySubject.close();
@@ -149,12 +148,13 @@ export class FavouriteListState extends AppState {
     try {
       response = await this.httpService.get('/v2/users/{UserId}/favourite-properties', favouritePage, {
         queryParameters: { pageNumber: String(n), pageSize: String(FAVOURITES_PAGE_SIZE), sort: '-lastUpdated' },
+        signal: this.signal,
       });
     } catch (error) {
       this.logger.severe('Loading favourites failed', error);
       response = null;
     }
-    if (generation !== this.generation) return;
+    if (generation !== this.generation || this.isDisposed) return;
     this.inFlight = false;
     if (response !== null && response.kind === 'ok' && response.data !== null) {
       const page = response.data;

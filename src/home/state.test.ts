@@ -25,6 +25,7 @@ const page = (...ids: number[]) =>
 interface Pending {
   readonly path: string;
   readonly body: Record<string, unknown>;
+  readonly signal?: AbortSignal;
   resolve(r: HttpResponse<unknown>): void;
 }
 
@@ -37,11 +38,11 @@ function setUp() {
       gets.push(`${path} ${JSON.stringify(options)}`);
       return Promise.resolve(new HttpOk(new HomeBannerList({ list: [new HomeBanner({ name: 'b', link: null, webImageLink: null, appImageLink: null })] })));
     },
-    post: (path: string, body: Record<string, unknown>) => {
+    post: (path: string, body: Record<string, unknown>, _codec?: unknown, options?: { signal?: AbortSignal }) => {
       if (path.includes('favourite')) {
         return Promise.resolve(new HttpOk(new Favourite({ id: 1, user: null, property: property.copyWith({ favourite: true }) })));
       }
-      return new Promise<HttpResponse<unknown>>((resolve) => posts.push({ path, body, resolve }));
+      return new Promise<HttpResponse<unknown>>((resolve) => posts.push({ path, body, signal: options?.signal, resolve }));
     },
   } as unknown as HttpService;
   const resources = new ValueSubject<ResourcesEvent>(
@@ -160,6 +161,17 @@ describe('HomeState', () => {
     expect(refreshes.mock.calls.map(([a]) => a.kind)).toEqual(['RefreshOnReactivate']);
     expect(home.dirty.value).toBe(false);
     expect(posts).toHaveLength(6);
+  });
+
+  it('a disposed home cancels its rows on their way; their late answers show nothing', async () => {
+    const { home, posts, row } = setUp();
+    await settle();
+    expect(posts.map((p) => p.signal?.aborted)).toEqual([false, false, false]);
+    home.dispose();
+    expect(posts.map((p) => p.signal?.aborted)).toEqual([true, true, true]);
+    for (const p of posts) p.resolve(new HttpOk({ content: [new PropertyDto({ id: 7 })], totalElements: 1 }));
+    await settle();
+    expect(row('forYou')).toBe('loading');
   });
 
   it('a disposed home no longer follows the broadcasts', () => {

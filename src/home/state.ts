@@ -104,7 +104,6 @@ export class HomeState extends AppState {
   private readonly actions = new ActionSubject<HomeAction>();
   /** Made under another screen: nothing asked for so far. */
   private firstLoadPending = false;
-  private disposed = false;
 
   readonly banners: ValueStream<Triple<readonly HomeBanner[]>> = this.bannersSubject;
   /** "For You": popular sale listings. */
@@ -162,7 +161,7 @@ export class HomeState extends AppState {
 
   /** The stale flag is left to the refresh: a change made meanwhile still refreshes on the next showing. */
   private startPendingLoad(): void {
-    if (!this.firstLoadPending || this.disposed) return;
+    if (!this.firstLoadPending || this.isDisposed) return;
     this.firstLoadPending = false;
     this.loadAll();
   }
@@ -181,7 +180,6 @@ export class HomeState extends AppState {
   }
 
   override dispose(): void {
-    this.disposed = true;
     super.dispose();
     for (const subject of [this.bannersSubject, this.dirtySubject, ...Object.values(this.rows)]) subject.close();
   }
@@ -205,8 +203,8 @@ export class HomeState extends AppState {
   private async loadRow(name: RowName): Promise<void> {
     const load = ++this.loads[name];
     const { path, body } = HOME_ROWS[name];
-    const response = await this.safely(this.httpService.post(path, body, propertyPage));
-    if (load !== this.loads[name]) return;
+    const response = await this.safely(this.httpService.post(path, body, propertyPage, { signal: this.signal }));
+    if (load !== this.loads[name] || this.isDisposed) return;
     const subject = this.rows[name];
     if (response.kind === 'error') {
       subject.add(new TError(shortErrorText(response), LISTINGS));

@@ -419,6 +419,25 @@ async function atCodeStepWithVerifyHeld() {
   return { h, answer };
 }
 
+describe('leaving the login', () => {
+  it('cancels the phone check on its way; its late answer asks for no code and tells nothing', async () => {
+    const h = harness();
+    signUpRoutes(h);
+    const answer = deferred<Answer>();
+    h.transport.routes.set('POST /v2/pin/pre-check', () => answer.promise);
+    h.add(new TryLogInWithPhone(h.phone));
+    await settle();
+    const [sent] = h.transport.calls('POST /v2/pin/pre-check');
+    expect(sent.signal?.aborted).toBe(false);
+    h.state.dispose();
+    expect(sent.signal?.aborted).toBe(true);
+    answer.resolve(precheck(false));
+    await settle();
+    expect(h.transport.calls('POST /v2/pin/request')).toEqual([]);
+    expect([h.toasts, h.kinds()]).toEqual([[], ['DecidingLoginOrGuest']]);
+  });
+});
+
 describe('LoginState repeat filter', () => {
   it('two presses of "Verify" before the answer send one verification; a press after the failure sends another', async () => {
     const { h, answer } = await atCodeStepWithVerifyHeld();

@@ -1,5 +1,5 @@
 import { filter, firstValueFrom, timeout } from 'rxjs';
-import { ActionSubject, AppState, Logger, NamedAction, ValueSubject, type Sink, type ValueStream } from '../app_state';
+import { ActionSubject, AppState, EventSubject, Logger, NamedAction, ValueSubject, type EventStream, type Sink, type ValueStream } from '../app_state';
 import { dynamic } from '../models/mapper';
 import {
   BackendError,
@@ -276,18 +276,17 @@ export class LoginState extends AppState {
 
   private readonly logger = Logger.named('Login');
   private readonly flowSubject: ValueSubject<LoginFlow>;
-  private readonly eventsSubject = new ValueSubject<LoginEvent>();
+  private readonly eventsSubject = new EventSubject<LoginEvent>();
   private readonly actions = new ActionSubject<LoginAction>();
 
   /** The current step; replays the latest. Completes when the flow ends. */
   readonly flow: ValueStream<LoginFlow>;
-  /** One-shot messages (toasts) for the page; replays the latest. */
-  readonly events: ValueStream<LoginEvent>;
+  /** One-shot messages (toasts) for the page; never replayed. */
+  readonly events: EventStream<LoginEvent>;
   readonly actionSink: Sink<LoginAction> = this.actions;
 
   private currentPhone: WholePhone | null = null;
   private purpose: Purpose | null = null;
-  private disposed = false;
 
   // The repeat filter: a second action of the same class before the flow answered the first is dropped.
   private lastPassed: LoginAction['kind'] | null = null;
@@ -330,7 +329,6 @@ export class LoginState extends AppState {
   }
 
   override dispose(): void {
-    this.disposed = true;
     super.dispose();
     this.actions.close();
     this.flowSubject.close();
@@ -453,8 +451,10 @@ export class LoginState extends AppState {
       '/v2/pin/pre-check',
       { phoneNo: phone.combined },
       PinPrecheckResponseMapper,
-      { usePublicToken: true, skipBannedHandling: true, logCleaner: LOG_CLEANERS.phone },
+      { usePublicToken: true, skipBannedHandling: true, logCleaner: LOG_CLEANERS.phone, signal: this.signal },
     );
+    // Left meanwhile: no code is asked for.
+    if (this.isDisposed) return;
     if (isHttpError(precheck)) {
       this.toast(LOGIN_ERROR, shortErrorText(precheck));
       this.publish(new GettingPhoneForLogin(shortErrorText(precheck)));
@@ -492,7 +492,7 @@ export class LoginState extends AppState {
         logCleaner: LOG_CLEANERS.login,
       },
     );
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (isHttpError(answer) || answer.data === null) {
       const message = isHttpError(answer) ? shortErrorText(answer) : 'Empty answer from the server';
       this.toast(LOGIN_ERROR, message);
@@ -504,7 +504,7 @@ export class LoginState extends AppState {
     this.resourcesActionSink.add(new LogInUser(token, userId));
     const resources = await this.signedInResources(token);
     // Signed out app-wide meanwhile: the root already shows what comes next.
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.registerDeviceCloud(resources, 'Failed register with device-clouds after Log in with existing account, ');
     this.rootSink.add(new GotoHome(true));
   }
@@ -586,7 +586,7 @@ export class LoginState extends AppState {
         logCleaner: LOG_CLEANERS.verify,
       },
     );
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     // The purpose as it is now: a back press may have changed it while the code was checked.
     const purpose = this.purpose;
     if (!(purpose instanceof GettingOtpForSignUp) && !(purpose instanceof GettingPhoneForResetPassword)) return;
@@ -611,7 +611,7 @@ export class LoginState extends AppState {
       return;
     }
     const password = await this.setPasswordByPhone(phone, request.password);
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (isHttpError(password)) {
       this.toast(LOGIN_ERROR, shortErrorText(password));
       if (isUnauthorizedStatus(password)) this.chooseLogIn();
@@ -626,7 +626,7 @@ export class LoginState extends AppState {
       skipBannedHandling: true,
       logCleaner: LOG_CLEANERS.profile,
     });
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (isHttpError(profile)) {
       if (isUnauthorizedStatus(profile)) {
         this.toast(LOGIN_ERROR, 'Unauthorized');
@@ -652,7 +652,7 @@ export class LoginState extends AppState {
       return;
     }
     const answer = await this.setPasswordByPhone(phone, password);
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (isHttpError(answer)) {
       this.toast(LOGIN_ERROR, shortErrorText(answer));
       this.publish(new ResetingPassword(shortErrorText(answer)));

@@ -283,25 +283,20 @@ export function FlexibleScroll({ child }: { child: ReactNode }): ReactElement {
   );
 }
 
-// Each toast is shown once, even when the events output replays it to a new presenter.
-const shownToasts = new WeakSet<LoginToast>();
-
-/** Shows the state's toasts as one-second snack bars, each once; draws nothing itself. */
+/** Shows the state's toasts as one-second snack bars; draws nothing itself. The events output never replays, so each shows once. */
 const _ToastMessenger = function ToastMessenger({ state }: { state: LoginState }): null {
   const messenger = useSnackbarMessenger();
   const pending = useRef<LoginToast | null>(null);
   useEffect(() => {
     let frame: number | undefined;
     const subscription = state.events.stream.subscribe((toast) => {
-      if (shownToasts.has(toast)) return;
       // A newer toast replaces one still waiting for its frame.
       pending.current = toast;
       if (frame !== undefined) cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
         frame = undefined;
         const next = pending.current;
-        if (next === null || shownToasts.has(next)) return;
-        shownToasts.add(next);
+        if (next === null) return;
         const handle = messenger?.showSnackBar(commonSnackbar(next.message, next.title));
         void handle?.closed.then(() => {
           if (pending.current === next) pending.current = null;

@@ -1,7 +1,8 @@
-import { Subject, type Observable, type Subscription } from 'rxjs';
+import { type Observable, type Subscription } from 'rxjs';
 import {
   ActionSubject,
   AppState,
+  EventSubject,
   Logger,
   NamedAction,
   TData,
@@ -108,17 +109,16 @@ export class MoreState extends AppState {
   readonly typeName = 'MoreState';
   private readonly logger = Logger.named('More');
   private readonly profileSubject = new ValueSubject<Triple<Profile | null>>(new TLoading<Profile | null>(PROFILE));
-  private readonly statusSubject = new Subject<MoreStatus>();
+  private readonly statusSubject = new EventSubject<MoreStatus>();
   private readonly versionSubject = new ValueSubject<string | null>();
   private readonly passwordBusySubject = new ValueSubject<boolean>(false);
   private readonly actions = new ActionSubject<MoreAction>();
   /** The one forwarding of the app-wide profile; replaced, never stacked, by later events. */
   private profileForward: Subscription | null = null;
   private latest: Resources | null = null;
-  private disposed = false;
 
   readonly profile: ValueStream<Triple<Profile | null>> = this.profileSubject;
-  readonly status: Observable<MoreStatus> = this.statusSubject.asObservable();
+  readonly status: Observable<MoreStatus> = this.statusSubject.stream;
   readonly versionText: ValueStream<string | null> = this.versionSubject;
   /** True while a password change is on its way; a second one is ignored until it answers. */
   readonly passwordBusy: ValueStream<boolean> = this.passwordBusySubject;
@@ -152,12 +152,11 @@ export class MoreState extends AppState {
   }
 
   override dispose(): void {
-    this.disposed = true;
     this.profileForward?.unsubscribe();
     this.profileForward = null;
     super.dispose();
     this.actions.close();
-    this.statusSubject.complete();
+    this.statusSubject.close();
     this.profileSubject.close();
     this.versionSubject.close();
     this.passwordBusySubject.close();
@@ -245,9 +244,10 @@ export class MoreState extends AppState {
       this.logger.severe('Password change failed', error);
       status = new CreateNewPasswordStatus(PASSWORD_NOT_CHANGED, true);
     }
-    if (this.disposed) return;
+    // A password change goes through when the page is left; its answer is then dropped.
+    if (this.isDisposed) return;
     this.passwordBusySubject.add(false);
-    this.statusSubject.next(status);
+    this.statusSubject.add(status);
   }
 }
 

@@ -30,8 +30,11 @@ interface Call {
   readonly path: string;
   readonly body?: unknown;
   readonly query?: Record<string, string>;
+  readonly signal?: AbortSignal;
   respond(answer: HttpResponse<unknown>): void;
 }
+
+type Options = { readonly queryParameters?: Record<string, string>; readonly signal?: AbortSignal };
 
 /**
  * A REST client whose answers the test gives, or `auto` gives at once. An `HttpOk` holds the JSON
@@ -41,20 +44,19 @@ class FakeHttp {
   readonly calls: Call[] = [];
   auto: ((call: Omit<Call, 'respond'>) => HttpResponse<unknown> | undefined) | null = () => undefined;
 
-  private call(method: string, path: string, codec: Codec<unknown>, body?: unknown, query?: Record<string, string>): Promise<HttpResponse<unknown>> {
+  private call(method: string, path: string, codec: Codec<unknown>, body?: unknown, options?: Options): Promise<HttpResponse<unknown>> {
     return new Promise((resolve) => {
       const respond = (answer: HttpResponse<unknown>) =>
         resolve(answer instanceof HttpOk && answer.data !== null ? new HttpOk(mappers.fromValue(answer.data, codec)) : answer);
-      const call = { method, path, body, query, respond };
+      const call = { method, path, body, query: options?.queryParameters, signal: options?.signal, respond };
       this.calls.push(call);
       if (this.auto !== null) respond(this.auto(call) ?? new HttpOk(null));
     });
   }
 
-  get = (path: string, codec: Codec<unknown>, options?: { queryParameters?: Record<string, string> }) =>
-    this.call('GET', path, codec, undefined, options?.queryParameters);
-  post = (path: string, body: unknown, codec: Codec<unknown>) => this.call('POST', path, codec, body);
-  put = (path: string, body: unknown, codec: Codec<unknown>) => this.call('PUT', path, codec, body);
+  get = (path: string, codec: Codec<unknown>, options?: Options) => this.call('GET', path, codec, undefined, options);
+  post = (path: string, body: unknown, codec: Codec<unknown>, options?: Options) => this.call('POST', path, codec, body, options);
+  put = (path: string, body: unknown, codec: Codec<unknown>, options?: Options) => this.call('PUT', path, codec, body, options);
 }
 
 const listing = (json: Record<string, unknown>): PropertyDto => PropertyDtoMapper.fromMap(json);
@@ -262,6 +264,25 @@ describe('archive, reactivate and key collection', () => {
     http.calls.at(-1)?.respond(new HttpOk({ isSupported: true }));
     await settle();
     expect(statuses.filter((s) => s !== null).map((s) => s?.property.id)).toEqual([5]);
+  });
+
+  it('leaving the screen cancels the load and the area check on their way; their late answers show and tell nothing', async () => {
+    const { state, http, root, statuses } = setUp();
+    await settle();
+    http.auto = null;
+    state.actionSink.add(new Refresh());
+    state.actionSink.add(new CheckKeyCollectionSupport(listing({ id: 5, name: 'Unit 5', price: 1000, postcode: '50480' })));
+    await settle();
+    const held = http.calls.slice(1);
+    expect(held.map((c) => [c.method, c.signal?.aborted])).toEqual([
+      ['GET', false],
+      ['POST', false],
+    ]);
+    state.dispose();
+    expect(held.map((c) => c.signal?.aborted)).toEqual([true, true]);
+    for (const call of held) call.respond(new HttpError(null, null, 'Aborted', 'The request was cancelled'));
+    await settle();
+    expect([state.listings.value.kind, toasts(root), statuses]).toEqual(['loading', [], [null, null]]);
   });
 
   it('reactivate refreshes the listings', () => {

@@ -1,5 +1,5 @@
-import { Subject, type Observable } from 'rxjs';
-import { AppState, InFlight, Logger, NamedAction, TData, TError, TLoading, ValueSubject, type Sink, type Triple, type ValueStream } from '../app_state';
+import type { Observable } from 'rxjs';
+import { ActionSubject, AppState, EventSubject, InFlight, Logger, NamedAction, TData, TError, TLoading, ValueSubject, type Sink, type Triple, type ValueStream } from '../app_state';
 import type { ArchivePropertyReason, KeyCollection } from '../models/compose_model';
 import { dynamic, MappingError, mappers } from '../models/mapper';
 import { PropertyApprovalStatus, PropertyDtoMapper, PropertyStatus, type PropertyDto } from '../models/property_model';
@@ -158,8 +158,8 @@ export class MyPropertiesState extends AppState {
 
   private readonly logger = Logger.named('MyProperties');
   private readonly listingsSubject = new ValueSubject<Triple<readonly PropertyDto[]>>(new TLoading(LISTINGS));
-  private readonly statusSubject = new Subject<MyPropertiesStatus | null>();
-  private readonly actions = new ValueSubject<MyPropertiesAction>();
+  private readonly statusSubject = new EventSubject<MyPropertiesStatus | null>();
+  private readonly actions = new ActionSubject<MyPropertiesAction>();
   private filter: PropertyListFilter = PropertyListFilter.all;
   /** Loads are numbered: only the latest one's answer is shown. */
   private loadNumber = 0;
@@ -172,7 +172,7 @@ export class MyPropertiesState extends AppState {
 
   readonly listings: ValueStream<Triple<readonly PropertyDto[]>> = this.listingsSubject;
   /** Later events only. */
-  readonly status: Observable<MyPropertiesStatus | null> = this.statusSubject.asObservable();
+  readonly status: Observable<MyPropertiesStatus | null> = this.statusSubject.stream;
   readonly actionSink: Sink<MyPropertiesAction> = this.actions;
 
   private constructor(
@@ -185,7 +185,12 @@ export class MyPropertiesState extends AppState {
   static create(rootSink: Sink<RootAction>, httpService: HttpService): MyPropertiesState {
     const state = new MyPropertiesState(rootSink, httpService);
     void state.fetch(PropertyListFilter.all);
-    state.subscriptions.push(state.actions.stream.subscribe((action) => void state.run(action)));
+    state.subscriptions.push(
+      state.actions.listen(
+        (action) => state.handle(action),
+        (error, action) => state.onActionFailed(error, action),
+      ),
+    );
     return state;
   }
 
@@ -205,20 +210,16 @@ export class MyPropertiesState extends AppState {
     this.busy.close();
     this.actions.close();
     this.listingsSubject.close();
-    this.statusSubject.complete();
+    this.statusSubject.close();
   }
 
   private toast(title: string, message: string): void {
     this.rootSink.add(new Toast(title, message));
   }
 
-  private async run(action: MyPropertiesAction): Promise<void> {
-    try {
-      await this.handle(action);
-    } catch (error) {
-      this.logger.severe(`${action.kind} failed: ${errorText(error)}`, error);
-      this.toast('My properties', 'Something went wrong. Please try again.');
-    }
+  private onActionFailed(error: unknown, action: MyPropertiesAction): void {
+    this.logger.severe(`${action.kind} failed: ${errorText(error)}`, error);
+    this.toast('My properties', 'Something went wrong. Please try again.');
   }
 
   /** Opens another screen over this one. */
@@ -234,7 +235,7 @@ export class MyPropertiesState extends AppState {
     const failed = (why: string) => new TError<readonly PropertyDto[]>(`failed to load ${String(filter)} properties, error: ${why}`, LISTINGS);
     let shown: Triple<readonly PropertyDto[]>;
     try {
-      const answer = await this.httpService.get(MY_PROPERTIES_PATH, RAW_PAGE, { queryParameters: filterQuery(filter) });
+      const answer = await this.httpService.get(MY_PROPERTIES_PATH, RAW_PAGE, { queryParameters: filterQuery(filter), signal: this.signal });
       if (answer instanceof HttpError) shown = failed(shortErrorText(answer));
       else if (answer.data === null) shown = new TError<readonly PropertyDto[]>(`Empty ${String(filter)} properties`, LISTINGS);
       else shown = new TData(decodeListings(answer.data.content, this.logger), LISTINGS);
@@ -243,7 +244,7 @@ export class MyPropertiesState extends AppState {
       this.logger.severe(`Loading ${String(filter)} properties failed: ${errorText(error)}`, error);
       shown = failed(GENERIC_FAILURE_TEXT);
     }
-    if (number === this.loadNumber) this.listingsSubject.add(shown);
+    if (number === this.loadNumber && !this.isDisposed) this.listingsSubject.add(shown);
   }
 
   private reload(filter: PropertyListFilter = this.filter): Promise<void> {
@@ -261,7 +262,7 @@ export class MyPropertiesState extends AppState {
   private async handle(action: MyPropertiesAction): Promise<void> {
     switch (action.kind) {
       case 'Refresh':
-        this.statusSubject.next(null);
+        this.statusSubject.add(null);
         return this.reload();
       case 'FilterList':
         return this.reload(action.filter);
@@ -323,9 +324,11 @@ export class MyPropertiesState extends AppState {
   }
 
   private async checkKeyCollectionSupport(listing: PropertyDto): Promise<void> {
-    this.statusSubject.next(null);
+    this.statusSubject.add(null);
     const visit = this.visit;
-    const covered = await keyCollectionCovered(this.httpService, listing);
+    const covered = await keyCollectionCovered(this.httpService, listing, this.signal);
+    // Left meanwhile: the check was cancelled and nothing is said about it.
+    if (this.isDisposed) return;
     if (covered instanceof HttpError) {
       // The check itself failed: say why, not that the area is not covered.
       this.toast('Key Collection Error', shortErrorText(covered));
@@ -333,7 +336,7 @@ export class MyPropertiesState extends AppState {
     }
     if (covered) {
       // The dialog belongs to this screen: once the landlord has moved on, it would open over another one.
-      if (visit === this.visit && !this.covered) this.statusSubject.next(new KeyCollectionSupportedEvent(listing));
+      if (visit === this.visit && !this.covered) this.statusSubject.add(new KeyCollectionSupportedEvent(listing));
       else this.logger.info(`Key collection check for ${String(listing.id)} answered after the screen changed; not shown`);
       return;
     }

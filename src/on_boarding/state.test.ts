@@ -41,26 +41,35 @@ interface Call {
   readonly path: string;
   readonly body: Record<string, unknown>;
   readonly logged: unknown;
+  readonly signal?: AbortSignal;
   respond(response: HttpResponse<unknown>): void;
 }
+
+type Options = { logCleaner?: (b: unknown) => unknown; signal?: AbortSignal };
 
 /** A REST client whose answers the test gives; `auto` answers at once. */
 class FakeHttp {
   readonly calls: Call[] = [];
   auto: ((call: Omit<Call, 'respond'>) => HttpResponse<unknown>) | null = () => new HttpOk(null);
 
-  private record(method: string, path: string, body: unknown, cleaner?: (b: unknown) => unknown) {
+  private record(method: string, path: string, body: unknown, options?: Options) {
+    const cleaner = options?.logCleaner;
     return new Promise<HttpResponse<unknown>>((resolve) => {
-      const call = { method, path, body: body as Record<string, unknown>, logged: cleaner ? cleaner(body) : body, respond: resolve };
+      const call = {
+        method,
+        path,
+        body: body as Record<string, unknown>,
+        logged: cleaner ? cleaner(body) : body,
+        signal: options?.signal,
+        respond: resolve,
+      };
       this.calls.push(call);
       if (this.auto !== null) resolve(this.auto(call));
     });
   }
 
-  post = (path: string, body: unknown, _d: unknown, options?: { logCleaner?: (b: unknown) => unknown }) =>
-    this.record('POST', path, body, options?.logCleaner);
-  put = (path: string, body: unknown, _d: unknown, options?: { logCleaner?: (b: unknown) => unknown }) =>
-    this.record('PUT', path, body, options?.logCleaner);
+  post = (path: string, body: unknown, _d: unknown, options?: Options) => this.record('POST', path, body, options);
+  put = (path: string, body: unknown, _d: unknown, options?: Options) => this.record('PUT', path, body, options);
 
   to(path: string): Call[] {
     return this.calls.filter((c) => c.path === path);
@@ -261,6 +270,20 @@ describe('OnBoardingState autocomplete', () => {
     await settle();
     const shown = state.suggestions.value;
     expect(shown.kind === 'data' ? shown.value.location?.map((l) => l.label) : shown.kind).toEqual(['Kepong']);
+  });
+
+  it('leaving cancels the suggestions on their way, and their late answer changes nothing', async () => {
+    const { http, state } = setUp();
+    http.auto = null;
+    state.actionSink.add(new NeedSuggestion('ke'));
+    await settle();
+    const [call] = http.to(AUTOCOMPLETE_PATH);
+    expect(call!.signal?.aborted).toBe(false);
+    state.dispose();
+    expect(call!.signal?.aborted).toBe(true);
+    call!.respond(new HttpOk(mappers.fromValue({ LOCATION: [{ id: 'k', type: 'LOCATION', label: 'Kepong' }] }, PropertySearchSuggestionsMapper)));
+    await settle();
+    expect(state.suggestions.value.kind).toBe('loading');
   });
 
   it.each<[string, HttpError<unknown>, string]>([

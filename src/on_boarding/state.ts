@@ -230,7 +230,6 @@ export class OnBoardingState extends AppState {
   /** Numbers the autocomplete terms: only the answer to the newest one is published. */
   private termTicket = 0;
   private finished = false;
-  private disposed = false;
 
   private constructor(
     private readonly rootSink: Sink<RootAction>,
@@ -251,7 +250,6 @@ export class OnBoardingState extends AppState {
   }
 
   override dispose(): void {
-    this.disposed = true;
     super.dispose();
     this.actions.close();
     this.flowSubject.close();
@@ -280,7 +278,7 @@ export class OnBoardingState extends AppState {
 
   /** Ends the flow once: on the search for the submitted criteria, else on Home. */
   private finish(): void {
-    if (this.finished || this.disposed) return;
+    if (this.finished || this.isDisposed) return;
     this.finished = true;
     if (this.submittedFilters.hasValue) this.rootSink.add(new GotoSearch(this.submittedFilters.value));
     else this.rootSink.add(new GotoHome(false));
@@ -293,9 +291,11 @@ export class OnBoardingState extends AppState {
       return;
     }
     this.suggestionsSubject.add(new TLoading(SUGGESTIONS));
-    const response = await this.http.post(AUTOCOMPLETE_PATH, { keywords, limit: 1 }, PropertySearchSuggestionsMapper);
+    const response = await this.http.post(AUTOCOMPLETE_PATH, { keywords, limit: 1 }, PropertySearchSuggestionsMapper, {
+      signal: this.signal,
+    });
     // A newer term has been asked for meanwhile: its answer is the one to show.
-    if (this.disposed || ticket !== this.termTicket) return;
+    if (this.isDisposed || ticket !== this.termTicket) return;
     if (response.kind === 'error') {
       this.suggestionsSubject.add(new TError(shortErrorText(response), SUGGESTIONS));
     } else if (response.data !== null) {
@@ -324,7 +324,7 @@ export class OnBoardingState extends AppState {
     let ok = false;
     try {
       const avatar = base64Of(await image.bytes());
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       const body = new EditProfile({ avatar }).toPayload();
       const response = await this.http.put(PROFILE_PATH, body, dynamic, { logCleaner: withoutAvatar });
       ok = response.kind === 'ok';
@@ -332,7 +332,7 @@ export class OnBoardingState extends AppState {
     } catch (error) {
       this.logger.warning('Failed to update profile in onboarding', error);
     }
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (ok) {
       this.photoUploadSubject.add({ kind: 'idle' });
       this.finish();

@@ -53,6 +53,26 @@ describe('NativeHttpTransport requests', () => {
     });
     await expect(transport.request({ method: 'GET', url: 'https://api.example/', headers: {} })).rejects.toBeInstanceOf(TransportError);
   });
+
+  it('settles as an aborted TransportError when the caller aborts, before or while the plugin works', async () => {
+    const calls: HttpOptions[] = [];
+    // The plugin cannot be cancelled: its answer simply never comes here.
+    const transport = new NativeHttpTransport(async (options) => {
+      calls.push(options);
+      return new Promise<Answer>(() => undefined);
+    });
+    const early = new AbortController();
+    early.abort();
+    await expect(transport.request({ method: 'GET', url: 'https://api.example/', headers: {}, signal: early.signal })).rejects.toMatchObject({
+      kind: 'aborted',
+    });
+    expect(calls).toEqual([]);
+    const late = new AbortController();
+    const pending = transport.requestBytes({ method: 'GET', url: 'https://api.example/', headers: {}, signal: late.signal });
+    setTimeout(() => late.abort(), 10);
+    await expect(pending).rejects.toMatchObject({ name: 'TransportError', kind: 'aborted' });
+    expect(calls).toHaveLength(1);
+  });
 });
 
 describe('NativeHttpTransport answers', () => {

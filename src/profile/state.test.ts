@@ -4,7 +4,8 @@ import { TData, TLoading, type Triple } from '../app_state';
 import { ProfileMapper, type Profile } from '../models/profile_model';
 import { GlobalProfileState, RefreshProfile } from '../root_states/global_states';
 import type { RootAction } from '../root_states/root_actions';
-import { HttpError, HttpOk, type HttpResponse, type HttpService } from '../services/services';
+import { HttpError, HttpOk, abortedError, type HttpResponse, type HttpService, type RequestOptions } from '../services/services';
+import { HeldAnswers } from '../services/test_support';
 import { Edit, ProfileState } from './state';
 
 const alice = ProfileMapper.fromMap({ id: 7, stats: statsOnly.stats, name: 'Alice', phoneNumber: '+60123456789', email: 'a@example.com' });
@@ -12,9 +13,10 @@ const alice = ProfileMapper.fromMap({ id: 7, stats: statsOnly.stats, name: 'Alic
 class FakeHttp {
   readonly paths: string[] = [];
   answer: HttpResponse<unknown> = new HttpOk(alice);
-  get = (path: string): Promise<HttpResponse<unknown>> => {
+  held: HeldAnswers | null = null;
+  get = (path: string, _decoder?: unknown, options?: RequestOptions): Promise<HttpResponse<unknown>> => {
     this.paths.push(path);
-    return Promise.resolve(this.answer);
+    return this.held?.take(path, options) ?? Promise.resolve(this.answer);
   };
 }
 
@@ -83,5 +85,24 @@ describe('Edit', () => {
     await flush();
     state.actionSink.add(new Edit());
     expect(root.map((a) => a.kind)).toEqual(['OpenEditProfile']);
+  });
+});
+
+describe('leaving the profile', () => {
+  it.each([
+    ['the aborted answer', abortedError()],
+    ['a late answer', new HttpOk(alice)],
+  ])('cancels the load, and %s changes nothing', async (_, late) => {
+    const http = new FakeHttp();
+    http.held = new HeldAnswers();
+    const { state, seen, root } = make(null, null, 42, http);
+    const [call] = http.held.calls;
+    expect(call.signal?.aborted).toBe(false);
+    state.dispose();
+    expect(call.signal?.aborted).toBe(true);
+    call.answer(late);
+    await flush();
+    expect(seen.map((t) => t.kind)).toEqual(['loading']);
+    expect(root).toEqual([]);
   });
 });

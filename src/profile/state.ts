@@ -31,7 +31,6 @@ export class ProfileState extends AppState {
   private readonly profileSubject = new ValueSubject<Triple<Profile>>(new TLoading<Profile>(PROFILE));
   private readonly canEditSubject = new ValueSubject<boolean>(false);
   private readonly actions = new ActionSubject<ProfileAction>();
-  private disposed = false;
 
   readonly profile: ValueStream<Triple<Profile>> = this.profileSubject;
   readonly canEdit: ValueStream<boolean> = this.canEditSubject;
@@ -70,7 +69,6 @@ export class ProfileState extends AppState {
   }
 
   override dispose(): void {
-    this.disposed = true;
     super.dispose();
     this.actions.close();
     this.profileSubject.close();
@@ -78,8 +76,8 @@ export class ProfileState extends AppState {
   }
 
   private async load(userId: number): Promise<void> {
-    const response = await this.httpService.get(`/v2/users/${userId}/profile/view`, ProfileMapper);
-    if (this.disposed) return;
+    const response = await this.httpService.get(`/v2/users/${userId}/profile/view`, ProfileMapper, { signal: this.signal });
+    if (this.isDisposed) return;
     if (response.kind === 'ok' && response.data !== null) {
       this.profileSubject.add(new TData<Profile>(response.data.copyWith({ phoneNumber: this.phoneNumber }), PROFILE));
     } else {

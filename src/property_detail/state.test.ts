@@ -25,7 +25,10 @@ import { LoadedCache, defaultResources, type ResourcesEvent } from '../root_stat
 import type { RootAction } from '../root_states/root_actions';
 import { LocalStore } from '../services/local_store';
 import { HttpError, HttpOk, type HttpResponse, type HttpService } from '../services/services';
+import type { CacheManager } from '../services/cache_managers';
 import { settings } from '../settings';
+import { firstContentDrawn } from '../shared_widget/first_content';
+import { fetchListingEarly } from '../startup/share_link_listing';
 import {
   AUTO_REQUEST_DELAY_MS,
   AppointmentForm,
@@ -59,24 +62,27 @@ interface Call {
   readonly body?: unknown;
 }
 
-type Answer = (call: Call) => HttpResponse<unknown>;
+type Answer = (call: Call) => HttpResponse<unknown> | Promise<HttpResponse<unknown>>;
+type Options = { readonly signal?: AbortSignal } | undefined;
 
-/** Answers by "METHOD path"; anything not scripted fails with 500. */
+/** Answers by "METHOD path"; anything not scripted fails with 500. `signals` holds each call's signal. */
 function fakeHttp(script: Record<string, Answer | HttpResponse<unknown>>) {
   const calls: Call[] = [];
-  const answer = (call: Call) => {
+  const signals: (AbortSignal | undefined)[] = [];
+  const answer = (call: Call, options: Options) => {
     calls.push(call);
+    signals.push(options?.signal);
     const entry = script[`${call.method} ${call.path}`];
     const response = entry === undefined ? new HttpError(500) : typeof entry === 'function' ? entry(call) : entry;
     return Promise.resolve(response);
   };
   const http = {
-    get: (path: string) => answer({ method: 'GET', path }),
-    post: (path: string, body: unknown) => answer({ method: 'POST', path, body }),
-    put: (path: string, body: unknown) => answer({ method: 'PUT', path, body }),
-    delete: (path: string) => answer({ method: 'DELETE', path }),
+    get: (path: string, _codec: unknown, options: Options) => answer({ method: 'GET', path }, options),
+    post: (path: string, body: unknown, _codec: unknown, options: Options) => answer({ method: 'POST', path, body }, options),
+    put: (path: string, body: unknown, _codec: unknown, options: Options) => answer({ method: 'PUT', path, body }, options),
+    delete: (path: string, _codec: unknown, options: Options) => answer({ method: 'DELETE', path }, options),
   } as unknown as HttpService;
-  return { http, calls };
+  return { http, calls, signals };
 }
 
 const similarPage = { kind: 'ok', data: { content: [live({ id: 502, ref: '30102' })] } } as unknown as HttpResponse<unknown>;
@@ -119,7 +125,7 @@ function setUp({
       }),
     ),
   );
-  const { http, calls } = fakeHttp({ 'POST /v2/properties/similar': similarPage, ...script });
+  const { http, calls, signals } = fakeHttp({ 'POST /v2/properties/similar': similarPage, ...script });
   const root: RootAction[] = [];
   const rootSink: Sink<RootAction> = { add: (a) => root.push(a) };
   const store = new LocalStore(resources, { indexedDB: factory, files: new MemoryBlobStore() });
@@ -130,7 +136,7 @@ function setUp({
     appStatesStream,
   });
   const kinds = () => root.map((a) => a.kind);
-  return { state, calls, root, kinds, store };
+  return { state, calls, signals, root, kinds, store };
 }
 
 const statusOf = (state: PropertyDetailState) => state.chatRequestStatus.value.toString();
@@ -247,6 +253,69 @@ describe('the listing by its reference', () => {
       expect(calls.map((c) => c.path)).toEqual(['/v2/properties/30101', '/v2/properties/similar']);
       expect(state.similarProperties.value.map((p) => p.id)).toEqual([502]);
     }
+  });
+});
+
+describe('leaving the listing', () => {
+  const held = () => {
+    const answers: ((r: HttpResponse<unknown>) => void)[] = [];
+    const answer: Answer = () => new Promise((resolve) => answers.push(resolve));
+    return { answers, answer };
+  };
+
+  it('cancels the similar listings on their way; their late answer changes nothing', async () => {
+    const similar = held();
+    const { state, calls, signals } = setUp({ script: { 'POST /v2/properties/similar': similar.answer } });
+    await settle();
+    expect(calls.map((c) => c.path)).toEqual(['/v2/properties/similar']);
+    state.dispose();
+    expect(signals[0]?.aborted).toBe(true);
+    similar.answers[0](similarPage);
+    await settle();
+    expect(state.similarProperties.hasValue).toBe(false);
+  });
+
+  it('a listing that answers after the screen was left is not shown', async () => {
+    const listing = held();
+    const { state, signals } = setUp({ property: null, ref: '30101', script: { 'GET /v2/properties/30101': listing.answer } });
+    await settle();
+    state.dispose();
+    expect(signals[0]?.aborted).toBe(true);
+    listing.answers[0](new HttpOk(live()));
+    await settle();
+    expect(state.property.value.kind).toBe('loading');
+  });
+
+  it('a chat request left while the profile loads says nothing of it', async () => {
+    const profileAnswer = held();
+    const { state, kinds, signals, calls } = setUp({ script: { 'GET /v2/users/{UserId}/profile': profileAnswer.answer } });
+    state.actionSink.add(new StartChatRequest());
+    for (let i = 0; i < 50 && profileAnswer.answers.length === 0; i++) await settle();
+    const at = calls.findIndex((c) => c.path === '/v2/users/{UserId}/profile');
+    state.dispose();
+    expect(signals[at]?.aborted).toBe(true);
+    profileAnswer.answers[0](new HttpError(null, null, 'Aborted', 'The request was cancelled'));
+    await settle();
+    expect(kinds()).toEqual([]);
+  });
+});
+
+describe('a share link’s listing', () => {
+  it('asks for its similar listings once the page’s first photo is drawn, with the home tab under it, however late the page draws', async () => {
+    const resources = new ValueSubject<ResourcesEvent>(new LoadedCache(defaultResources().copyWith({ cacheLoaded: true })));
+    const early = { get: () => Promise.resolve(new HttpOk(live())) } as unknown as HttpService;
+    fetchListingEarly('30101', early, resources, { prefetch: () => undefined } as unknown as CacheManager);
+    await settle();
+    // The early answer is in before the state is made: the page draws the listing at its first pass.
+    const { state, calls } = setUp({ property: null, ref: '30101' });
+    // The early answer is handed on a task later.
+    await vi.waitFor(() => expect(state.property.value.kind).toBe('data'));
+    await settle();
+    expect(calls).toEqual([]);
+    firstContentDrawn();
+    await settle();
+    expect(calls.map((c) => c.path)).toEqual(['/v2/properties/similar']);
+    expect(state.similarProperties.value.map((p) => p.id)).toEqual([502]);
   });
 });
 

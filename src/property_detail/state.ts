@@ -1,5 +1,6 @@
 import { distinctUntilChanged, filter } from 'rxjs';
 import {
+  ActionSubject,
   AppState,
   Logger,
   NamedAction,
@@ -8,6 +9,7 @@ import {
   TLoading,
   ValueSubject,
   equals,
+  type EventStream,
   type Sink,
   type Triple,
   type ValueStream,
@@ -31,6 +33,7 @@ import {
 } from '../models/profile_model';
 import { PropertyDtoMapper, type PropertyDto } from '../models/property_model';
 import type { Platform } from '../platform/platform';
+import { firstContentShown } from '../shared_widget/first_content';
 import { listingPath, takeEarlyListing } from '../startup/share_link_listing';
 import { propertyPage } from '../models/search_model';
 import type { BackendError } from '../models/model';
@@ -338,7 +341,7 @@ export class PropertyDetailState extends AppState {
   private readonly flowSubject = new ValueSubject<ChatRequestFlow>();
   private readonly statusSubject = new ValueSubject<ChatRequestStatus>(new Inactive());
   private readonly similarSubject = new ValueSubject<readonly PropertyDto[]>();
-  private readonly actionSubject = new ValueSubject<PropertyDetailAction>();
+  private readonly actionSubject = new ActionSubject<PropertyDetailAction>();
   private readonly submittingSubject = new ValueSubject<boolean>(false);
   private autoRequestTimer: ReturnType<typeof setTimeout> | undefined;
   /** Null when nothing tells where this screen stands: then it counts as on top. */
@@ -346,7 +349,6 @@ export class PropertyDetailState extends AppState {
   private similarGeneration = 0;
   /** While the page holds them back, similar listings are not asked for. */
   private similarHold: Promise<unknown> | null = null;
-  private disposed = false;
 
   /** The listing: loading, then the listing or why it could not be loaded. */
   readonly property: ValueStream<Triple<PropertyDto>> = this.propertySubject;
@@ -356,8 +358,8 @@ export class PropertyDetailState extends AppState {
   readonly chatRequestStatus: ValueStream<ChatRequestStatus> = this.statusSubject;
   readonly similarProperties: ValueStream<readonly PropertyDto[]> = this.similarSubject;
   readonly actionSink: Sink<PropertyDetailAction> = this.actionSubject;
-  /** Every action so far, the latest replayed (read by the analytics). */
-  readonly actions: ValueStream<PropertyDetailAction> = this.actionSubject;
+  /** Every action from now on, never replayed (read by the analytics). */
+  readonly actions: EventStream<PropertyDetailAction> = this.actionSubject;
   /** A submission of the funnel is under way: its button stays disabled. */
   readonly submitting: ValueStream<boolean> = this.submittingSubject;
   readonly globalPropertySink: Sink<GlobalPropertyAction>;
@@ -482,15 +484,18 @@ export class PropertyDetailState extends AppState {
           void state.initSimilarProperty(t.value);
         }),
       globalPropertyState.statusStream.subscribe((status) => state.onGlobalStatus(status)),
-      state.actionSubject.stream.subscribe((action) => state.dispatch(action)),
+      state.actionSubject.listen(
+        (action) => state.handle(action),
+        (error, action) => state.onActionFailed(error, action),
+      ),
     );
     return state;
   }
 
   override dispose(): void {
-    this.disposed = true;
     this.cancelAutoRequest();
     super.dispose();
+    this.actionSubject.close();
     // Late answers then go nowhere.
     for (const subject of [
       this.propertySubject,
@@ -509,7 +514,11 @@ export class PropertyDetailState extends AppState {
     const failure = `failed to download property with ${ref}`;
     try {
       // A share link's listing may have been asked for while this code loaded.
-      const response = await (takeEarlyListing(ref) ?? this.httpService.get(listingPath(ref), PropertyDtoMapper));
+      const early = takeEarlyListing(ref);
+      // Its similar listings wait for its first photo, as the home tab under it does, however late the page draws.
+      if (early !== undefined) this.holdSimilarListings(firstContentShown);
+      const response = await (early ?? this.httpService.get(listingPath(ref), PropertyDtoMapper, { signal: this.signal }));
+      if (this.isDisposed) return;
       if (response.kind === 'ok' && response.data !== null) {
         this.propertySubject.add(new TData(this.globalPropertyState.postProcess(response.data), PROPERTY));
         return;
@@ -518,6 +527,7 @@ export class PropertyDetailState extends AppState {
     } catch (error) {
       this.logger.severe(failure, error);
     }
+    if (this.isDisposed) return;
     this.propertySubject.add(new TError<PropertyDto>(failure, PROPERTY));
   }
 
@@ -558,7 +568,7 @@ export class PropertyDetailState extends AppState {
       this.cancelAutoRequest();
       this.autoRequestTimer = setTimeout(() => {
         this.autoRequestTimer = undefined;
-        if (this.disposed || !this.isOnTop()) return;
+        if (this.isDisposed || !this.isOnTop()) return;
         if (status instanceof NeedRequest) {
           this.actionSubject.add(new StartChatRequest());
         } else if (status instanceof HasChat) {
@@ -592,7 +602,7 @@ export class PropertyDetailState extends AppState {
     // Only the answer for the latest listing counts.
     const generation = ++this.similarGeneration;
     if (this.similarHold !== null) await this.similarHold;
-    if (this.disposed || generation !== this.similarGeneration) return;
+    if (this.isDisposed || generation !== this.similarGeneration) return;
     let list: readonly PropertyDto[] = [];
     if (property.id !== null) {
       try {
@@ -600,6 +610,7 @@ export class PropertyDetailState extends AppState {
           '/v2/properties/similar',
           { propertyId: property.id, pageNumber: 0, pageSize: 10 },
           propertyPage,
+          { signal: this.signal },
         );
         if (response.kind === 'ok' && response.data !== null) {
           list = response.data.content.map(this.globalPropertyState.postProcess);
@@ -608,7 +619,7 @@ export class PropertyDetailState extends AppState {
         this.logger.severe('Similar listings failed', error);
       }
     }
-    if (generation === this.similarGeneration) this.similarSubject.add(list);
+    if (generation === this.similarGeneration && !this.isDisposed) this.similarSubject.add(list);
   }
 
   private reloadSimilar(): void {
@@ -664,13 +675,11 @@ export class PropertyDetailState extends AppState {
 
   // ------------------------------------------------------------ actions
 
-  private dispatch(action: PropertyDetailAction): void {
-    this.handle(action).catch((error: unknown) => {
-      this.logger.severe(`Action ${action.kind} failed`, error);
-      if (this.disposed) return;
-      this.submittingSubject.add(false);
-      this.rootSink.add(new Toast('Something went wrong', 'Please try again.'));
-    });
+  private onActionFailed(error: unknown, action: PropertyDetailAction): void {
+    this.logger.severe(`Action ${action.kind} failed`, error);
+    if (this.isDisposed) return;
+    this.submittingSubject.add(false);
+    this.rootSink.add(new Toast('Something went wrong', 'Please try again.'));
   }
 
   private async handle(action: PropertyDetailAction): Promise<void> {
@@ -797,8 +806,11 @@ export class PropertyDetailState extends AppState {
     this.openChat(form.chatId);
   }
 
-  private async loadProfile(): Promise<{ readonly error: HttpError<Profile> } | { readonly profile: Profile | null }> {
-    const response = await this.httpService.get(PROFILE_PATH, ProfileMapper);
+  /** `signal` where leaving the screen is to cancel it: not while a request the user sent is on its way. */
+  private async loadProfile(
+    signal?: AbortSignal,
+  ): Promise<{ readonly error: HttpError<Profile> } | { readonly profile: Profile | null }> {
+    const response = await this.httpService.get(PROFILE_PATH, ProfileMapper, { signal });
     return response.kind === 'error' ? { error: response } : { profile: response.data };
   }
 
@@ -864,14 +876,16 @@ export class PropertyDetailState extends AppState {
       record = await this.getChatRequestState();
     } catch (error) {
       this.logger.severe('Reading the stored chat request failed', error);
-      if (!this.disposed) this.flowSubject.add(new ChatRequestNotStarted('Please try again.'));
+      if (!this.isDisposed) this.flowSubject.add(new ChatRequestNotStarted('Please try again.'));
       return;
     }
     if (!record.firstTimer) {
       this.flowSubject.add(new DetailsForm(record.details));
       return;
     }
-    const answer = await this.loadProfile();
+    const answer = await this.loadProfile(this.signal);
+    // Left meanwhile: nothing to say about a dialog that has gone.
+    if (this.isDisposed) return;
     if ('error' in answer) {
       this.rootSink.add(new Toast(answer.error.statusText, shortErrorText(answer.error)));
       this.flowSubject.add(new ChatRequestNotStarted(`Your profile could not be loaded: ${shortErrorText(answer.error)}`));

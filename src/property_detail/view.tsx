@@ -277,18 +277,29 @@ const _SimilarProperties = function SimilarProperties({ state }: StateProps): Re
 // ---------------------------------------------------------------- page
 
 /**
- * A listing still on its way (a share link's): its similar listings are asked
- * for once its first photos are drawn, or when the page goes. The answer is the release.
+ * One hold per page state. It is made while rendering (the listing may come in
+ * before any effect runs), and React may throw such a render away and start
+ * afresh (a part that suspended before it mounted): the fresh one must find
+ * the hold the state already waits on, not make a second one nobody releases.
  */
-function useSimilarListingsHold(state: PropertyDetailState): () => void {
-  const [release] = useState(() => {
-    let release = (): void => undefined;
+const similarHolds = new WeakMap<PropertyDetailState, () => void>();
+
+/**
+ * A listing still on its way (a share link's; the one the app opened on is
+ * held by its state as well): its similar listings are asked for once its
+ * first photos are drawn, or when the page goes. The answer is the release.
+ */
+export function useSimilarListingsHold(state: PropertyDetailState): () => void {
+  let release = similarHolds.get(state);
+  if (release === undefined) {
+    let resolve = (): void => undefined;
     const property = state.property;
     if (property.hasValue && property.value.kind === 'loading') {
-      state.holdSimilarListings(new Promise<void>((resolve) => (release = resolve)));
+      state.holdSimilarListings(new Promise<void>((settle) => (resolve = settle)));
     }
-    return release;
-  });
+    release = resolve;
+    similarHolds.set(state, release);
+  }
   useEffect(() => release, [release]);
   return release;
 }

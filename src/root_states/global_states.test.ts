@@ -289,6 +289,19 @@ describe('GlobalProfileState', () => {
     expect(seen.map(summary)).toEqual(['loading', 'data 1001', 'loading', 'loading']);
   });
 
+  it('a log-out cancels the load under way; a refresh after it is not cancelled', async () => {
+    const { state, seen } = makeState();
+    await control('/__control/fault', { path: '/v2/users/1001/profile', delayMs: 2000, times: 1 });
+    state.actionSink.add(new RefreshProfile());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    state.signedOut();
+    expect(transport.sent[0].signal?.aborted).toBe(true);
+    state.actionSink.add(new RefreshProfile());
+    await transport.settled();
+    expect(transport.sent[1].signal?.aborted).toBe(false);
+    expect(seen.map(summary)).toEqual(['loading', 'loading', 'loading', 'data 1001']);
+  });
+
   it('of two refreshes the later one wins', async () => {
     await control('/__control/fault', { path: '/v2/users/1001/profile', delayMs: 150, times: 1 });
     const { state, seen } = makeState();

@@ -1,6 +1,7 @@
-import { Observable, Subject } from 'rxjs';
+import type { Observable } from 'rxjs';
 import {
   ActionSubject,
+  EventSubject,
   Logger,
   NamedAction,
   TData,
@@ -46,6 +47,8 @@ export class GlobalProfileState {
   private readonly profileSubject = new ValueSubject<Triple<Profile>>();
   private readonly actions = new ActionSubject<GlobalProfileAction>();
   private generation = 0;
+  /** The loads on their way for the signed-in user; a sign-out aborts them. */
+  private session = new AbortController();
 
   /** No value until the profile is first requested. */
   readonly profileStream: ValueStream<Triple<Profile>> = this.profileSubject;
@@ -65,6 +68,8 @@ export class GlobalProfileState {
   /** After a log-out or an unauthorized answer: back to loading, answers in flight dropped. */
   signedOut(): void {
     this.generation++;
+    this.session.abort();
+    this.session = new AbortController();
     if (this.profileSubject.hasValue) this.profileSubject.add(new TLoading<Profile>(PROFILE));
   }
 
@@ -85,7 +90,7 @@ export class GlobalProfileState {
     this.profileSubject.add(new TLoading<Profile>(PROFILE));
     let next: Triple<Profile>;
     try {
-      const response = await this.httpService.get('/v2/users/{UserId}/profile', ProfileMapper);
+      const response = await this.httpService.get('/v2/users/{UserId}/profile', ProfileMapper, { signal: this.session.signal });
       if (response.kind === 'error') {
         next = new TError<Profile>(`Failed to load profile. ${shortErrorText(response)}`, PROFILE);
       } else if (response.data === null) {
@@ -193,13 +198,13 @@ export type GlobalPropertyStatus = FavouriteUpdated | PropertyUpdated;
 export class GlobalPropertyState {
   private readonly logger = Logger.root;
   private readonly actions = new ActionSubject<GlobalPropertyAction>();
-  private readonly status = new Subject<GlobalPropertyStatus>();
+  private readonly status = new EventSubject<GlobalPropertyStatus>();
   /** Listing ids with a toggle under way: a second tap would race the first. */
   private readonly toggling = new Set<number>();
 
   readonly actionSink: Sink<GlobalPropertyAction> = this.actions;
   /** No replay: a listener gets only what is published after it listens. */
-  readonly statusStream: Observable<GlobalPropertyStatus> = this.status.asObservable();
+  readonly statusStream: Observable<GlobalPropertyStatus> = this.status.stream;
 
   private constructor(
     private readonly rootSink: Sink<RootAction>,
@@ -240,7 +245,7 @@ export class GlobalPropertyState {
     switch (action.kind) {
       case 'BroadcastEditted':
       case 'BroadcastChatRequested':
-        this.status.next(new PropertyUpdated(action.caller, action.property));
+        this.status.add(new PropertyUpdated(action.caller, action.property));
         return;
       case 'ToggleFavourite':
         await this.toggleFavourite(action);
@@ -276,7 +281,7 @@ export class GlobalPropertyState {
       if (property.favourite === true) {
         const response = await this.httpService.delete(`/v2/users/{UserId}/favourite-properties/${id}`, dynamic);
         if (response.kind === 'ok') {
-          this.status.next(new FavouriteUpdated(caller, this.postProcess(property.copyWith({ favourite: false }))));
+          this.status.add(new FavouriteUpdated(caller, this.postProcess(property.copyWith({ favourite: false }))));
         }
       } else {
         // The favourite record comes with the listing records, which the first screen does not load.
@@ -293,7 +298,7 @@ export class GlobalPropertyState {
         const added = response.kind === 'ok' ? (response.data?.property ?? null) : null;
         if (added !== null) {
           // An absent flag reads as "not a favourite", so the answer's listing must say it is one.
-          this.status.next(new FavouriteUpdated(caller, this.postProcess(added.copyWith({ favourite: true }))));
+          this.status.add(new FavouriteUpdated(caller, this.postProcess(added.copyWith({ favourite: true }))));
         }
       }
     } finally {

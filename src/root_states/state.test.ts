@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstValueFrom } from 'rxjs';
 import { SEED_USER } from '../../server/seed';
 import { AppState, Logger, ValueSubject, type LogRecord } from '../app_state';
 import { ChatState } from '../chat/state';
@@ -198,7 +199,8 @@ describe('Init', () => {
     send(new Toast('Hello', 'there'));
     await settle();
     expect(names()).toEqual(['InitialLoading']);
-    expect(root.rootToShellStream.value).toMatchObject({ title: 'Hello', message: 'there' });
+    // Made before any shell listened: it waits for the first one.
+    expect(await firstValueFrom(root.rootToShellStream.stream)).toMatchObject({ title: 'Hello', message: 'there' });
 
     resources.add(new LoadedCache(record(true)));
     await settle();

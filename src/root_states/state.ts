@@ -2,9 +2,11 @@ import { filter, firstValueFrom, map, timeout } from 'rxjs';
 import {
   ActionSubject,
   AppState,
+  EventSubject,
   InitialLoadingState,
   Logger,
   ValueSubject,
+  type EventStream,
   type Sink,
   type ValueStream,
 } from '../app_state';
@@ -54,7 +56,8 @@ export class RootState {
   private readonly logger = Logger.named('Root State');
   private readonly stackSubject = new ValueSubject<AppStack>(Object.freeze([new InitialLoadingState()]));
   private readonly actions = new ActionSubject<RootAction>();
-  private readonly rootToShellSubject = new ValueSubject<RootToShellAction>();
+  /** A toast made while no shell view listens waits for the next one. */
+  private readonly rootToShellSubject = new EventSubject<RootToShellAction>({ holdUntilHeard: true });
   /** Per state type, in insertion order: tab tails kept while another tab is shown, and the shell. */
   private readonly cache = new Map<StateType, AppStack>();
   /** Stack changes in the order asked for, each once its screen's module is loaded. */
@@ -72,8 +75,8 @@ export class RootState {
   readonly appStatesStream: ValueStream<AppStack> = this.stackSubject;
   /** Where every screen, the routers, the shell and the push service send root actions. */
   readonly actionSink: Sink<RootAction> = this.actions;
-  /** Toasts for the shell; replays the latest. */
-  readonly rootToShellStream: ValueStream<RootToShellAction> = this.rootToShellSubject;
+  /** Toasts for the shell, each shown once: never replayed, and one made before any shell listens waits for it. */
+  readonly rootToShellStream: EventStream<RootToShellAction> = this.rootToShellSubject;
   readonly globalProfileState: GlobalProfileState;
   readonly globalPropertyState: GlobalPropertyState;
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { expect, it, vi } from 'vitest';
+import { firstValueFrom } from 'rxjs';
 import { ValueSubject } from '../app_state';
 import { fakePlatform } from '../platform/test_platform';
 import type { HttpService } from '../services/services';
@@ -44,7 +45,7 @@ it('a screen whose module cannot be loaded gives the connection toast and leaves
   // Asked after the failing one, applied after it.
   root.actionSink.add(new GotoSearch());
   await vi.waitFor(() => expect(names()).toEqual(['ShellState', 'HomeState', 'SearchState']));
-  expect(root.rootToShellStream.value).toMatchObject({ title: 'Connection Issue', message: 'Try again later' });
+  expect(await firstValueFrom(root.rootToShellStream.stream)).toMatchObject({ title: 'Connection Issue', message: 'Try again later' });
 
   root.actionSink.add(new Pop());
   await settle();

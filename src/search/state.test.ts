@@ -67,6 +67,7 @@ async function settleStore(): Promise<void> {
 interface Call {
   readonly path: string;
   readonly body: Record<string, unknown>;
+  readonly signal?: AbortSignal;
   respond(response: HttpResponse<unknown>): void;
 }
 
@@ -76,9 +77,9 @@ class FakeHttp {
   /** Answers every call at once when set; otherwise calls wait for `respond`. */
   auto: ((path: string, body: Record<string, unknown>) => HttpResponse<unknown>) | null = null;
 
-  post = (path: string, body: unknown): Promise<HttpResponse<unknown>> =>
+  post = (path: string, body: unknown, _decoder?: unknown, options?: { signal?: AbortSignal }): Promise<HttpResponse<unknown>> =>
     new Promise((resolve) => {
-      const call = { path, body: body as Record<string, unknown>, respond: resolve };
+      const call = { path, body: body as Record<string, unknown>, signal: options?.signal, respond: resolve };
       this.calls.push(call);
       if (this.auto !== null) resolve(this.auto(path, call.body));
     });
@@ -145,13 +146,38 @@ function setUp(initial: SearchFilters | null = new SearchFilters({ keywords: 'kl
   return { http, store, root, global, search, statuses };
 }
 
+describe('leaving the search', () => {
+  it('cancels the first page on its way; its late answer shows nothing', async () => {
+    const { http, search, statuses } = setUp();
+    const call = http.last(SEARCH_PATH);
+    expect(call.signal?.aborted).toBe(false);
+    search.dispose();
+    expect(call.signal?.aborted).toBe(true);
+    call.respond(page(range(1, 10), 10));
+    await settle();
+    expect([search.results.value.kind, statuses.map(String), http.to(NEARBY_PATH)]).toEqual(['loading', ['LoadingMainResult'], []]);
+  });
+});
+
+describe('statuses', () => {
+  it('go to the page listening at the time and are never replayed to a later listener', async () => {
+    const { http, search, statuses } = setUp();
+    http.last(SEARCH_PATH).respond(page(range(1, 10), 24));
+    await settle();
+    const later: string[] = [];
+    search.status.stream.subscribe((s) => later.push(String(s)));
+    expect([statuses.map(String), later]).toEqual([['LoadingMainResult', 'ResultCount(24, kl)'], []]);
+    expect(String(search.progress.value)).toBe('ResultCount(24, kl)');
+  });
+});
+
 describe('first page and paging', () => {
   it('opening without filters searches nothing', async () => {
-    const { http, search } = setUp(null);
+    const { http, search, statuses } = setUp(null);
     await settle();
     expect(http.calls).toEqual([]);
     expect(search.results.hasValue).toBe(false);
-    expect(search.status.hasValue).toBe(false);
+    expect(statuses).toEqual([]);
   });
 
   it.each([

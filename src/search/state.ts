@@ -3,12 +3,14 @@ import {
   ActionSubject,
   afterNextPaint,
   AppState,
+  EventSubject,
   Logger,
   NamedAction,
   TData,
   TError,
   TLoading,
   ValueSubject,
+  type EventStream,
   type Sink,
   type Triple,
   type ValueStream,
@@ -347,7 +349,8 @@ export class SearchState extends AppState {
 
   private readonly resultsSubject = new ValueSubject<Triple<readonly PropertyDto[]>>();
   private readonly nearbySubject = new ValueSubject<readonly PropertyDto[]>();
-  private readonly statusSubject = new ValueSubject<SearchStatus>();
+  // A status made while the page does not listen (the first loading marker) waits for it.
+  private readonly statusSubject = new EventSubject<SearchStatus>({ holdUntilHeard: true });
   private readonly progressSubject = new ValueSubject<SearchProgress>();
   private readonly suggestionsSubject = new ValueSubject<Triple<PropertySearchSuggestions>>();
   private readonly querySubject = new ValueSubject<string | null>();
@@ -362,9 +365,9 @@ export class SearchState extends AppState {
   readonly results: ValueStream<Triple<readonly PropertyDto[]>> = this.resultsSubject;
   /** Listings near the searched area, loaded once the last page is reached. */
   readonly nearbyResults: ValueStream<readonly PropertyDto[]> = this.nearbySubject;
-  /** Loading marker, result count, or a message for the page's snack bar. */
-  readonly status: ValueStream<SearchStatus> = this.statusSubject;
-  /** The latest loading marker or result count, without the messages in between. */
+  /** Loading marker, result count, or a message for the page's snack bar: each once, never replayed. */
+  readonly status: EventStream<SearchStatus> = this.statusSubject;
+  /** Where the search stands: the latest loading marker or result count, replayed. */
   readonly progress: ValueStream<SearchProgress> = this.progressSubject;
   /** The autocomplete answer for the latest query text. */
   readonly suggestions: ValueStream<Triple<PropertySearchSuggestions>> = this.suggestionsSubject;
@@ -401,7 +404,6 @@ export class SearchState extends AppState {
   private nearbyTicket = 0;
   /** Bumped by each query text: a suggestion answer for an older text is dropped. */
   private queryTicket = 0;
-  private disposed = false;
   /** Calls off the first reading of the stored searches while it waits for the tap to be drawn. */
   private cancelStoredLoad: () => void = () => undefined;
 
@@ -450,14 +452,12 @@ export class SearchState extends AppState {
   }
 
   override dispose(): void {
-    this.disposed = true;
     this.cancelStoredLoad();
     super.dispose();
     this.actions.close();
     for (const subject of [
       this.resultsSubject,
       this.nearbySubject,
-      this.statusSubject,
       this.progressSubject,
       this.suggestionsSubject,
       this.querySubject,
@@ -469,6 +469,7 @@ export class SearchState extends AppState {
     ] as ValueSubject<unknown>[]) {
       subject.close();
     }
+    this.statusSubject.close();
   }
 
   /** The latest filters, or empty ones when none were published. */
@@ -648,7 +649,7 @@ export class SearchState extends AppState {
     const generation = this.generation;
     const ticket = ++this.resultsTicket;
     this.inFlight = kind;
-    const response = await this.request<PagePayload<PropertyDto>>(SEARCH_PATH, body, propertyPage);
+    const response = await this.request<PagePayload<PropertyDto>>(SEARCH_PATH, body, propertyPage, this.signal);
     if (!this.isCurrent(generation, ticket)) return;
     this.inFlight = null;
     if (response.kind === 'error') {
@@ -677,8 +678,8 @@ export class SearchState extends AppState {
     const ticket = ++this.nearbyTicket;
     const body = searchBody(this.currentFilters);
     this.spawn('the nearby listings', async () => {
-      const response = await this.request<PagePayload<PropertyDto>>(NEARBY_PATH, body, propertyPage);
-      if (this.disposed || generation !== this.generation || ticket !== this.nearbyTicket) return;
+      const response = await this.request<PagePayload<PropertyDto>>(NEARBY_PATH, body, propertyPage, this.signal);
+      if (this.isDisposed || generation !== this.generation || ticket !== this.nearbyTicket) return;
       if (response.kind === 'ok' && response.data !== null) this.nearbySubject.add(this.processed(response.data));
     });
   }
@@ -689,13 +690,16 @@ export class SearchState extends AppState {
   }
 
   private isCurrent(generation: number, ticket: number): boolean {
-    return !this.disposed && generation === this.generation && ticket === this.resultsTicket;
+    return !this.isDisposed && generation === this.generation && ticket === this.resultsTicket;
   }
 
-  /** A REST call that resolves to an `HttpError` even if the client itself fails. */
-  private async request<T>(path: string, body: unknown, decoder: Codec<T>): Promise<HttpResponse<T>> {
+  /**
+   * A REST call that resolves to an `HttpError` even if the client itself
+   * fails. Reads pass the state's `signal`, so that leaving the screen cancels them.
+   */
+  private async request<T>(path: string, body: unknown, decoder: Codec<T>, signal?: AbortSignal): Promise<HttpResponse<T>> {
     try {
-      return await this.httpService.post(path, body, decoder);
+      return await this.httpService.post(path, body, decoder, { signal });
     } catch (error) {
       this.logger.severe(`POST ${path} failed`, error);
       return new HttpError<T>(null, null, null, String(error));
@@ -718,8 +722,13 @@ export class SearchState extends AppState {
     // The field was emptied meanwhile: nothing to suggest for.
     if (this.querySubject.value !== text) return;
     const ticket = this.queryTicket;
-    const response = await this.request<PropertySearchSuggestions>(AUTOCOMPLETE_PATH, autocompleteBody(text), PropertySearchSuggestionsMapper);
-    if (this.disposed || ticket !== this.queryTicket) return;
+    const response = await this.request<PropertySearchSuggestions>(
+      AUTOCOMPLETE_PATH,
+      autocompleteBody(text),
+      PropertySearchSuggestionsMapper,
+      this.signal,
+    );
+    if (this.isDisposed || ticket !== this.queryTicket) return;
     if (response.kind === 'error') {
       this.suggestionsSubject.add(new TError(shortErrorText(response), SUGGESTIONS));
     } else if (response.data !== null) {
@@ -789,7 +798,7 @@ export class SearchState extends AppState {
   private async notifyMe(email: string): Promise<void> {
     const filters = this.currentFilters;
     const response = await this.request<unknown>(ALERTS_PATH, alertBody(email, filters), dynamic);
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.publishStatus(new ToastMessage(response.kind === 'ok' ? notifyMeMessage(filters) : NOTIFY_FAILED_MESSAGE));
   }
 

@@ -169,9 +169,6 @@ export function SearchSection({ children }: { children?: ReactNode }): ReactElem
   );
 }
 
-// Toasts already shown: the status output replays its latest value to each new listener.
-const shownToasts = new WeakSet<ToastMessage>();
-
 function startsEmpty(state: SearchState): boolean {
   return !state.filters.hasValue || state.filters.value.isEmpty;
 }
@@ -184,11 +181,8 @@ const _ToastMessenger = function ToastMessenger(): null {
   useEffect(() => {
     const subscription = state.status.stream
       .pipe(filter((s): s is ToastMessage => s.kind === 'ToastMessage'))
-      .subscribe((toast) => {
-        if (shownToasts.has(toast)) return;
-        shownToasts.add(toast);
-        showSnackbar(messenger, toast.message, { isDismissable: false });
-      });
+      // The status output never replays: each message is shown once.
+      .subscribe((toast) => showSnackbar(messenger, toast.message, { isDismissable: false }));
     return () => subscription.unsubscribe();
   }, [state, messenger]);
   return null;

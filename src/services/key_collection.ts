@@ -20,12 +20,17 @@ export interface KeyCollectionCandidate {
  * Whether the key service takes this listing: a rent of at least RM 1000, a
  * postcode, and that postcode in the service's area. The server is asked only
  * when the first two hold. A failed check comes back as its `HttpError`, since
- * each screen treats it its own way (a toast, a log, plain "no").
+ * each screen treats it its own way (a toast, a log, plain "no"). A screen
+ * passes its `signal` so that leaving it cancels the check.
  */
-export async function keyCollectionCovered(http: HttpService, listing: KeyCollectionCandidate): Promise<boolean | HttpError<unknown>> {
+export async function keyCollectionCovered(
+  http: HttpService,
+  listing: KeyCollectionCandidate,
+  signal?: AbortSignal,
+): Promise<boolean | HttpError<unknown>> {
   const { price, postcode } = listing;
   if (price === null || price < KEY_COLLECTION_MIN_PRICE || postcode === null || postcode === '') return false;
-  const answer = await http.post(AREA_COVER_PATH, new AreaCoverRequest({ postcode }).toMap(), AreaCoverResponseMapper);
+  const answer = await http.post(AREA_COVER_PATH, new AreaCoverRequest({ postcode }).toMap(), AreaCoverResponseMapper, { signal });
   if (answer instanceof HttpError) return answer;
   return answer.data?.isSupported === true;
 }

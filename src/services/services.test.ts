@@ -13,7 +13,7 @@ import {
   type ResourcesAction,
   type ResourcesEvent,
 } from '../root_states/resources';
-import { HttpError, HttpOk, HttpService, encodeJsonBody, type HttpResponse } from './services';
+import { HttpError, HttpOk, HttpService, encodeJsonBody, isAborted, type HttpResponse } from './services';
 
 class TestListing extends record('TestListing', { ref: text, type: text }) {}
 const TestListingMapper = classMapper(TestListing);
@@ -438,5 +438,76 @@ describe('presigned uploads', () => {
     expect(error).toMatchObject({ statusCode: 403, body: '<Error>AccessDenied</Error>', statusText: null });
     expect(actions).toEqual([]);
     expect(logged('SEVERE')).toEqual(['Upload to presigned URL failed with status: 403']);
+  });
+});
+
+describe('cancelled calls', () => {
+  // fetch as it behaves while the answer is slow: it settles only when aborted.
+  const slowFetch = (_: string, init: RequestInit) =>
+    new Promise<Response>((_resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('This operation was aborted', 'AbortError')));
+    });
+
+  function expectCancelled(response: HttpResponse<unknown>): void {
+    expect(errorOf(response)).toMatchObject({ statusCode: null, body: null, statusText: 'Aborted' });
+    expect(isAborted(response)).toBe(true);
+    // Nothing for the user or the crash reports: the caller has gone.
+    expect(actions).toEqual([]);
+    expect(logged('SEVERE')).toEqual([]);
+    expect(logged('WARNING')).toEqual([]);
+  }
+
+  it('sends nothing for a signal aborted before the call', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    expectCancelled(await client.get('/v2/properties/30101', TestListingMapper, { signal: controller.signal }));
+    expectCancelled(await client.delete('/v2/properties/images/1', dynamic, { signal: controller.signal }));
+    expectCancelled(
+      await client.uploadWithPresignedUrl(`${standIn.url}/uploads/presigned/abc`, new Uint8Array([1]), {}, dynamic, {
+        signal: controller.signal,
+      }),
+    );
+    expect(transport.sent).toEqual([]);
+  });
+
+  it.each([
+    ['GET', (service: HttpService, signal: AbortSignal) => service.get('/v2/properties/30101', TestListingMapper, { signal })],
+    ['POST', (service: HttpService, signal: AbortSignal) => service.post('/v2/properties/30101', { a: 1 }, dynamic, { signal })],
+    ['PUT', (service: HttpService, signal: AbortSignal) => service.put('/v2/properties/30101', { a: 1 }, dynamic, { signal })],
+    ['DELETE', (service: HttpService, signal: AbortSignal) => service.delete('/v2/properties/30101', dynamic, { signal })],
+    [
+      'presigned PUT',
+      (service: HttpService, signal: AbortSignal) =>
+        service.uploadWithPresignedUrl(`${standIn.url}/uploads/presigned/abc`, new Uint8Array([1]), {}, dynamic, { signal }),
+    ],
+  ])('settles a %s aborted while under way as cancelled', async (_, run) => {
+    const service = new HttpService(resources, sink, new FetchTransport(slowFetch));
+    const controller = new AbortController();
+    const answer = run(service, controller.signal);
+    setTimeout(() => controller.abort(), 20);
+    expectCancelled(await answer);
+    service.dispose();
+  });
+
+  it('drops an answer that arrived just before the abort took effect', async () => {
+    const controller = new AbortController();
+    const quick: HttpTransport = {
+      request: async () => {
+        controller.abort();
+        return { status: 401, statusText: 'Unauthorized', headers: {}, bodyText: '' };
+      },
+    };
+    const service = new HttpService(resources, sink, quick);
+    expectCancelled(await service.get('/v2/properties/30101', TestListingMapper, { signal: controller.signal }));
+    service.dispose();
+  });
+
+  it('still reports a time-out as one', async () => {
+    const service = new HttpService(resources, sink, new FetchTransport(slowFetch), 30);
+    const answer = await service.get('/v2/properties/30101', TestListingMapper, { signal: new AbortController().signal });
+    expect(errorOf(answer).statusText).toBe('Timeout');
+    expect(isAborted(answer)).toBe(false);
+    expect(actions).toEqual(['HandleServerCannotReach']);
+    service.dispose();
   });
 });

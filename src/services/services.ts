@@ -67,6 +67,24 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/** A call its caller cancelled (a state that was disposed); nothing is reported for it. */
+export function abortedError<T>(): HttpError<T> {
+  return new HttpError<T>(null, null, 'Aborted', 'The request was cancelled');
+}
+
+/** True for the answer of a call that was cancelled through its signal. */
+export function isAborted(response: HttpResponse<unknown>): boolean {
+  return response.kind === 'error' && response.statusText === 'Aborted' && response.statusCode === null;
+}
+
+/**
+ * The caller has aborted `signal`. A function, not an inline test: the
+ * compiler would take the first test's answer for the later ones.
+ */
+export function cancelled(signal: AbortSignal | undefined): boolean {
+  return signal?.aborted === true;
+}
+
 /** A call that had no answer within its time-out. */
 export function timeoutError<T>(): HttpError<T> {
   return new HttpError<T>(null, null, 'Timeout', 'Cannot reach server');
@@ -240,7 +258,12 @@ export type ErrorReportingSkipper = (error: BackendError) => boolean;
 export type LogCleaner = (body: unknown) => unknown;
 export type QueryParameters = Readonly<Record<string, string>>;
 
-export interface GetOptions {
+/** Cancels the call: it then settles as `abortedError()`, and nothing else happens. */
+export interface RequestOptions {
+  readonly signal?: AbortSignal;
+}
+
+export interface GetOptions extends RequestOptions {
   readonly acceptAnyResponseBody?: boolean;
   readonly errorReportingSkipper?: ErrorReportingSkipper;
   readonly queryParameters?: QueryParameters;
@@ -253,7 +276,7 @@ export interface PostOptions extends GetOptions {
   readonly skipBannedHandling?: boolean;
 }
 
-export interface PutOptions {
+export interface PutOptions extends RequestOptions {
   readonly logCleaner?: LogCleaner;
   readonly skipBannedHandling?: boolean;
 }
@@ -273,6 +296,7 @@ interface CallPlan<T> {
   readonly skipBannedHandling: boolean;
   readonly errorReportingSkipper?: ErrorReportingSkipper;
   readonly logCleaner?: LogCleaner;
+  readonly signal?: AbortSignal;
 }
 
 interface BuiltRequest {
@@ -354,6 +378,7 @@ export class HttpService {
       acceptAnyResponseBody: options.acceptAnyResponseBody ?? false,
       skipBannedHandling: false,
       errorReportingSkipper: options.errorReportingSkipper,
+      signal: options.signal,
     });
   }
 
@@ -378,6 +403,7 @@ export class HttpService {
       skipBannedHandling: options.skipBannedHandling ?? false,
       errorReportingSkipper: options.errorReportingSkipper,
       logCleaner: options.logCleaner,
+      signal: options.signal,
     });
   }
 
@@ -393,10 +419,11 @@ export class HttpService {
       acceptAnyResponseBody: false,
       skipBannedHandling: options.skipBannedHandling ?? false,
       logCleaner: options.logCleaner,
+      signal: options.signal,
     });
   }
 
-  delete<T>(path: string, decoder: Codec<T>): Promise<HttpResponse<T>> {
+  delete<T>(path: string, decoder: Codec<T>, options: RequestOptions = {}): Promise<HttpResponse<T>> {
     return this.call({
       method: 'DELETE',
       path,
@@ -406,6 +433,7 @@ export class HttpService {
       usePublicToken: false,
       acceptAnyResponseBody: false,
       skipBannedHandling: false,
+      signal: options.signal,
     });
   }
 
@@ -418,8 +446,11 @@ export class HttpService {
     bytes: Uint8Array | ArrayBuffer | Blob,
     headers: Readonly<Record<string, string>>,
     decoder: Codec<T>,
+    options: RequestOptions = {},
   ): Promise<HttpResponse<T>> {
-    this.logger.info(`PUT Presigned URL ${logText(url)}`);
+    const describe = `PUT Presigned URL ${logText(url)}`;
+    if (cancelled(options.signal)) return this.aborted<T>(describe);
+    this.logger.info(describe);
     let body: Blob;
     try {
       const parsed = new URL(url);
@@ -433,10 +464,12 @@ export class HttpService {
     }
     let response: TransportResponse;
     try {
-      response = await this.uploadTransport.request({ method: 'PUT', url, headers: { ...headers }, body });
+      response = await this.uploadTransport.request({ method: 'PUT', url, headers: { ...headers }, body, signal: options.signal });
     } catch (error) {
+      if (cancelled(options.signal)) return this.aborted<T>(describe);
       return this.exchangeFailure<T>(error, 'PUT', 'HTTPClient failed PUT Presigned URL: ', false);
     }
+    if (cancelled(options.signal)) return this.aborted<T>(describe);
     try {
       if (response.status >= 200 && response.status <= 299) {
         return decodeSuccessBody(response.bodyText, decoder, false);
@@ -460,6 +493,7 @@ export class HttpService {
   }
 
   private async call<T>(plan: CallPlan<T>): Promise<HttpResponse<T>> {
+    if (cancelled(plan.signal)) return this.aborted<T>(`${plan.method} ${logText(plan.path)}`);
     const genericPrefix = plan.method === 'PUT' ? 'HTTPClient failed PUT: ' : 'HTTPClient failed: ';
     let request: BuiltRequest | HttpError<T>;
     try {
@@ -477,10 +511,14 @@ export class HttpService {
         url: request.url,
         headers: request.headers,
         body: request.body,
+        signal: plan.signal,
       });
     } catch (error) {
+      if (cancelled(plan.signal)) return this.aborted<T>(request.describe);
       return this.exchangeFailure<T>(error, plan.method, genericPrefix, plan.method === 'GET');
     }
+    // An answer that beat the abort is dropped too: the caller has gone.
+    if (cancelled(plan.signal)) return this.aborted<T>(request.describe);
     try {
       this.logger.finest(`${LOG_VERB[plan.method]} ${response.status}: ${logText(response.bodyText)}`);
       return this.handleResponse(response, request, plan);
@@ -606,6 +644,12 @@ export class HttpService {
     } catch {
       return null;
     }
+  }
+
+  /** `describe` is "METHOD what", redacted. */
+  private aborted<T>(describe: string): HttpError<T> {
+    this.logger.fine(`${describe} was cancelled`);
+    return abortedError<T>();
   }
 
   private exchangeFailure<T>(error: unknown, method: Method, genericPrefix: string, labelSocket: boolean): HttpError<T> {

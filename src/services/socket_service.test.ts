@@ -29,7 +29,7 @@ import {
   SendVideoRequest,
   SocketService,
   SubscribeSession,
-  conversationIdOf,
+  newMessagesOf,
   type Emission,
   type SocketServiceOptions,
 } from './socket_service';
@@ -406,9 +406,39 @@ describe('events', () => {
 
   it('takes the conversation of a new message from the envelope headers', async () => {
     const { service } = await ready();
+    const carried = firstValueFrom(service.newMessages.pipe(timeout(3000)));
     serverSockets[0].emit('MESSAGE', { channel: 'c', headers: { conversationId: 7001 }, data: rawMessage(5) });
     const message = await next(service.chatMessage);
-    expect(conversationIdOf(message)).toBe(7001);
+    expect((await carried).conversationId).toBe(7001);
+    // The same message, and it keeps its conversation however often it is copied.
+    expect((await carried).message).toBe(message);
+  });
+
+  it.each([
+    ['in the message itself', { channel: 'c', headers: {}, data: { ...rawMessage(6), conversationId: 7002 } }, 7002],
+    ['nowhere', { channel: 'c', headers: {}, data: rawMessage(7) }, null],
+    ['as text, which is not an id', { channel: 'c', headers: { conversationId: '7001' }, data: rawMessage(8) }, null],
+  ])('a new message whose conversation is named %s', async (_, frame, expected) => {
+    const { service } = await ready();
+    const carried = firstValueFrom(service.newMessages.pipe(timeout(3000)));
+    serverSockets[0].emit('MESSAGE', frame);
+    expect((await carried).conversationId).toBe(expected);
+  });
+
+  it('new messages are never replayed; a double without the stream gives its messages after the replayed one', async () => {
+    const { service } = await ready();
+    serverSockets[0].emit('MESSAGE', { channel: 'c', headers: { conversationId: 7001 }, data: rawMessage(5) });
+    await next(service.chatMessage);
+    const late: number[] = [];
+    const subscription = service.newMessages.subscribe((m) => late.push(m.message.id));
+    subscription.unsubscribe();
+    expect(late).toEqual([]);
+
+    const double = { chatMessage: new ValueSubject(service.chatMessage.value) };
+    const seen: [number, number | null][] = [];
+    newMessagesOf(double).subscribe((m) => seen.push([m.message.id, m.conversationId]));
+    double.chatMessage.add(service.chatMessage.value.copyWith({ id: 6 }));
+    expect(seen).toEqual([[6, null]]);
   });
 
   it('ignores a second SESSION_USER on the same connection, with the warning', async () => {

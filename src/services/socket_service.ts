@@ -219,12 +219,16 @@ export function eventToEmitPayload(emission: Emission): readonly [event: string,
   }
 }
 
-// The conversation a new message belongs to, when the event names it (the record has no field for it).
-const messageConversation = new WeakMap<ChatMessage, number>();
-
-/** The conversation id that came with this message's event, or null when it came without one. */
-export function conversationIdOf(message: ChatMessage): number | null {
-  return messageConversation.get(message) ?? null;
+/**
+ * A new message with the conversation its event named: the record has no
+ * field for it, so the two travel together.
+ */
+export class NewMessage {
+  constructor(
+    readonly message: ChatMessage,
+    /** Null when the event named no conversation. */
+    readonly conversationId: number | null,
+  ) {}
 }
 
 function fieldOf(value: unknown, key: string): unknown {
@@ -269,6 +273,23 @@ function keepReadable(
     }
   });
   return kept.length === list.length ? payload : put(payload as Record<string, unknown>, kept);
+}
+
+/**
+ * The new messages of a socket client from now on. A double of the client
+ * without that stream gives its `chatMessage` values after the one it
+ * replays, without a conversation.
+ */
+export function newMessagesOf(socket: Pick<SocketService, 'chatMessage'>): Observable<NewMessage> {
+  if ('newMessages' in socket) return (socket as SocketService).newMessages;
+  return new Observable<NewMessage>((subscriber) => {
+    let replaying = true;
+    const subscription = socket.chatMessage.stream.subscribe((message) => {
+      if (!replaying) subscriber.next(new NewMessage(message, null));
+    });
+    replaying = false;
+    return subscription;
+  });
 }
 
 /** The unreadable list frames of a socket client; none for a double of the client that has no such stream. */
@@ -427,6 +448,7 @@ export class SocketService {
   private readonly singleConversationEventSubject = new ClearableSubject<Conversation>();
   private readonly conversationMessagesSubject = new ValueSubject<readonly ChatMessage[]>();
   private readonly chatMessageSubject = new ClearableSubject<ChatMessage>();
+  private readonly newMessageSubject = new Subject<NewMessage>();
   private readonly unreadableListSubject = new Subject<ReceiveCommand>();
 
   /** The chat screens' requests to the chat server. */
@@ -474,6 +496,11 @@ export class SocketService {
   /** The latest new message, of any conversation. */
   get chatMessage(): ValueStream<ChatMessage> {
     return this.chatMessageSubject;
+  }
+
+  /** Each new message from now on, never replayed, with the conversation its event named. */
+  get newMessages(): Observable<NewMessage> {
+    return this.newMessageSubject.asObservable();
   }
 
   /**
@@ -581,9 +608,8 @@ export class SocketService {
       ),
     );
     this.listen(socket, ReceiveCommand.message, events.message, (e, payload) => {
-      const conversationId = carriedConversationId(payload);
-      if (conversationId !== null) messageConversation.set(e.data, conversationId);
       this.chatMessageSubject.add(e.data);
+      this.newMessageSubject.next(new NewMessage(e.data, carriedConversationId(payload)));
     });
   }
 

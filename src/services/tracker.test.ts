@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppState, Level, Logger, type LogRecord, NamedAction, TData, TLoading, type Triple, ValueSubject } from '../app_state';
+import { ActionSubject, AppState, Level, Logger, type LogRecord, NamedAction, TData, TLoading, type Triple, ValueSubject } from '../app_state';
 import { ComposingProperty } from '../models/compose_model';
 import { DateTime } from '../models/mapper';
 import { PropertyDto, PropertyType } from '../models/property_model';
@@ -196,8 +196,17 @@ describe('UsageAnalytics', () => {
   });
 
   describe('a screen that comes back to the top', () => {
-    it('does not report its latest action again', () => {
-      const detail = new PropertyDetailState();
+    class OneShotDetail extends AppState {
+      readonly typeName = 'PropertyDetailState';
+      readonly property = new ValueSubject<Triple<PropertyDto>>(new TLoading('PropertyDto'));
+      readonly actions = new ActionSubject<Action>();
+    }
+
+    it.each([
+      ['replayed', () => new PropertyDetailState()],
+      ['not replayed', () => new OneShotDetail()],
+    ])('does not report its latest action again (actions %s)', (_, make) => {
+      const detail = make();
       stack.add([shell, home, detail]);
       detail.actions.add(new Action('SubmitChatProfile'));
       stack.add([shell, home, detail, new Named('ChatState')]);

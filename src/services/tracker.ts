@@ -1,5 +1,5 @@
 import { skip, type Observable, type Subscription } from 'rxjs';
-import { type AppState, isData, Logger, type Triple, type ValueStream } from '../app_state';
+import { type AppState, type EventStream, isData, Logger, type Triple, type ValueStream } from '../app_state';
 import {
   type AppStatesStream,
   type ExternalService,
@@ -75,41 +75,44 @@ interface PostingActionView {
 /** What the analytics read of the posting flow's state. */
 export interface PostPropertyStateView extends AppState {
   readonly flow: ValueStream<ComposeFlowView>;
-  readonly actions: ValueStream<PostingActionView>;
+  readonly actions: EventStream<PostingActionView> | ValueStream<PostingActionView>;
   readonly composingProperty: ValueStream<ComposingProperty>;
 }
 
 /** What the analytics read of the listing detail's state. */
 export interface PropertyDetailStateView extends AppState {
   readonly property: ValueStream<Triple<PropertyDto>>;
-  readonly actions: ValueStream<{ readonly kind: string }>;
+  readonly actions: EventStream<{ readonly kind: string }> | ValueStream<{ readonly kind: string }>;
 }
 
-function isValueStream(value: unknown): value is ValueStream<unknown> {
+function isEventStream(value: unknown): value is EventStream<unknown> {
   return (
     value !== null &&
     typeof value === 'object' &&
     'stream' in value &&
-    'hasValue' in value &&
     typeof (value as { stream: { subscribe?: unknown } }).stream?.subscribe === 'function'
   );
+}
+
+function isValueStream(value: unknown): value is ValueStream<unknown> {
+  return isEventStream(value) && 'hasValue' in value;
 }
 
 function isPostPropertyState(state: AppState): state is PostPropertyStateView {
   const s = state as Partial<PostPropertyStateView>;
   return (
-    state.typeName === 'PostPropertyState' && isValueStream(s.flow) && isValueStream(s.actions) && isValueStream(s.composingProperty)
+    state.typeName === 'PostPropertyState' && isValueStream(s.flow) && isEventStream(s.actions) && isValueStream(s.composingProperty)
   );
 }
 
 function isPropertyDetailState(state: AppState): state is PropertyDetailStateView {
   const s = state as Partial<PropertyDetailStateView>;
-  return state.typeName === 'PropertyDetailState' && isValueStream(s.property) && isValueStream(s.actions);
+  return state.typeName === 'PropertyDetailState' && isValueStream(s.property) && isEventStream(s.actions);
 }
 
 /** Future actions only: a stream that replays its latest action would report it again on every return to the top. */
-function newActions<T>(actions: ValueStream<T>): Observable<T> {
-  return actions.hasValue ? actions.stream.pipe(skip(1)) : actions.stream;
+function newActions<T>(actions: EventStream<T> | ValueStream<T>): Observable<T> {
+  return 'hasValue' in actions && actions.hasValue ? actions.stream.pipe(skip(1)) : actions.stream;
 }
 
 function stepTypeName(step: ComposeStepView | null | undefined): string | null {

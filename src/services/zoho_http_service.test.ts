@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/app';
 import { PUBLIC_TOKEN, SEED_USER } from '../../server/seed';
-import { Logger, ValueSubject, type LogRecord } from '../app_state';
+import { Level, Logger, ValueSubject, type LogRecord } from '../app_state';
 import { dynamic, type Codec } from '../models/mapper';
 import {
   AttachmentResponseMapper,
@@ -19,7 +19,7 @@ import {
 import type { TransportRequest, TransportResponse } from '../platform/http_transport';
 import { BrowserHttpTransport, type TransportBytesResponse } from '../platform/native_http_transport';
 import { ResourcesModified, defaultResources, type ResourcesEvent } from '../root_states/resources';
-import { HttpError, HttpOk, HttpService, type HttpResponse } from './services';
+import { HttpError, HttpOk, HttpService, isAborted, type HttpResponse } from './services';
 import { MAX_UPLOAD_NAME_LENGTH, ZohoHttpService, formatDuration, safeUploadName, uploadFileOf, type UploadFile } from './zoho_http_service';
 
 const TICKET = '781234000000520011';
@@ -300,6 +300,31 @@ describe('tickets and attachments', () => {
     const refused = await untrusted.downloadImage(href);
     expect(refused).toMatchObject({ kind: 'raw', status: 401 });
     expect(transport.sent.at(-1)?.headers).toEqual({ accept: '*/*' });
+  });
+
+  it.each([
+    ['a search', (signal: AbortSignal) => zoho.get('tickets/search', TicketResponseMapper, { signal }), '/api/v1/tickets/search'],
+    ['a download', (signal: AbortSignal) => zoho.downloadImage(`${standIn.url}/api/v1/tickets/${TICKET}/attachments/1/content`, { signal }), '/api/v1/tickets'],
+  ])('settles %s cancelled under way as cancelled, with no warning', async (_, run, path) => {
+    // A token first, so that the call itself is under way when it is cancelled.
+    okData(await zoho.get('contacts/search', ContactResponseMapper, { queryParameters: { phone: '+60100000000' } }));
+    records.length = 0;
+    await fault({ path, delayMs: 2000, times: 1 });
+    const controller = new AbortController();
+    const started = Date.now();
+    const answer = run(controller.signal);
+    setTimeout(() => controller.abort(), 50);
+    const settled = await answer;
+    expect(isAborted(settled as HttpResponse<unknown>)).toBe(true);
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(records.filter((r) => r.level.value >= Level.WARNING.value)).toEqual([]);
+  });
+
+  it('sends nothing for a call cancelled before it starts', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    expect(isAborted(await zoho.get('tickets/search', TicketResponseMapper, { signal: controller.signal }))).toBe(true);
+    expect(transport.paths('/api/v1/')).toEqual([]);
   });
 
   it('gives a 500 page as the error body', async () => {

@@ -8,7 +8,9 @@ import { settings } from '../settings';
 import {
   HttpError,
   HttpOk,
+  abortedError,
   appendQuery,
+  cancelled,
   classifyExchangeFailure,
   decodeSuccessBody,
   encodeJsonBody,
@@ -18,6 +20,7 @@ import {
   type HttpResponse,
   type HttpService,
   type QueryParameters,
+  type RequestOptions,
 } from './services';
 
 /** A file to attach: its path (the last segment names the part) and its content. */
@@ -134,7 +137,7 @@ export class ZohoHttpService {
   async get<T>(
     path: string,
     decoder: Codec<T>,
-    options: { readonly queryParameters?: QueryParameters; readonly useZohoApisHost?: boolean } = {},
+    options: RequestOptions & { readonly queryParameters?: QueryParameters; readonly useZohoApisHost?: boolean } = {},
   ): Promise<HttpResponse<T>> {
     let url: string;
     try {
@@ -142,8 +145,9 @@ export class ZohoHttpService {
     } catch (error) {
       return this.buildFailure<T>('GET', path, error);
     }
+    const { signal } = options;
     return this.withToken(decoder, async (refused) => {
-      const send = () => this.send<T>({ method: 'GET', url, headers: this.headers(false) }, 'GOT', 'info');
+      const send = () => this.send<T>({ method: 'GET', url, headers: this.headers(false), signal }, 'GOT', 'info');
       this.logger.info(`GET ${logText(url)}`);
       const first = await send();
       return this.retryOn401(first, refused, `Token refreshed, re-GET ${logText(url)}`, send);
@@ -190,7 +194,7 @@ export class ZohoHttpService {
    * The help-desk token goes only to https addresses of a trusted host (the
    * configured scheme in local runs); other addresses get no credentials.
    */
-  async downloadImage(url: string): Promise<RawHttpResponse | HttpError<RawHttpResponse>> {
+  async downloadImage(url: string, { signal }: RequestOptions = {}): Promise<RawHttpResponse | HttpError<RawHttpResponse>> {
     let target: URL;
     try {
       target = new URL(url);
@@ -212,11 +216,14 @@ export class ZohoHttpService {
       if (this.token?.accessToken == null) return this.noToken<RawHttpResponse>();
       headers = this.headers(false);
     }
+    if (cancelled(signal)) return this.aborted<RawHttpResponse>('GET', url);
     this.logger.info(`GET ${logText(url)}${trusted ? '' : ' without credentials'}`);
     try {
-      const answer = await transport.requestBytes({ method: 'GET', url: target.toString(), headers });
+      const answer = await transport.requestBytes({ method: 'GET', url: target.toString(), headers, signal });
+      if (cancelled(signal)) return this.aborted<RawHttpResponse>('GET', url);
       return { kind: 'raw', ...answer };
     } catch (error) {
+      if (cancelled(signal)) return this.aborted<RawHttpResponse>('GET', url);
       return this.exchangeFailure<RawHttpResponse>(error);
     }
   }
@@ -296,12 +303,16 @@ export class ZohoHttpService {
     answerVerb: string,
     answerLevel: 'info' | 'fine',
   ): Promise<Exchange | HttpError<T>> {
+    // The token the call waited for may have come after its caller left.
+    if (cancelled(request.signal)) return this.aborted<T>(request.method, request.url);
     let response: TransportResponse;
     try {
       response = await this.transport.request(request);
     } catch (error) {
+      if (cancelled(request.signal)) return this.aborted<T>(request.method, request.url);
       return this.exchangeFailure<T>(error);
     }
+    if (cancelled(request.signal)) return this.aborted<T>(request.method, request.url);
     const line = `${answerVerb} ${response.status} with ${response.bodyText.length} characters`;
     if (answerLevel === 'info') this.logger.info(line);
     else this.logger.fine(line);
@@ -368,6 +379,12 @@ export class ZohoHttpService {
       this.logger.info(`REFRESHED expiring in... ${formatDuration(millis)}`);
       this.token = answer.data;
     }
+  }
+
+  /** A call its caller cancelled: nothing to report. */
+  private aborted<T>(method: string, url: string): HttpError<T> {
+    this.logger.fine(`${method} ${logText(url)} was cancelled`);
+    return abortedError<T>();
   }
 
   private noToken<T>(): HttpError<T> {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppState, ValueSubject, type Sink } from '../app_state';
+import { AppState, EventSubject, ValueSubject, type Sink } from '../app_state';
 import { defaultResources, LoadedCache, type ResourcesEvent } from '../root_states/resources';
 import { Toast, type RootAction, type RootToShellAction } from '../root_states/root_actions';
 import { HttpError, HttpOk, type HttpResponse } from '../services/services';
@@ -57,7 +57,10 @@ function resources(token: string | null): ValueSubject<ResourcesEvent> {
   );
 }
 
-function makeShell(token: string | null = 'user-token', rootToShell = new ValueSubject<RootToShellAction>()) {
+// The root state's output to the shell.
+const rootToShellOutput = () => new EventSubject<RootToShellAction>({ holdUntilHeard: true });
+
+function makeShell(token: string | null = 'user-token', rootToShell = rootToShellOutput()) {
   const sink = new RecordingSink();
   const http = new ManualHttp();
   const conversation = new ValueSubject<unknown>();
@@ -227,7 +230,7 @@ describe('ShellState toasts', () => {
   });
 
   it('hands each toast to one shell only: a new shell does not replay a toast already shown', () => {
-    const rootToShell = new ValueSubject<RootToShellAction>();
+    const rootToShell = rootToShellOutput();
     const first = makeShell('t', rootToShell).shell;
     const seen: string[] = [];
     const firstView = first.toasts.subscribe((t) => seen.push(`first ${t.title}`));
@@ -242,7 +245,8 @@ describe('ShellState toasts', () => {
   });
 
   it('shows a toast that came before any shell was there', () => {
-    const rootToShell = new ValueSubject<RootToShellAction>(new Toast('Early', null));
+    const rootToShell = rootToShellOutput();
+    rootToShell.add(new Toast('Early', null));
     const { shell } = makeShell('t', rootToShell);
     const seen: (string | null)[] = [];
     shell.toasts.subscribe((t) => seen.push(t.title));

@@ -1,5 +1,5 @@
 import { debounceTime, filter, merge, type Observable } from 'rxjs';
-import { ActionSubject, AppState, Logger, NamedAction, ValueSubject, type Sink, type ValueStream } from '../app_state';
+import { ActionSubject, AppState, Logger, NamedAction, ValueSubject, type EventStream, type Sink, type ValueStream } from '../app_state';
 import { dynamic } from '../models/mapper';
 import {
   GotoChatLobby,
@@ -74,10 +74,6 @@ export function toastText(toast: Toast): string | null {
   return title ?? shown ?? (toast.message === null ? null : GENERIC_FAILURE_TEXT);
 }
 
-// Toasts already handed to a shell view. The root-to-shell output replays its
-// latest toast; a new shell (after a log-out and a log-in) must not show it again.
-const deliveredToasts = new WeakSet<object>();
-
 function isToast(action: RootToShellAction): action is Toast {
   return action.kind === 'Toast';
 }
@@ -90,33 +86,25 @@ export class ShellState extends AppState {
   /** Refreshes started, and the newest one whose answer was applied: an older answer never overwrites a newer one. */
   private refreshesStarted = 0;
   private newestApplied = 0;
-  private disposed = false;
 
   /** The tabs' actions (from the view) and `PopInShell` (from the shell's router). */
   readonly actionSink: Sink<ShellAction> = this.actions;
   /** The number of unread chats; no value until the server has told one. */
   readonly unreadCount: ValueStream<number> = this.unreadCountSubject;
-  /** Each toast of the root state that no shell has shown yet. */
+  /** Each toast of the root state from now on (the root's output never replays one already shown). */
   readonly toasts: Observable<Toast>;
 
   private constructor(
     private readonly rootSink: Sink<RootAction>,
     /** The root state's stack. */
     readonly appStatesStream: ValueStream<readonly AppState[]>,
-    readonly rootToShell: ValueStream<RootToShellAction>,
+    readonly rootToShell: EventStream<RootToShellAction>,
     private readonly resourcesStream: ValueStream<ResourcesEvent>,
     socketService: ShellSocket,
     private readonly httpService: ShellHttp,
   ) {
     super();
-    this.toasts = rootToShell.stream.pipe(
-      filter(isToast),
-      filter((toast) => {
-        if (deliveredToasts.has(toast)) return false;
-        deliveredToasts.add(toast);
-        return true;
-      }),
-    );
+    this.toasts = rootToShell.stream.pipe(filter(isToast));
     // Lives as long as the state: the action input is closed by dispose.
     this.actions.listen((action) => this.handle(action));
     this.refreshUnreadCount();
@@ -131,7 +119,7 @@ export class ShellState extends AppState {
   static create(
     rootSink: Sink<RootAction>,
     appStatesStream: ValueStream<readonly AppState[]>,
-    rootToShell: ValueStream<RootToShellAction>,
+    rootToShell: EventStream<RootToShellAction>,
     resourcesStream: ValueStream<ResourcesEvent>,
     socketService: ShellSocket,
     httpService: ShellHttp,
@@ -140,7 +128,6 @@ export class ShellState extends AppState {
   }
 
   override dispose(): void {
-    this.disposed = true;
     super.dispose();
     this.actions.close();
     this.unreadCountSubject.close();
@@ -175,14 +162,14 @@ export class ShellState extends AppState {
 
   /** Asks the server for the unread count; a guest has none. Never rejects. */
   private refreshUnreadCount(): void {
-    if (this.disposed || !this.resourcesStream.hasValue) return;
+    if (this.isDisposed || !this.resourcesStream.hasValue) return;
     const token = this.resourcesStream.value.resources.userAuthorizationToken;
     if (token === null || token === '') return;
     const number = ++this.refreshesStarted;
     this.httpService
       .get(UNREAD_COUNT_PATH, dynamic, { acceptAnyResponseBody: true })
       .then((answer) => {
-        if (this.disposed || number < this.newestApplied) return;
+        if (this.isDisposed || number < this.newestApplied) return;
         // Failures are logged by the REST client and change nothing here.
         if (!isHttpOk(answer)) return;
         const count = parseUnreadCount(answer.data);

@@ -10,7 +10,7 @@
 // Order: after the early listing request (share_link_listing.ts) and the
 // image cache's warm-up; before `firstContentDrawn`.
 // Guarded by: e2e/listing_page.e2e.ts, e2e/image_cache.e2e.ts.
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import type { PropertyDto } from '../models/property_model';
 import { afterPictureDrawn } from '../shared_widget/first_content';
 import { useRareCacheManager } from '../shared_widget/network_image';
@@ -26,14 +26,17 @@ export function useFirstPhotosShown(listing: PropertyDto): boolean {
   const images = useRareCacheManager();
   const urls = useMemo(() => firstPagePhotoUrls(listing), [listing]);
   const [shown, setShown] = useState(urls.length === 0);
+  // The cap counts from the page's first pass: a listing published again (the state's own answer, a favourite's) does not push it back.
+  const since = useRef<number | null>(null);
   useEffect(() => {
     if (shown) return;
+    since.current ??= Date.now();
     let live = true;
     let cancelPaint = (): void => undefined;
     const reveal = () => {
       if (live) startTransition(() => setShown(true));
     };
-    const timer = setTimeout(reveal, SIMILAR_WAIT_MS);
+    const timer = setTimeout(reveal, Math.max(0, since.current + SIMILAR_WAIT_MS - Date.now()));
     // Asking for them starts their downloads (or joins the share link's, already on their way).
     void Promise.allSettled(urls.map((url) => images.getSingleFile(url))).then(() => {
       // Once they are painted: the bytes still go through their elements and the decoder.

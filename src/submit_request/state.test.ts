@@ -51,6 +51,29 @@ afterEach(() => {
 
 const file = (name: string, size = 10): RequestAttachment => ({ name, size, path: name, read: async () => new Blob(['x']) });
 
+describe('leaving the support screen', () => {
+  it('cancels the look-ups on their way; their late answers show, tell and log nothing', async () => {
+    const held: (() => void)[] = [];
+    const later = (answer: FakeAnswer) => () => new Promise<FakeAnswer>((resolve) => held.push(() => resolve(answer)));
+    const zoho = deskWith()
+      .route('contacts/search', later(new HttpError(null, null, 'Aborted', 'The request was cancelled')))
+      .route('v5/Contacts/search', later({ json: { data: [{ id: CRM_ID, email: EMAIL }] } }));
+    const { state, root } = start(zoho);
+    await settle();
+    const signals = [zoho.signals.get('contacts/search'), zoho.signals.get('v5/Contacts/search')];
+    expect(signals.map((s) => s?.aborted)).toEqual([false, false]);
+    const warnings = captureWarnings();
+    state.dispose();
+    expect(signals.map((s) => s?.aborted)).toEqual([true, true]);
+    for (const answer of held) answer();
+    await settle();
+    warnings.stop();
+    expect([state.tickets.value.kind, root.actions, warnings.lines]).toEqual(['loading', [], []]);
+    // The tenancies are not asked for once the screen is gone.
+    expect(zoho.calls(`v2/Contacts/${CRM_ID}/Tenant_Contact1`)).toEqual([]);
+  });
+});
+
 describe('SubmitRequestState tickets', () => {
   it('first load asks for 20 and drops tickets without category or topic; a refresh asks for all and keeps them', async () => {
     const zoho = deskWith({

@@ -129,6 +129,7 @@ export function ticketBody(action: CreateTicket, departmentId: string, contactId
 }
 
 class LookupFailure extends Error {}
+const LEFT = 'The screen was left';
 
 /**
  * The user's support requests: finds the user in the help desk (by phone)
@@ -150,7 +151,6 @@ export class SubmitRequestState extends AppState {
   private readonly lookups = new InFlight<'lookups'>();
   private readonly creating = new InFlight<'create'>();
   private ticketLoad = 0;
-  private disposed = false;
 
   readonly tickets: ValueStream<Triple<Ticket[]>> = this.ticketsSubject;
   readonly status: ValueStream<TicketStatus> = this.statusSubject;
@@ -193,7 +193,6 @@ export class SubmitRequestState extends AppState {
 
   override dispose(): void {
     super.dispose();
-    this.disposed = true;
     this.actions.close();
     for (const subject of [
       this.ticketsSubject,
@@ -244,8 +243,10 @@ export class SubmitRequestState extends AppState {
           this.getContactID(profile).then(
             (contact) => this.loadTickets(contact, true),
             (error: unknown) => {
+              // Left meanwhile: the lookup was cancelled.
+              if (this.isDisposed) return;
               this.logger.warning(`Get contact error: ${errorMessage(error)}`);
-              if (!this.disposed) this.ticketsSubject.add(new TError<Ticket[]>('Error occurred', TICKETS));
+              this.ticketsSubject.add(new TError<Ticket[]>('Error occurred', TICKETS));
             },
           ),
         );
@@ -254,7 +255,9 @@ export class SubmitRequestState extends AppState {
         runs.push(
           this.getCrmContact(profile).then(
             (contact) => this.loadTenancies(contact),
-            (error: unknown) => this.logger.warning(`Get CRM error: ${errorMessage(error)}`),
+            (error: unknown) => {
+              if (!this.isDisposed) this.logger.warning(`Get CRM error: ${errorMessage(error)}`);
+            },
           ),
         );
       }
@@ -270,7 +273,8 @@ export class SubmitRequestState extends AppState {
       this.logger.warning('Missing phone number');
       throw new LookupFailure('Missing phone number');
     }
-    const answer = await this.zohoHttpService.get('contacts/search', ContactResponseMapper, { queryParameters: { phone } });
+    const answer = await this.zohoHttpService.get('contacts/search', ContactResponseMapper, { queryParameters: { phone }, signal: this.signal });
+    if (this.isDisposed) throw new LookupFailure(LEFT);
     if (answer instanceof HttpError) throw new LookupFailure('HTTP Error');
     const contact = answer.data?.data?.[0];
     if (contact === undefined) {
@@ -298,7 +302,9 @@ export class SubmitRequestState extends AppState {
     const answer = await this.zohoHttpService.get('v5/Contacts/search', CrmContactResponseMapper, {
       queryParameters: { criteria },
       useZohoApisHost: true,
+      signal: this.signal,
     });
+    if (this.isDisposed) throw new LookupFailure(LEFT);
     if (answer instanceof HttpError) throw new LookupFailure('HTTP Error');
     // The CRM matched the escaped address; its first contact is the user's.
     const contact = answer.data?.data?.[0];
@@ -318,8 +324,11 @@ export class SubmitRequestState extends AppState {
     const id = encodeURIComponent(contact.id ?? '');
     const side = async (relation: string): Promise<void> => {
       try {
-        const answer = await this.zohoHttpService.get(`v2/Contacts/${id}/${relation}`, this.tenancyList, { useZohoApisHost: true });
-        if (answer instanceof HttpError) return;
+        const answer = await this.zohoHttpService.get(`v2/Contacts/${id}/${relation}`, this.tenancyList, {
+          useZohoApisHost: true,
+          signal: this.signal,
+        });
+        if (answer instanceof HttpError || this.isDisposed) return;
         const data = answer.data?.data;
         if (data == null) {
           this.logger.warning('Empty payload for tenancies');
@@ -346,7 +355,7 @@ export class SubmitRequestState extends AppState {
     const queryParameters: Record<string, string> = first ? { contactId, from: '0', limit: '20' } : { contactId };
     let next: Triple<Ticket[]>;
     try {
-      const answer = await this.zohoHttpService.get('tickets/search', this.ticketList, { queryParameters });
+      const answer = await this.zohoHttpService.get('tickets/search', this.ticketList, { queryParameters, signal: this.signal });
       if (answer instanceof HttpError) {
         next = new TError<Ticket[]>('Error occurred', TICKETS);
       } else {
@@ -357,7 +366,7 @@ export class SubmitRequestState extends AppState {
       this.logger.warning(`Tickets failed: ${errorMessage(error)}`);
       next = new TError<Ticket[]>('Error occurred', TICKETS);
     }
-    if (load === this.ticketLoad) this.ticketsSubject.add(next);
+    if (load === this.ticketLoad && !this.isDisposed) this.ticketsSubject.add(next);
   }
 
   /** Without a help-desk contact (its lookup failed), a refresh looks the user up again. */
@@ -391,7 +400,7 @@ export class SubmitRequestState extends AppState {
     }
     if (outcome instanceof TicketNotCreated) this.rootSink.add(new Toast('Ticket ERROR', outcome.message));
     void this.refreshTickets();
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.outcomeSubject.add(outcome);
     this.statusSubject.add(new Idle());
   }

@@ -28,6 +28,8 @@ export class FakeZoho {
   readonly failingUploads = new Set<string>();
   /** Downloads by address: bytes with a status, or a failure. */
   readonly downloads = new Map<string, { status: number; bytes: Uint8Array } | Error>();
+  /** The signal of each GET and download, by path or address, as sent. */
+  readonly signals = new Map<string, AbortSignal | undefined>();
 
   route(path: string, answer: FakeAnswer | (() => FakeAnswer | Promise<FakeAnswer>)): this {
     this.routes.set(path, answer);
@@ -51,9 +53,14 @@ export class FakeZoho {
   get<T>(
     path: string,
     decoder: Codec<T>,
-    options: { readonly queryParameters?: Readonly<Record<string, string>>; readonly useZohoApisHost?: boolean } = {},
+    options: {
+      readonly queryParameters?: Readonly<Record<string, string>>;
+      readonly useZohoApisHost?: boolean;
+      readonly signal?: AbortSignal;
+    } = {},
   ): Promise<HttpResponse<T>> {
     this.sent.push({ method: 'GET', path, query: options.queryParameters, crm: options.useZohoApisHost ?? false });
+    this.signals.set(path, options.signal);
     return this.answer(path, decoder);
   }
 
@@ -69,8 +76,9 @@ export class FakeZoho {
     );
   }
 
-  async downloadImage(url: string): Promise<RawHttpResponse | HttpError<RawHttpResponse>> {
+  async downloadImage(url: string, options: { readonly signal?: AbortSignal } = {}): Promise<RawHttpResponse | HttpError<RawHttpResponse>> {
     this.sent.push({ method: 'DOWNLOAD', path: url });
+    this.signals.set(url, options.signal);
     const entry = this.downloads.get(url);
     if (entry === undefined) return new HttpError<RawHttpResponse>(null, null, 'Socket Error', 'Cannot reach server');
     if (entry instanceof Error) throw entry;

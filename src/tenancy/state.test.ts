@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { Order, OrderResponse } from '../models/tenancy_model';
-import { HttpError, HttpOk } from '../services/services';
+import { HttpError, HttpOk, type HttpResponse } from '../services/services';
 import { OpenTenancyDetail, TenancyState } from './state';
 import { fakeHttp, fakeProfile, rawJson, rootSink, settle } from './test_support';
 import { Logger } from '../app_state';
@@ -73,5 +73,20 @@ describe('TenancyState', () => {
   it('a report whose orders are not a list at all is an error, not endless loading', async () => {
     const { value } = await listWith(rawJson({ errorCode: 0, orders: 'none' }));
     expect(value.kind).toBe('error');
+  });
+
+  it('leaving the list cancels the report on its way, and its late answer changes nothing', async () => {
+    let answer: (response: HttpResponse<unknown>) => void = () => undefined;
+    const late = new Promise<HttpResponse<unknown>>((resolve) => (answer = resolve));
+    const { http, calls } = fakeHttp([['POST /corvantis/v2/api/report/rental/new', () => late]]);
+    const state = TenancyState.create(rootSink().sink, http, fakeProfile().state);
+    await settle();
+    const signal = calls[0].options?.signal as AbortSignal;
+    expect(signal.aborted).toBe(false);
+    state.dispose();
+    expect(signal.aborted).toBe(true);
+    answer(new HttpOk(new OrderResponse({ errorCode: 0, orders: [order('A')] })));
+    await settle();
+    expect(state.orders.value.kind).toBe('loading');
   });
 });

@@ -81,8 +81,12 @@ class TenancyReportCodec extends BaseCodec<OrderResponse> {
 export const tenancyReportCodec = new TenancyReportCodec();
 
 /** The user's tenancy report; never rejects. */
-export function requestTenancyReport(httpService: HttpService, phoneNumber: string): Promise<HttpResponse<OrderResponse>> {
-  return httpService.post(TENANCY_REPORT_PATH, { phoneNumber }, tenancyReportCodec);
+export function requestTenancyReport(
+  httpService: HttpService,
+  phoneNumber: string,
+  signal?: AbortSignal,
+): Promise<HttpResponse<OrderResponse>> {
+  return httpService.post(TENANCY_REPORT_PATH, { phoneNumber }, tenancyReportCodec, { signal });
 }
 
 export class TenancyState extends AppState {
@@ -121,12 +125,14 @@ export class TenancyState extends AppState {
   private async initLists(): Promise<void> {
     try {
       const phone = await signedInPhoneNumber(this.globalProfileState, this.logger);
+      if (this.isDisposed) return;
       if ('error' in phone) {
         this.ordersSubject.add(new TError(phone.error, ORDERS));
         return;
       }
       this.logger.fine(`phoneNumber: ${phone.phoneNumber}`);
-      const response = await requestTenancyReport(this.httpService, phone.phoneNumber);
+      const response = await requestTenancyReport(this.httpService, phone.phoneNumber, this.signal);
+      if (this.isDisposed) return;
       if (response.kind === 'error') {
         this.ordersSubject.add(new TError(shortErrorText(response), ORDERS));
         return;

@@ -1,5 +1,5 @@
 import { take } from 'rxjs';
-import { AppState, Logger, NamedAction, ValueSubject, type Sink, type ValueStream } from '../../app_state';
+import { ActionSubject, AppState, Logger, NamedAction, ValueSubject, type Sink, type ValueStream } from '../../app_state';
 import type { ArchivePropertyReason } from '../../models/compose_model';
 import {
   AddressPayload,
@@ -105,7 +105,7 @@ export class EditPropertyState extends AppState {
   private readonly logger = Logger.named('Edit Property');
   private readonly propertySubject: ValueSubject<PropertyDto>;
   private readonly screenSubject = new ValueSubject<ComposeState>();
-  private readonly actions = new ValueSubject<EditPropertyAction>();
+  private readonly actions = new ActionSubject<EditPropertyAction>();
 
   readonly propertyDto: ValueStream<PropertyDto>;
   readonly screen: ValueStream<ComposeState> = this.screenSubject;
@@ -133,7 +133,12 @@ export class EditPropertyState extends AppState {
     const state = new EditPropertyState(property, rootSink, httpService, globalPropertyState, showEditionList);
     if (showEditionList) state.popBackToList();
     else state.popBackToDetail();
-    state.subscriptions.push(state.actions.stream.subscribe((action) => void state.run(action)));
+    state.subscriptions.push(
+      state.actions.listen(
+        (action) => state.handle(action),
+        (error, action) => state.reportFailure(action.kind, error),
+      ),
+    );
     return state;
   }
 
@@ -148,10 +153,6 @@ export class EditPropertyState extends AppState {
 
   private toast(title: string, message: string): void {
     this.rootSink.add(new Toast(title, message));
-  }
-
-  private run(action: EditPropertyAction): Promise<void> {
-    return this.guard(action.kind, () => this.handle(action));
   }
 
   private readonly popBackToDetail = (): void => {
@@ -302,9 +303,13 @@ export class EditPropertyState extends AppState {
     try {
       await work();
     } catch (error) {
-      this.logger.severe(`${what} failed: ${errorText(error)}`, error);
-      this.toast(TITLE, 'Something went wrong. Please try again.');
+      this.reportFailure(what, error);
     }
+  }
+
+  private reportFailure(what: string, error: unknown): void {
+    this.logger.severe(`${what} failed: ${errorText(error)}`, error);
+    this.toast(TITLE, 'Something went wrong. Please try again.');
   }
 
   /**

@@ -1,5 +1,5 @@
 import { skip, take } from 'rxjs';
-import { AppState, InFlight, Logger, ValueSubject, type Sink, type ValueStream } from '../../app_state';
+import { ActionSubject, AppState, InFlight, Logger, ValueSubject, type EventStream, type Sink, type ValueStream } from '../../app_state';
 import {
   ComposingProperty,
   ComposingPropertyMapper,
@@ -154,14 +154,14 @@ export class PostPropertyState extends AppState {
 
   private readonly logger = Logger.named('PostProperty');
   private readonly flowSubject = new ValueSubject<ComposeFlow>();
-  private readonly actionSubject = new ValueSubject<PostPropertyAction>();
+  private readonly actionSubject = new ActionSubject<PostPropertyAction>();
   private readonly draftSubject = new ValueSubject<ComposingProperty>();
 
   /** The screen now shown and its step number. */
   readonly flow: ValueStream<ComposeFlow> = this.flowSubject;
   readonly actionSink: Sink<PostPropertyAction> = this.actionSubject;
-  /** Every action, the latest replayed (the analytics follow it). */
-  readonly actions: ValueStream<PostPropertyAction> = this.actionSubject;
+  /** Every action from now on, never replayed (the analytics follow it). */
+  readonly actions: EventStream<PostPropertyAction> = this.actionSubject;
   /** The draft as it stands. */
   readonly composingProperty: ValueStream<ComposingProperty> = this.draftSubject;
 
@@ -202,7 +202,10 @@ export class PostPropertyState extends AppState {
     const state = new PostPropertyState(rootSink, httpService, localStore, platform);
     // The first draft is the empty or chosen one as it was: nothing to write yet.
     state.draftSubject.stream.pipe(skip(1)).subscribe((draft) => void state.writeDraft(draft));
-    state.actionSubject.stream.subscribe((action) => void state.run(String(action), () => state.handle(action)));
+    state.actionSubject.listen(
+      (action) => state.handle(action),
+      (error, action) => state.reportFailure(String(action), error),
+    );
     void state.run('start', () => state.nextFlowBaseOnDraft());
     return state;
   }
@@ -227,9 +230,13 @@ export class PostPropertyState extends AppState {
     try {
       await work();
     } catch (error) {
-      this.logger.severe(`${what} failed: ${errorText(error)}`, error);
-      this.toast(TITLE, 'Something went wrong. Please try again.');
+      this.reportFailure(what, error);
     }
+  }
+
+  private reportFailure(what: string, error: unknown): void {
+    this.logger.severe(`${what} failed: ${errorText(error)}`, error);
+    this.toast(TITLE, 'Something went wrong. Please try again.');
   }
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {

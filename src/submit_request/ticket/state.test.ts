@@ -129,4 +129,21 @@ describe('TicketState', () => {
     expect(zoho.sent.map((c) => c.path)).toEqual([`v5/TenancyAgreements/${AGREEMENT}`]);
     expect([state.attachments.value.kind, state.progress.value.kind]).toEqual(['loading', 'loading']);
   });
+
+  it('leaving the ticket cancels its loads; their late answers change nothing', async () => {
+    const held: (() => void)[] = [];
+    const later = (answer: FakeAnswer) => () => new Promise<FakeAnswer>((resolve) => held.push(() => resolve(answer)));
+    const zoho = desk()
+      .route(`tickets/${TICKET_ID}/comments`, later({ json: { data: [comment('c1', true)] } }))
+      .route(`tickets/${TICKET_ID}/attachments`, later({ json: { data: [] } }))
+      .route(`v5/TenancyAgreements/${AGREEMENT}`, later({ json: { data: [] } }));
+    const state = await start(zoho);
+    const signals = [...zoho.signals.values()];
+    expect(signals.map((s) => s?.aborted)).toEqual([false, false, false]);
+    state.dispose();
+    expect(signals.map((s) => s?.aborted)).toEqual([true, true, true]);
+    for (const answer of held) answer();
+    await settle(20);
+    expect([state.progress.value.kind, state.attachments.value.kind, state.tenancy.value.kind]).toEqual(['loading', 'loading', 'loading']);
+  });
 });

@@ -95,7 +95,8 @@ export class TicketState extends AppState {
     const path = this.ticketPath('attachments');
     if (path === null) return;
     try {
-      const answer = await this.zohoHttpService.get(path, this.attachmentList);
+      const answer = await this.zohoHttpService.get(path, this.attachmentList, { signal: this.signal });
+      if (this.isDisposed) return;
       if (answer instanceof HttpError) {
         // A ticket without attachments answers 404.
         this.attachmentsSubject.add(
@@ -128,7 +129,8 @@ export class TicketState extends AppState {
       return;
     }
     try {
-      const answer = await this.zohoHttpService.downloadImage(href);
+      const answer = await this.zohoHttpService.downloadImage(href, { signal: this.signal });
+      if (this.isDisposed) return;
       entry.settle(answer.kind === 'raw' && answer.status === 200 ? new TData(answer.bytes, BYTES) : new TError(DOWNLOAD_FAILED, BYTES));
     } catch (error) {
       this.logger.warning('Attachment download failed', error);
@@ -142,7 +144,9 @@ export class TicketState extends AppState {
     try {
       const answer = await this.zohoHttpService.get(path, this.progressList, {
         queryParameters: { include: 'plainText', sortBy: '-commentedTime' },
+        signal: this.signal,
       });
+      if (this.isDisposed) return;
       if (answer instanceof HttpError) {
         if (answer.statusCode === 404) {
           this.logger.warning('Empty progress for ticket.');
@@ -170,7 +174,9 @@ export class TicketState extends AppState {
     try {
       const answer = await this.zohoHttpService.get(`v5/TenancyAgreements/${encodeURIComponent(agreementId)}`, this.tenancyList, {
         useZohoApisHost: true,
+        signal: this.signal,
       });
+      if (this.isDisposed) return;
       if (answer instanceof HttpError) {
         this.logger.warning(`Tenancy failed: HTTP Error ${answer.statusCode ?? ''}`);
         this.tenancySubject.add(new TError(shortErrorText(answer), TENANCY));

@@ -181,6 +181,25 @@ describe('TenancyDetailState', () => {
     expect(state.orderOutput.value).toMatchObject({ kind: 'data', value: reloaded });
   });
 
+  it('leaving the screen cancels the loads on their way; their late answers change nothing and tell nothing', async () => {
+    const held: { call: Call; answer: (r: HttpResponse<unknown>) => void }[] = [];
+    const hold = (call: Call) => new Promise<HttpResponse<unknown>>((answer) => held.push({ call, answer }));
+    const { state, toasts } = setUp([
+      [REPORT, hold],
+      [/^GET .*\/utils$/, hold],
+      [/^GET .*\/utilities\/invoices$/, hold],
+    ]);
+    state.actionSink.add(new RefreshAfterResume());
+    await settle();
+    expect(held.map(({ call }) => call.options?.signal instanceof AbortSignal)).toEqual([true, true, true]);
+    state.dispose();
+    expect(held.every(({ call }) => (call.options?.signal as AbortSignal).aborted)).toBe(true);
+    for (const { answer } of held) answer(new HttpError(null, null, 'Aborted', 'The request was cancelled'));
+    await settle();
+    expect([state.orderOutput.value.kind, state.homePhotos.value.kind, state.utilityInvoices.value.kind]).toEqual(['loading', 'loading', 'loading']);
+    expect(toasts()).toEqual([]);
+  });
+
   it('pay sends exactly amount, currency and fpx, takes a plain-text answer as the address and opens it', async () => {
     const { state, calls, opened, reports } = setUp([
       ['POST /corvantis/v2/api/rental/order/pay', new HttpOk('https://pay.example.my/fpx/abc?session=1')],

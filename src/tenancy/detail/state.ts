@@ -163,10 +163,9 @@ export class TenancyDetailState extends AppState {
   readonly fileOpener: FileOpener;
   /** The tenancy reference, for every request and reload of this state's life. */
   private readonly ref: string | null;
-  /** Bumped by each load; an answer of an older one is dropped. */
+  /** Bumped by each load; an answer of an older one is dropped (leaving the screen aborts them all). */
   private readonly generations = { order: 0, photos: 0, utilities: 0 };
   private runningUploads = 0;
-  private disposed = false;
   /** Presses of pay, mark-paid, download and create while one of the same is on its way are ignored. */
   readonly inFlight = new InFlight<string>();
 
@@ -215,7 +214,6 @@ export class TenancyDetailState extends AppState {
 
   override dispose(): void {
     super.dispose();
-    this.disposed = true;
     this.inFlight.close();
     for (const subject of [this.orderSubject, this.statusSubject, this.photosSubject, this.utilitiesSubject, this.outcomeSubject]) {
       subject.close();
@@ -238,8 +236,8 @@ export class TenancyDetailState extends AppState {
       return;
     }
     const generation = ++this.generations.photos;
-    const response = await this.httpService.get(`${API}/orders/${segment(this.ref)}/utils`, this.photoItems);
-    if (generation !== this.generations.photos) return;
+    const response = await this.httpService.get(`${API}/orders/${segment(this.ref)}/utils`, this.photoItems, { signal: this.signal });
+    if (generation !== this.generations.photos || this.isDisposed) return;
     if (response.kind === 'ok') {
       this.photosSubject.add(
         response.data === null ? new TError('Empty payload for house photo.', PHOTOS) : new TData(response.data, PHOTOS),
@@ -259,9 +257,9 @@ export class TenancyDetailState extends AppState {
     const response = await this.httpService.get(
       `${API}/orders/${segment(this.ref)}/utilities/invoices`,
       this.utilityItems,
-      { errorReportingSkipper: (error) => error.statusCode === 404 },
+      { errorReportingSkipper: (error) => error.statusCode === 404, signal: this.signal },
     );
-    if (generation !== this.generations.utilities) return;
+    if (generation !== this.generations.utilities || this.isDisposed) return;
     if (response.kind === 'ok') {
       this.utilitiesSubject.add(
         response.data === null ? new TError('Empty payload for utility invoice.', UTILITIES) : new TData(response.data, UTILITIES),
@@ -284,13 +282,13 @@ export class TenancyDetailState extends AppState {
     const generation = ++this.generations.order;
     this.orderSubject.add(new TLoading(ORDER));
     const phone = await signedInPhoneNumber(this.globalProfileState, this.logger);
-    if (generation !== this.generations.order) return;
+    if (generation !== this.generations.order || this.isDisposed) return;
     if ('error' in phone) {
       this.orderSubject.add(new TError('Error loading tenancy.', ORDER));
       return;
     }
-    const response = await requestTenancyReport(this.httpService, phone.phoneNumber);
-    if (generation !== this.generations.order) return;
+    const response = await requestTenancyReport(this.httpService, phone.phoneNumber, this.signal);
+    if (generation !== this.generations.order || this.isDisposed) return;
     if (response.kind === 'error') {
       this.orderSubject.add(new TError(shortErrorText(response), ORDER));
       return;
@@ -333,11 +331,11 @@ export class TenancyDetailState extends AppState {
       case 'AttachInvoice':
         ({ ran } = await this.inFlight.run(inFlightKeys.createInvoice, () => this.uploading(() => this.attachInvoice(action))));
         // What arrived shows at once, whatever became of the rest.
-        if (ran && !this.disposed) void this.getUtilityInvoices();
+        if (ran && !this.isDisposed) void this.getUtilityInvoices();
         break;
       case 'AttachHomePhotos':
         await this.uploading(() => this.attachHomePhotos(action));
-        if (!this.disposed) void this.getHousePhotos();
+        if (!this.isDisposed) void this.getHousePhotos();
         break;
       default: {
         const unknown: never = action;
@@ -345,11 +343,11 @@ export class TenancyDetailState extends AppState {
         return;
       }
     }
-    if (ran && !this.disposed) await this.refreshTenancyDetail();
+    if (ran && !this.isDisposed) await this.refreshTenancyDetail();
   }
 
   private toast(title: string, message: string): void {
-    if (!this.disposed) this.rootSink.add(new Toast(title, message));
+    if (!this.isDisposed) this.rootSink.add(new Toast(title, message));
   }
 
   /** Told even after the screen closed: the root outlives it. */
@@ -416,6 +414,7 @@ export class TenancyDetailState extends AppState {
       this.toast('Invoice Error', 'This invoice has no document.');
       return;
     }
+    // Not aborted on leaving: the user asked for the document and it still opens.
     const response = await this.httpService.get(`${API}/invoice/${segment(invoice.id)}`, DownloadInvoiceResponseMapper);
     if (response.kind === 'error') {
       this.logger.warning(`Failed to download invoice: ${response.statusCode ?? ''}`);
@@ -515,7 +514,7 @@ export class TenancyDetailState extends AppState {
         ? `None of the ${files.length} photos could be uploaded: ${names}. Please try again.`
         : `${unsent.length} of ${files.length} photos could not be uploaded: ${names}`;
     // Nobody is left to show it otherwise.
-    if (this.disposed) this.toastAlways('Home photos', message);
+    if (this.isDisposed) this.toastAlways('Home photos', message);
     return { actionId, kept: unsent.length === files.length, message, unsent };
   }
 

@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PropertyDto } from '../models/property_model';
+import type { CacheManagers, CachedImage } from '../services/cache_managers';
+import { listing, photos } from '../shared_widget/listing_widgets.fixtures';
+import { CacheManagersProvider } from '../shared_widget/network_image';
+import { PAINT_WAIT_MS, SIMILAR_WAIT_MS, useFirstPhotosShown } from './first_photos';
+
+// jsdom has no largest-paint report: only the caps release what lies below the fold here.
+
+function setUp(first: PropertyDto) {
+  let bytesIn = (): void => undefined;
+  const bytes = new Promise<CachedImage>((resolve) => (bytesIn = () => resolve({} as CachedImage)));
+  const manager = { getSingleFile: vi.fn(() => bytes), removeFile: vi.fn(async () => undefined) };
+  const managers = { rare: manager, often: manager } as unknown as CacheManagers;
+  const wrapper = ({ children }: { children: ReactNode }) => <CacheManagersProvider value={managers}>{children}</CacheManagersProvider>;
+  const view = renderHook(({ property }: { property: PropertyDto }) => useFirstPhotosShown(property), { wrapper, initialProps: { property: first } });
+  return { view, bytesIn, manager };
+}
+
+const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+describe('useFirstPhotosShown', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a listing without photos shows what lies below the fold at once', () => {
+    expect(setUp(listing({ id: 1 })).view.result.current).toBe(true);
+  });
+
+  it('photos that never come: shown after the wait, counted from the first pass however often the listing is published again', async () => {
+    const { view, manager } = setUp(listing({ id: 1, images: photos(2) }));
+    expect(manager.getSingleFile).toHaveBeenCalledWith('https://img.test/1.jpg');
+    await wait(SIMILAR_WAIT_MS - 1000);
+    // The state's own answer, a favourite's broadcast: the same listing as a new record.
+    view.rerender({ property: listing({ id: 1, images: photos(2) }) });
+    await wait(500);
+    view.rerender({ property: listing({ id: 1, images: photos(2), isFavourite: true }) });
+    await wait(499);
+    expect(view.result.current).toBe(false);
+    await wait(1);
+    expect(view.result.current).toBe(true);
+  });
+
+  it('photos in: shown once the browser could have painted them', async () => {
+    const { view, bytesIn } = setUp(listing({ id: 1, images: photos(1) }));
+    await wait(100);
+    bytesIn();
+    await wait(PAINT_WAIT_MS - 1);
+    expect(view.result.current).toBe(false);
+    await wait(1);
+    expect(view.result.current).toBe(true);
+  });
+});
