@@ -109,7 +109,7 @@ const APP_CHUNKS = {
     'src/property_detail/chat_request_listener.tsx',
     'src/platform/share.ts',
     'src/shared_widget/listing_detail_body.tsx',
-    'src/shared_widget/display_names.ts',
+    'src/models/display_names.ts',
   ),
 };
 

@@ -13,6 +13,7 @@ import { initCrashReporting } from './crash_reporting';
 import { preInitialized } from './models/model.init';
 import { bindBackButton, backButtonDispatcher, createAppUrlSource } from './platform/back_button';
 import { createHttpTransport } from './platform/native_http_transport';
+import { createPlatform, PlatformProvider, preloadPlatformCode, type Platform } from './platform/platform';
 import { ResourcesState } from './root_states/resources';
 import { createAppInfo } from './platform/app_info';
 import {
@@ -50,23 +51,26 @@ export interface MainAppProps {
   readonly routeInformationParser: MainRouteInformationParser;
   /** The two image caches; each is made on its first use. */
   readonly cacheManagers: ImageCaches;
+  readonly platform: Platform;
 }
 
 /** The root view: theme, asset access, image caches and snack bars around the top router. */
-export function _MainApp({ routerDelegate, cacheManagers }: MainAppProps): ReactElement {
+export function _MainApp({ routerDelegate, cacheManagers, platform }: MainAppProps): ReactElement {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <PageErrorBoundary name="root">
-        <AssetAccessProvider value={assetAccess}>
-          <CacheManagersProvider value={cacheManagers}>
-            <DialogHostProvider host={dialogHost}>
-              <SnackbarHost>
-                <MainRouter delegate={routerDelegate} />
-              </SnackbarHost>
-            </DialogHostProvider>
-          </CacheManagersProvider>
-        </AssetAccessProvider>
+        <PlatformProvider value={platform}>
+          <AssetAccessProvider value={assetAccess}>
+            <CacheManagersProvider value={cacheManagers}>
+              <DialogHostProvider host={dialogHost}>
+                <SnackbarHost>
+                  <MainRouter delegate={routerDelegate} />
+                </SnackbarHost>
+              </DialogHostProvider>
+            </CacheManagersProvider>
+          </AssetAccessProvider>
+        </PlatformProvider>
       </PageErrorBoundary>
     </ThemeProvider>
   );
@@ -113,8 +117,9 @@ export function commonEntry(container: HTMLElement, moments: StartMoments): AppO
   Logger.root.config(`Starting in the ${environment} environment`);
   const httpService = new HttpService(resourcesState.resourcesStream, resourcesState.actionSink, createHttpTransport());
   const socketService = new SocketService(resourcesState.resourcesStream);
-  const localStore = new LocalStore(resourcesState.resourcesStream);
-  const rootState = RootState.create(resourcesState, httpService, socketService, localStore);
+  const platform = createPlatform();
+  const localStore = new LocalStore(resourcesState.resourcesStream, { files: platform.files });
+  const rootState = RootState.create(resourcesState, httpService, socketService, localStore, platform);
 
   // The tracker, then each service in list order; a failing service is logged and the rest still start.
   // The first screen shows none of them: their code and their set-up wait for it.
@@ -125,7 +130,7 @@ export function commonEntry(container: HTMLElement, moments: StartMoments): AppO
 
   const routerDelegate = new MainRouterDelegate(rootState.appStatesStream, rootState.actionSink, navigatorKey);
   const routeInformationParser = new MainRouteInformationParser();
-  const cacheManagers = new DeferredImageCaches();
+  const cacheManagers = new DeferredImageCaches({ deviceSqlite: platform.sqlite });
   startShareLink(moments.shareLink, cacheManagers, httpService, resourcesState);
 
   // The page's own splash stays until the first page can be drawn in its place, in one pass.
@@ -136,6 +141,7 @@ export function commonEntry(container: HTMLElement, moments: StartMoments): AppO
           routerDelegate={routerDelegate}
           routeInformationParser={routeInformationParser}
           cacheManagers={cacheManagers}
+          platform={platform}
         />
       </StrictMode>,
     ),
@@ -162,7 +168,8 @@ export async function main(): Promise<void> {
   await initCrashReporting();
   const firstScreen = firstScreenUp(container, shareLink !== null);
   commonEntry(container, { firstPageReady, firstScreenUp: firstScreen, shareLink });
-  preloadScreensAfter(firstScreen);
+  // The pickers' and the share sheet's code, which the screens no longer bring with them.
+  preloadScreensAfter(firstScreen, [preloadPlatformCode]);
 }
 
 void main();

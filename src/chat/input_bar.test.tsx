@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ValueSubject, TLoading } from '../app_state';
 import { ChatMessageMapper, type ChatMessage } from '../models/chat_model';
+import { PlatformProvider } from '../platform/platform';
+import { fakePlatform } from '../platform/test_platform';
 import { DialogHost, DialogHostProvider } from '../shared_widget/dialogs';
 import { PICKER_CANCEL_GRACE_MS, ReplyData, ReplyDataContext, _InputMessageBar } from './input_bar';
 import { SendMessage, SendOutcome, type ChatAction, type ChatState } from './state';
@@ -30,11 +32,13 @@ function setUp() {
   const reply = new ReplyData();
   const handedOver: ChatAction[] = [];
   render(
-    <DialogHostProvider host={new DialogHost()}>
-      <ReplyDataContext.Provider value={reply}>
-        <_InputMessageBar state={state} handOver={(a) => handedOver.push(a)} onFocusChange={() => undefined} />
-      </ReplyDataContext.Provider>
-    </DialogHostProvider>,
+    <PlatformProvider value={fakePlatform()}>
+      <DialogHostProvider host={new DialogHost()}>
+        <ReplyDataContext.Provider value={reply}>
+          <_InputMessageBar state={state} handOver={(a) => handedOver.push(a)} onFocusChange={() => undefined} />
+        </ReplyDataContext.Provider>
+      </DialogHostProvider>
+    </PlatformProvider>,
   );
   const field = screen.getByRole('textbox', { name: 'Message' });
   const send = (text: string) => {

@@ -33,7 +33,8 @@ import VideoCollectionIcon from '@mui/icons-material/VideoLibrary';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import { Logger, useStream } from '../app_state';
 import { ChatMediaType, type ChatMessage } from '../models/chat_model';
-import { useImagePicker, type ImageSource } from '../platform/image_picker';
+import type { ImageSource } from '../platform/image_picker';
+import { usePlatform } from '../platform/platform';
 import { NetworkImage } from '../shared_widget/network_image';
 import { ovPadding } from '../theme';
 import { CallToActionBar } from './appointment_bar';
@@ -192,7 +193,7 @@ const _CustomIconButton = function CustomIconButton({ label, icon, onTap }: { la
 
 export const _InputMessageBar = forwardRef<InputBarHandle, InputBarProps>(function InputMessageBar({ state, handOver, onFocusChange }, ref): ReactElement {
   const reply = useReplyData();
-  const picker = useImagePicker();
+  const picker = usePlatform().imagePicker;
   const field = useRef<HTMLTextAreaElement | null>(null);
   const [text, setText] = useState('');
   const [isPrivate, setPrivate] = useState(false);

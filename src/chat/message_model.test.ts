@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessageMapper, type ChatMessage } from '../models/chat_model';
 import { preInitialized } from '../models/model.init';
-import { AppLaunchType } from '../shared_widget/helpers';
+import { AppLaunchType } from '../platform/external_app';
 import { incomingHeader, messageRows, messageTime, ownHeaders, textRuns, type TextRun } from './message_model';
 
 preInitialized();

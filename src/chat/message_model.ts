@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import type { ChatMessage } from '../models/chat_model';
-import { AppLaunchType } from '../shared_widget/helpers';
+import { AppLaunchType } from '../platform/external_app';
 
 // Pure rules of the conversation page: links in message text, the day
 // groups of the list, and the header lines of the message tiles.

@@ -4,13 +4,21 @@ import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatMessageMapper, type ChatMessage } from '../models/chat_model';
 import { preInitialized } from '../models/model.init';
+import { PlatformProvider } from '../platform/platform';
+import { fakePlatform } from '../platform/test_platform';
 import { lightTheme } from '../theme';
 import { SelectionMenuContext, SelectionMenuRequests, TextSelectionMenu, _MessageTile, _OwnMessageTile } from './message_tiles';
 
 const theme = lightTheme();
+const platform = fakePlatform();
+const themed = (tile: ReactElement) => (
+  <ThemeProvider theme={theme}>
+    <PlatformProvider value={platform}>{tile}</PlatformProvider>
+  </ThemeProvider>
+);
 const render = (tile: ReactElement) => {
-  const mounted = mount(<ThemeProvider theme={theme}>{tile}</ThemeProvider>);
-  return { rerender: (next: ReactElement) => mounted.rerender(<ThemeProvider theme={theme}>{next}</ThemeProvider>) };
+  const mounted = mount(themed(tile));
+  return { rerender: (next: ReactElement) => mounted.rerender(themed(next)) };
 };
 
 preInitialized();

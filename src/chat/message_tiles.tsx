@@ -12,7 +12,8 @@ import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { Logger, useStream, ValueSubject } from '../app_state';
 import { ChatMediaType, type ChatMessage } from '../models/chat_model';
-import { hashNameToColor, launchExternalApp } from '../shared_widget/helpers';
+import { usePlatform } from '../platform/platform';
+import { hashNameToColor } from '../shared_widget/avatar_colours';
 import { NetworkImage } from '../shared_widget/network_image';
 import { profileInitials, readableBehindWhite } from '../shared_widget/profile_picture';
 import { ovBorderRadius, ovPadding } from '../theme';
@@ -270,6 +271,7 @@ export function TextSelectionMenu({ requests }: { requests: SelectionMenuRequest
 }
 
 const _TextMessage = function TextMessage({ message, dark }: { message: ChatMessage; dark: boolean }): ReactElement {
+  const { launcher } = usePlatform();
   const runs = useMemo(() => textRuns(message.text ?? ''), [message.text]);
   const menu = useContext(SelectionMenuContext);
   return (
@@ -295,7 +297,7 @@ const _TextMessage = function TextMessage({ message, dark }: { message: ChatMess
               rel="noopener noreferrer"
               onClick={(event) => {
                 event.preventDefault();
-                void launchExternalApp(run.target, run.type);
+                void launcher.launch(run.target, run.type);
               }}
               className="ov-chat-link"
             >

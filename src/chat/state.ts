@@ -30,6 +30,7 @@ import { dynamic } from '../models/mapper';
 import { base64Of } from '../platform/base64';
 import { AppointmentsRequest } from '../models/profile_model';
 import { PropertyKeyStatus } from '../models/property_model';
+import { getFileRefInfo, type PickedFile } from '../platform/file_ref_info';
 import type { GlobalPropertyState } from '../root_states/global_states';
 import type { ResourcesEvent } from '../root_states/resources';
 import { OpenProfile, OpenPropertyDetail, Pop, Toast, type RootAction } from '../root_states/root_actions';
@@ -51,7 +52,6 @@ import {
   type Emission,
   type SocketService,
 } from '../services/socket_service';
-import { getFileRefInfo, type PickedFile } from '../shared_widget/helpers';
 import {
   APPOINTMENT_FLOW,
   DateConfirmed,

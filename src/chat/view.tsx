@@ -22,12 +22,13 @@ import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
 import { useStream, ValueSubject } from '../app_state';
 import { useAssetAccess } from '../asset_access';
 import type { ChatMessage, ChatMetadata } from '../models/chat_model';
+import { AppLaunchType } from '../platform/external_app';
+import { usePlatform } from '../platform/platform';
 import { Pop } from '../root_states/root_actions';
 import { settings } from '../settings';
 import { CustomButton } from '../shared_widget/custom_button';
 import { useDialogHost } from '../shared_widget/dialogs/dialog_host';
 import { showConfirmationDialog } from '../shared_widget/dialogs/dialogs';
-import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import type { FeaturePageProps } from '../shell/page_props';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { RetryPanel } from '../shared_widget/retry_panel';
@@ -169,6 +170,7 @@ const _ViewOnlyWarningBar = function ViewOnlyWarningBar(): ReactElement {
 };
 
 const _BottomWhatsappBar = function BottomWhatsappBar(): ReactElement {
+  const { launcher } = usePlatform();
   const assets = useAssetAccess();
   return (
     <Box sx={{ padding: ovPadding().all12.css }}>
@@ -178,7 +180,7 @@ const _BottomWhatsappBar = function BottomWhatsappBar(): ReactElement {
         color={green[800]}
         textColor="#FFFFFF"
         leading={<Box sx={{ width: '24px', height: '24px' }}>{assets.image('whatsappLogo', { style: { width: '100%', height: '100%' } })}</Box>}
-        onPressed={() => void launchExternalApp(settings.supportWhatsAppNumber, AppLaunchType.whatsapp)}
+        onPressed={() => void launcher.launch(settings.supportWhatsAppNumber, AppLaunchType.whatsapp)}
       />
     </Box>
   );

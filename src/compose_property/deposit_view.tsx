@@ -12,7 +12,7 @@ import { useDialogHost } from '../shared_widget/dialogs/dialog_host';
 import { CustomReactiveTextField } from '../shared_widget/fields/reactive_text_field';
 import { InputFilters } from '../shared_widget/fields/input_filters';
 import { ValueAccessors } from '../shared_widget/fields/value_accessors';
-import { buildBulletPoint } from '../shared_widget/helpers';
+import { buildBulletPoint } from './bullet_point';
 import { ReactiveForm } from '../shared_widget/forms';
 import { ovBorderRadius } from '../theme/tokens';
 import type { ComposeDepositAndKeyCollection } from './state';

@@ -8,13 +8,13 @@ import CloseIcon from '@mui/icons-material/Close';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import { Logger } from '../app_state';
 import { useAssetAccess } from '../asset_access';
+import { AppLaunchType } from '../platform/external_app';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
-import { useMediaPicker } from '../platform/media_picker';
+import { usePlatform } from '../platform/platform';
 import { settings } from '../settings';
 import { CustomButton } from '../shared_widget/custom_button';
 import { showConfirmationDialog } from '../shared_widget/dialogs/dialogs';
 import { useDialogHost } from '../shared_widget/dialogs/dialog_host';
-import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { ovBorderRadius } from '../theme/tokens';
 import { LocalPhoto, ServerPhoto, SourceSheet } from './media_tiles';
@@ -38,8 +38,9 @@ function asBlob(image: PickedImage): LocalBlobData {
 type Sheet = { readonly kind: 'add' } | { readonly kind: 'replace'; readonly index: number } | null;
 
 export function PhotosView({ composePhotos }: { composePhotos: ComposePhotos }): ReactElement {
+  const { launcher } = usePlatform();
   const theme = useTheme();
-  const picker = useMediaPicker();
+  const picker = usePlatform().mediaPicker;
   const messenger = useSnackbarMessenger();
   const host = useDialogHost();
   const assets = useAssetAccess();
@@ -92,7 +93,7 @@ export function PhotosView({ composePhotos }: { composePhotos: ComposePhotos }):
       cancelText: 'Cancel',
       confirmText: 'Let us help you',
     });
-    if (yes === true) void launchExternalApp(photoServiceUrl(), AppLaunchType.web);
+    if (yes === true) void launcher.launch(photoServiceUrl(), AppLaunchType.web);
   };
 
   const bar =

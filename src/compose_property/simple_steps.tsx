@@ -8,7 +8,7 @@ import { DateTime } from '../models/mapper';
 import { FacilitiesTypeMapper, FurnishingTypeMapper, type FacilitiesType, type FurnishingType } from '../models/property_model';
 import { AvailabilityDatesPayload, ExtraInformationPayload, FurnishesAndFacilitiesPayload } from '../models/listing_step_payloads';
 import { ReactiveDateTimePickerField } from '../shared_widget/dialogs/date_time_picker_field';
-import { getFacilitiesName, getFurnishingName } from '../shared_widget/display_names';
+import { getFacilitiesName, getFurnishingName } from '../models/display_names';
 import { CustomReactiveCheckbox } from '../shared_widget/fields/reactive_checkbox';
 import { CustomReactiveTextField } from '../shared_widget/fields/reactive_text_field';
 import { ReactiveForm, ReactiveFormConsumer } from '../shared_widget/forms';

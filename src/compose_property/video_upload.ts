@@ -4,8 +4,8 @@ import {
   PropertyMediaPresignedUrlResponseMapper,
   type PropertyMediaPresignedUrlResponse,
 } from '../models/compose_model';
+import { getFileRefInfo, type FileRefInfo, type PickedFile } from '../platform/file_ref_info';
 import { errorText, HttpError, logText, type HttpService } from '../services/services';
-import { getFileRefInfo, type FileRefInfo, type PickedFile } from '../shared_widget/helpers';
 
 /** The video was stored and attached to the listing. */
 export class SuccessVideoUpload {

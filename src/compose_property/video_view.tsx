@@ -13,7 +13,7 @@ import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import { Logger } from '../app_state';
 import { useAssetAccess } from '../asset_access';
 import type { ImageSource } from '../platform/image_picker';
-import { useMediaPicker } from '../platform/media_picker';
+import { usePlatform } from '../platform/platform';
 import { CustomButton } from '../shared_widget/custom_button';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { ovBorderRadius } from '../theme/tokens';
@@ -28,7 +28,7 @@ const logger = Logger.named('ComposeVideo');
 
 export function VideoView({ composeVideo }: { composeVideo: ComposeVideo }): ReactElement {
   const theme = useTheme();
-  const picker = useMediaPicker();
+  const picker = usePlatform().mediaPicker;
   const messenger = useSnackbarMessenger();
   const assets = useAssetAccess();
   const [video, setVideo] = useState<BlobData | null>(composeVideo.initialPayload);

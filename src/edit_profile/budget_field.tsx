@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { updatePriceControllerText } from '../shared_widget/helpers';
+import { updatePriceControllerText } from '../shared_widget/price_text';
 import { CustomReactiveTextField, InputFilters, TextFieldController, ValueAccessors } from '../shared_widget/fields';
 
 const BUDGET_FILTERS = [InputFilters.noBlanks, InputFilters.digitsOnly];

@@ -17,7 +17,7 @@ import { LogOutUser, type ResourcesAction } from '../root_states/resources';
 import { Pop, Toast, type RootAction } from '../root_states/root_actions';
 import type { HttpService } from '../services/services';
 import { failureText } from '../services/error_message';
-import { getCountryName, getOccupationName } from '../shared_widget/display_names';
+import { getCountryName, getOccupationName } from '../models/display_names';
 
 export class Gender {
   static readonly male = new Gender('male', 0);

@@ -18,13 +18,14 @@ import { CountryType } from '../models/country_table';
 import { DateTime } from '../models/mapper';
 import { OccupationType } from '../models/occupation_table';
 import { ProfileType, type Profile } from '../models/profile_model';
-import { useImagePicker, type ImageSource, type PickedImage } from '../platform/image_picker';
+import type { ImageSource, PickedImage } from '../platform/image_picker';
+import { usePlatform } from '../platform/platform';
 import { Pop } from '../root_states/root_actions';
 import { CustomButton } from '../shared_widget/custom_button';
 import { showConfirmationDialog } from '../shared_widget/dialogs/dialogs';
 import { useDialogHost } from '../shared_widget/dialogs/dialog_host';
 import { ReactiveDateTimePickerField } from '../shared_widget/dialogs/date_time_picker_field';
-import { getCountryName, getOccupationName } from '../shared_widget/display_names';
+import { getCountryName, getOccupationName } from '../models/display_names';
 import { InputFilters } from '../shared_widget/fields/input_filters';
 import { CustomReactiveDropdownField, type DropdownItem } from '../shared_widget/fields/reactive_dropdown_field';
 import { CustomReactiveTextField } from '../shared_widget/fields/reactive_text_field';
@@ -121,7 +122,7 @@ const _Divider = function Divider(): ReactElement {
 const _EditProfileBody = function EditProfileBody({ state, profile }: { state: EditProfileState; profile: Profile }): ReactElement {
   const theme = useTheme();
   const host = useDialogHost();
-  const picker = useImagePicker();
+  const picker = usePlatform().imagePicker;
   const messenger = useSnackbarMessenger();
   const busy = useStream(state.busy.stream, false);
   // Built once from the first profile.

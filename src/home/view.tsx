@@ -11,7 +11,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Logger, useStream, type Triple, type ValueStream } from '../app_state';
 import type { HomeBanner } from '../models/model';
 import type { PropertyDto } from '../models/property_model';
-import { createUrlLauncher } from '../platform/url_launcher';
+import { usePlatform } from '../platform/platform';
 import { PropertyStatusToggleCaller, ToggleFavourite, type GlobalPropertyAction } from '../root_states/global_states';
 import { OpenFavourite } from '../root_states/root_actions';
 import { PropertyBigTile } from '../shared_widget/listing_card';
@@ -90,9 +90,10 @@ const _SearchBar = function SearchBar({ state }: { state: HomeState }): ReactEle
 
 const _BannerRow = function BannerRow({ banners }: { banners: ValueStream<Triple<readonly HomeBanner[]>> }): ReactElement {
   const value = useStream(banners);
+  const { launcher } = usePlatform();
   const launchExternalApp = async (uri: string) => {
     try {
-      if (!(await createUrlLauncher().openExternal(uri))) logger.severe(`Could not launch ${uri}`);
+      if (!(await launcher.openExternal(uri))) logger.severe(`Could not launch ${uri}`);
     } catch (error) {
       logger.severe(`Could not launch ${uri}`, error);
     }

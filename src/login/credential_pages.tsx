@@ -7,7 +7,8 @@ import { useTheme } from '@mui/material/styles';
 import EditIcon from '@mui/icons-material/Edit';
 import type { Sink } from '../app_state';
 import { CreateUserProfileRequest } from '../models/model';
-import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
+import { AppLaunchType } from '../platform/external_app';
+import { usePlatform } from '../platform/platform';
 import { CustomButton } from '../shared_widget/custom_button';
 import {
   CustomReactiveControl,
@@ -231,6 +232,7 @@ export function GettingOtpPage({
 }
 
 const _SupportLine = function SupportLine(): ReactElement {
+  const { launcher } = usePlatform();
   const phone = loginSettings.supportPhoneNumber;
   const whatsapp = loginSettings.supportWhatsAppNumber;
   const label = (text: string) => (
@@ -246,10 +248,10 @@ const _SupportLine = function SupportLine(): ReactElement {
       <Typography variant="bodySmall" component="p">
         {'Contact '}
         {label('Support Team ')}
-        <_InlineLink text={phone} onClick={() => void launchExternalApp(phone, AppLaunchType.phone)} />
+        <_InlineLink text={phone} onClick={() => void launcher.launch(phone, AppLaunchType.phone)} />
         {' or '}
         {label('WhatsApp ')}
-        <_InlineLink text={whatsapp} onClick={() => void launchExternalApp(whatsapp, AppLaunchType.whatsapp)} />{' '}
+        <_InlineLink text={whatsapp} onClick={() => void launcher.launch(whatsapp, AppLaunchType.whatsapp)} />{' '}
       </Typography>
     </Box>
   );

@@ -4,7 +4,7 @@ import { Logger, ValueSubject, type LogRecord, type Sink } from '../app_state';
 import { CreateUserProfileRequest } from '../models/model';
 import { countries } from '../models/phone_countries';
 import type { HttpTransport, TransportRequest, TransportResponse } from '../platform/http_transport';
-import { RecordingUrlLauncher } from '../platform/url_launcher';
+import { fakePlatform, type FakePlatform } from '../platform/test_platform';
 import {
   LoadedCache,
   UserLoggedIn,
@@ -15,7 +15,6 @@ import {
 } from '../root_states/resources';
 import type { RootAction } from '../root_states/root_actions';
 import { HttpService } from '../services/services';
-import { setUrlLauncher } from '../shared_widget/helpers';
 import {
   ChooseForgotPassword,
   ChooseListProperty,
@@ -108,6 +107,7 @@ interface Harness {
   readonly flows: LoginFlow[];
   readonly toasts: LoginToast[];
   readonly phone: WholePhone;
+  readonly platform: FakePlatform;
   add(action: LoginAction): void;
   /** The kinds of the flow values published, the first (the seed) included. */
   kinds(): string[];
@@ -141,7 +141,8 @@ function harness({
   };
   const rootActions: RootAction[] = [];
   const http = new HttpService(resources, resourcesSink, transport);
-  const state = LoginState.create({ add: (a) => rootActions.push(a) }, resourcesSink, resources, http, { guestSignUp });
+  const platform = fakePlatform();
+  const state = LoginState.create({ add: (a) => rootActions.push(a) }, resourcesSink, resources, http, platform, { guestSignUp });
   const flows: LoginFlow[] = [];
   const toasts: LoginToast[] = [];
   state.flow.stream.subscribe((flow) => flows.push(flow));
@@ -155,6 +156,7 @@ function harness({
     flows,
     toasts,
     phone: new WholePhone(countries[0], PHONE_DIGITS),
+    platform,
     add: (action) => state.actionSink.add(action),
     kinds: () => flows.map((f) => f.kind),
     last: () => flows[flows.length - 1],
@@ -293,10 +295,9 @@ describe('LoginState flow', () => {
     { action: new ChoosePersonalize(), root: 'GotoPersonalize' },
     { action: new ChooseWebinar(), root: 'GotoHome' },
   ])('$action.kind closes the flow and sends $root', async ({ action, root }) => {
-    const launcher = new RecordingUrlLauncher();
-    const previous = setUrlLauncher(launcher);
-    try {
+    {
       const h = harness();
+      const launcher = h.platform.urlLauncher;
       let completed = false;
       h.state.flow.stream.subscribe({ complete: () => (completed = true) });
       h.add(action);
@@ -308,8 +309,6 @@ describe('LoginState flow', () => {
       expect(launcher.opened).toHaveLength(action.kind === 'ChooseWebinar' ? 1 : 0);
       h.add(new ChooseLogIn());
       expect(h.flows.map((f) => f.kind)).toEqual(['DecidingLoginOrGuest']);
-    } finally {
-      setUrlLauncher(previous);
     }
   });
 

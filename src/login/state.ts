@@ -9,12 +9,13 @@ import {
   VerifiedOtpResponseMapper,
 } from '../models/model';
 import type { Country } from '../models/phone_countries';
+import { AppLaunchType } from '../platform/external_app';
+import type { Platform } from '../platform/platform';
 import { LogInUser, type Resources, type ResourcesAction, type ResourcesEvent } from '../root_states/resources';
 import { GotoHome, GotoPersonalize, GotoPostProperty, Pop, type RootAction } from '../root_states/root_actions';
 import { isHttpError, type HttpError, type HttpService } from '../services/services';
 import { shortErrorText } from '../services/error_message';
 import { LOG_CLEANERS } from '../services/log_cleaners';
-import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import { loginSettings } from './login_settings';
 
 // The state of the whole sign-in and sign-up flow: choose, phone, password or
@@ -297,6 +298,7 @@ export class LoginState extends AppState {
     readonly resourcesActionSink: Sink<ResourcesAction>,
     readonly resourcesStream: ValueStream<ResourcesEvent>,
     readonly httpService: HttpService,
+    private readonly platform: Pick<Platform, 'launcher'>,
     readonly guestSignUp: boolean,
   ) {
     super();
@@ -310,9 +312,10 @@ export class LoginState extends AppState {
     resourcesActionSink: Sink<ResourcesAction>,
     resourcesStream: ValueStream<ResourcesEvent>,
     httpService: HttpService,
+    platform: Pick<Platform, 'launcher'>,
     { guestSignUp = false }: LoginOptions = {},
   ): LoginState {
-    const state = new LoginState(rootSink, resourcesActionSink, resourcesStream, httpService, guestSignUp);
+    const state = new LoginState(rootSink, resourcesActionSink, resourcesStream, httpService, platform, guestSignUp);
     state.subscriptions.push(
       state.flowSubject.stream.subscribe(() => {
         state.flowAnsweredSinceLastPass = true;
@@ -353,7 +356,7 @@ export class LoginState extends AppState {
         return;
       case 'ChooseWebinar':
         this.closeFlow();
-        void launchExternalApp(loginSettings.landlordWebinarUrl, AppLaunchType.web);
+        void this.platform.launcher.launch(loginSettings.landlordWebinarUrl, AppLaunchType.web);
         this.rootSink.add(new GotoHome(true));
         return;
       case 'ChooseListProperty':

@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Sink } from '../app_state';
 import { countries } from '../models/phone_countries';
+import { PlatformProvider } from '../platform/platform';
+import { fakePlatform } from '../platform/test_platform';
 import { DialogHost, DialogHostProvider } from '../shared_widget/dialogs';
 import { lightTheme } from '../theme';
 import { CreatingProfilePage, GettingOtpPage, GettingPasswordForLoginPage, ResettingPasswordPage } from './credential_pages';
@@ -16,7 +18,11 @@ function recorder(): Sink<LoginAction> & { sent: LoginAction[] } {
 }
 
 function show(node: ReactNode) {
-  return render(<ThemeProvider theme={lightTheme()}>{node}</ThemeProvider>);
+  return render(
+    <ThemeProvider theme={lightTheme()}>
+      <PlatformProvider value={fakePlatform()}>{node}</PlatformProvider>
+    </ThemeProvider>,
+  );
 }
 
 const textbox = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
@@ -31,7 +37,9 @@ describe('password page', () => {
     const sink = recorder();
     const page = (error: string | null, revision: number) => (
       <ThemeProvider theme={lightTheme()}>
-        <GettingPasswordForLoginPage actionSink={sink} phone={phone} error={error} revision={revision} />
+        <PlatformProvider value={fakePlatform()}>
+          <GettingPasswordForLoginPage actionSink={sink} phone={phone} error={error} revision={revision} />
+        </PlatformProvider>
       </ThemeProvider>
     );
     const view = render(page(null, 1));
@@ -59,7 +67,9 @@ describe('phone page', () => {
     const host = new DialogHost();
     const page = (shown: boolean) => (
       <ThemeProvider theme={lightTheme()}>
-        <DialogHostProvider host={host}>{shown && <GettingPhoneForLoginPage actionSink={recorder()} />}</DialogHostProvider>
+        <PlatformProvider value={fakePlatform()}>
+          <DialogHostProvider host={host}>{shown && <GettingPhoneForLoginPage actionSink={recorder()} />}</DialogHostProvider>
+        </PlatformProvider>
       </ThemeProvider>
     );
     const view = render(page(true));

@@ -1,4 +1,4 @@
-import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
+import { AppLaunchType, type ExternalAppLauncher } from '../platform/external_app';
 import type { Resources } from '../root_states/resources';
 import { settings } from '../settings';
 
@@ -18,9 +18,9 @@ export function backgroundCheckUrl(resources: Resources | null): string | null {
 }
 
 /** Opens the dashboard in the browser. The address holds the token, so it is never logged. */
-export async function openBackgroundCheck(resources: Resources | null): Promise<boolean> {
+export async function openBackgroundCheck(resources: Resources | null, launcher: ExternalAppLauncher): Promise<boolean> {
   const url = backgroundCheckUrl(resources);
   if (url === null) return false;
-  await launchExternalApp(url, AppLaunchType.web);
+  await launcher.launch(url, AppLaunchType.web);
   return true;
 }

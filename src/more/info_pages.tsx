@@ -14,9 +14,10 @@ import RealEstateAgentOutlined from '@mui/icons-material/RealEstateAgentOutlined
 import { useTheme } from '@mui/material/styles';
 import { Logger } from '../app_state';
 import { useAssetAccess } from '../asset_access';
+import { AppLaunchType } from '../platform/external_app';
+import { usePlatform } from '../platform/platform';
 import { OpenSubmitRequest } from '../root_states/root_actions';
 import { settings } from '../settings';
-import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import { ovPadding } from '../theme/tokens';
 import { SubPageFrame } from '../shared_widget/sub_page_frame';
 import { helpItems, historyShown, landlordFaqUrl, moreSettings, tenantFaqUrl, type HelpLabel } from './more_settings';
@@ -34,6 +35,7 @@ const HELP_ICONS: Record<HelpLabel, ReactElement> = {
 };
 
 export function HelpCenterPage({ moreState, onClose }: { moreState: MoreState; onClose: () => void }): ReactElement {
+  const { launcher } = usePlatform();
   const theme = useTheme();
   const assets = useAssetAccess();
   const [signedIn, setSignedIn] = useState(false);
@@ -52,10 +54,10 @@ export function HelpCenterPage({ moreState, onClose }: { moreState: MoreState; o
         moreState.actionSink.add(new GoWithRootAction(new OpenSubmitRequest()));
         return;
       case 'Landlord FAQ':
-        void openFaq(label, landlordFaqUrl());
+        void openFaq(label, landlordFaqUrl(), launcher);
         return;
       case 'Tenant FAQ':
-        void openFaq(label, tenantFaqUrl());
+        void openFaq(label, tenantFaqUrl(), launcher);
         return;
       default:
         logger.info('nothing is selected');
@@ -109,13 +111,13 @@ export function HelpCenterPage({ moreState, onClose }: { moreState: MoreState; o
         </Box>
         <Box data-testid="help-contact-row" sx={{ display: 'flex', gap: 2 }}>
           <EmailOutlined />
-          <Link component="button" variant="bodyMedium" sx={underline} onClick={() => void launchExternalApp(settings.supportEmail, AppLaunchType.email)}>
+          <Link component="button" variant="bodyMedium" sx={underline} onClick={() => void launcher.launch(settings.supportEmail, AppLaunchType.email)}>
             {moreSettings.supportEmailShown}
           </Link>
         </Box>
         <Box data-testid="help-contact-row" sx={{ display: 'flex', gap: 2 }}>
           <PhoneOutlined />
-          <Link component="button" variant="bodyMedium" sx={underline} onClick={() => void launchExternalApp(settings.supportPhoneNumber, AppLaunchType.phone)}>
+          <Link component="button" variant="bodyMedium" sx={underline} onClick={() => void launcher.launch(settings.supportPhoneNumber, AppLaunchType.phone)}>
             {moreSettings.supportPhoneShown}
           </Link>
         </Box>
@@ -125,7 +127,7 @@ export function HelpCenterPage({ moreState, onClose }: { moreState: MoreState; o
             component="button"
             variant="bodyMedium"
             sx={underline}
-            onClick={() => void launchExternalApp(settings.supportWhatsAppNumber, AppLaunchType.whatsapp)}
+            onClick={() => void launcher.launch(settings.supportWhatsAppNumber, AppLaunchType.whatsapp)}
           >
             {moreSettings.supportWhatsAppShown}
           </Link>

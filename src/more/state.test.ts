@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import statsOnly from '../models/fixtures/profile/profile_stats_only.json';
 import { Level, Logger, ValueSubject } from '../app_state';
-import { setUrlLauncher } from '../shared_widget/helpers';
+import { ExternalAppLauncher } from '../platform/external_app';
+import { fakePlatform } from '../platform/test_platform';
+import { RecordingUrlLauncher } from '../platform/url_launcher';
 import { backgroundCheckUrl } from './background_check';
 import { ProfileMapper } from '../models/profile_model';
 import { GlobalProfileState } from '../root_states/global_states';
@@ -51,7 +53,7 @@ function make(first: ResourcesEvent) {
   const resources: ResourcesAction[] = [];
   const root: RootAction[] = [];
   const global = GlobalProfileState.create(http as unknown as HttpService);
-  const state = MoreState.create({ add: (a) => root.push(a) }, http as unknown as HttpService, { add: (a) => resources.push(a) }, events, global);
+  const state = MoreState.create({ add: (a) => root.push(a) }, http as unknown as HttpService, { add: (a) => resources.push(a) }, events, global, fakePlatform());
   states.push(state);
   return { http, events, resources, root, state };
 }
@@ -189,17 +191,16 @@ describe('FAQ pages', () => {
     ['Tenant FAQ', false, ['Could not launch Tenant FAQ website']],
     ['Tenant FAQ', true, []],
   ] as const)('%s opened: %s reports %j', async (label, opens, reported) => {
-    const previous = setUrlLauncher({ openExternal: () => Promise.resolve(opens) });
+    const launcher = new ExternalAppLauncher(new RecordingUrlLauncher(opens));
     const severe: string[] = [];
     const logger = Logger.named('Help Center test');
     const off = logger.onRecord((record) => {
       if (record.level === Level.SEVERE) severe.push(String(record.message));
     });
     try {
-      await openFaq(label, 'https://faq.example/page', logger);
+      await openFaq(label, 'https://faq.example/page', launcher, logger);
     } finally {
       off();
-      setUrlLauncher(previous);
     }
     expect(severe).toEqual(reported);
   });

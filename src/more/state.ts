@@ -15,13 +15,14 @@ import {
 import { openBackgroundCheck } from './background_check';
 import { dynamic } from '../models/mapper';
 import type { Profile } from '../models/profile_model';
+import { AppLaunchType, type ExternalAppLauncher } from '../platform/external_app';
+import type { Platform } from '../platform/platform';
 import { RefreshProfile, type GlobalProfileState } from '../root_states/global_states';
 import { LogOutUser, type Resources, type ResourcesAction, type ResourcesEvent } from '../root_states/resources';
 import { OpenTenancy, type RootAction } from '../root_states/root_actions';
 import { clipErrorText, shortErrorText } from '../services/error_message';
 import type { HttpError, HttpService } from '../services/services';
 import { settings } from '../settings';
-import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 
 const PROFILE = 'Profile';
 
@@ -100,18 +101,8 @@ export function tokensText(resources: Resources | null): string {
   return `FCM: ${resources?.fcmToken ?? 'null'}\nDEngage: ${resources?.dengageToken ?? 'null'}\n`;
 }
 
-type ClipboardWriter = (text: string) => Promise<void>;
-let clipboardWriter: ClipboardWriter = (text) =>
-  typeof navigator !== 'undefined' && navigator.clipboard !== undefined
-    ? navigator.clipboard.writeText(text)
-    : Promise.reject(new Error('No clipboard'));
-
-/** Tests hand in a fake; returns the writer it replaces. */
-export function setClipboardWriter(writer: ClipboardWriter): ClipboardWriter {
-  const previous = clipboardWriter;
-  clipboardWriter = writer;
-  return previous;
-}
+/** The ports the More tab uses: other apps for reviews and help pages, the clipboard for the push tokens. */
+export type MorePorts = Pick<Platform, 'launcher' | 'clipboard'>;
 
 /** The More tab: the signed-in profile, the version line, password changes and the menu's actions. */
 export class MoreState extends AppState {
@@ -139,6 +130,7 @@ export class MoreState extends AppState {
     readonly resourcesActionSink: Sink<ResourcesAction>,
     readonly resourcesStream: ValueStream<ResourcesEvent>,
     readonly globalProfileState: GlobalProfileState,
+    private readonly platform: MorePorts,
   ) {
     super();
   }
@@ -149,8 +141,9 @@ export class MoreState extends AppState {
     resourcesActionSink: Sink<ResourcesAction>,
     resourcesStream: ValueStream<ResourcesEvent>,
     globalProfileState: GlobalProfileState,
+    platform: MorePorts,
   ): MoreState {
-    const state = new MoreState(rootSink, httpService, resourcesActionSink, resourcesStream, globalProfileState);
+    const state = new MoreState(rootSink, httpService, resourcesActionSink, resourcesStream, globalProfileState, platform);
     state.subscriptions.push(
       resourcesStream.stream.subscribe((event) => state.onResources(event)),
       state.actions.listen((action) => state.handle(action)),
@@ -196,12 +189,12 @@ export class MoreState extends AppState {
         if (this.latest === null) return;
         const url = new URL(settings.playStoreWebAddress);
         url.searchParams.set('id', this.latest.androidId);
-        await launchExternalApp(url.toString(), AppLaunchType.web);
+        await this.platform.launcher.launch(url.toString(), AppLaunchType.web);
         return;
       }
       case 'CheatCopyTokens':
         try {
-          await clipboardWriter(tokensText(this.latest));
+          await this.platform.clipboard.writeText(tokensText(this.latest));
         } catch (error) {
           this.logger.warning('Could not copy the push tokens', error);
         }
@@ -213,7 +206,7 @@ export class MoreState extends AppState {
         await this.changePassword(action);
         return;
       case 'GoBackgroundCheck':
-        await openBackgroundCheck(this.latest);
+        await openBackgroundCheck(this.latest, this.platform.launcher);
         return;
       case 'GoTenancy':
         this.rootSink.add(new OpenTenancy());
@@ -264,8 +257,13 @@ export type FaqLabel = 'Landlord FAQ' | 'Tenant FAQ';
  * Opens an FAQ page in another application. A page that cannot be opened is
  * reported to the crash reports; the user is not told.
  */
-export async function openFaq(label: FaqLabel, url: string, logger: Logger = Logger.named('Help Center')): Promise<void> {
-  if (await launchExternalApp(url, AppLaunchType.web)) return;
+export async function openFaq(
+  label: FaqLabel,
+  url: string,
+  launcher: ExternalAppLauncher,
+  logger: Logger = Logger.named('Help Center'),
+): Promise<void> {
+  if (await launcher.launch(url, AppLaunchType.web)) return;
   const error = new Error(`Could not launch ${label} website`);
   logger.severe(error.message, error);
 }

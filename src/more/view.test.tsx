@@ -7,6 +7,8 @@ import { Subject } from 'rxjs';
 import { TData, TError, TLoading, ValueSubject, type Triple } from '../app_state';
 import { AssetAccess, AssetAccessProvider } from '../asset_access';
 import { ProfileMapper, type Profile } from '../models/profile_model';
+import { PlatformProvider } from '../platform/platform';
+import { fakePlatform } from '../platform/test_platform';
 import type { RootAction } from '../root_states/root_actions';
 import { lightTheme } from '../theme';
 import { AboutPage, HelpCenterPage } from './info_pages';
@@ -17,7 +19,9 @@ import { MorePage } from './view';
 function wrap(ui: ReactElement) {
   return render(
     <ThemeProvider theme={lightTheme()}>
-      <AssetAccessProvider value={new AssetAccess('orvane', '/')}>{ui}</AssetAccessProvider>
+      <PlatformProvider value={fakePlatform()}>
+        <AssetAccessProvider value={new AssetAccess('orvane', '/')}>{ui}</AssetAccessProvider>
+      </PlatformProvider>
     </ThemeProvider>,
   );
 }

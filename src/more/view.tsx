@@ -19,8 +19,9 @@ import { useTheme } from '@mui/material/styles';
 import { Logger, useStream } from '../app_state';
 import { useAssetAccess } from '../asset_access';
 import type { Profile } from '../models/profile_model';
+import { AppLaunchType } from '../platform/external_app';
+import { usePlatform } from '../platform/platform';
 import { GotoPostProperty, OpenFavourite, OpenMyProperties, OpenProfile } from '../root_states/root_actions';
-import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import type { FeaturePageProps } from '../shell/page_props';
 import { ProfilePicture } from '../shared_widget/profile_picture';
 import { TermsOfUseDialog } from '../shared_widget/terms_of_use_dialog';
@@ -67,6 +68,7 @@ const MORE: readonly MoreMenuItem[] = [
 const SIGNED_OUT: readonly MoreMenuItem[] = MORE.filter((item) => item.label === 'About TAVOLIN' || item.label === 'Help center');
 
 export function MorePage({ state }: FeaturePageProps<MoreState>) {
+  const { launcher } = usePlatform();
   const profile = useStream(state.profile.stream);
   const [subPage, setSubPage] = useState<SubPage>(null);
   const [termsOpen, setTermsOpen] = useState(false);
@@ -92,7 +94,7 @@ export function MorePage({ state }: FeaturePageProps<MoreState>) {
       case 'Write a review':
         return sink.add(new GoAppReview());
       case 'Feedback':
-        return void launchExternalApp(feedbackUrl(), AppLaunchType.web);
+        return void launcher.launch(feedbackUrl(), AppLaunchType.web);
       default:
         logger.info('nothing is selected');
     }

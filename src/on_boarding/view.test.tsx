@@ -3,7 +3,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { preInitialized } from '../models/model.init';
 import { SearchFilters } from '../models/search_model';
-import { FakeImagePicker, ImagePickerContext, PickedImage } from '../platform/image_picker';
+import { FakeImagePicker, PickedImage } from '../platform/image_picker';
+import { PlatformProvider } from '../platform/platform';
+import { fakePlatform } from '../platform/test_platform';
 import type { LocalStore } from '../services/local_store';
 import { HttpOk, type HttpService } from '../services/services';
 import { SnackbarHost, SnackbarMessenger } from '../shared_widget/snackbar';
@@ -34,9 +36,9 @@ function mount(step: 'criteria' | 'photo') {
   render(
     <ThemeProvider theme={lightTheme()}>
       <SnackbarHost messenger={new SnackbarMessenger()}>
-        <ImagePickerContext.Provider value={picker}>
+        <PlatformProvider value={fakePlatform({ imagePicker: picker })}>
           <OnBoardingPage state={state} />
-        </ImagePickerContext.Provider>
+        </PlatformProvider>
       </SnackbarHost>
     </ThemeProvider>,
   );

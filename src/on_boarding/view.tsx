@@ -30,10 +30,11 @@ import {
 } from '../models/property_model';
 import { SearchFilters, type LandmarkLabelDto } from '../models/search_model';
 import { useBackHandler } from '../platform/back_button';
-import { useImagePicker, type ImageSource, type PickedImage } from '../platform/image_picker';
+import type { ImageSource, PickedImage } from '../platform/image_picker';
+import { usePlatform } from '../platform/platform';
 import { CustomButton } from '../shared_widget/custom_button';
 import { SuggestionTileList } from '../shared_widget/suggestion_list';
-import { getFurnishingLevelName } from '../shared_widget/display_names';
+import { getFurnishingLevelName } from '../models/display_names';
 import type { FeaturePageProps } from '../shell/page_props';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { ovBorderRadius } from '../theme/tokens';
@@ -483,7 +484,7 @@ function sizeText(mb: number): string {
 
 function UploadProfileImagePage({ state }: { state: OnBoardingState }): ReactElement {
   const theme = useTheme();
-  const picker = useImagePicker();
+  const picker = usePlatform().imagePicker;
   const messenger = useSnackbarMessenger();
   const upload = useStream(state.photoUpload.stream);
   const [pickedImage, setPickedImage] = useState<PickedImage | null>(null);

@@ -1,4 +1,3 @@
-import { createContext, useContext } from 'react';
 import { openFileInput } from './image_picker';
 
 // Picks the files of a support request: a photo or a video from the camera,
@@ -90,16 +89,4 @@ export class FakeAttachmentPicker implements AttachmentPicker {
     const answer = this.answers.shift() ?? null;
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   }
-}
-
-let defaultPicker: AttachmentPicker | undefined;
-
-export function createAttachmentPicker(): AttachmentPicker {
-  return (defaultPicker ??= new WebAttachmentPicker());
-}
-
-export const AttachmentPickerContext = createContext<AttachmentPicker | null>(null);
-
-export function useAttachmentPicker(): AttachmentPicker {
-  return useContext(AttachmentPickerContext) ?? createAttachmentPicker();
 }

@@ -1,5 +1,3 @@
-import { createContext, useContext } from 'react';
-
 // Picks one photo from the camera or the gallery. On the web (and, until a
 // camera plugin is installed, in the Android WebView too) this is a file input:
 // the WebView answers `capture` with the camera app and its absence with the
@@ -94,18 +92,4 @@ export class FakeImagePicker implements ImagePicker {
     const answer = this.answers.shift() ?? null;
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   }
-}
-
-let defaultPicker: ImagePicker | undefined;
-
-/** The picker of this platform: the file input on the web and in the WebView. */
-export function createImagePicker(): ImagePicker {
-  return (defaultPicker ??= new WebImagePicker());
-}
-
-/** Lets tests hand a fake picker to the pages below. */
-export const ImagePickerContext = createContext<ImagePicker | null>(null);
-
-export function useImagePicker(): ImagePicker {
-  return useContext(ImagePickerContext) ?? createImagePicker();
 }

@@ -1,4 +1,3 @@
-import { createContext, useContext } from 'react';
 import { PickedImage, type ImageSource } from './image_picker';
 
 // Picks photos and videos for a listing: several photos from the gallery, or
@@ -83,12 +82,4 @@ export class FakeMediaPicker implements MediaPicker {
   async pickVideo(source: ImageSource): Promise<PickedImage | null> {
     return (await this.next(`video ${source}`))[0] ?? null;
   }
-}
-
-let defaultPicker: MediaPicker | undefined;
-
-export const MediaPickerContext = createContext<MediaPicker | null>(null);
-
-export function useMediaPicker(): MediaPicker {
-  return useContext(MediaPickerContext) ?? (defaultPicker ??= new WebMediaPicker());
 }

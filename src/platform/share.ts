@@ -92,20 +92,6 @@ export function createSharePort(): SharePort {
   return Capacitor.isNativePlatform() ? new CapacitorShare() : new WebShare();
 }
 
-let current: SharePort | undefined;
-
-/** The share port in use; start-up or a test may replace it with `setSharePort`. */
-export function sharePort(): SharePort {
-  return (current ??= createSharePort());
-}
-
-/** Returns the port it replaces. */
-export function setSharePort(port: SharePort): SharePort {
-  const previous = sharePort();
-  current = port;
-  return previous;
-}
-
 /** Test fake: records what was shared and answers as told. */
 export class RecordingShare implements SharePort {
   readonly shared: ShareContent[] = [];

@@ -12,8 +12,8 @@ import { CustomButton } from '../shared_widget/custom_button';
 import { requestViewingForm, requestViewingResult } from '../shared_widget/dialogs/appointment_forms';
 import { useDialogRoute } from '../shared_widget/dialogs/dialog_host';
 import { ReactiveDateTimePickerField } from '../shared_widget/dialogs/date_time_picker_field';
+import { getCountryName, getOccupationName } from '../models/display_names';
 import { ViewingTimesFields } from '../shared_widget/dialogs/viewing_times';
-import { getCountryName, getOccupationName } from '../shared_widget/display_names';
 import {
   CustomReactiveCheckbox,
   CustomReactiveDropdownField,

@@ -18,7 +18,8 @@ import {
 } from '../models/profile_model';
 import { PropertyDto, PropertyUserDto } from '../models/property_model';
 import { MemoryBlobStore } from '../platform/blob_store';
-import { RecordingShare, setSharePort, type SharePort } from '../platform/share';
+import { RecordingShare } from '../platform/share';
+import { fakePlatform } from '../platform/test_platform';
 import { GlobalPropertyState } from '../root_states/global_states';
 import { LoadedCache, defaultResources, type ResourcesEvent } from '../root_states/resources';
 import type { RootAction } from '../root_states/root_actions';
@@ -88,15 +89,12 @@ const profile = profileOf({ id: ME, gender: 'male', occupation: 'engineer', coun
 
 let factory: IDBFactory;
 let share: RecordingShare;
-let previousShare: SharePort;
 beforeAll(() => preInitialized());
 beforeEach(() => {
   factory = new IDBFactory();
   share = new RecordingShare('shared');
-  previousShare = setSharePort(share);
 });
 afterEach(() => {
-  setSharePort(previousShare);
   vi.useRealTimers();
 });
 
@@ -131,7 +129,7 @@ function setUp({
   const rootSink: Sink<RootAction> = { add: (a) => root.push(a) };
   const store = new LocalStore(resources, { indexedDB: factory, files: new MemoryBlobStore() });
   const global = GlobalPropertyState.create(rootSink, resources, http);
-  const state = PropertyDetailState._internalCreate(requestChat, fromChat, rootSink, resources, http, store, global, {
+  const state = PropertyDetailState._internalCreate(requestChat, fromChat, rootSink, resources, http, store, global, fakePlatform({ share }), {
     propertyDto: property,
     ref,
     appStatesStream,

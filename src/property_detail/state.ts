@@ -38,11 +38,11 @@ import {
   offeredChatRequestState,
   type ChatRequestStatus,
 } from './chat_request_model';
+import type { Platform } from '../platform/platform';
 import { firstContentShown } from '../startup/first_content';
 import { listingPath, takeEarlyListing } from '../startup/share_link_listing';
 import { propertyPage } from '../models/search_model';
 import type { ShareAnchor } from '../platform/share';
-import { sharePort } from '../platform/share';
 import {
   BroadcastChatRequested,
   PropertyStatusToggleCaller,
@@ -257,6 +257,7 @@ export class PropertyDetailState extends AppState {
     private readonly httpService: HttpService,
     private readonly localStore: LocalStore,
     private readonly globalPropertyState: GlobalPropertyState,
+    private readonly platform: Pick<Platform, 'share'>,
     readonly ref: string | null,
   ) {
     super();
@@ -277,6 +278,7 @@ export class PropertyDetailState extends AppState {
     httpService: HttpService,
     localStore: LocalStore,
     globalPropertyState: GlobalPropertyState,
+    platform: Pick<Platform, 'share'>,
   ): PropertyDetailState {
     return PropertyDetailState._internalCreate(
       requestChat,
@@ -286,6 +288,7 @@ export class PropertyDetailState extends AppState {
       httpService,
       localStore,
       globalPropertyState,
+      platform,
       { propertyDto: property },
     );
   }
@@ -298,6 +301,7 @@ export class PropertyDetailState extends AppState {
     httpService: HttpService,
     localStore: LocalStore,
     globalPropertyState: GlobalPropertyState,
+    platform: Pick<Platform, 'share'>,
   ): PropertyDetailState {
     return PropertyDetailState._internalCreate(
       false,
@@ -307,6 +311,7 @@ export class PropertyDetailState extends AppState {
       httpService,
       localStore,
       globalPropertyState,
+      platform,
       { ref },
     );
   }
@@ -319,6 +324,7 @@ export class PropertyDetailState extends AppState {
     httpService: HttpService,
     localStore: LocalStore,
     globalPropertyState: GlobalPropertyState,
+    platform: Pick<Platform, 'share'>,
     { propertyDto = null, ref = null, appStatesStream = null }: PropertyDetailSource = {},
   ): PropertyDetailState {
     const state = new PropertyDetailState(
@@ -329,6 +335,7 @@ export class PropertyDetailState extends AppState {
       httpService,
       localStore,
       globalPropertyState,
+      platform,
       ref ?? propertyDto?.ref ?? null,
     );
     state.stack = appStatesStream;
@@ -634,7 +641,7 @@ export class PropertyDetailState extends AppState {
     const link = shareLinkOf(listing, resources);
     const onTablet = (resources.deviceModel ?? '').toLowerCase().includes('ipad');
     try {
-      const outcome = await sharePort().share(
+      const outcome = await this.platform.share.share(
         onTablet ? { kind: 'text', text: link, anchor: origin ?? undefined } : { kind: 'link', url: link },
       );
       if (outcome === 'copied') this.rootSink.add(new Toast('Share', 'Link copied to the clipboard'));

@@ -14,6 +14,7 @@ import { PropertyDtoMapper } from '../models/property_model';
 import { SearchFilters } from '../models/search_model';
 import { Order } from '../models/tenancy_model';
 import { Ticket } from '../models/ticket_model';
+import { fakePlatform } from '../platform/test_platform';
 import { ProfileState } from '../profile/state';
 import { PropertyDetailState } from '../property_detail/state';
 import { SearchState } from '../search/state';
@@ -120,6 +121,7 @@ function makeRoot(first: ResourcesEvent): RootState {
     fakeHttp(httpPaths),
     fakeSocket(),
     {} as LocalStore,
+    fakePlatform(),
   );
   return root;
 }

@@ -12,6 +12,7 @@ import {
 } from '../app_state';
 import { HomeState } from '../home/state';
 import { LoginState } from '../login/state';
+import type { Platform } from '../platform/platform';
 import type { HttpService } from '../services/services';
 import type { LocalStore } from '../services/local_store';
 import type { SocketService } from '../services/socket_service';
@@ -87,6 +88,8 @@ export class RootState {
     readonly httpService: HttpService,
     readonly socketService: SocketService,
     readonly localStore: LocalStore,
+    /** The platform's ports, handed on to the states that use them. */
+    readonly platform: Platform,
   ) {
     this.resourcesStream = resourcesState.resourcesStream;
     this.resourcesActionSink = resourcesState.actionSink;
@@ -105,8 +108,9 @@ export class RootState {
     httpService: HttpService,
     socketService: SocketService,
     localStore: LocalStore,
+    platform: Platform,
   ): RootState {
-    return new RootState(resourcesState, httpService, socketService, localStore);
+    return new RootState(resourcesState, httpService, socketService, localStore, platform);
   }
 
   /** The same sink as `actionSink`. */
@@ -200,6 +204,7 @@ export class RootState {
               this.httpService,
               this.localStore,
               this.globalPropertyState,
+              this.platform,
               { propertyDto: action.property, appStatesStream: this.appStatesStream },
             ),
           ),
@@ -291,6 +296,7 @@ export class RootState {
               this.httpService,
               this.globalProfileState,
               this.localStore,
+              this.platform,
             ),
           ),
         );
@@ -440,6 +446,7 @@ export class RootState {
         this.httpService,
         this.localStore,
         this.globalPropertyState,
+        this.platform,
       );
       if (this._checkRootAppState(SHELL)) {
         this.logger.fine('In Shell. Just push the detail on top of anything');
@@ -600,7 +607,7 @@ export class RootState {
   }
 
   private newLogin(guestSignUp: boolean): LoginState {
-    return LoginState.create(this.actionSink, this.resourcesActionSink, this.resourcesStream, this.httpService, {
+    return LoginState.create(this.actionSink, this.resourcesActionSink, this.resourcesStream, this.httpService, this.platform, {
       guestSignUp,
     });
   }
@@ -612,6 +619,7 @@ export class RootState {
       this.resourcesActionSink,
       this.resourcesStream,
       this.globalProfileState,
+      this.platform,
     );
   }
 
@@ -620,6 +628,6 @@ export class RootState {
   }
 
   private newPostProperty({ postProperty }: Pick<FeatureModules, 'postProperty'>): AppState {
-    return postProperty.PostPropertyState.create(this.actionSink, this.httpService, this.localStore);
+    return postProperty.PostPropertyState.create(this.actionSink, this.httpService, this.localStore, this.platform);
   }
 }

@@ -2,6 +2,7 @@
 import { expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { ValueSubject } from '../app_state';
+import { fakePlatform } from '../platform/test_platform';
 import type { HttpService } from '../services/services';
 import type { LocalStore } from '../services/local_store';
 import type { SocketService } from '../services/socket_service';
@@ -33,7 +34,7 @@ it('a screen whose module cannot be loaded gives the connection toast and leaves
   const resources = new ValueSubject<ResourcesEvent>(
     new LoadedCache(defaultResources().copyWith({ cacheLoaded: true, userAuthorizationToken: 'token', userId: 1 })),
   );
-  const root = RootState.create({ resourcesStream: resources, actionSink: { add: () => undefined } }, http, socket, {} as LocalStore);
+  const root = RootState.create({ resourcesStream: resources, actionSink: { add: () => undefined } }, http, socket, {} as LocalStore, fakePlatform());
   const names = () => root.appStatesStream.value.map((s) => s.typeName);
 
   root.actionSink.add(new Init());

@@ -1,6 +1,6 @@
 import { PropertyType } from '../models/property_model';
 import type { FilterExtraInformation, SearchFilterOptions, SearchFilters, SearchFiltersChanges } from '../models/search_model';
-import { getBedroomString } from '../shared_widget/helpers';
+import { getBedroomString } from '../shared_widget/listing_texts';
 import { bathroomsText, carparksText, extraText, furnishText, propertyTypeText, wireText } from './filter_texts';
 import { RENT_MAX_PRICE, SALE_MAX_PRICE } from './options_model';
 import { ReconfigureFilterOptions } from './state';

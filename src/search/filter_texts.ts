@@ -1,6 +1,6 @@
 import { PropertyFurnishType, PropertyType } from '../models/property_model';
 import { FilterExtraInformation, type SearchFilters } from '../models/search_model';
-import { getBedroomString } from '../shared_widget/helpers';
+import { getBedroomString } from '../shared_widget/listing_texts';
 
 // The criteria as texts: the filter chips, and the saved and recent searches of the page and its overlay.
 

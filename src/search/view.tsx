@@ -40,7 +40,7 @@ import { PropertyStatusToggleCaller, ToggleFavourite } from '../root_states/glob
 import { Pop } from '../root_states/root_actions';
 import { CustomButton } from '../shared_widget/custom_button';
 import { showConfirmationDialog, showSingleInputDialog, useDialogHost } from '../shared_widget/dialogs';
-import { validate, validateEmail } from '../shared_widget/helpers';
+import { validate, validateEmail } from '../shared_widget/text_validators';
 import { PropertyBigTile } from '../shared_widget/listing_card';
 import type { FeaturePageProps } from '../shell/page_props';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';

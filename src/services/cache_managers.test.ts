@@ -329,3 +329,20 @@ describe('maxAgeOf', () => {
     expect(maxAgeOf(header)).toBe(ms);
   });
 });
+
+describe('the device', () => {
+  it('keeps the index in the SQLite that start-up hands in', async () => {
+    const native = vi.spyOn((await import('@capacitor/core')).Capacitor, 'isNativePlatform').mockReturnValue(true);
+    try {
+      const inner = memorySqlite();
+      const opened: string[] = [];
+      const deviceSqlite: SqliteOpener = { open: (name) => (opened.push(name), inner.open(name)) };
+      const { sqlite: _memory, ...rest } = ports({ quietMoment: () => Promise.resolve() });
+      const cache = new RareCacheManager({ ...rest, deviceSqlite });
+      expect((await cache.getSingleFile(photo(1))).source).toBe('online');
+      await vi.waitFor(() => expect(opened).toEqual(['rare.db']));
+    } finally {
+      native.mockRestore();
+    }
+  });
+});

@@ -3,7 +3,7 @@ import { createImageFileStore, type ImageFileStore } from '../platform/blob_stor
 import { whenIdle } from '../shared_widget/idle';
 import { Capacitor } from '@capacitor/core';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { platformSqlite, type SqliteDatabase, type SqliteOpener, type SqlRow } from '../platform/sqlite/sqlite_port';
+import { type SqliteDatabase, type SqliteOpener, type SqlRow } from '../platform/sqlite/sqlite_port';
 import {
   DAY_MS,
   ImageLoadError,
@@ -25,6 +25,8 @@ export { ImageLoadError, type CacheConfig, type CacheEntry, type CachedImage, ty
 export interface CacheManagerPorts {
   /** An SQLite for the index; by default the device's SQLite, and IndexedDB in the browser. */
   readonly sqlite?: SqliteOpener;
+  /** The device's SQLite (the Platform's), which keeps the index on the device. */
+  readonly deviceSqlite?: SqliteOpener;
   /** Opens the index store of that name, when not an SQLite one. */
   readonly indexStore?: (name: string) => Promise<IndexStore>;
   /** Where the bytes go; the platform's store for the cache's key by default. */
@@ -225,8 +227,11 @@ function indexedEntryOf(entry: IndexedEntry): IndexedEntry {
 }
 
 /** The index store of the platform: the device's SQLite, else IndexedDB. */
-function platformIndexStore(name: string): Promise<IndexStore> {
-  return Capacitor.isNativePlatform() ? CacheIndex.open(platformSqlite(), name) : IdbCacheIndex.open(`ov_image_index_${name}`);
+function platformIndexStore(deviceSqlite: SqliteOpener | undefined): (name: string) => Promise<IndexStore> {
+  return (name) =>
+    Capacitor.isNativePlatform() && deviceSqlite !== undefined
+      ? CacheIndex.open(deviceSqlite, name)
+      : IdbCacheIndex.open(`ov_image_index_${name}`);
 }
 
 /**
@@ -359,7 +364,8 @@ export class CacheManager implements ImageCache {
   ) {
     this.logger = Logger.named(`Image Cache ${config.key}`);
     const { sqlite, indexStore } = ports;
-    this.openIndex = sqlite !== undefined ? (name) => CacheIndex.open(sqlite, name) : (indexStore ?? platformIndexStore);
+    this.openIndex =
+      sqlite !== undefined ? (name) => CacheIndex.open(sqlite, name) : (indexStore ?? platformIndexStore(ports.deviceSqlite));
     this.files = ports.files ?? createImageFileStore(config.key);
     this.fetcher = ports.fetch ?? ((url, init) => fetch(url, init));
     this.now = ports.now ?? Date.now;

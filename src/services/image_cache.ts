@@ -82,6 +82,7 @@ export interface ImageCaches {
 }
 
 type CacheModule = typeof import('./cache_managers');
+type CacheManagerPorts = import('./cache_managers').CacheManagerPorts;
 
 let cacheModule: Promise<CacheModule> | undefined;
 
@@ -149,11 +150,13 @@ export class DeferredImageCaches implements ImageCaches {
   private rareCache: ImageCache | undefined;
   private oftenCache: ImageCache | undefined;
 
+  constructor(private readonly ports: CacheManagerPorts = {}) {}
+
   get rare(): ImageCache {
-    return (this.rareCache ??= new DeferredImageCache(RARE_CACHE, (code) => new code.RareCacheManager()));
+    return (this.rareCache ??= new DeferredImageCache(RARE_CACHE, (code) => new code.RareCacheManager(this.ports)));
   }
 
   get often(): ImageCache {
-    return (this.oftenCache ??= new DeferredImageCache(OFTEN_CACHE, (code) => new code.OftenCacheManager()));
+    return (this.oftenCache ??= new DeferredImageCache(OFTEN_CACHE, (code) => new code.OftenCacheManager(this.ports)));
   }
 }

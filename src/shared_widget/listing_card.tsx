@@ -5,7 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import type { PropertyDto } from '../models/property_model';
 import type { EdgeInsets } from '../theme/tokens';
 import { CardCarousel, CardIcon } from './card_carousel';
-import { getBedroomString } from './helpers';
+import { getBedroomString } from './listing_texts';
 import { ensureCardSheet, FIXED_CARD_MAX_WIDTH, startRipple, stopTap, type CardIconName } from './listing_card_sheet';
 import { buildingTypeText, plainPriceText, typeTagText } from './listing_texts';
 import { NetworkProperty } from './single_property';

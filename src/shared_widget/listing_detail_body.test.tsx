@@ -1,15 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { fakePlatform } from '../platform/test_platform';
 import { RecordingUrlLauncher } from '../platform/url_launcher';
-import { setUrlLauncher } from './helpers';
 import { SinglePropertyView } from './listing_detail_body';
 import { draft, listing, photos, renderListingView } from './listing_widgets.fixtures';
 
 const insurance = { productType: 'INSURANCE', active: true };
 const deposit = { productType: 'DEPOSIT', active: true };
 
-const body = (json: Record<string, unknown>, elements = {}) =>
-  renderListingView(SinglePropertyView.fromNetwork(listing({ id: 1, ...json }), elements));
+const body = (json: Record<string, unknown>, elements = {}, platform = fakePlatform()) =>
+  renderListingView(SinglePropertyView.fromNetwork(listing({ id: 1, ...json }), elements), { platform });
 
 const tileButton = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
 
@@ -135,17 +135,12 @@ describe('SinglePropertyView', () => {
   });
 
   describe('the map pin', () => {
-    let restore: (() => void) | undefined;
-    afterEach(() => restore?.());
-
     it.each([
       [{}, 'https://www.google.com/maps/search/?api=1&query=0.0,0.0'],
       [{ latitude: 3.139, longitude: 101.6869 }, 'https://www.google.com/maps/search/?api=1&query=3.139,101.6869'],
     ])('of %j opens %s', async (json, url) => {
       const launcher = new RecordingUrlLauncher();
-      const previous = setUrlLauncher(launcher);
-      restore = () => setUrlLauncher(previous);
-      body(json);
+      body(json, {}, fakePlatform({ urlLauncher: launcher }));
       fireEvent.click(screen.getByRole('button', { name: 'Open in Google Maps' }));
       await waitFor(() => expect(launcher.opened).toEqual([url]));
     });

@@ -23,9 +23,11 @@ import RealEstateAgentOutlinedIcon from '@mui/icons-material/RealEstateAgentOutl
 import SquareFootOutlinedIcon from '@mui/icons-material/SquareFootOutlined';
 import type { ComposingProperty } from '../models/compose_model';
 import type { PropertyDto } from '../models/property_model';
+import { AppLaunchType } from '../platform/external_app';
+import { usePlatform } from '../platform/platform';
 import { argbToCss, ovBorderRadius } from '../theme/tokens';
-import { getFacilitiesName, getFurnishingName } from './display_names';
-import { AppLaunchType, getBedroomString, launchExternalApp } from './helpers';
+import { getFacilitiesName, getFurnishingName } from '../models/display_names';
+import { getBedroomString } from './listing_texts';
 import { ZeroDepositBadge } from './listing_card';
 import {
   buildingTypeText,
@@ -128,6 +130,7 @@ const _Paragraph = function Paragraph({ children }: { children: ReactNode }) {
 // ---------------------------------------------------------------- sections
 
 const _Header = function Header() {
+  const { launcher } = usePlatform();
   const dto = useDto();
   const theme = useTheme();
   return (
@@ -160,7 +163,7 @@ const _Header = function Header() {
         </Typography>
         <IconButton
           aria-label="Open in Google Maps"
-          onClick={() => void launchExternalApp(mapsSearchUrl(dto.latitude, dto.longitude), AppLaunchType.web)}
+          onClick={() => void launcher.launch(mapsSearchUrl(dto.latitude, dto.longitude), AppLaunchType.web)}
         >
           <PinDropOutlinedIcon />
         </IconButton>

@@ -9,6 +9,7 @@ import {
   mapCenter,
   mapsSearchUrl,
   plainPriceText,
+  getBedroomString,
   withDepositTile,
   zeroDepositTile,
 } from './listing_texts';
@@ -100,5 +101,17 @@ describe('deposit tiles', () => {
     expect(withDepositTile(dto).lines.map((l) => l.label)).toEqual(['1st month rental', 'Deposit', 'PENDRA fee', '6% SST']);
     expect(zeroDepositTile(dto).title).toBe('Move in with Zero Deposit');
     expect(withDepositTile(dto).title).toBe('Move in with Deposit');
+  });
+});
+
+describe('getBedroomString', () => {
+  it.each([
+    [null, 'Unknown Bedrooms'],
+    [undefined, 'Unknown Bedrooms'],
+    [0, 'Studio'],
+    [1, '1 Bedrooms'],
+    [4, '4 Bedrooms'],
+  ])('getBedroomString(%j) is %j', (count, text) => {
+    expect(getBedroomString(count)).toBe(text);
   });
 });

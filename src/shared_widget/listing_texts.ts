@@ -27,6 +27,13 @@ export const dateFormatter = Object.freeze({
   },
 });
 
+/** "3 Bedrooms", "Studio" for none, "Unknown Bedrooms" without a count. */
+export function getBedroomString(count: number | null | undefined): string {
+  if (count === null || count === undefined) return 'Unknown Bedrooms';
+  if (count === 0) return 'Studio';
+  return `${count} Bedrooms`;
+}
+
 /** "RM 1500", or "RM -" without a price: the headline price of cards and the detail body. */
 export function plainPriceText(price: number | null | undefined): string {
   return `RM ${price === null || price === undefined ? '-' : String(price)}`;

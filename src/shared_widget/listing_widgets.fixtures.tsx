@@ -8,6 +8,8 @@ import { ComposingProperty, FileRef } from '../models/compose_model';
 import { DateTime } from '../models/mapper';
 import { preInitialized } from '../models/model.init';
 import { PropertyDto, PropertyDtoMapper } from '../models/property_model';
+import { PlatformProvider, type Platform } from '../platform/platform';
+import { fakePlatform } from '../platform/test_platform';
 import type { CacheManagers, CachedImage } from '../services/cache_managers';
 import { ImageLoadError } from '../services/cache_managers';
 import { lightTheme } from '../theme/theme';
@@ -46,11 +48,8 @@ export function StubYoutubeEmbed({ videoId }: YoutubeEmbedProps) {
   return <div role="application" aria-label={`YouTube player ${videoId}`} />;
 }
 
-/**
- * Renders under the app's theme with an image cache whose answers never
- * come (or fail, with `failImages`), recording the addresses asked for.
- */
-export function renderListingView(ui: ReactElement, options: { failImages?: boolean } = {}) {
+/** Image caches whose answers never come (or fail, with `failImages`), recording the addresses asked for. */
+export function fakeImageCaches(options: { failImages?: boolean } = {}) {
   const requested: string[] = [];
   const getSingleFile = vi.fn((url: string): Promise<CachedImage> => {
     requested.push(url);
@@ -59,11 +58,24 @@ export function renderListingView(ui: ReactElement, options: { failImages?: bool
   });
   const manager = { getSingleFile, removeFile: vi.fn(async () => undefined) };
   const managers = { rare: manager, often: manager } as unknown as CacheManagers;
+  return { requested, managers };
+}
+
+/**
+ * Renders under the app's theme with an image cache whose answers never
+ * come (or fail, with `failImages`), recording the addresses asked for, and
+ * a platform of fakes.
+ */
+export function renderListingView(ui: ReactElement, options: { failImages?: boolean; platform?: Platform } = {}) {
+  const platform = options.platform ?? fakePlatform();
+  const { requested, managers } = fakeImageCaches(options);
   const wrap = (node: ReactNode) => (
     <ThemeProvider theme={lightTheme()}>
-      <CacheManagersProvider value={managers}>
-        <YoutubeEmbedProvider value={StubYoutubeEmbed}>{node}</YoutubeEmbedProvider>
-      </CacheManagersProvider>
+      <PlatformProvider value={platform}>
+        <CacheManagersProvider value={managers}>
+          <YoutubeEmbedProvider value={StubYoutubeEmbed}>{node}</YoutubeEmbedProvider>
+        </CacheManagersProvider>
+      </PlatformProvider>
     </ThemeProvider>
   );
   const view = render(wrap(ui));

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { useAssetAccess } from '../asset_access';
-import { DeferredImageCaches, ImageLoadError, type ImageCache, type ImageCaches } from '../services/image_cache';
+import { ImageLoadError, type ImageCache, type ImageCaches } from '../services/image_cache';
 
 // Network images through the app's image caches.
 
@@ -11,12 +11,13 @@ export function CacheManagersProvider({ value, children }: { value: ImageCaches;
   return <CacheManagersContext.Provider value={value}>{children}</CacheManagersContext.Provider>;
 }
 
-let fallbackManagers: ImageCaches | undefined;
 function useCacheManagers(): ImageCaches {
-  return useContext(CacheManagersContext) ?? (fallbackManagers ??= new DeferredImageCaches());
+  const caches = useContext(CacheManagersContext);
+  if (caches === null) throw new Error('No image caches: a network image outside a CacheManagersProvider');
+  return caches;
 }
 
-/** The provided `RareCacheManager` (outside a provider: one for the whole app). */
+/** The provided `RareCacheManager`. */
 export function useRareCacheManager(): ImageCache {
   return useCacheManagers().rare;
 }
@@ -72,8 +73,10 @@ export function NetworkImage({
   style,
   className,
 }: NetworkImageProps): ReactElement | null {
-  const provided = useRareCacheManager();
-  const manager = cacheManager ?? provided;
+  // A cache given by the caller needs no provider.
+  const provided = useContext(CacheManagersContext);
+  const manager = cacheManager ?? provided?.rare;
+  if (manager === undefined) throw new Error('No image caches: a network image outside a CacheManagersProvider');
   const assets = useAssetAccess();
   const address = url ?? '';
   const [state, setState] = useState<Keyed>({ url: address, shown: LOADING });

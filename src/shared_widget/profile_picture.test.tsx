@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { hashNameToColor } from './helpers';
+import { hashNameToColor } from './avatar_colours';
 import { renderListingView } from './listing_widgets.fixtures';
 import { contrastWithWhite, ProfilePicture, profileInitials, readableBehindWhite } from './profile_picture';
 

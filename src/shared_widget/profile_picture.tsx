@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import PersonIcon from '@mui/icons-material/Person';
-import { getInitials, hashNameToColor } from './helpers';
+import { getInitials, hashNameToColor } from './avatar_colours';
 import { NetworkImage } from './network_image';
 
 export interface ProfilePictureProps {

@@ -9,7 +9,7 @@ import BedIcon from '@mui/icons-material/Bed';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import { MyPropertyStatus, type PropertyDto } from '../models/property_model';
 import type { EdgeInsets } from '../theme/tokens';
-import { getBedroomString } from './helpers';
+import { getBedroomString } from './listing_texts';
 import { decimalPriceText } from './listing_texts';
 import { NetworkImage } from './network_image';
 

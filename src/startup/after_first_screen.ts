@@ -8,7 +8,8 @@
 // Order: the snack bar and the dialog frame first, without waiting for a
 // quiet moment (they carry the "no connection" messages, and their code
 // cannot be fetched once the connection is gone); then search (the likeliest
-// next tap), the tabs, the rest; pages before their states.
+// next tap), the tabs, the rest; pages before their states; then what
+// start-up adds (the share sheet's and the pickers' code).
 // Guarded by: src/startup/after_first_screen.test.ts, e2e/faults.e2e.ts
 // (messages shown offline), e2e/startup.e2e.ts.
 import { Logger } from '../app_state';
@@ -88,9 +89,9 @@ export async function runWhenIdle(steps: readonly (() => Promise<unknown>)[], id
   if (failure !== null) throw failure;
 }
 
-/** Once the first screen is up, the other screens' code and states load in the background. */
-export function preloadScreensAfter(firstScreen: Promise<void>): void {
+/** Once the first screen is up, the other screens' code and states load in the background, then `after`. */
+export function preloadScreensAfter(firstScreen: Promise<void>, after: readonly (() => Promise<unknown>)[] = []): void {
   firstScreen
-    .then(async () => runWhenIdle(await preloadSteps()))
+    .then(async () => runWhenIdle([...(await preloadSteps()), ...after]))
     .catch((error: unknown) => Logger.root.warning('Preloading the screens failed', error));
 }

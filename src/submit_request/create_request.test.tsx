@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PlatformProvider } from '../platform/platform';
+import { fakePlatform } from '../platform/test_platform';
 import { HttpError } from '../services/services';
-import { AttachmentPickerContext, FakeAttachmentPicker, PickedAttachment } from '../platform/attachment_picker';
+import { FakeAttachmentPicker, PickedAttachment } from '../platform/attachment_picker';
 import { mountHost } from '../shared_widget/dialogs/test_support';
 import { SnackbarHost, SnackbarMessenger } from '../shared_widget/snackbar';
 import { CreateRequestPage } from './create_request';
@@ -37,9 +39,9 @@ async function mountForm(zoho: FakeZoho, picker = new FakeAttachmentPicker()) {
   let closed = 0;
   const mounted = mountHost(
     <SnackbarHost messenger={messenger}>
-      <AttachmentPickerContext.Provider value={picker}>
+      <PlatformProvider value={fakePlatform({ attachmentPicker: picker })}>
         <CreateRequestPage state={state} onClose={() => closed++} />
-      </AttachmentPickerContext.Provider>
+      </PlatformProvider>
     </SnackbarHost>,
   );
   await act(() => settle());

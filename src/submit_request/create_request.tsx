@@ -24,14 +24,15 @@ import { useTheme } from '@mui/material/styles';
 import { Logger, useStream } from '../app_state';
 import { useAssetAccess } from '../asset_access';
 import type { CrmContact, Tenancy } from '../models/ticket_model';
-import { useAttachmentPicker, type MediaSource, type PickedAttachment } from '../platform/attachment_picker';
+import type { MediaSource, PickedAttachment } from '../platform/attachment_picker';
+import { AppLaunchType } from '../platform/external_app';
+import { usePlatform } from '../platform/platform';
 import { settings } from '../settings';
 import { CustomBackButtonListener } from '../shared_widget/back_button_listener';
 import { CustomButton } from '../shared_widget/custom_button';
 import { showConfirmationDialog, showFeedbackDialog, useDialogHost } from '../shared_widget/dialogs';
 import { CustomReactiveDropdownField, CustomReactiveTextField } from '../shared_widget/fields';
 import { FormControl, FormGroup, ReactiveForm, useControlState, Validators } from '../shared_widget/forms';
-import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import { showSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
 import { OVFormatter } from '../theme';
 import { ovBorderRadius, ovGap, ovPadding, ovSizes } from '../theme/tokens';
@@ -94,7 +95,7 @@ export function CreateRequestPage({ state, onClose }: { state: SubmitRequestStat
   const dialogs = useDialogHost();
   const messenger = useSnackbarMessenger();
   const assets = useAssetAccess();
-  const picker = useAttachmentPicker();
+  const { attachmentPicker: picker, launcher } = usePlatform();
   const form = useMemo(requestForm, []);
   const [attachments, setAttachments] = useState<readonly PickedAttachment[]>([]);
   const [submitting, setSubmitting] = useState(false);
@@ -106,8 +107,8 @@ export function CreateRequestPage({ state, onClose }: { state: SubmitRequestStat
   const tenancies = tenanciesValue?.kind === 'data' ? tenanciesValue.value : [];
   const crmContact = crmValue?.kind === 'data' ? crmValue.value : null;
 
-  const latest = useRef({ onClose, dialogs, assets });
-  latest.current = { onClose, dialogs, assets };
+  const latest = useRef({ onClose, dialogs, assets, launcher });
+  latest.current = { onClose, dialogs, assets, launcher };
 
   // The status tells when a creation has ended; its outcome tells how.
   useEffect(() => {
@@ -129,7 +130,7 @@ export function CreateRequestPage({ state, onClose }: { state: SubmitRequestStat
     const finish = (outcome: CreateTicketOutcome | null) => {
       // A refused request stays on screen as it was, for another try.
       if (outcome === null || outcome.kind === 'TicketNotCreated') return;
-      const { onClose: close, dialogs: host, assets: aa } = latest.current;
+      const { onClose: close, dialogs: host, assets: aa, launcher: apps } = latest.current;
       close();
       void showFeedbackDialog(host, {
         avatar: <_TickAvatar logo={aa.tickLogo} />,
@@ -137,7 +138,7 @@ export function CreateRequestPage({ state, onClose }: { state: SubmitRequestStat
         description: createdDescription(outcome.failedFiles),
         activity: 'submitting request',
         onShare: (closeDialog) => {
-          void launchExternalApp(helpCenterFeedbackUrl(), AppLaunchType.web);
+          void apps.launch(helpCenterFeedbackUrl(), AppLaunchType.web);
           closeDialog();
         },
         onSkip: (closeDialog) => closeDialog(),

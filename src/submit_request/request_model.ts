@@ -1,7 +1,7 @@
 // Pure rules of the support-request screens: categories and topics, the
 // subject rule, the list filter, the CRM search criteria, attachment sizes.
 import type { CrmContact, Tenancy, Ticket } from '../models/ticket_model';
-import { emailRegex } from '../shared_widget/helpers';
+import { emailRegex } from '../shared_widget/text_validators';
 import { OVFormatter } from '../theme';
 
 // ---------------------------------------------------------------- list filter

@@ -18,12 +18,13 @@ import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import { useTheme } from '@mui/material/styles';
 import { useStream } from '../app_state';
 import type { Ticket } from '../models/ticket_model';
+import { AppLaunchType } from '../platform/external_app';
+import { usePlatform } from '../platform/platform';
 import { Pop } from '../root_states/root_actions';
 import { settings } from '../settings';
 import { CustomBackButtonListener } from '../shared_widget/back_button_listener';
 import { CustomButton } from '../shared_widget/custom_button';
 import { PullToRefresh } from '../shared_widget/pull_to_refresh';
-import { AppLaunchType, launchExternalApp } from '../shared_widget/helpers';
 import type { FeaturePageProps } from '../shell/page_props';
 import { ovBorderRadius, ovGap, ovPadding, ovSizes } from '../theme/tokens';
 import { STATUS_GREEN, SupportPageBar } from './page_bar';
@@ -173,8 +174,9 @@ export function EmptyPanelView({
 }
 
 const _ErrorPanelView = function ErrorPanelView(): ReactElement {
+  const { launcher } = usePlatform();
   const strong = { fontWeight: 600, textDecoration: 'underline', verticalAlign: 'baseline' } as const;
-  const openMail = () => void launchExternalApp(settings.supportEmail, AppLaunchType.email);
+  const openMail = () => void launcher.launch(settings.supportEmail, AppLaunchType.email);
   // The blanks stay outside the links (a button drops the blanks at its edges),
   // and the words between the two links are text: a tap on them opens the mail
   // too, but only the address and the number are controls.
@@ -196,7 +198,7 @@ const _ErrorPanelView = function ErrorPanelView(): ReactElement {
             variant="bodyMedium"
             color="inherit"
             sx={strong}
-            onClick={() => void launchExternalApp(settings.supportWhatsAppNumber, AppLaunchType.whatsapp)}
+            onClick={() => void launcher.launch(settings.supportWhatsAppNumber, AppLaunchType.whatsapp)}
           >
             {settings.supportWhatsAppNumber}
           </Link>

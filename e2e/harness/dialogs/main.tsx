@@ -9,8 +9,10 @@ import { DateTime } from '../../../src/models/mapper/date_time';
 import { preInitialized } from '../../../src/models/model.init';
 import { PropertyDto } from '../../../src/models/property_model';
 import { backButtonDispatcher, bindBrowserBackButton } from '../../../src/platform/back_button';
+import { DeferredImageCaches } from '../../../src/services/image_cache';
 import { CustomBackButtonListener } from '../../../src/shared_widget/back_button_listener';
-import { validateEmail } from '../../../src/shared_widget/helpers';
+import { CacheManagersProvider } from '../../../src/shared_widget/network_image';
+import { validateEmail } from '../../../src/shared_widget/text_validators';
 import {
   DialogHost,
   DialogHostProvider,
@@ -142,9 +144,11 @@ createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <ThemeProvider theme={lightTheme()}>
       <CssBaseline />
-      <DialogHostProvider host={host}>
-        <Harness />
-      </DialogHostProvider>
+      <CacheManagersProvider value={new DeferredImageCaches()}>
+        <DialogHostProvider host={host}>
+          <Harness />
+        </DialogHostProvider>
+      </CacheManagersProvider>
     </ThemeProvider>
   </StrictMode>,
 );

@@ -6,7 +6,10 @@ import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { preInitialized } from '../../../src/models/model.init';
 import { backButtonDispatcher } from '../../../src/platform/back_button';
+import { createPlatform, PlatformProvider } from '../../../src/platform/platform';
 import { PropertyDtoMapper } from '../../../src/models/property_model';
+import { DeferredImageCaches } from '../../../src/services/image_cache';
+import { CacheManagersProvider } from '../../../src/shared_widget/network_image';
 import { lightTheme } from '../../../src/theme';
 import { SinglePropertyView } from '../../../src/shared_widget/listing_detail_body';
 import { PropertyBigTile } from '../../../src/shared_widget/listing_card';
@@ -152,6 +155,7 @@ async function sceneElement() {
   }
 }
 
+const platform = createPlatform();
 const root = document.getElementById('root');
 if (root === null) throw new Error('the harness page has no root element');
 void sceneElement().then((element) => {
@@ -159,7 +163,11 @@ void sceneElement().then((element) => {
     <StrictMode>
       <ThemeProvider theme={lightTheme()}>
         <CssBaseline />
-        <YoutubeEmbedProvider value={StubYoutube}>{element}</YoutubeEmbedProvider>
+        <PlatformProvider value={platform}>
+          <CacheManagersProvider value={new DeferredImageCaches()}>
+            <YoutubeEmbedProvider value={StubYoutube}>{element}</YoutubeEmbedProvider>
+          </CacheManagersProvider>
+        </PlatformProvider>
       </ThemeProvider>
     </StrictMode>,
   );

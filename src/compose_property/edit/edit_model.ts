@@ -1,5 +1,5 @@
 import { DepositPackage, type PropertyDto } from '../../models/property_model';
-import { getFacilitiesName, getFurnishingName } from '../../shared_widget/display_names';
+import { getFacilitiesName, getFurnishingName } from '../../models/display_names';
 import { OVFormatter } from '../../theme';
 
 // The edit menu's rows and what each says of the listing.

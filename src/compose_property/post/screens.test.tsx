@@ -6,6 +6,8 @@ import { ComposingProperty } from '../../models/compose_model';
 import { DateTime } from '../../models/mapper';
 import { preInitialized } from '../../models/model.init';
 import { PropertyDto } from '../../models/property_model';
+import { PlatformProvider } from '../../platform/platform';
+import { fakePlatform } from '../../platform/test_platform';
 import { DialogHost, DialogHostProvider } from '../../shared_widget/dialogs';
 import { lightTheme } from '../../theme';
 import { ListDraft, PostPublish } from '../state';
@@ -17,7 +19,9 @@ beforeAll(() => preInitialized());
 function show(node: ReactNode, host = new DialogHost()) {
   render(
     <ThemeProvider theme={lightTheme()}>
-      <DialogHostProvider host={host}>{node}</DialogHostProvider>
+      <PlatformProvider value={fakePlatform()}>
+        <DialogHostProvider host={host}>{node}</DialogHostProvider>
+      </PlatformProvider>
     </ThemeProvider>,
   );
   return host;

@@ -13,11 +13,12 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { InFlight } from '../../app_state';
 import { useAssetAccess } from '../../asset_access';
 import type { ComposingProperty } from '../../models/compose_model';
+import { AppLaunchType } from '../../platform/external_app';
+import { usePlatform } from '../../platform/platform';
 import { settings } from '../../settings';
 import { CustomButton } from '../../shared_widget/custom_button';
 import { showConfirmationDialog, showFeedbackDialog } from '../../shared_widget/dialogs/dialogs';
 import { useDialogHost } from '../../shared_widget/dialogs/dialog_host';
-import { AppLaunchType, launchExternalApp } from '../../shared_widget/helpers';
 import { SinglePropertyView } from '../../shared_widget/listing_detail_body';
 import { ovBorderRadius, ovPadding } from '../../theme/tokens';
 import type { ComposeFlow, ListDraft, PostPublish, PreviewProperty } from '../state';
@@ -186,6 +187,7 @@ function createPropertyFeedbackUrl(): string {
 }
 
 export function PostPublishView({ postPublish }: { postPublish: PostPublish }): ReactElement {
+  const { launcher } = usePlatform();
   const theme = useTheme();
   const host = useDialogHost();
   const p = ovPadding();
@@ -202,7 +204,7 @@ export function PostPublishView({ postPublish }: { postPublish: PostPublish }): 
     await showFeedbackDialog(host, {
       activity: 'post property',
       onShare: (close) => {
-        void launchExternalApp(createPropertyFeedbackUrl(), AppLaunchType.web);
+        void launcher.launch(createPropertyFeedbackUrl(), AppLaunchType.web);
         close();
       },
       onSkip: (close) => close(),

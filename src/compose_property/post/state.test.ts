@@ -13,12 +13,11 @@ import { DateTime } from '../../models/mapper';
 import { preInitialized } from '../../models/model.init';
 import { DepositPackage, PropertyDto, PropertyDtoMapper } from '../../models/property_model';
 import { MemoryBlobStore } from '../../platform/blob_store';
-import { RecordingUrlLauncher } from '../../platform/url_launcher';
+import { fakePlatform } from '../../platform/test_platform';
 import { LoadedCache, defaultResources, type ResourcesEvent } from '../../root_states/resources';
 import type { RootAction } from '../../root_states/root_actions';
 import { LocalStore } from '../../services/local_store';
 import { HttpError, HttpOk, type HttpResponse, type HttpService } from '../../services/services';
-import { setUrlLauncher } from '../../shared_widget/helpers';
 import {
   LocalBlobData,
   PhotosPayload,
@@ -93,7 +92,7 @@ afterEach(() => {
   states = [];
 });
 
-async function setUp(drafts: readonly ComposingProperty[] = [], files: readonly [string, Blob][] = []) {
+async function setUp(drafts: readonly ComposingProperty[] = [], files: readonly [string, Blob][] = [], platform = fakePlatform()) {
   const resources = new ValueSubject<ResourcesEvent>(
     new LoadedCache(defaultResources().copyWith({ cacheLoaded: true, userAuthorizationToken: 't', userId: 1002 })),
   );
@@ -103,12 +102,12 @@ async function setUp(drafts: readonly ComposingProperty[] = [], files: readonly 
   for (const draft of drafts) await store.put(ComposingPropertyMapper, draft, { key: draft.key });
   const http = new FakeHttp();
   const root: RootAction[] = [];
-  const state = PostPropertyState.create({ add: (a) => root.push(a) }, http as unknown as HttpService, store);
+  const state = PostPropertyState.create({ add: (a) => root.push(a) }, http as unknown as HttpService, store, platform);
   states.push(state);
   await settleAll();
   const shown = () => state.flow.value.state;
   const storedDrafts = () => store.getAll(ComposingPropertyMapper);
-  return { state, http, root, store, blobs, shown, storedDrafts };
+  return { state, http, root, store, blobs, shown, storedDrafts, platform };
 }
 
 function draft(createdAt: DateTime, json: Record<string, unknown> = {}, extra: Partial<ComposingProperty> = {}): ComposingProperty {
@@ -246,7 +245,7 @@ describe('drafts in the store', () => {
     });
     db.close();
     const root: RootAction[] = [];
-    const state = PostPropertyState.create({ add: (a) => root.push(a) }, new FakeHttp() as unknown as HttpService, store);
+    const state = PostPropertyState.create({ add: (a) => root.push(a) }, new FakeHttp() as unknown as HttpService, store, fakePlatform());
     states.push(state);
     await settleAll();
     const list = state.flow.value.state as ListDraft;
@@ -276,7 +275,7 @@ describe('drafts in the store', () => {
       key: 'DraftCopies',
       single: true,
     });
-    const state = PostPropertyState.create({ add: () => undefined }, new FakeHttp() as unknown as HttpService, store);
+    const state = PostPropertyState.create({ add: () => undefined }, new FakeHttp() as unknown as HttpService, store, fakePlatform());
     states.push(state);
     await settleAll();
     expect([...blobs.files.keys()].sort()).toEqual([`${BLOB}/named_0`, `${BLOB}/not-a-copy`]);
@@ -315,7 +314,7 @@ describe('screens that close', () => {
       const store = new LocalStore(resources, { indexedDB: new IDBFactory(), files: blobs });
       const d = draft(at(31), { name: 'Pictured' }, { photoFiles: [new FileRef({ id: 'd_0' })] });
       await store.put(ComposingPropertyMapper, d, { key: d.key });
-      const state = PostPropertyState.create({ add: () => undefined }, new FakeHttp() as unknown as HttpService, store);
+      const state = PostPropertyState.create({ add: () => undefined }, new FakeHttp() as unknown as HttpService, store, fakePlatform());
       states.push(state);
       await settleAll();
       expect((state.flow.value.state as ListDraft).drafts[0].localPhotoPaths).toEqual([`blob:${BLOB}/d_0`]);
@@ -699,17 +698,15 @@ describe('create for me', () => {
     [true, ['Pop']],
     [false, []],
   ])('an opened page (%s) leaves the flow', async (opened, expected) => {
-    const launcher = new RecordingUrlLauncher(opened);
-    const previous = setUrlLauncher(launcher);
-    try {
-      const { state, root } = await setUp();
+    {
+      const { state, root, platform } = await setUp();
+      const launcher = platform.urlLauncher;
+      launcher.answer = opened;
       state.actionSink.add(new CreateForMe());
       await settleAll();
       expect(launcher.opened).toEqual([createForMeUrl()]);
       expect(createForMeUrl()).toMatch(/\/landlord_assistance\?utm_campaign=landlord_assistance&utm_medium=post_property&utm_source=app$/);
       expect(root.map((a) => a.kind)).toEqual(expected);
-    } finally {
-      setUrlLauncher(previous);
     }
   });
 });

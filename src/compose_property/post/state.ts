@@ -18,12 +18,12 @@ import {
 import { DateTime, dynamic, type Codec } from '../../models/mapper';
 import { PropertyDto, PropertyDtoMapper, PropertyImageDtoMapper, type PropertyImageDto } from '../../models/property_model';
 import { base64OfBlob } from '../../platform/base64';
+import type { Platform } from '../../platform/platform';
 import { OpenMyProperties, Pop, Toast, type RootAction } from '../../root_states/root_actions';
 import { shortErrorText } from '../../services/error_message';
 import { KEY_COLLECTION_PATH, keyCollectionCovered } from '../../services/key_collection';
 import type { LocalStore } from '../../services/local_store';
 import { errorText, HttpError, type HttpService } from '../../services/services';
-import { urlLauncherInUse } from '../../shared_widget/helpers';
 import { uploadPropertyVideo, type VideoFile } from '../video_upload';
 import { settings } from '../../settings';
 import {
@@ -183,6 +183,7 @@ export class PostPropertyState extends AppState {
     private readonly rootSink: Sink<RootAction>,
     private readonly httpService: HttpService,
     private readonly localStore: LocalStore,
+    private readonly platform: Pick<Platform, 'launcher'>,
   ) {
     super();
   }
@@ -192,8 +193,13 @@ export class PostPropertyState extends AppState {
    * new draft. Work under way when the state is dropped (a write, a
    * publishing) runs to its end, so none of it is cancelled by `dispose`.
    */
-  static create(rootSink: Sink<RootAction>, httpService: HttpService, localStore: LocalStore): PostPropertyState {
-    const state = new PostPropertyState(rootSink, httpService, localStore);
+  static create(
+    rootSink: Sink<RootAction>,
+    httpService: HttpService,
+    localStore: LocalStore,
+    platform: Pick<Platform, 'launcher'>,
+  ): PostPropertyState {
+    const state = new PostPropertyState(rootSink, httpService, localStore, platform);
     // The first draft is the empty or chosen one as it was: nothing to write yet.
     state.draftSubject.stream.pipe(skip(1)).subscribe((draft) => void state.writeDraft(draft));
     state.actionSubject.listen(
@@ -824,7 +830,7 @@ export class PostPropertyState extends AppState {
     const url = createForMeUrl();
     let opened = false;
     try {
-      opened = await urlLauncherInUse().openExternal(url);
+      opened = await this.platform.launcher.openExternal(url);
     } catch (error) {
       this.logger.warning(`Could not launch ${url}: ${errorText(error)}`);
     }

@@ -48,17 +48,14 @@ class LazyOpener implements SqliteOpener {
   }
 }
 
-let platformOpener: SqliteOpener | undefined;
-
 /**
  * The device's SQLite: the Capacitor plugin. The browser has none (its image
- * index is in IndexedDB); there the in-memory engine stands in. One per app.
+ * index is in IndexedDB); there the in-memory engine stands in. One per app: the Platform's.
  */
-export function platformSqlite(): SqliteOpener {
-  platformOpener ??= Capacitor.isNativePlatform()
+export function createSqlite(): SqliteOpener {
+  return Capacitor.isNativePlatform()
     ? new LazyOpener(async () => new (await import('./capacitor_sqlite')).CapacitorSqliteOpener())
     : memorySqlite();
-  return platformOpener;
 }
 
 /** The in-memory WASM engine on the calling thread (Node tests, and browsers without Workers). */

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { validateEmail } from '../helpers';
+import { validateEmail } from '../text_validators';
 import { showConfirmationDialog, showFeedbackDialog, showSingleInputDialog } from './dialogs';
 import { mountHost } from './test_support';
 

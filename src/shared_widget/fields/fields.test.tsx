@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import { countries } from '../../models/phone_countries';
 import { lightTheme } from '../../theme';
-import { updatePriceControllerText } from '../helpers';
+import { updatePriceControllerText } from '../price_text';
 import { FormControl, FormGroup, ReactiveForm, ReactiveFormConsumer, Validators, type AbstractControl } from '../forms';
 import { CustomReactiveCheckbox } from './reactive_checkbox';
 import { CustomReactiveControl } from './reactive_control';

@@ -1,4 +1,4 @@
-import type { TextEditingController } from '../helpers';
+import type { TextEditingController } from '../price_text';
 
 /**
  * Lets a screen write the text of a field and place its caret

@@ -1,4 +1,4 @@
-import { validateEmail } from '../helpers';
+import { validateEmail } from '../text_validators';
 import { mergeValidators, type AbstractControl, type ValidatorFn, type ValidatorLike } from './abstract_control';
 
 // Error keys, as the screens' message tables name them.

@@ -1,5 +1,5 @@
 // What kind of file a ticket attachment is, and where its temporary copy goes.
-import { FALLBACK_MIME_TYPE, getFileRefInfo } from '../../shared_widget/helpers';
+import { FALLBACK_MIME_TYPE, getFileRefInfo } from '../../platform/file_ref_info';
 
 export class MimeType {
   static readonly pdf = new MimeType('pdf', 0);

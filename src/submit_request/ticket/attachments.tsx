@@ -1,4 +1,4 @@
-import { createContext, lazy, Suspense, useContext, useEffect, useId, useMemo, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useId, useMemo, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -8,8 +8,8 @@ import VideoLibrary from '@mui/icons-material/VideoLibrary';
 import { useTheme } from '@mui/material/styles';
 import { Logger, useStream } from '../../app_state';
 import { useAssetAccess } from '../../asset_access';
-import { createBlobStore, joinPath, type BlobStore } from '../../platform/blob_store';
-import { createFileOpener, type FileOpener } from '../../platform/file_opener';
+import { joinPath, type BlobStore } from '../../platform/blob_store';
+import { usePlatform } from '../../platform/platform';
 import { ovBorderRadius, ovGap, ovPadding, ovSizes } from '../../theme/tokens';
 import { getMimeTypeName, MimeType, sniffMimeType, temporaryFileName } from './attachment_model';
 import { useObjectUrl } from '../object_url';
@@ -22,24 +22,6 @@ const ByteMediaDialog = lazy(() => import('./byte_media_dialog'));
 
 /** How many thumbnails show before "Show more". */
 const COLLAPSED_COUNT = 4;
-
-/** Where the copies of opened attachments go and what opens documents. */
-export interface AttachmentFiles {
-  readonly files: BlobStore;
-  readonly opener: FileOpener;
-}
-
-let platformFiles: AttachmentFiles | undefined;
-function defaultFiles(): AttachmentFiles {
-  if (platformFiles === undefined) {
-    const files = createBlobStore();
-    platformFiles = { files, opener: createFileOpener(files) };
-  }
-  return platformFiles;
-}
-
-/** Lets tests hand in their own files and opener. */
-export const AttachmentFilesContext = createContext<AttachmentFiles | null>(null);
 
 /** A band between the sections of the ticket page. */
 export function SectionBand(): ReactElement {
@@ -86,7 +68,7 @@ interface Sniffed {
 export function AttachmentThumbnail({ attachment }: { attachment: AttachmentWithByteStream }): ReactElement {
   const theme = useTheme();
   const assets = useAssetAccess();
-  const platform = useContext(AttachmentFilesContext) ?? defaultFiles();
+  const platform = usePlatform();
   const downloaded = useStream(attachment.bytes.stream);
   const [kept, setSniffed] = useState<Sniffed | null>(null);
   const sniffed = kept?.from === attachment ? kept : null;
@@ -154,7 +136,7 @@ export function AttachmentThumbnail({ attachment }: { attachment: AttachmentWith
       } else if (kind === MimeType.pdf) {
         const file = await writeCopy(platform.files, temporaryFileName('attachment-', attachment.attachment.id), typed);
         // The opener's own result is not awaited: it returns when the other app takes the file.
-        platform.opener.open(file, sniffed.mimeType).catch((error: unknown) => logger.warning('Could not open the document', error));
+        platform.fileOpener.open(file, sniffed.mimeType).catch((error: unknown) => logger.warning('Could not open the document', error));
       } else {
         await writeCopy(platform.files, temporaryFileName('video-', attachment.attachment.id), typed);
         setViewer({ video: typed });

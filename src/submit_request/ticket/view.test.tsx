@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { AttachmentMapper, TicketMapper } from '../../models/ticket_model';
 import { TData } from '../../app_state';
+import { PlatformProvider } from '../../platform/platform';
+import { fakePlatform } from '../../platform/test_platform';
 import { lightTheme } from '../../theme';
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
@@ -10,7 +12,7 @@ import { RecordingFileOpener } from '../../platform/file_opener';
 import { HttpError } from '../../services/services';
 import { mountHost } from '../../shared_widget/dialogs/test_support';
 import { FakeZoho, settle } from '../test_support';
-import { AttachmentFilesContext, AttachmentThumbnail } from './attachments';
+import { AttachmentThumbnail } from './attachments';
 import { AttachmentWithByteStream, TicketState } from './state';
 import { TicketPage } from './view';
 
@@ -36,9 +38,9 @@ async function mount(zoho: FakeZoho, ticket = { id: ID, ticketNumber: '1042', st
   const opener = new RecordingFileOpener();
   state = TicketState.create(TicketMapper.fromMap(ticket), zoho.asClient());
   const mounted = mountHost(
-    <AttachmentFilesContext.Provider value={{ files, opener }}>
+    <PlatformProvider value={fakePlatform({ files, fileOpener: opener })}>
       <TicketPage state={state} />
-    </AttachmentFilesContext.Provider>,
+    </PlatformProvider>,
   );
   await act(() => settle(40));
   return { ...mounted, files, opener };
@@ -117,7 +119,9 @@ describe('AttachmentThumbnail', () => {
   const entry = (id: string) => new AttachmentWithByteStream(AttachmentMapper.fromMap({ id, name: `${id}.pdf`, href: `${DESK}/${id}/content` }));
   const themed = (attachment: AttachmentWithByteStream) => (
     <ThemeProvider theme={lightTheme()}>
-      <AttachmentThumbnail attachment={attachment} />
+      <PlatformProvider value={fakePlatform()}>
+        <AttachmentThumbnail attachment={attachment} />
+      </PlatformProvider>
     </ThemeProvider>
   );
 

@@ -12,8 +12,9 @@ import { useStream } from '../../app_state';
 import { useAssetAccess } from '../../asset_access';
 import type { Ticket, TicketProgress, TicketTenancy } from '../../models/ticket_model';
 import { backButtonDispatcher } from '../../platform/back_button';
+import { AppLaunchType } from '../../platform/external_app';
+import { usePlatform } from '../../platform/platform';
 import { settings } from '../../settings';
-import { AppLaunchType, launchExternalApp } from '../../shared_widget/helpers';
 import type { FeaturePageProps } from '../../shell/page_props';
 import { OVFormatter } from '../../theme';
 import { ovGap, ovPadding, ovSizes } from '../../theme/tokens';
@@ -52,6 +53,7 @@ export function TicketPage({ state }: FeaturePageProps<TicketState>) {
 }
 
 const _TicketHeader = function TicketHeader({ ticket }: { ticket: Ticket }): ReactElement {
+  const { launcher } = usePlatform();
   const assets = useAssetAccess();
   const status = getTicketStatusType(ticket.status);
   return (
@@ -65,7 +67,7 @@ const _TicketHeader = function TicketHeader({ ticket }: { ticket: Ticket }): Rea
           <IconButton
             aria-label="Ask about this ticket on WhatsApp"
             onClick={() =>
-              void launchExternalApp(
+              void launcher.launch(
                 whatsAppChatLink(settings.whatsAppWebHost, settings.supportWhatsAppNumber, ticketHelpText(ticket.ticketNumber)),
                 AppLaunchType.web,
               )

@@ -11,7 +11,8 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import { useTheme } from '@mui/material/styles';
 import { useStream } from '../../app_state';
 import type { Invoice } from '../../models/tenancy_model';
-import { AppLaunchType, launchExternalApp } from '../../shared_widget/helpers';
+import { AppLaunchType } from '../../platform/external_app';
+import { usePlatform } from '../../platform/platform';
 import { showSnackbar, useSnackbarMessenger } from '../../shared_widget/snackbar';
 import { ovPadding } from '../../theme';
 import { dayText, _LoadError, _SeparatorBand } from '../widgets';
@@ -75,6 +76,7 @@ const _RentalInvoiceTile = function RentalInvoiceTile({ invoice }: { invoice: In
 };
 
 const _RentalActionButton = function RentalActionButton({ invoice, download }: { invoice: Invoice; download: boolean }): ReactElement | null {
+  const { launcher } = usePlatform();
   const { state, order } = useTenancyScope();
   const theme = useTheme();
   const messenger = useSnackbarMessenger();
@@ -107,7 +109,7 @@ const _RentalActionButton = function RentalActionButton({ invoice, download }: {
           return;
         }
         void state.inFlight.run(inFlightKeys.payRental(invoice), async () => {
-          if (await launchExternalApp(address, AppLaunchType.web)) await new Promise((resolve) => setTimeout(resolve, PAYMENT_OPEN_HOLD_MS));
+          if (await launcher.launch(address, AppLaunchType.web)) await new Promise((resolve) => setTimeout(resolve, PAYMENT_OPEN_HOLD_MS));
         });
       };
       return (

@@ -3,6 +3,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { AssetAccess, AssetAccessProvider } from '../../asset_access';
 import { Order, OrderResponse, UtilityInvoice, InvoiceStatus } from '../../models/tenancy_model';
+import { PlatformProvider } from '../../platform/platform';
+import { fakePlatform } from '../../platform/test_platform';
 import { HttpOk, type HttpResponse } from '../../services/services';
 import { lightTheme } from '../../theme';
 import { fakeHttp, fakeProfile, memoryLocalStore, rootSink, settle } from '../test_support';
@@ -35,15 +37,16 @@ describe('return watcher of the tenancy detail page', () => {
       ['POST /corvantis/v2/api/rental/order/pay', new HttpOk('https://pay.example.my/fpx/1')],
       [/^GET /, new HttpOk([])],
     ]);
-    const state = TenancyDetailState.create(order, rootSink().sink, http, fakeProfile().state, memoryLocalStore().localStore, {
-      openWeb: async () => true,
-    });
+    const platform = fakePlatform();
+    const state = TenancyDetailState.create(order, rootSink().sink, http, fakeProfile().state, memoryLocalStore().localStore, platform);
     const returns = fakeReturns();
     render(
       <ThemeProvider theme={lightTheme()}>
-        <AssetAccessProvider value={new AssetAccess('orvane', '/')}>
-          <TenancyDetailPage state={state} returnSource={returns.source} />
-        </AssetAccessProvider>
+        <PlatformProvider value={platform}>
+          <AssetAccessProvider value={new AssetAccess('orvane', '/')}>
+            <TenancyDetailPage state={state} returnSource={returns.source} />
+          </AssetAccessProvider>
+        </PlatformProvider>
       </ThemeProvider>,
     );
     const reports = () => calls.filter((c) => `${c.method} ${c.path}` === REPORT).length;

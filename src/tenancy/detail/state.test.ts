@@ -2,6 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Invoice, InvoiceStatus, Order, OrderResponse, UtilityInvoice, DownloadInvoiceResponse } from '../../models/tenancy_model';
 import { RecordingFileOpener } from '../../platform/file_opener';
+import { fakePlatform } from '../../platform/test_platform';
 import type { Toast } from '../../root_states/root_actions';
 import { HttpError, HttpOk, type HttpResponse } from '../../services/services';
 import { fakeHttp, fakeProfile, memoryLocalStore, rawJson, rootSink, settle, type Call } from '../test_support';
@@ -38,11 +39,9 @@ function setUp(extra: Rule[] = []) {
   const root = rootSink();
   const store = memoryLocalStore();
   const fileOpener = new RecordingFileOpener();
-  const opened: string[] = [];
-  const state = TenancyDetailState.create(given, root.sink, http, fakeProfile().state, store.localStore, {
-    fileOpener,
-    openWeb: async (address) => void opened.push(address),
-  });
+  const platform = fakePlatform({ fileOpener });
+  const opened = platform.urlLauncher.opened;
+  const state = TenancyDetailState.create(given, root.sink, http, fakeProfile().state, store.localStore, platform);
   const statuses: string[] = [];
   state.status.stream.subscribe((s: TenancyDetailStatus) => statuses.push(s.kind));
   const toasts = () => root.sent.filter((a): a is Toast => a.kind === 'Toast').map((t) => `${t.title}: ${t.message}`);
@@ -64,7 +63,7 @@ describe('TenancyDetailState', () => {
 
   it('an order without a reference asks nothing and says so instead of loading', async () => {
     const { http, calls } = fakeHttp([]);
-    const state = TenancyDetailState.create(new Order({ ref: null }), rootSink().sink, http, fakeProfile().state, memoryLocalStore().localStore);
+    const state = TenancyDetailState.create(new Order({ ref: null }), rootSink().sink, http, fakeProfile().state, memoryLocalStore().localStore, fakePlatform());
     await settle();
     expect(calls).toEqual([]);
     expect([state.homePhotos.value.kind, state.utilityInvoices.value.kind]).toEqual(['error', 'error']);

@@ -25,13 +25,15 @@ import {
   type Order,
   type UtilityInvoice,
 } from '../../models/tenancy_model';
-import { createFileOpener, type FileOpener } from '../../platform/file_opener';
+import { AppLaunchType } from '../../platform/external_app';
+import type { FileOpener } from '../../platform/file_opener';
+import { getFileRefInfo, type PickedFile } from '../../platform/file_ref_info';
+import type { Platform } from '../../platform/platform';
 import type { GlobalProfileState } from '../../root_states/global_states';
 import { Toast, type RootAction } from '../../root_states/root_actions';
 import { shortErrorText } from '../../services/error_message';
 import type { LocalStore } from '../../services/local_store';
 import type { HttpService } from '../../services/services';
-import { launchExternalApp, AppLaunchType, getFileRefInfo, type PickedFile } from '../../shared_widget/helpers';
 import { EMPTY_TENANCY_PAYLOAD, requestTenancyReport, signedInPhoneNumber } from '../state';
 import { decodeBase64, exceedsLimit, homePhotoTooBig, invoiceFileTooBig, paymentPageAddress, segment } from './detail_model';
 
@@ -145,11 +147,6 @@ export interface ActionOutcome {
   readonly resumeUrl?: string | null;
 }
 
-export interface TenancyDetailPorts {
-  readonly fileOpener?: FileOpener;
-  readonly openWeb?: (address: string) => Promise<unknown>;
-}
-
 const MARK_PAID_TWICE = 'Do not mark the same invoice paid more than once.';
 export const PAYMENT_NOT_OPENED = 'The payment page could not be opened.';
 
@@ -164,7 +161,6 @@ export class TenancyDetailState extends AppState {
   private readonly actions = new ActionSubject<TenancyDetailAction>();
   /** Opens downloaded documents. */
   readonly fileOpener: FileOpener;
-  private readonly openWeb: (address: string) => Promise<unknown>;
   /** The tenancy reference, for every request and reload of this state's life. */
   private readonly ref: string | null;
   /** Bumped by each load; an answer of an older one is dropped (leaving the screen aborts them all). */
@@ -188,12 +184,11 @@ export class TenancyDetailState extends AppState {
     readonly httpService: HttpService,
     readonly globalProfileState: GlobalProfileState,
     readonly localStore: LocalStore,
-    ports: TenancyDetailPorts,
+    private readonly platform: Pick<Platform, 'launcher' | 'fileOpener'>,
   ) {
     super();
     this.ref = order.ref;
-    this.fileOpener = ports.fileOpener ?? createFileOpener(localStore.files);
-    this.openWeb = ports.openWeb ?? ((address) => launchExternalApp(address, AppLaunchType.web));
+    this.fileOpener = platform.fileOpener;
   }
 
   static create(
@@ -202,9 +197,9 @@ export class TenancyDetailState extends AppState {
     httpService: HttpService,
     globalProfileState: GlobalProfileState,
     localStore: LocalStore,
-    ports: TenancyDetailPorts = {},
+    platform: Pick<Platform, 'launcher' | 'fileOpener'>,
   ): TenancyDetailState {
-    const state = new TenancyDetailState(order, rootSink, httpService, globalProfileState, localStore, ports);
+    const state = new TenancyDetailState(order, rootSink, httpService, globalProfileState, localStore, platform);
     state.orderSubject.add(new TData(order, ORDER));
     void state.getHousePhotos();
     void state.getUtilityInvoices();
@@ -379,8 +374,8 @@ export class TenancyDetailState extends AppState {
       this.toast('Payment Error', PAYMENT_NOT_OPENED);
       return;
     }
-    void this.openWeb(address).then((opened) => {
-      if (opened === false) this.toast('Payment Error', PAYMENT_NOT_OPENED);
+    void this.platform.launcher.launch(address, AppLaunchType.web).then((opened) => {
+      if (!opened) this.toast('Payment Error', PAYMENT_NOT_OPENED);
     });
   }
 

@@ -16,12 +16,13 @@ import { Logger, useStream } from '../../app_state';
 import { useAssetAccess } from '../../asset_access';
 import { DateTime } from '../../models/mapper';
 import type { UtilityInvoice } from '../../models/tenancy_model';
+import { AppLaunchType } from '../../platform/external_app';
+import { usePlatform } from '../../platform/platform';
 import { settings } from '../../settings';
 import { CustomButton } from '../../shared_widget/custom_button';
 import { ReactiveDateTimePickerField, showConfirmationDialog, useDialogHost } from '../../shared_widget/dialogs';
 import { CustomReactiveDropdownField, CustomReactiveTextField, ValueAccessors } from '../../shared_widget/fields';
 import { ReactiveForm, ReactiveFormConsumer } from '../../shared_widget/forms';
-import { AppLaunchType, launchExternalApp } from '../../shared_widget/helpers';
 import { MediumType, NetworkMedium } from '../../shared_widget/media';
 import { LazyFullPageMediaDialog } from '../../shared_widget/media_viewer_lazy';
 import { showSnackbar, useSnackbarMessenger } from '../../shared_widget/snackbar';
@@ -104,6 +105,7 @@ const _UtilityTile = function UtilityTile({ invoice }: { invoice: UtilityInvoice
 };
 
 const _UtilityActionButton = function UtilityActionButton({ invoice, cancel }: { invoice: UtilityInvoice; cancel: boolean }): ReactElement | null {
+  const { launcher } = usePlatform();
   const { state, order } = useTenancyScope();
   const theme = useTheme();
   const host = useDialogHost();
@@ -129,7 +131,7 @@ const _UtilityActionButton = function UtilityActionButton({ invoice, cancel }: {
         confirmText: 'Yes',
         cancelText: 'No',
       });
-      if (yes === true) void launchExternalApp(settings.supportWhatsAppNumber, AppLaunchType.whatsapp);
+      if (yes === true) void launcher.launch(settings.supportWhatsAppNumber, AppLaunchType.whatsapp);
     };
     return <_CustomActionButton label="Cancel" background={s.onPrimary} foreground={s.primary} icon={<CloseIcon />} onPressed={() => void askCancel()} />;
   }

@@ -8,19 +8,19 @@ import {
   CountryType,
   countryByDisplayName,
   countryDisplayName,
-} from '../models/country_table';
+} from './country_table';
 import {
   OccupationType,
   occupationByDisplayName,
   occupationDisplayName,
-} from '../models/occupation_table';
+} from './occupation_table';
 
 // Furnishing and facility texts live with their enumerations' tables.
 export {
   facilityDisplayName as getFacilitiesName,
   furnishLevelDisplayName as getFurnishingLevelName,
   furnishingDisplayName as getFurnishingName,
-} from '../models/property_model';
+} from './property_model';
 
 /** The display text of a nationality ("Malaysia"). */
 export function getCountryName(country: CountryType): string {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { CountryType, CountryTypeMapper } from '../models/country_table';
-import { OccupationType, OccupationTypeMapper } from '../models/occupation_table';
-import { FacilitiesType, FurnishingType, PropertyFurnishType } from '../models/property_model';
+import { CountryType, CountryTypeMapper } from './country_table';
+import { OccupationType, OccupationTypeMapper } from './occupation_table';
+import { FacilitiesType, FurnishingType, PropertyFurnishType } from './property_model';
 import {
   getCountryName,
   getCountryType,
