@@ -3,9 +3,6 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-/** States leave widgets to their views (on once every state is free of them). */
-const STATE_RULE = false;
-
 // Feature folders meet only in the shell's page table and in src/root_states/; anything two
 // features need lives outside both (services/, models/, platform/, shared_widget/, app_state/).
 const FEATURES = [
@@ -71,7 +68,7 @@ function importRules() {
       const ignores = feature === 'shell' && depth === 1 ? ['src/shell/view.tsx'] : undefined;
       return [
         refusedImports([`${folder}*.{ts,tsx}`], [crossFeature], ignores),
-        ...(STATE_RULE ? [refusedImports([`${folder}state.ts`], [crossFeature, widgets])] : []),
+        refusedImports([`${folder}state.ts`], [crossFeature, widgets]),
       ];
     }),
   );
