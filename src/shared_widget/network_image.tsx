@@ -22,11 +22,6 @@ export function useRareCacheManager(): ImageCache {
   return useCacheManagers().rare;
 }
 
-/** The provided `OftenCacheManager`. */
-export function useOftenCacheManager(): ImageCache {
-  return useCacheManagers().often;
-}
-
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
 export interface NetworkImageProps {
