@@ -25,6 +25,7 @@ import { DialogHost, DialogHostProvider } from '../../../src/shared_widget/dialo
 import { SnackbarHost } from '../../../src/shared_widget/snackbar';
 import { ChatState } from '../../../src/chat/state';
 import { ChatPage } from '../../../src/chat/view';
+import { createPlatform, PlatformProvider } from '../../../src/platform/platform';
 
 preInitialized();
 
@@ -76,7 +77,8 @@ window.__prepare = () => {
   window.__release = () => list.add(all);
   createRoot(document.getElementById('root')).render(
     h(ThemeProvider, { theme: lightTheme() }, h(CssBaseline),
-      h(SnackbarHost, null, h(DialogHostProvider, { host: new DialogHost() }, h(ChatPage, { state })))),
+      h(PlatformProvider, { value: createPlatform() },
+        h(SnackbarHost, null, h(DialogHostProvider, { host: new DialogHost() }, h(ChatPage, { state }))))),
   );
 };
 `;
