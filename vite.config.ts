@@ -1,28 +1,42 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './src/content_security_policy';
+import { shareLinkPreload } from './scripts/share_link_preload';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 process.env.VITE_APP_VERSION ??= version;
 
-/** The policy meta tag of the built page (the dev server's inline preamble would not pass it). */
+/** The "sha256-..." source of each inline script of a page. */
+function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, body]) => `sha256-${createHash('sha256').update(body).digest('base64')}`);
+}
+
+/**
+ * The policy meta tag of the built page (the dev server's inline preamble
+ * would not pass it). After the other page transforms, so that the page's
+ * own inline scripts are in it to be allowed by their hashes.
+ */
 function contentSecurityPolicyTag(mode: string): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: {
-          'http-equiv': 'Content-Security-Policy',
-          content: contentSecurityPolicy({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => [
+        {
+          tag: 'meta',
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: contentSecurityPolicy({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }, inlineScriptHashes(html)),
+          },
+          injectTo: 'head-prepend',
         },
-        injectTo: 'head-prepend',
-      },
-    ],
+      ],
+    },
   };
 }
 
@@ -146,7 +160,21 @@ function checkChunkGroups(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyTag(mode), inlineFirstFrame(), checkChunkGroups()],
+  plugins: [
+    react(),
+    inlineFirstFrame(),
+    checkChunkGroups(),
+    // What a share link's listing page needs, asked for from the page's head.
+    shareLinkPreload(ROOT, [
+      'src/shell/view.tsx',
+      'src/property_detail/view.tsx',
+      'src/property_detail/state.ts',
+      'src/services/cache_managers.ts',
+      'node_modules/@capacitor/preferences/dist/esm/web.js',
+    ]),
+    // Last: it allows the inline scripts the others put in the page.
+    contentSecurityPolicyTag(mode),
+  ],
   base: '/',
   build: {
     target: 'es2022',

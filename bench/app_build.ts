@@ -35,7 +35,8 @@ function buildApp(outDir: string, standInPort: number): void {
   const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   const result = spawnSync(
     process.execPath,
-    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
+    // BENCH_SOURCEMAP=1 keeps source maps beside the build, to read a profile by source file.
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock', ...(process.env.BENCH_SOURCEMAP === '1' ? ['--sourcemap'] : []), ...(process.env.BENCH_DEV === '1' ? ['--mode', 'development'] : [])],
     { cwd: ROOT, env: { ...process.env, ...(localEnv(standInPort) as Record<string, string>) }, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (result.status !== 0) throw new Error(`vite build failed (${result.error?.message ?? `exit ${result.status}`})`);

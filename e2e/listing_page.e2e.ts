@@ -30,6 +30,29 @@ test('the first photo shows at once; the similar listings follow it, all of them
   expect(order).toEqual(['first photo in', 'similar asked']);
 });
 
+test("a share link asks for the listing page's code from the page's head; the first screen does not", async ({ page }) => {
+  // The entry script comes late: what is asked for before it arrives was asked for by the page's head.
+  let entryIn = false;
+  const beforeEntry: string[] = [];
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    entryIn = true;
+    await route.continue();
+  });
+  page.on('request', (request) => {
+    if (!entryIn && /\/assets\/listing_page-/.test(request.url())) beforeEntry.push(request.url());
+  });
+  await page.goto('/ads/vista-kiara-residences-30101');
+  await expect(page.getByRole('region', { name: 'Property detail' })).toBeVisible();
+  expect(beforeEntry).toHaveLength(1);
+
+  entryIn = false;
+  beforeEntry.length = 0;
+  await page.goto('/');
+  await expect(page.locator('#root .ov-splash')).toHaveCount(0);
+  expect(beforeEntry).toEqual([]);
+});
+
 test('the home tab under a share link asks for its rows once the first photo is shown, so Back finds them', async ({ page }) => {
   const homeRequests: string[] = [];
   page.on('request', (request) => {

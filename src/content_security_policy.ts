@@ -38,14 +38,18 @@ function serverOrigins(env: Env): string[] {
   return [...origins];
 }
 
-/** The policy text for a build with these variables. */
-export function contentSecurityPolicy(env: Env): string {
+/**
+ * The policy text for a build with these variables. `inlineScriptHashes` are
+ * the "sha256-..." sources of the page's own inline scripts, the only inline
+ * scripts that may run.
+ */
+export function contentSecurityPolicy(env: Env, inlineScriptHashes: readonly string[] = []): string {
   const servers = serverOrigins(env);
   const withMaps = read(env, 'GOOGLE_MAPS_API_KEY', '') !== '';
   const directives: Record<string, readonly string[]> = {
     'default-src': ["'self'"],
     // The image index's SQLite engine is WebAssembly.
-    'script-src': ["'self'", "'wasm-unsafe-eval'", ...(withMaps ? [MAPS_SCRIPT_ORIGIN] : [])],
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...inlineScriptHashes.map((hash) => `'${hash}'`), ...(withMaps ? [MAPS_SCRIPT_ORIGIN] : [])],
     // The component library writes its styles at run time; the map library brings its own font.
     'style-src': ["'self'", "'unsafe-inline'", ...(withMaps ? [MAPS_FONT_STYLES] : [])],
     'font-src': ["'self'", 'data:', ...(withMaps ? [MAPS_FONT_FILES] : [])],

@@ -2,7 +2,7 @@
 import { earlySignIn } from './startup/early_start';
 import { preloadFirstPage, renderOnFirstPage } from './startup/first_page';
 import { firstScreenUp, preloadScreensAfter } from './startup/after_first_screen';
-import { shareLinkRef, startShareLink } from './startup/share_link';
+import { preloadShareLinkPage, shareLinkRef, startShareLink } from './startup/share_link';
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -157,8 +157,8 @@ export function commonEntry(container: HTMLElement, moments: StartMoments): AppO
 export async function main(): Promise<void> {
   // Read before the router takes the address over.
   const shareLink = shareLinkRef();
-  // Under a share link the listing page's code is preloaded instead (share_link.ts).
-  const firstPageReady = shareLink === null ? preloadFirstPage(earlySignIn.signedIn) : Promise.resolve();
+  // Under a share link the first page is the listing page, whoever is signed in.
+  const firstPageReady = shareLink === null ? preloadFirstPage(earlySignIn.signedIn) : preloadShareLinkPage();
   // The bundle's evaluation and the app's start are two tasks, not one long one.
   await new Promise((resolve) => setTimeout(resolve, 0));
   preInitialized();

@@ -315,12 +315,12 @@ const _Content = function Content({
     releaseSimilar();
     firstContentDrawn();
   }, [photosShown, releaseSimilar]);
-  // The body is a large tree: it renders in slices after the page's frame, so that no long task holds the page.
-  const shown = useDeferredValue<PropertyDto | null>(listing, null);
+  // A later listing (a favourite's change) redraws the large body in slices; the first is drawn at once, photos first.
+  const shown = useDeferredValue(listing);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        {shown !== null && SinglePropertyView.fromNetwork(shown, {
+        {SinglePropertyView.fromNetwork(shown, {
           chatRequestButton: <CarouselChatRequestButton state={state} />,
           statusLine: <_StatusLine property={listing} />,
           phoneButton: listing.isOwner === true ? undefined : <_GetPhoneNumberButton state={state} />,

@@ -1,6 +1,6 @@
 // The scrolling body that shows one listing in full, for a published listing
 // and for the preview of a draft alike.
-import { createContext, lazy, Suspense, useContext, useId, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, useDeferredValue, useId, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -71,7 +71,8 @@ export interface SinglePropertyElements {
   readonly footer?: ReactNode;
   /**
    * False while the page's first photos are still on their way: the map (its
-   * code and its tiles) waits below the fold until then. True by default.
+   * code and its tiles) waits below the fold until then, and the carousel's
+   * pages beside the first. True by default.
    */
   readonly belowFold?: boolean;
 }
@@ -366,27 +367,38 @@ const _Body = function Body({
   footer,
   belowFold = true,
 }: SinglePropertyViewProps) {
-  const dto = property.dto;
+  // The photos first, in a pass of their own: the sections under them are a
+  // large tree, drawn in slices once the photos are on screen.
+  const sections = useDeferredValue(true, false);
   return (
     <SinglePropertyContext.Provider value={property}>
       <Box component="article" aria-label="Listing details" sx={{ height: '100%', overflowY: 'auto', padding: 0 }}>
-        <Carousel property={property} insideCard={false} chatRequestButton={chatRequestButton} />
+        <Carousel property={property} insideCard={false} chatRequestButton={chatRequestButton} neighbours={belowFold} />
         {topActions}
         {statusLine}
-        <_Header />
-        <_BasicInfo />
-        <_PrimaryInfo />
-        {dto.isZeroDepositEligible() ? <_ZeroDepositTile /> : null}
-        {dto.isDepositEligible() ? <_WithDepositTile /> : null}
-        {phoneButton}
-        <_About />
-        <_Furnishing />
-        <_Facilities />
-        <_Accessibility />
-        <_Map shown={belowFold} />
-        {footer}
+        {sections && <_Sections phoneButton={phoneButton} footer={footer} belowFold={belowFold} />}
       </Box>
     </SinglePropertyContext.Provider>
+  );
+};
+
+const _Sections = function Sections({ phoneButton, footer, belowFold = true }: Pick<SinglePropertyViewProps, 'phoneButton' | 'footer' | 'belowFold'>) {
+  const dto = useDto();
+  return (
+    <>
+      <_Header />
+      <_BasicInfo />
+      <_PrimaryInfo />
+      {dto.isZeroDepositEligible() ? <_ZeroDepositTile /> : null}
+      {dto.isDepositEligible() ? <_WithDepositTile /> : null}
+      {phoneButton}
+      <_About />
+      <_Furnishing />
+      <_Facilities />
+      <_Accessibility />
+      <_Map shown={belowFold} />
+      {footer}
+    </>
   );
 };
 

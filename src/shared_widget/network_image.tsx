@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { useAssetAccess } from '../asset_access';
 import { ImageLoadError, type ImageCache, type ImageCaches } from '../services/image_cache';
@@ -39,6 +40,11 @@ export interface NetworkImageProps {
   readonly errorWidget?: ReactNode;
   readonly style?: CSSProperties;
   readonly className?: string;
+  /**
+   * Drawn the moment its bytes are in, ahead of any slower drawing under way
+   * (a page's main photo: React lets no ordinary update cut into a deferred one).
+   */
+  readonly urgent?: boolean;
 }
 
 type Shown =
@@ -67,6 +73,7 @@ export function NetworkImage({
   errorWidget,
   style,
   className,
+  urgent = false,
 }: NetworkImageProps): ReactElement | null {
   // A cache given by the caller needs no provider.
   const provided = useContext(CacheManagersContext);
@@ -81,7 +88,9 @@ export function NetworkImage({
     let current = true;
     let objectUrl: string | undefined;
     const show = (next: Shown) => {
-      if (current) setState({ url: address, shown: next });
+      if (!current) return;
+      if (urgent) flushSync(() => setState({ url: address, shown: next }));
+      else setState({ url: address, shown: next });
     };
     manager.getSingleFile(address).then(
       (image) => {
@@ -98,7 +107,7 @@ export function NetworkImage({
       current = false;
       if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
     };
-  }, [address, manager]);
+  }, [address, manager, urgent]);
 
   const boxStyle: CSSProperties = { width: '100%', height: '100%', ...style };
 

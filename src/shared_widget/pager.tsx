@@ -35,6 +35,11 @@ export interface PagerProps {
   readonly renderPage: (index: number, view: PageView) => ReactNode;
   readonly ariaLabel?: string;
   readonly style?: CSSProperties;
+  /**
+   * False while only the pages in view may be built (their pictures come
+   * first); the pages next to them follow once it turns true. True by default.
+   */
+  readonly neighbours?: boolean;
 }
 
 interface Position {
@@ -50,7 +55,7 @@ function clamp(n: number, count: number): number {
 
 /** Pages built only when in view or next to it; each fills the pager's width. */
 export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
-  { count, initialPage = 0, onPageChange, renderPage, ariaLabel, style },
+  { count, initialPage = 0, onPageChange, renderPage, ariaLabel, style, neighbours = true },
   ref,
 ) {
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -122,7 +127,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   const pages: ReactNode[] = [];
   for (let i = 0; i < count; i++) {
     const inView = i >= position.first && i <= position.last;
-    const near = inView || Math.abs(i - position.page) <= 1;
+    const near = inView || (neighbours && Math.abs(i - position.page) <= 1);
     pages.push(
       <div
         key={i}

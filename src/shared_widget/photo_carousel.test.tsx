@@ -7,8 +7,8 @@ import { DraftedProperty, NetworkProperty } from './single_property';
 const s3Video = { id: 1, url: 'https://video.test/v.webm', sourceType: 'AWS_S3' };
 const network = (json: Record<string, unknown>) => new NetworkProperty(listing(json));
 
-function carousel(property: NetworkProperty | DraftedProperty, insideCard = false) {
-  const view = renderListingView(<Carousel property={property} insideCard={insideCard} />);
+function carousel(property: NetworkProperty | DraftedProperty, insideCard = false, neighbours = true) {
+  const view = renderListingView(<Carousel property={property} insideCard={insideCard} neighbours={neighbours} />);
   const region = screen.getByRole('group', { name: /^Listing photos/ });
   const counter = () => within(region).getByRole('status', { name: 'Photo counter' }).textContent;
   return { ...view, region, counter };
@@ -52,6 +52,13 @@ describe('Carousel', () => {
     expect(region.querySelectorAll('[aria-roledescription="page"]')).toHaveLength(5);
     // The collage and the next page (the cover photo) are built; nothing further.
     expect(requested).toEqual(['https://img.test/4.jpg', 'https://img.test/1.jpg', 'https://img.test/2.jpg', 'https://img.test/3.jpg', 'https://img.test/4.jpg']);
+  });
+
+  it('while the first photos are on their way, only the page in view asks for its photos', () => {
+    const { requested, rerender } = carousel(network({ images: photos(3) }), false, false);
+    expect(requested).toEqual(['https://img.test/1.jpg']);
+    rerender(<Carousel property={network({ images: photos(3) })} neighbours />);
+    expect(requested).toEqual(['https://img.test/1.jpg', 'https://img.test/2.jpg']);
   });
 
   it('on a card it pages but opens no viewer', () => {

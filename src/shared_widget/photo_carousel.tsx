@@ -20,7 +20,8 @@ const PHOTO_PLACEHOLDER = <Box aria-hidden sx={{ width: '100%', height: '100%', 
 
 /** A network photo through the app's image cache, covering its box; the error image when it fails. */
 function cachedNetworkImage(url: string | null | undefined, alt = ''): ReactElement {
-  return <NetworkImage url={url} fit="cover" alt={alt} placeholder={PHOTO_PLACEHOLDER} />;
+  // The listing's photos come before the rest of its page.
+  return <NetworkImage url={url} fit="cover" alt={alt} placeholder={PHOTO_PLACEHOLDER} urgent />;
 }
 
 /** A photo file on the phone, whole, scaled down to fit and centred. */
@@ -86,10 +87,12 @@ export interface CarouselProps {
   readonly insideCard?: boolean;
   /** Handed to the viewer for its top bar. */
   readonly chatRequestButton?: ReactNode;
+  /** False while the first page's photos are on their way: the pages beside it wait. True by default. */
+  readonly neighbours?: boolean;
 }
 
 /** The photo and video pager of a listing. */
-export function Carousel({ property, insideCard = false, chatRequestButton }: CarouselProps) {
+export function Carousel({ property, insideCard = false, chatRequestButton, neighbours = true }: CarouselProps) {
   const theme = useTheme();
   const layout = useMemo(() => new CarouselLayout(property), [property]);
   const [page, setPage] = useState(0);
@@ -155,7 +158,7 @@ export function Carousel({ property, insideCard = false, chatRequestButton }: Ca
           </Box>
         ) : (
           <>
-            <Pager ariaLabel="Listing media" count={count} onPageChange={setPage} renderPage={renderPage} />
+            <Pager ariaLabel="Listing media" count={count} onPageChange={setPage} renderPage={renderPage} neighbours={neighbours} />
             <PageDots count={count} current={shownPage} />
             <Box
               role="status"

@@ -8,7 +8,9 @@
 // photo is drawn (`firstContentShown`), the moment the similar listings wait
 // for too, so Back finds it loaded.
 // Order: read the share link before the router takes the address over
-// (startRouting sets it to "/"); after the HTTP client exists.
+// (startRouting sets it to "/"); after the HTTP client exists. The first
+// location is handled once the listing page's code is in
+// (`preloadShareLinkPage`), as for any other first page.
 // Guarded by: src/startup/share_link_listing.test.ts, src/home/state.test.ts
 // (covered home), e2e/listing_page.e2e.ts and e2e/image_cache.e2e.ts.
 import { Logger } from '../app_state';
@@ -38,7 +40,16 @@ export function startShareLink(ref: string | null, images: ImageCaches, httpServ
   images.rare.warmUp();
   // An empty reference starts the app as usual.
   if (ref !== '') fetchListingEarly(ref, httpService, resources.resourcesStream, images.rare);
-  preloadShell()
+}
+
+/**
+ * Fetches the listing page's code (the shell's, then the page's own), so
+ * that the first render draws it in one pass: a page that suspends there is
+ * drawn again in slices, and its photos wait for the last one. A failure only
+ * means the page loads on first use.
+ */
+export function preloadShareLinkPage(): Promise<void> {
+  return preloadShell()
     .then(() => import('../shell/view'))
     .then((m) => m.preloadShellPage('PropertyDetailState'))
     .catch((error: unknown) => Logger.root.warning('Preloading the listing page failed', error));
