@@ -3,20 +3,15 @@
 import { OVDateFormat, type DateInput } from '../theme/formatter';
 import { PropertyFurnishType, PropertyType, type PropertyDto } from '../models/property_model';
 import { settings } from '../settings';
+import { groupedNumber } from './number_text';
 
-let _currency: Intl.NumberFormat | undefined;
 let _date: OVDateFormat | undefined;
 
 /** "RM 1,500.00": ringgit with grouping and always two decimals. */
 export const currencyFormatter = Object.freeze({
   format(amount: number): string {
-    // Intl's own currency style puts a no-break space after "RM"; the app writes a plain blank.
-    _currency ??= new Intl.NumberFormat('en-MY', {
-      minimumFractionDigits: 2,
-      maximumFractionDigits: 2,
-      useGrouping: true,
-    });
-    return `RM ${_currency.format(amount)}`;
+    // Not Intl's currency style: it puts a no-break space after "RM"; the app writes a plain blank.
+    return `RM ${groupedNumber(amount, 2)}`;
   },
 });
 

@@ -1,10 +1,9 @@
 // Prices as the fields and cards write them.
-
-const wholeNumber = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+import { groupedNumber } from './number_text';
 
 /** "RM 1,500": ringgit without decimals, grouped by English (United States) rules. */
 export function formatPriceText(price: number): string {
-  const text = wholeNumber.format(Math.abs(price));
+  const text = groupedNumber(Math.abs(price), 0);
   return price < 0 && text !== '0' ? `-RM ${text}` : `RM ${text}`;
 }
 
