@@ -2,9 +2,9 @@
 import type { HttpOptions } from '@capacitor/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/app';
-import { TransportError } from './http_transport';
+import { BrowserHttpTransport, TransportError } from './http_transport';
 import { base64Of, bytesOfBase64 } from './base64';
-import { BrowserHttpTransport, NativeHttpTransport } from './native_http_transport';
+import { NativeHttpTransport } from './native_http_transport';
 
 type Answer = { data: unknown; status: number; headers: Record<string, string> };
 
