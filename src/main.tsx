@@ -6,7 +6,7 @@ import { shareLinkRef, startShareLink } from './startup/share_link';
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { addKnownSecret, Logger } from './app_state';
 import { APP_ASSET_PACKAGE, AssetAccess, AssetAccessProvider } from './asset_access';
 import { initCrashReporting } from './crash_reporting';
