@@ -186,6 +186,18 @@ const CHUNK_GROUPS = [
   { name: 'listing_page', test: APP_CHUNKS.listing_page.test, priority: 4 },
 ];
 
+/**
+ * RxJS's ES2015 build, which its package names under the "es2015" condition:
+ * the same code as the default ES5 one without the class and generator
+ * helpers (1.6 KB gzip less on the first screen). Only RxJS is resolved so;
+ * the condition would pick other builds of other packages.
+ */
+function rxjsEs2015(): string {
+  const rxjs = resolve(ROOT, 'node_modules/rxjs');
+  const manifest = JSON.parse(readFileSync(resolve(rxjs, 'package.json'), 'utf8')) as { exports: { '.': { es2015: string } } };
+  return resolve(rxjs, manifest.exports['.'].es2015);
+}
+
 /** Fails the build when a file a chunk group names is gone (renamed or moved). */
 function checkChunkGroups(): Plugin {
   return {
@@ -204,6 +216,7 @@ function checkChunkGroups(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [react(), themeWithoutCssVariables(), contentSecurityPolicyTag(mode), inlineFirstFrame(), checkChunkGroups()],
   base: '/',
+  resolve: { alias: [{ find: /^rxjs$/, replacement: rxjsEs2015() }] },
   build: {
     target: 'es2022',
     sourcemap: false,
