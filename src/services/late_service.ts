@@ -3,7 +3,7 @@
 // from start-up on, so that the service, made later on its first use, acts on
 // the same sign-in as one made at start-up would: it is handed the last event
 // it acts on, then every event after it.
-import { concat, EMPTY, of, ReplaySubject, Subject, switchMap, type Observable } from 'rxjs';
+import { EMPTY, Observable, Subject, type Subscription } from 'rxjs';
 import { Logger, type ValueStream } from '../app_state';
 import type { ResourcesEvent } from '../root_states/resources';
 import type { LocalStore, LocalStorePorts } from './local_store';
@@ -30,7 +30,7 @@ export interface LateServiceOptions<M, S> {
 export class LateService<M, S> {
   private readonly logger: Logger;
   private readonly live = new Subject<ResourcesEvent>();
-  private readonly madeSubject = new ReplaySubject<S>(1);
+  private readonly madeSubject = new Subject<S>();
   private lastFollowed: ResourcesEvent | null = null;
   private service: S | null = null;
   private loading: Promise<M> | undefined;
@@ -61,7 +61,12 @@ export class LateService<M, S> {
   /** The service, made now from its loaded code when it is not made yet. */
   made(module: M): S {
     if (this.service !== null) return this.service;
-    const stream = concat(this.lastFollowed === null ? EMPTY : of(this.lastFollowed), this.live);
+    const first = this.lastFollowed;
+    const live = this.live;
+    const stream = new Observable<ResourcesEvent>((subscriber) => {
+      if (first !== null) subscriber.next(first);
+      return live.subscribe(subscriber);
+    });
     const resources = this.resources;
     const service = this.options.make(module, {
       get hasValue() {
@@ -89,6 +94,7 @@ export class LateService<M, S> {
    */
   whenMade<T>(pick: (service: S) => ValueStream<T>): ValueStream<T> {
     const current = (): S | null => this.service;
+    const made = this.madeSubject;
     return {
       get hasValue() {
         const service = current();
@@ -99,7 +105,22 @@ export class LateService<M, S> {
         if (service === null) throw new Error('The service is not made yet');
         return pick(service).value;
       },
-      stream: this.madeSubject.pipe(switchMap((service) => pick(service).stream)) as Observable<T>,
+      stream: new Observable<T>((subscriber) => {
+        const follow = (service: S): Subscription =>
+          pick(service).stream.subscribe({
+            next: (value) => subscriber.next(value),
+            error: (error: unknown) => subscriber.error(error),
+            complete: () => subscriber.complete(),
+          });
+        const service = current();
+        if (service !== null) return follow(service);
+        let inner: Subscription | undefined;
+        const waiting = made.subscribe((madeNow) => (inner = follow(madeNow)));
+        return () => {
+          waiting.unsubscribe();
+          inner?.unsubscribe();
+        };
+      }),
     };
   }
 
