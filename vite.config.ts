@@ -74,6 +74,62 @@ function inlineFirstFrame(): Plugin {
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
 
+const MUI_STYLES = resolve(ROOT, 'node_modules/@mui/material/styles');
+export const MUI_CREATE_THEME = resolve(MUI_STYLES, 'createTheme.mjs');
+export const MUI_CREATE_THEME_NO_VARS = resolve(MUI_STYLES, 'createThemeNoVars.mjs');
+const THEME_WITHOUT_VARS = '\0theme-without-css-variables';
+/** What the replaced `createTheme` must still do for a theme without CSS variables (checked at build start). */
+export const NO_VARS_BRANCH = /if \(cssVariables === false\) \{\s*if \(!\('colorSchemes' in options\)\) \{[^}]*return createThemeNoVars\(options, \.\.\.args\);/;
+
+/** The module that stands for Material's `createTheme` in the build. */
+export function themeWithoutVarsModule(noVarsModule: string = MUI_CREATE_THEME_NO_VARS): string {
+  return [
+    `import createThemeNoVars from ${JSON.stringify(noVarsModule)};`,
+    'export default function createTheme(options = {}, ...args) {',
+    "  if ((options.cssVariables !== undefined && options.cssVariables !== false) || 'colorSchemes' in options) {",
+    "    throw new Error('This build has no CSS theme variables (vite.config.ts, themeWithoutCssVariables)');",
+    '  }',
+    '  return createThemeNoVars(options, ...args);',
+    '}',
+  ].join('\n');
+}
+
+/**
+ * Theme without CSS variables (tuned mechanism; see README, "Tuned mechanisms").
+ * Moves: `first screen JS` (about 5 KB gzip). Material's `createTheme`, which
+ * every styled component reaches through its default theme, holds the CSS
+ * theme variables' builder in a branch that no bundler can drop, though the
+ * app uses no CSS variables. Its one other branch, taken for every theme
+ * without `cssVariables` or `colorSchemes` (the app's and the default one),
+ * hands the options to `createThemeNoVars`; this build calls that directly,
+ * and throws for a theme that asks for CSS variables.
+ * Order: replaces the module wherever Material imports it; the build fails
+ * when the installed `createTheme` no longer has that branch (check after an
+ * upgrade of @mui/material).
+ * Guarded by: src/theme/theme_without_vars.test.ts (the branch is there, and
+ * the stand-in builds the same theme), the journeys (on the build), bench/startup.
+ */
+function themeWithoutCssVariables(): Plugin {
+  return {
+    name: 'theme-without-css-variables',
+    enforce: 'pre',
+    buildStart() {
+      const source = existsSync(MUI_CREATE_THEME) ? readFileSync(MUI_CREATE_THEME, 'utf8') : '';
+      if (!NO_VARS_BRANCH.test(source) || !existsSync(MUI_CREATE_THEME_NO_VARS)) {
+        this.error(`${MUI_CREATE_THEME} no longer hands a theme without CSS variables to createThemeNoVars: update themeWithoutCssVariables in vite.config.ts`);
+      }
+    },
+    async resolveId(source, importer, options) {
+      if (importer === undefined || !source.includes('createTheme') || importer === THEME_WITHOUT_VARS) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved?.id.split('?')[0] === MUI_CREATE_THEME ? THEME_WITHOUT_VARS : null;
+    },
+    load(id) {
+      return id === THEME_WITHOUT_VARS ? themeWithoutVarsModule() : null;
+    },
+  };
+}
+
 /**
  * Modules by their exact files (under the project): a renamed or moved file
  * fails the build (`checkChunkGroups`) instead of silently changing chunk.
@@ -144,6 +200,18 @@ const CHUNK_GROUPS = [
   { name: 'listing_page', test: APP_CHUNKS.listing_page.test, priority: 4 },
 ];
 
+/**
+ * RxJS's ES2015 build, which its package names under the "es2015" condition:
+ * the same code as the default ES5 one without the class and generator
+ * helpers (1.6 KB gzip less on the first screen). Only RxJS is resolved so;
+ * the condition would pick other builds of other packages.
+ */
+function rxjsEs2015(): string {
+  const rxjs = resolve(ROOT, 'node_modules/rxjs');
+  const manifest = JSON.parse(readFileSync(resolve(rxjs, 'package.json'), 'utf8')) as { exports: { '.': { es2015: string } } };
+  return resolve(rxjs, manifest.exports['.'].es2015);
+}
+
 /** Fails the build when a file a chunk group names is gone (renamed or moved). */
 function checkChunkGroups(): Plugin {
   return {
@@ -162,6 +230,7 @@ function checkChunkGroups(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    themeWithoutCssVariables(),
     inlineFirstFrame(),
     checkChunkGroups(),
     // What a share link's listing page needs, asked for from the page's head.
@@ -176,6 +245,7 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicyTag(mode),
   ],
   base: '/',
+  resolve: { alias: [{ find: /^rxjs$/, replacement: rxjsEs2015() }] },
   build: {
     target: 'es2022',
     sourcemap: false,

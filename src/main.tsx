@@ -6,13 +6,13 @@ import { preloadShareLinkPage, shareLinkRef, startShareLink } from './startup/sh
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { addKnownSecret, Logger } from './app_state';
 import { APP_ASSET_PACKAGE, AssetAccess, AssetAccessProvider } from './asset_access';
 import { initCrashReporting } from './crash_reporting';
 import { preInitialized } from './models/model.init';
 import { bindBackButton, backButtonDispatcher, createAppUrlSource } from './platform/back_button';
-import { createHttpTransport } from './platform/native_http_transport';
+import { createHttpTransport } from './platform/http_transport';
 import { createPlatform, PlatformProvider, preloadPlatformCode, type Platform } from './platform/platform';
 import { ResourcesState } from './root_states/resources';
 import { createAppInfo } from './platform/app_info';
@@ -25,10 +25,10 @@ import {
   type NavigatorKey,
 } from './root_states/router';
 import { RootState } from './root_states/state';
+import { featureStates } from './root_states/feature_states';
 import { DeferredImageCaches, type ImageCaches } from './services/image_cache';
-import { LocalStore } from './services/local_store';
+import { lateLocalStore, lateSocketService, type LateLocalStore, type LateSocketService } from './services/late_service';
 import { HttpService } from './services/services';
-import { SocketService } from './services/socket_service';
 import { CacheManagersProvider } from './shared_widget/network_image';
 import { SnackbarHost } from './shared_widget/snackbar';
 import { PageErrorBoundary } from './shared_widget/error_boundary';
@@ -80,8 +80,10 @@ export function _MainApp({ routerDelegate, cacheManagers, platform }: MainAppPro
 export interface AppObjects {
   readonly resourcesState: ResourcesState;
   readonly httpService: HttpService;
-  readonly socketService: SocketService;
-  readonly localStore: LocalStore;
+  /** Made with its code once a signed-in user's record is in, after the first screen, or on first use. */
+  readonly socketService: LateSocketService;
+  /** Made with its code once the sign-in is known, after the first screen, or on first use. */
+  readonly localStore: LateLocalStore;
   readonly rootState: RootState;
   readonly routerDelegate: MainRouterDelegate;
   readonly routeInformationParser: MainRouteInformationParser;
@@ -116,9 +118,19 @@ export function commonEntry(container: HTMLElement, moments: StartMoments): AppO
   // The clients are built in every environment: everything after this needs them.
   Logger.root.config(`Starting in the ${environment} environment`);
   const httpService = new HttpService(resourcesState.resourcesStream, resourcesState.actionSink, createHttpTransport());
-  const socketService = new SocketService(resourcesState.resourcesStream);
   const platform = createPlatform();
-  const localStore = new LocalStore(resourcesState.resourcesStream, { files: platform.files });
+  // Their code comes through the screens' loaders: one fetch, whichever asks first.
+  const socketService = lateSocketService(
+    resourcesState.resourcesStream,
+    async () => (await featureStates.load(['socketService'])).socketService,
+    moments.firstScreenUp,
+  );
+  const localStore = lateLocalStore(
+    resourcesState.resourcesStream,
+    async () => (await featureStates.load(['localStore'])).localStore,
+    { files: platform.files },
+    moments.firstScreenUp,
+  );
   const rootState = RootState.create(resourcesState, httpService, socketService, localStore, platform);
 
   // The tracker, then each service in list order; a failing service is logged and the rest still start.

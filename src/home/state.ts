@@ -23,6 +23,9 @@ import { openListing } from '../root_states/open_listing';
 import { GotoSearch, type RootAction } from '../root_states/root_actions';
 import { shortErrorText } from '../services/error_message';
 import { HttpError, type HttpResponse, type HttpService } from '../services/services';
+import { takeCoveredStart } from './covered_start';
+
+export { homeStartsCovered } from './covered_start';
 
 // The home tab's state: the banners and the three rows of listings.
 
@@ -75,19 +78,6 @@ export class GoWithRootAction extends NamedAction {
 export type HomeAction = OpenProperty | StartANewSearch | RefreshOnReactivate | GoWithRootAction;
 
 // ---------------------------------------------------------------- state
-
-/** Set when the app opens on a screen over the home tab (a share link's listing): when it may start its calls. */
-let nextHomeStartsAfter: Promise<void> | null = null;
-
-/**
- * Covered-home start (see src/startup/share_link.ts): the next home tab made
- * starts under another screen, and asks for its banners and rows once `until`
- * settles (the screen on top has drawn what the user came for), or when it
- * first shows, whichever comes first.
- */
-export function homeStartsCovered(until: Promise<void>): void {
-  nextHomeStartsAfter = until;
-}
 
 export class HomeState extends AppState {
   readonly typeName = 'HomeState';
@@ -142,8 +132,7 @@ export class HomeState extends AppState {
         }
       }),
     );
-    const startAfter = nextHomeStartsAfter;
-    nextHomeStartsAfter = null;
+    const startAfter = takeCoveredStart();
     if (startAfter !== null) {
       state.firstLoadPending = true;
       // Never rejects in the app; should it, the tab starts all the same.

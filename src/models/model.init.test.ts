@@ -3,6 +3,9 @@ import { expect, it, vi } from 'vitest';
 import { initializeMappers, preInitialized } from './model.init';
 import { LocalDateTimeMapper, mappers } from './mapper';
 // The domains that the first screen does not load register with their modules.
+import './property_model';
+import './search_model';
+import './profile_model';
 import './chat_model';
 import './listing_step_payloads';
 import './compose_model';
@@ -33,10 +36,16 @@ it('registers a domain off the first screen when its module loads, before anythi
   const fresh = await import('./model.init');
   const { mappers: container } = await import('./mapper');
   fresh.preInitialized();
-  const offFirstScreen = ['AddressPayload', 'ComposingProperty', 'Favourite', 'Order', 'InvoiceStatus', 'Ticket', 'TicketProgress', 'Conversation', 'ChatMessage', 'SendCommand'];
+  const offFirstScreen = [
+    'PropertyDto', 'PropertyType', 'PagePayload', 'SearchFilters', 'Profile', 'CountryType', 'OccupationType',
+    'AddressPayload', 'ComposingProperty', 'Favourite', 'Order', 'InvoiceStatus', 'Ticket', 'TicketProgress', 'Conversation', 'ChatMessage', 'SendCommand',
+  ];
   for (const name of offFirstScreen) expect(container.registeredTypeNames).not.toContain(name);
-  expect(container.registeredTypeNames).toEqual(expect.arrayContaining(['PropertyDto', 'Profile', 'Resources']));
+  expect(container.registeredTypeNames).toEqual(expect.arrayContaining(['LoginResponse', 'BackendError', 'Resources']));
 
+  await import('./property_model');
+  await import('./search_model');
+  await import('./profile_model');
   const { TicketMapper } = await import('./ticket_model');
   const { OrderMapper } = await import('./tenancy_model');
   await import('./listing_step_payloads');

@@ -9,6 +9,7 @@ import {
   mapOf,
   mappers,
   record,
+  registerMappers,
   text,
   type EnumMemberOf,
   type JsonObject,
@@ -281,3 +282,11 @@ export class ChatRequestProfile extends record('ChatRequestProfile', {
   }
 }
 export const ChatRequestProfileMapper = classMapper(ChatRequestProfile);
+
+// The profile and chat-request records, then their enumerations: they register when this module loads.
+registerMappers([
+  ReferrerProfileMapper, ProfileMapper, ChatRequestStateMapper, ChatRequestDetailsMapper,
+  ChatRequestRequestMapper, ChatRequestResponseMapper, AppointmentsRequestMapper,
+  ChatRequestProfileMapper, EditProfileMapper,
+  ProfileTypeMapper, OccupationTypeMapper, CountryTypeMapper,
+]);

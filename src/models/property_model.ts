@@ -12,6 +12,7 @@ import {
   listOf,
   mappers,
   record,
+  registerMappers,
   text,
 } from './mapper';
 
@@ -592,3 +593,16 @@ export class PropertyDto extends record('PropertyDto', {
   }
 }
 export const PropertyDtoMapper = classMapper(PropertyDto);
+
+// The listing records, then their enumerations: they register when this module loads (a guest's login page does without them).
+registerMappers([
+  PropertyDtoMapper, PropertyUserDtoMapper, UserStatsDtoMapper, PropertyImageDtoMapper,
+  PropertyPoiDtoMapper, PropertyVideoDtoMapper, PropertyStatsMapper,
+  PropertyProductTypeDtoMapper,
+  PropertyTypeMapper, PropertyFurnishTypeMapper, PropertyRoomTypeMapper,
+  PropertyBathroomTypeMapper, PropertyStatusMapper, PropertyApprovalStatusMapper,
+  MyPropertyStatusMapper, DepositPackageMapper, PropertyProductTypeMapper,
+  PropertySaleTypeMapper, PropertyLeaseTypeMapper, PropertyKeyStatusMapper, PropertySourceMapper,
+  PropertyVideoTypeMapper, PropertyVideoStatusMapper,
+  PropertyVideoSourceTypeMapper, PropertyProductTypeProductTypeMapper,
+]);

@@ -65,13 +65,11 @@ function mappingError(run: () => unknown): MappingError {
 }
 
 describe('registration', () => {
-  // First in the file: nothing has touched the listing mapper yet.
-  it('a page registers its sort and pageable, not its element type', () => {
-    PagePayloadMapper.ensureInitialized();
-    expect(SortMapper.isInitialized).toBe(true);
-    expect(PageableMapper.isInitialized).toBe(true);
-    expect(PropertyDtoMapper.isInitialized).toBe(false);
-    expect(mappers.get('PagePayload')).toBe(PagePayloadMapper);
+  it('the search and listing records register when their modules load, before anything decodes with them', () => {
+    for (const mapper of [PagePayloadMapper, SortMapper, PageableMapper, PropertyDtoMapper]) {
+      expect(mapper.isInitialized).toBe(true);
+      expect(mappers.get(mapper.typeName)).toBe(mapper);
+    }
   });
 
   it('filters register the mappers of every field type', () => {

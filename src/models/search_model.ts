@@ -15,6 +15,7 @@ import {
   lazy,
   listOf,
   record,
+  registerMappers,
   text,
   typeArg,
   valueHash,
@@ -444,3 +445,13 @@ export class SearchFilterOptions extends record('SearchFilterOptions', {
   carpark: listOf(optionKVOf(int)).optional(),
 }) {}
 export const SearchFilterOptionsMapper = classMapper(SearchFilterOptions);
+
+// The search answers, requests and filters, then their enumerations: they register when this module loads.
+registerMappers([
+  LandmarkLabelDtoMapper, PropertySearchSuggestionsMapper, PropertySearchResponseMapper,
+  PagePayloadMapper, SortMapper, PageableMapper,
+  PopularSearchMapper, SearchFilterRequestMapper,
+  SearchFiltersMapper, SearchFilterOptionKVMapper, SearchFilterOptionsMapper,
+  FilterExtraInformationMapper,
+  LandmarkLabelDtoTypeMapper, FilterSortMapper,
+]);

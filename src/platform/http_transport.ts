@@ -1,5 +1,8 @@
+import { Capacitor } from '@capacitor/core';
+
 // The one HTTP transport under the REST and help-desk clients: fetch in the
-// browser and the WebView. It only moves bytes; the clients map statuses and
+// browser, native HTTP on the device (native_http_transport.ts, whose code
+// only the device loads). It only moves bytes; the clients map statuses and
 // bodies to results, and turn a TransportError into an HttpError.
 
 export interface TransportRequest {
@@ -168,4 +171,86 @@ function timedExchange<R>(inner: (req: TransportRequest) => Promise<R>, req: Tra
       },
     );
   });
+}
+
+/** An answer whose body is kept as bytes (attachments, images). */
+export interface TransportBytesResponse {
+  readonly status: number;
+  readonly statusText: string;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly bytes: Uint8Array;
+}
+
+/** A transport that can also hand back the raw bytes of an answer. */
+export interface BinaryHttpTransport extends HttpTransport {
+  requestBytes(req: TransportRequest): Promise<TransportBytesResponse>;
+}
+
+export function isBinaryTransport(transport: HttpTransport): transport is BinaryHttpTransport {
+  return typeof (transport as Partial<BinaryHttpTransport>).requestBytes === 'function';
+}
+
+/** Fetch in the browser, with byte answers taken from a clone of the response. */
+export class BrowserHttpTransport extends FetchTransport implements BinaryHttpTransport {
+  constructor(private readonly fetchBytesFn: FetchFn = (input, init) => globalThis.fetch(input, init)) {
+    super(fetchBytesFn);
+  }
+
+  async requestBytes(req: TransportRequest): Promise<TransportBytesResponse> {
+    let bytes: Promise<ArrayBuffer> | undefined;
+    // The same request handling as `request`, keeping the body's bytes before they are decoded as text.
+    const capturing = new FetchTransport(async (input, init) => {
+      const response = await this.fetchBytesFn(input, init);
+      bytes = response.clone().arrayBuffer();
+      bytes.catch(() => undefined);
+      return response;
+    });
+    const answer = await capturing.request(req);
+    let body: ArrayBuffer;
+    try {
+      body = bytes === undefined ? new ArrayBuffer(0) : await bytes;
+    } catch (error) {
+      throw new TransportError('network', `${req.method.toUpperCase()} ${req.url} broke off`, { cause: error });
+    }
+    return { status: answer.status, statusText: answer.statusText, headers: answer.headers, bytes: new Uint8Array(body) };
+  }
+}
+
+type NativeModule = typeof import('./native_http_transport');
+
+/**
+ * The device's transport, its code fetched on the first exchange (the
+ * browser never fetches it). Exchanges asked for meanwhile wait for it in
+ * order; a failed fetch fails them as a network failure and is tried again
+ * on the next exchange.
+ */
+export class DeferredNativeTransport implements BinaryHttpTransport {
+  private transport: Promise<BinaryHttpTransport> | undefined;
+
+  constructor(private readonly load: () => Promise<NativeModule> = () => import('./native_http_transport')) {}
+
+  private native(req: TransportRequest): Promise<BinaryHttpTransport> {
+    this.transport ??= this.load().then(
+      (module) => new module.NativeHttpTransport(),
+      (error: unknown) => {
+        this.transport = undefined;
+        throw new TransportError('network', `${req.method.toUpperCase()} ${req.url}: the device transport could not be loaded`, { cause: error });
+      },
+    );
+    return this.transport;
+  }
+
+  async request(req: TransportRequest): Promise<TransportResponse> {
+    return (await this.native(req)).request(req);
+  }
+
+  async requestBytes(req: TransportRequest): Promise<TransportBytesResponse> {
+    return (await this.native(req)).requestBytes(req);
+  }
+}
+
+/** The app's one transport: native HTTP on the device, fetch in the browser. */
+export function createHttpTransport(): BinaryHttpTransport {
+  return Capacitor.isNativePlatform() ? new DeferredNativeTransport() : new BrowserHttpTransport();
 }

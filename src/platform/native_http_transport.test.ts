@@ -2,9 +2,9 @@
 import type { HttpOptions } from '@capacitor/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/app';
-import { TransportError } from './http_transport';
+import { BrowserHttpTransport, DeferredNativeTransport, TransportError } from './http_transport';
 import { base64Of, bytesOfBase64 } from './base64';
-import { BrowserHttpTransport, NativeHttpTransport } from './native_http_transport';
+import { NativeHttpTransport } from './native_http_transport';
 
 type Answer = { data: unknown; status: number; headers: Record<string, string> };
 
@@ -121,5 +121,39 @@ describe('BrowserHttpTransport bytes', () => {
     const answer = await transport.requestBytes({ method: 'GET', url: `${standIn.url}/static/photos/30101-a.png`, headers: {} });
     expect(answer.status).toBe(200);
     expect([...answer.bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+});
+
+describe('the device transport before its code is in', () => {
+  it('sends the exchanges asked for meanwhile once it is, in order; a failed fetch is a network failure and the next exchange tries again', async () => {
+    const sent: string[] = [];
+    const http = async (options: HttpOptions): Promise<Answer> => {
+      sent.push(options.url);
+      return { data: '{}', status: 200, headers: { 'Content-Type': 'application/json' } };
+    };
+    const loads: { resolve: () => void; reject: (e: Error) => void }[] = [];
+    class Recording extends NativeHttpTransport {
+      constructor() {
+        super(http);
+      }
+    }
+    const transport = new DeferredNativeTransport(
+      () =>
+        new Promise((resolve, reject) =>
+          loads.push({ resolve: () => resolve({ NativeHttpTransport: Recording } as unknown as typeof import('./native_http_transport')), reject }),
+        ),
+    );
+    const get = (path: string) => ({ method: 'GET', url: `https://api.example.test${path}`, headers: {} });
+
+    const failed = transport.request(get('/first'));
+    loads[0].reject(new Error('Failed to fetch dynamically imported module'));
+    await expect(failed).rejects.toMatchObject({ name: 'TransportError', kind: 'network' });
+
+    const one = transport.request(get('/one'));
+    const two = transport.requestBytes(get('/two'));
+    loads[1].resolve();
+    await Promise.all([one, two]);
+    expect(sent).toEqual(['https://api.example.test/one', 'https://api.example.test/two']);
+    expect(loads).toHaveLength(2);
   });
 });

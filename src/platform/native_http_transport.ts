@@ -1,34 +1,16 @@
-import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
+import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import { base64Of, base64OfBlob, bytesOfBase64 } from './base64';
 import {
-  FetchTransport,
   TransportError,
-  type HttpTransport,
+  type BinaryHttpTransport,
+  type TransportBytesResponse,
   type TransportRequest,
   type TransportResponse,
 } from './http_transport';
 
 // The device's transport: native HTTP (CapacitorHttp), which is not bound by
-// the WebView's CORS rules. Plus the byte-level answers that image downloads
-// need, for both transports.
-
-/** An answer whose body is kept as bytes (attachments, images). */
-export interface TransportBytesResponse {
-  readonly status: number;
-  readonly statusText: string;
-  /** Header names in lower case. */
-  readonly headers: Readonly<Record<string, string>>;
-  readonly bytes: Uint8Array;
-}
-
-/** A transport that can also hand back the raw bytes of an answer. */
-export interface BinaryHttpTransport extends HttpTransport {
-  requestBytes(req: TransportRequest): Promise<TransportBytesResponse>;
-}
-
-export function isBinaryTransport(transport: HttpTransport): transport is BinaryHttpTransport {
-  return typeof (transport as Partial<BinaryHttpTransport>).requestBytes === 'function';
-}
+// the WebView's CORS rules. Only the device loads this module
+// (`createHttpTransport` in http_transport.ts).
 
 // Native answers carry no reason phrase.
 const REASON_PHRASES: Readonly<Record<number, string>> = {
@@ -38,36 +20,6 @@ const REASON_PHRASES: Readonly<Record<number, string>> = {
   429: 'Too Many Requests', 500: 'Internal Server Error', 501: 'Not Implemented', 502: 'Bad Gateway',
   503: 'Service Unavailable', 504: 'Gateway Timeout',
 };
-
-type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
-
-/** Fetch in the browser, with byte answers taken from a clone of the response. */
-export class BrowserHttpTransport extends FetchTransport implements BinaryHttpTransport {
-  constructor(private readonly fetchBytesFn: FetchFn = (input, init) => globalThis.fetch(input, init)) {
-    super(fetchBytesFn);
-  }
-
-  async requestBytes(req: TransportRequest): Promise<TransportBytesResponse> {
-    let bytes: Promise<ArrayBuffer> | undefined;
-    // The same request handling as `request`, keeping the body's bytes before they are decoded as text.
-    const capturing = new FetchTransport(async (input, init) => {
-      const response = await this.fetchBytesFn(input, init);
-      bytes = response.clone().arrayBuffer();
-      bytes.catch(() => undefined);
-      return response;
-    });
-    const answer = await capturing.request(req);
-    let body: ArrayBuffer;
-    try {
-      body = bytes === undefined ? new ArrayBuffer(0) : await bytes;
-    } catch (error) {
-      throw new TransportError('network', `${req.method.toUpperCase()} ${req.url} broke off`, { cause: error });
-    }
-    return { status: answer.status, statusText: answer.statusText, headers: answer.headers, bytes: new Uint8Array(body) };
-  }
-}
-
-// ---------------------------------------------------------------- native
 
 /** Text in the charset the answer names; UTF-8 when it names none or one the platform lacks. */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
@@ -244,9 +196,4 @@ function abortable<T>(promise: Promise<T>, signal: AbortSignal | undefined, reas
       },
     );
   });
-}
-
-/** The app's one transport: native HTTP on the device, fetch in the browser. */
-export function createHttpTransport(): BinaryHttpTransport {
-  return Capacitor.isNativePlatform() ? new NativeHttpTransport() : new BrowserHttpTransport();
 }

@@ -50,3 +50,30 @@ describe('the Platform', () => {
     open.mockRestore();
   });
 });
+
+describe('the app files before their code is in', () => {
+  it('run the calls made meanwhile once it is, in order; a failed fetch fails the call and the next call tries again', async () => {
+    const { DeferredBlobStore } = await import('./platform');
+    const { MemoryBlobStore } = await import('./blob_store');
+    const memory = new MemoryBlobStore();
+    const loads: { resolve: () => void; reject: (e: Error) => void }[] = [];
+    const files = new DeferredBlobStore(
+      () => new Promise((resolve, reject) => loads.push({ resolve: () => resolve(memory), reject })),
+    );
+    const failed = files.exists('/documents/blob/a.jpg');
+    loads[0].reject(new Error('Failed to fetch dynamically imported module'));
+    await expect(failed).rejects.toThrow('Failed to fetch');
+
+    const written = files.write('/documents/blob/a.jpg', new Uint8Array([1, 2, 3]));
+    const read = files.read('/documents/blob/a.jpg');
+    const gone = files.delete('/documents/blob/a.jpg');
+    const after = files.exists('/documents/blob/a.jpg');
+    expect(loads).toHaveLength(2);
+    loads[1].resolve();
+    await written;
+    expect((await read)?.size).toBe(3);
+    await gone;
+    await expect(after).resolves.toBe(false);
+    expect(memory.operations.slice(0, 3).map((op) => op.split(' ')[0])).toEqual(['write', 'read', 'delete']);
+  });
+});

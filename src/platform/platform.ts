@@ -1,6 +1,6 @@
 import { createContext, createElement, useContext, type ReactElement, type ReactNode } from 'react';
 import type { AttachmentPicker } from './attachment_picker';
-import { createBlobStore, type BlobStore } from './blob_store';
+import type { BlobStore, LocalFile } from './blob_store';
 import { WebClipboard, type Clipboard } from './clipboard';
 import { ExternalAppLauncher } from './external_app';
 import type { FileOpener } from './file_opener';
@@ -45,9 +45,54 @@ function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
+/**
+ * The app's files, their code fetched on the first call (the first screen
+ * keeps none). Calls made meanwhile wait for it in order; a failed fetch
+ * fails them and is tried again on the next call.
+ */
+export class DeferredBlobStore implements BlobStore {
+  private readonly store: () => Promise<BlobStore>;
+
+  constructor(load: () => Promise<BlobStore> = async () => (await import('./blob_store')).createBlobStore()) {
+    this.store = loadOnce(load);
+  }
+
+  async blobFolder(): Promise<string> {
+    return (await this.store()).blobFolder();
+  }
+
+  async temporaryFolder(): Promise<string> {
+    return (await this.store()).temporaryFolder();
+  }
+
+  async write(path: string, bytes: Uint8Array | Blob): Promise<LocalFile> {
+    return (await this.store()).write(path, bytes);
+  }
+
+  async read(path: string): Promise<Blob | null> {
+    return (await this.store()).read(path);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.store()).exists(path);
+  }
+
+  async delete(path: string): Promise<void> {
+    return (await this.store()).delete(path);
+  }
+
+  async copy(from: string, to: string): Promise<LocalFile> {
+    return (await this.store()).copy(from, to);
+  }
+
+  async displayUrl(path: string): Promise<string | null> {
+    return (await this.store()).displayUrl(path);
+  }
+}
+
 /** The ports of the platform the app runs on. */
 export function createPlatform(): Platform {
-  const files = createBlobStore();
+  const files = new DeferredBlobStore();
   const sqlite = loadOnce(async () => (await import('./sqlite/sqlite_port')).createSqlite());
   const fileOpener = loadOnce(async () => (await import('./file_opener')).createFileOpener(files));
   const share = loadOnce(async () => (await import('./share')).createSharePort());

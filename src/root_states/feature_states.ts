@@ -1,5 +1,6 @@
-// The screen states that the first screen does not need load on first use, so
-// that start-up fetches only the login flow, the shell and the home tab.
+// The screen states load on first use, so that start-up fetches only the
+// first page's (the login flow's, or the shell's with the home tab), and with
+// them the code of the services that only some screens use.
 
 const LOADERS = {
   chat: () => import('../chat/state'),
@@ -9,12 +10,17 @@ const LOADERS = {
   editProfile: () => import('../edit_profile/state'),
   events: () => import('../events/state'),
   favourite: () => import('../favourite/state'),
+  home: () => import('../home/state'),
+  localStore: () => import('../services/local_store'),
+  login: () => import('../login/state'),
   more: () => import('../more/state'),
   myProperties: () => import('../my_properties/state'),
   onBoarding: () => import('../on_boarding/state'),
   profile: () => import('../profile/state'),
   propertyDetail: () => import('../property_detail/state'),
   search: () => import('../search/state'),
+  shell: () => import('../shell/state'),
+  socketService: () => import('../services/socket_service'),
   submitRequest: () => import('../submit_request/state'),
   ticket: () => import('../submit_request/ticket/state'),
   tenancyDetail: () => import('../tenancy/detail/state'),

@@ -47,6 +47,8 @@ let standIn: StandIn;
 
 beforeAll(async () => {
   preInitialized();
+  // The profile records load with the first refresh; here they are in before it, so each refresh is one round trip.
+  await import('../models/profile_model');
   // The favourite records load on the first toggle in the app; here they are in before the first test.
   await import('../models/compose_model');
   standIn = await startStandIn({ port: 0 });

@@ -13,7 +13,7 @@ import {
   type ValueStream,
 } from '../app_state';
 import { dynamic } from '../models/mapper';
-import { ProfileMapper, type Profile } from '../models/profile_model';
+import type { Profile } from '../models/profile_model';
 import type { PropertyDto } from '../models/property_model';
 import { shortErrorText } from '../services/error_message';
 import type { HttpService } from '../services/services';
@@ -90,6 +90,8 @@ export class GlobalProfileState {
     this.profileSubject.add(new TLoading<Profile>(PROFILE));
     let next: Triple<Profile>;
     try {
+      // The profile records come with their first load: a guest's start has no use for them.
+      const { ProfileMapper } = await import('../models/profile_model');
       const response = await this.httpService.get('/v2/users/{UserId}/profile', ProfileMapper, { signal: this.session.signal });
       if (response.kind === 'error') {
         next = new TError<Profile>(`Failed to load profile. ${shortErrorText(response)}`, PROFILE);

@@ -19,6 +19,7 @@ import { ProfileState } from '../profile/state';
 import { PropertyDetailState } from '../property_detail/state';
 import { SearchState } from '../search/state';
 import { HttpError, type HttpService } from '../services/services';
+import { madeAlready } from '../services/late_service';
 import type { LocalStore } from '../services/local_store';
 import type { SocketService } from '../services/socket_service';
 import type { ZohoHttpService } from '../services/zoho_http_service';
@@ -119,8 +120,8 @@ function makeRoot(first: ResourcesEvent): RootState {
   root = RootState.create(
     { resourcesStream: resources, actionSink: { add: (a) => resourcesActions.push(a) } },
     fakeHttp(httpPaths),
-    fakeSocket(),
-    {} as LocalStore,
+    madeAlready(fakeSocket()),
+    madeAlready({} as LocalStore),
     fakePlatform(),
   );
   return root;

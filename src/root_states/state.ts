@@ -10,13 +10,14 @@ import {
   type Sink,
   type ValueStream,
 } from '../app_state';
-import { HomeState } from '../home/state';
-import { LoginState } from '../login/state';
+import type { HomeState } from '../home/state';
+import type { LoginState } from '../login/state';
 import type { Platform } from '../platform/platform';
 import type { HttpService } from '../services/services';
+import type { LateLocalStore, LateSocketService } from '../services/late_service';
 import type { LocalStore } from '../services/local_store';
 import type { SocketService } from '../services/socket_service';
-import { ShellState } from '../shell/state';
+import type { ShellState } from '../shell/state';
 import { featureStates, OrderedChanges, type FeatureKey, type FeatureModules } from './feature_states';
 import { GlobalProfileState, GlobalPropertyState } from './global_states';
 import type { Resources, ResourcesAction, ResourcesEvent, ResourcesState } from './resources';
@@ -40,12 +41,29 @@ type StateType = string;
 
 /** Main tabs whose state (and the screens above it) is kept while another tab is shown. */
 const SHELL: StateType = 'ShellState';
+const LOGIN: StateType = 'LoginState';
 const HOME: StateType = 'HomeState';
 const MORE: StateType = 'MoreState';
 const CHAT_LOBBY: StateType = 'ChatLobbyState';
 const CACHED_TABS: readonly StateType[] = [HOME, CHAT_LOBBY, MORE];
 
 export type AppStack = readonly AppState[];
+
+/** The modules of the stack a signed-in start shows: the shell with its home tab. */
+const SHELL_WITH_HOME = ['shell', 'home'] as const;
+const LOGIN_FLOW = ['login'] as const;
+
+/** The modules of the first page for this record. */
+function firstPageKeys(resources: Resources): readonly ('shell' | 'home' | 'login')[] {
+  return hasToken(resources) ? SHELL_WITH_HOME : LOGIN_FLOW;
+}
+
+/** Modules a change has loaded already; one missing is a fault in the change's keys. */
+function loaded<K extends FeatureKey>(keys: readonly K[]): Pick<FeatureModules, K> {
+  const modules = featureStates.ready(keys);
+  if (modules === undefined) throw new Error(`The modules ${keys.join(', ')} are not loaded`);
+  return modules;
+}
 
 function hasToken(resources: Resources | undefined): boolean {
   const token = resources?.userAuthorizationToken ?? null;
@@ -86,8 +104,10 @@ export class RootState {
   private constructor(
     readonly resourcesState: RootResources,
     readonly httpService: HttpService,
-    readonly socketService: SocketService,
-    readonly localStore: LocalStore,
+    /** Made, with its code, when a signed-in user's record is in or a chat screen first needs it. */
+    readonly lateSocketService: LateSocketService,
+    /** Made, with its code, once the sign-in is known or a screen first needs it. */
+    readonly lateLocalStore: LateLocalStore,
     /** The platform's ports, handed on to the states that use them. */
     readonly platform: Platform,
   ) {
@@ -106,11 +126,20 @@ export class RootState {
   static create(
     resourcesState: RootResources,
     httpService: HttpService,
-    socketService: SocketService,
-    localStore: LocalStore,
+    socketService: LateSocketService,
+    localStore: LateLocalStore,
     platform: Platform,
   ): RootState {
     return new RootState(resourcesState, httpService, socketService, localStore, platform);
+  }
+
+  /** The socket client, once made (a chat screen's change makes it). */
+  private socketService({ socketService }: Pick<FeatureModules, 'socketService'>): SocketService {
+    return this.lateSocketService.made(socketService);
+  }
+
+  private localStore({ localStore }: Pick<FeatureModules, 'localStore'>): LocalStore {
+    return this.lateLocalStore.made(localStore);
   }
 
   /** The same sink as `actionSink`. */
@@ -136,10 +165,10 @@ export class RootState {
       case 'Unauthorized':
       case 'UserLoggedOut':
         // After any screen change still waiting for its module, so that none lands over the login flow.
-        this.change([], () => {
+        this.change(['login'], (modules) => {
           this._disposeAllStates();
           this.globalProfileState.signedOut();
-          this.publish([this.newLogin(false)]);
+          this.publish([this.newLogin(modules, false)]);
         })?.catch((error: unknown) => this.logger.severe(`Failed to handle ${event.kind}`, error));
         return;
       default:
@@ -153,7 +182,8 @@ export class RootState {
    * home as `Init` would have; a user who has acted stays where they are.
    */
   private onLateLoadedCache(resources: Resources): void {
-    this.change([], () => {
+    // Only a record with a token can take the login flow home: a guest's start loads no shell.
+    this.change(hasToken(resources) ? SHELL_WITH_HOME : [], () => {
       const late = this.lateSignIn;
       this.lateSignIn = null;
       if (late === null || !hasToken(resources)) return;
@@ -162,7 +192,7 @@ export class RootState {
       if (late.login.flow.value !== late.firstPage) return;
       this.logger.info('Signed-in record loaded late; leaving the login flow for home');
       this._disposeAllStates();
-      this.publish(this.shellWithHome());
+      this.publish(this.shellWithHome(loaded(SHELL_WITH_HOME)));
     })?.catch((error: unknown) => this.logger.severe('Failed to handle a late LoadedCache', error));
   }
 
@@ -194,15 +224,15 @@ export class RootState {
       case 'DeepOpenPropertyDetail':
         return this.openShareLink(action);
       case 'OpenPropertyDetail':
-        return this.change(['propertyDetail'], ({ propertyDetail }) =>
+        return this.change(['propertyDetail', 'localStore'], (modules) =>
           this._push(
-            propertyDetail.PropertyDetailState._internalCreate(
+            modules.propertyDetail.PropertyDetailState._internalCreate(
               action.requestChat,
               action.fromChat,
               this.actionSink,
               this.resourcesStream,
               this.httpService,
-              this.localStore,
+              this.localStore(modules),
               this.globalPropertyState,
               this.platform,
               { propertyDto: action.property, appStatesStream: this.appStatesStream },
@@ -210,11 +240,11 @@ export class RootState {
           ),
         );
       case 'GotoSearch':
-        return this.change(['search'], ({ search: { SearchState } }) => {
-          const search = SearchState.create(
+        return this.change(['search', 'localStore', ...SHELL_WITH_HOME], (modules) => {
+          const search = modules.search.SearchState.create(
             this.actionSink,
             this.httpService,
-            this.localStore,
+            this.localStore(modules),
             this.globalPropertyState,
             action.filters,
           );
@@ -222,16 +252,16 @@ export class RootState {
             this._push(search);
           } else {
             this._disposeTail();
-            this.publish([this._gocShellState(), this.createNewHome(), search]);
+            this.publish([this._gocShellState(modules), this.createNewHome(modules), search]);
           }
         });
       case 'OpenChatWithId':
-        return this.change(['chat'], ({ chat: { ChatState } }) =>
+        return this.change(['chat', 'socketService'], (modules) =>
           this._push(
-            ChatState._internalCreate(
+            modules.chat.ChatState._internalCreate(
               action.conversationId,
               this.actionSink,
-              this.socketService,
+              this.socketService(modules),
               this.httpService,
               this.resourcesStream,
               this.globalPropertyState,
@@ -239,12 +269,12 @@ export class RootState {
           ),
         );
       case 'OpenChat':
-        return this.change(['chat'], ({ chat: { ChatState } }) =>
+        return this.change(['chat', 'socketService'], (modules) =>
           this._push(
-            ChatState.create(
+            modules.chat.ChatState.create(
               action.conversation,
               this.actionSink,
-              this.socketService,
+              this.socketService(modules),
               this.httpService,
               this.resourcesStream,
               this.globalPropertyState,
@@ -252,9 +282,9 @@ export class RootState {
           ),
         );
       case 'OpenFavourite':
-        return this.change(['favourite'], ({ favourite: { FavouriteListState } }) => {
-          if (this.preventedGuestAccess()) return;
-          this._push(FavouriteListState.create(this.actionSink, this.httpService, this.globalPropertyState));
+        return this.change(['favourite', 'login'], (modules) => {
+          if (this.preventedGuestAccess(modules)) return;
+          this._push(modules.favourite.FavouriteListState.create(this.actionSink, this.httpService, this.globalPropertyState));
         });
       case 'OpenEditProperty':
         return this.change(['editProperty'], ({ editProperty: { EditPropertyState } }) =>
@@ -269,12 +299,12 @@ export class RootState {
           ),
         );
       case 'OpenMyProperties':
-        return this.change(['more', 'myProperties'], (modules) => {
+        return this.change(['more', 'myProperties', 'shell'], (modules) => {
           if (this._checkMainAppState(MORE) && !action.rebuild) {
             this._push(this.newMyProperties(modules));
           } else {
             this._disposeTail();
-            this.publish([this._gocShellState(), this.newMore(modules), this.newMyProperties(modules)]);
+            this.publish([this._gocShellState(modules), this.newMore(modules), this.newMyProperties(modules)]);
           }
         });
       case 'GoToTicketView':
@@ -288,14 +318,14 @@ export class RootState {
           ),
         );
       case 'GoToTenancyDetail':
-        return this.change(['tenancyDetail'], ({ tenancyDetail: { TenancyDetailState } }) =>
+        return this.change(['tenancyDetail', 'localStore'], (modules) =>
           this._push(
-            TenancyDetailState.create(
+            modules.tenancyDetail.TenancyDetailState.create(
               action.order,
               this.actionSink,
               this.httpService,
               this.globalProfileState,
-              this.localStore,
+              this.localStore(modules),
               this.platform,
             ),
           ),
@@ -330,60 +360,61 @@ export class RootState {
           ),
         );
       case 'GotoPostProperty':
-        return this.change(['postProperty'], (modules) => {
-          if (this.preventedGuestAccess()) return;
+        return this.change(['postProperty', 'localStore', 'login', ...SHELL_WITH_HOME], (modules) => {
+          if (this.preventedGuestAccess(modules)) return;
           if (action.reset) {
             this._disposeAllStates();
-            this.publish([this._gocShellState(), this.createNewHome(), this.newPostProperty(modules)]);
+            this.publish([this._gocShellState(modules), this.createNewHome(modules), this.newPostProperty(modules)]);
           } else {
             this._push(this.newPostProperty(modules));
           }
         });
       case 'GotoPersonalize':
-        return this.change(['onBoarding'], ({ onBoarding: { OnBoardingState } }) =>
-          this.publish([OnBoardingState.create(this.actionSink, this.httpService, this.localStore)]),
+        return this.change(['onBoarding', 'localStore'], (modules) =>
+          this.publish([modules.onBoarding.OnBoardingState.create(this.actionSink, this.httpService, this.localStore(modules))]),
         );
       case 'GotoMore':
-        return this.change(['more'], (modules) => {
+        return this.change(['more', 'shell'], (modules) => {
           if (this._checkMainAppState(MORE)) return;
           this._disposeTail();
-          this.publish([this._gocShellState(), ...(this.cache.get(MORE) ?? [this.newMore(modules)])]);
+          this.publish([this._gocShellState(modules), ...(this.cache.get(MORE) ?? [this.newMore(modules)])]);
         });
       case 'GotoChatLobby':
-        return this.change(['chatLobby'], ({ chatLobby: { ChatLobbyState } }) => {
-          if (this.preventedGuestAccess()) return;
+        return this.change(['chatLobby', 'socketService', 'login', 'shell'], (modules) => {
+          if (this.preventedGuestAccess(modules)) return;
           if (this._checkMainAppState(CHAT_LOBBY)) return;
           this._disposeTail();
           // Only the lobby comes back; the screens that were above it stay behind.
           const lobby = this.cache.get(CHAT_LOBBY)?.[0];
           if (lobby !== undefined) {
             lobby.reactivate();
-            this.publish([this._gocShellState(), lobby]);
+            this.publish([this._gocShellState(modules), lobby]);
           } else {
-            this.publish([this._gocShellState(), ChatLobbyState.create(this.actionSink, this.socketService)]);
+            const created = modules.chatLobby.ChatLobbyState.create(this.actionSink, this.socketService(modules));
+            this.publish([this._gocShellState(modules), created]);
           }
         });
       case 'GotoEvents':
-        return this.change(['events'], ({ events: { EventsState } }) => {
-          if (this.preventedGuestAccess()) return;
+        return this.change(['events', 'login', 'shell'], (modules) => {
+          if (this.preventedGuestAccess(modules)) return;
           if (this._checkMainAppState('EventsState')) return;
           this._disposeTail();
-          this.publish([this._gocShellState(), EventsState.create(this.actionSink, this.httpService)]);
+          this.publish([this._gocShellState(modules), modules.events.EventsState.create(this.actionSink, this.httpService)]);
         });
       case 'GotoHome':
-        return this.change([], () => {
+        return this.change(SHELL_WITH_HOME, (modules) => {
           if (action.reset) {
             this._disposeAllStates();
-            this.publish([this._gocShellState(), this.createNewHome()]);
+            this.publish([this._gocShellState(modules), this.createNewHome(modules)]);
             return;
           }
           if (this._checkMainAppState(HOME)) return;
           this._disposeTail();
-          this.publish(this.shellWithHome());
+          this.publish(this.shellWithHome(modules));
         });
       case 'GotoGuestSignUp':
-        return this.change([], () => {
-          if (this.preventedGuestAccess()) return;
+        return this.change(['login'], (modules) => {
+          if (this.preventedGuestAccess(modules)) return;
           this.logger.warning('Ask for guest signup but this user is not a guest!');
         });
       case 'Pop':
@@ -399,32 +430,45 @@ export class RootState {
 
   private async init(): Promise<void> {
     const waited = await this.cachedLoadedResourceEvent();
-    await this.change([], () => {
-      // The loaded record may have come since the wait gave up.
+    // The loaded record may have come since the wait gave up.
+    const current = (): Resources => {
       const latest = this.latestResources();
-      const resources = !waited.cacheLoaded && latest?.cacheLoaded === true ? latest : waited;
+      return !waited.cacheLoaded && latest?.cacheLoaded === true ? latest : waited;
+    };
+    // Only the first page's modules: a guest's start loads no shell, a signed-in one no login flow.
+    const first = current();
+    await this.change(firstPageKeys(first), () => {
+      const latest = current();
+      // A record that came while the modules loaded and needs others is handled by its own change (a late sign-in).
+      const resources = featureStates.ready(firstPageKeys(latest)) === undefined ? first : latest;
       this.start(resources);
-      const top = this.stack[0];
-      if (!resources.cacheLoaded && top instanceof LoginState && !top.guestSignUp) {
+      const top = this.loginOnTop();
+      if (!resources.cacheLoaded && top !== null && !top.guestSignUp) {
         this.lateSignIn = { login: top, firstPage: top.flow.value };
       }
     });
+  }
+
+  /** The login flow when it is the top router's page. */
+  private loginOnTop(): LoginState | null {
+    const top = this.stack[0];
+    return top?.typeName === LOGIN ? (top as LoginState) : null;
   }
 
   /** The first screen for this record: the login flow for a guest, else the shell with the home tab. */
   private start(resources: Resources): void {
     if (!hasToken(resources)) {
       const stack = this.stack;
-      const top = stack[0];
+      const top = this.loginOnTop();
       // A repeated Init keeps the login flow that is already shown.
-      if (stack.length === 1 && top instanceof LoginState && !top.guestSignUp) return;
+      if (stack.length === 1 && top !== null && !top.guestSignUp) return;
       this._disposeAllStates();
-      this.publish([this.newLogin(false)]);
+      this.publish([this.newLogin(loaded(['login']), false)]);
       return;
     }
     // Over a shell, keep what the home tab had, as leaving the tab would.
     if (this._checkRootAppState(SHELL)) this._disposeTail();
-    this.publish(this.shellWithHome());
+    this.publish(this.shellWithHome(loaded(SHELL_WITH_HOME)));
   }
 
   private async openShareLink(action: DeepOpenPropertyDetail): Promise<void> {
@@ -435,16 +479,16 @@ export class RootState {
       return;
     }
     // The listing screen's code loads while the sign-in record does, not after it (a failure is retried below).
-    featureStates.load(['propertyDetail']).catch(() => undefined);
+    featureStates.load(['propertyDetail', 'localStore', ...SHELL_WITH_HOME]).catch(() => undefined);
     await this.cachedLoadedResourceEvent();
-    await this.change(['propertyDetail'], ({ propertyDetail: { PropertyDetailState } }) => {
+    await this.change(['propertyDetail', 'localStore', ...SHELL_WITH_HOME], (modules) => {
       this.logger.fine(`Deeplinked to property detail with ${ref}`);
-      const detail = PropertyDetailState.createWithRef(
+      const detail = modules.propertyDetail.PropertyDetailState.createWithRef(
         ref,
         this.actionSink,
         this.resourcesStream,
         this.httpService,
-        this.localStore,
+        this.localStore(modules),
         this.globalPropertyState,
         this.platform,
       );
@@ -454,14 +498,14 @@ export class RootState {
       } else {
         this.logger.fine('Not in Shell. Dispose all, create shell, home, detail');
         this._disposeAllStates();
-        this.publish([this._gocShellState(), this.createNewHome(), detail]);
+        this.publish([this._gocShellState(modules), this.createNewHome(modules), detail]);
       }
     });
   }
 
   private pop(): void {
     const stack = this.stack;
-    const minimum = stack[0] instanceof ShellState ? 3 : 2;
+    const minimum = stack[0]?.typeName === SHELL ? 3 : 2;
     if (stack.length < minimum) {
       this.logger.warning(`Pop ignored: it would leave ${stack.length <= 1 ? 'no screen' : 'the shell without a tab'}`);
       return;
@@ -522,15 +566,20 @@ export class RootState {
     return stack.length >= 2 && stack[1].typeName === type;
   }
 
-  private _gocShellState(): ShellState {
+  private _gocShellState({ shell: { ShellState } }: Pick<FeatureModules, 'shell'>): ShellState {
     const cached = this.cache.get(SHELL)?.[0];
-    if (cached instanceof ShellState) return cached;
+    if (cached?.typeName === SHELL) return cached as ShellState;
+    // The unread count follows the socket client once something has made it; the shell does not make it.
+    const socket = this.lateSocketService;
     const shell = ShellState.create(
       this.actionSink,
       this.appStatesStream,
       this.rootToShellStream,
       this.resourcesStream,
-      this.socketService,
+      {
+        singleConversationEvent: socket.whenMade((service) => service.singleConversationEvent),
+        conversationMessages: socket.whenMade((service) => service.conversationMessages),
+      },
       this.httpService,
     );
     this.cache.set(SHELL, Object.freeze([shell]));
@@ -553,7 +602,7 @@ export class RootState {
           this.forget(state);
         }
       }
-    } else if (stack.length === 1 && stack[0] instanceof LoginState) {
+    } else if (stack.length === 1 && stack[0].typeName === LOGIN) {
       stack[0].dispose();
       this.forget(stack[0]);
     }
@@ -570,9 +619,9 @@ export class RootState {
    * For a guest, pushes the login flow as a sign-up and answers true: the
    * action that asked does nothing more.
    */
-  private preventedGuestAccess(): boolean {
+  private preventedGuestAccess(modules: Pick<FeatureModules, 'login'>): boolean {
     if (!this.inGuestMode()) return false;
-    this._push(this.newLogin(true));
+    this._push(this.newLogin(modules, true));
     return true;
   }
 
@@ -598,16 +647,16 @@ export class RootState {
     }
   }
 
-  private shellWithHome(): AppState[] {
-    return [this._gocShellState(), ...(this.cache.get(HOME) ?? [this.createNewHome()])];
+  private shellWithHome(modules: Pick<FeatureModules, 'shell' | 'home'>): AppState[] {
+    return [this._gocShellState(modules), ...(this.cache.get(HOME) ?? [this.createNewHome(modules)])];
   }
 
-  private createNewHome(): HomeState {
-    return HomeState.create(this.actionSink, this.httpService, this.globalPropertyState);
+  private createNewHome({ home }: Pick<FeatureModules, 'home'>): HomeState {
+    return home.HomeState.create(this.actionSink, this.httpService, this.globalPropertyState);
   }
 
-  private newLogin(guestSignUp: boolean): LoginState {
-    return LoginState.create(this.actionSink, this.resourcesActionSink, this.resourcesStream, this.httpService, this.platform, {
+  private newLogin({ login }: Pick<FeatureModules, 'login'>, guestSignUp: boolean): LoginState {
+    return login.LoginState.create(this.actionSink, this.resourcesActionSink, this.resourcesStream, this.httpService, this.platform, {
       guestSignUp,
     });
   }
@@ -627,7 +676,7 @@ export class RootState {
     return myProperties.MyPropertiesState.create(this.actionSink, this.httpService);
   }
 
-  private newPostProperty({ postProperty }: Pick<FeatureModules, 'postProperty'>): AppState {
-    return postProperty.PostPropertyState.create(this.actionSink, this.httpService, this.localStore, this.platform);
+  private newPostProperty(modules: Pick<FeatureModules, 'postProperty' | 'localStore'>): AppState {
+    return modules.postProperty.PostPropertyState.create(this.actionSink, this.httpService, this.localStore(modules), this.platform);
   }
 }

@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { ValueSubject } from '../app_state';
 import { fakePlatform } from '../platform/test_platform';
 import type { HttpService } from '../services/services';
+import { madeAlready } from '../services/late_service';
 import type { LocalStore } from '../services/local_store';
 import type { SocketService } from '../services/socket_service';
 import { HttpError } from '../services/services';
@@ -34,12 +35,12 @@ it('a screen whose module cannot be loaded gives the connection toast and leaves
   const resources = new ValueSubject<ResourcesEvent>(
     new LoadedCache(defaultResources().copyWith({ cacheLoaded: true, userAuthorizationToken: 'token', userId: 1 })),
   );
-  const root = RootState.create({ resourcesStream: resources, actionSink: { add: () => undefined } }, http, socket, {} as LocalStore, fakePlatform());
+  const root = RootState.create({ resourcesStream: resources, actionSink: { add: () => undefined } }, http, madeAlready(socket), madeAlready({} as LocalStore), fakePlatform());
   const names = () => root.appStatesStream.value.map((s) => s.typeName);
 
   root.actionSink.add(new Init());
-  await settle();
-  expect(names()).toEqual(['ShellState', 'HomeState']);
+  // The first page's own modules load first.
+  await vi.waitFor(() => expect(names()).toEqual(['ShellState', 'HomeState']));
 
   root.actionSink.add(new GotoEvents());
   // Asked after the failing one, applied after it.

@@ -2,8 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueSubject, type Sink } from '../app_state';
 import { dynamic } from '../models/mapper';
-import { TransportError, withTimeout, type HttpTransport, type TransportRequest, type TransportResponse } from '../platform/http_transport';
-import { isBinaryTransport, type TransportBytesResponse } from '../platform/native_http_transport';
+import {
+  isBinaryTransport,
+  TransportError,
+  withTimeout,
+  type HttpTransport,
+  type TransportBytesResponse,
+  type TransportRequest,
+  type TransportResponse,
+} from '../platform/http_transport';
 import { ResourcesModified, defaultResources, type ResourcesAction, type ResourcesEvent } from '../root_states/resources';
 import { settings } from '../settings';
 import { HttpError, HttpOk, HttpService, type HttpResponse } from './services';

@@ -2,8 +2,7 @@ import type { Subscription } from 'rxjs';
 import { Logger, redact, redactText, stringifyForLog, type Sink, type ValueStream } from '../app_state';
 import { DataRecord, mappers, type Codec } from '../models/mapper';
 import { BackendError, BackendErrorMapper } from '../models/model';
-import { TransportError, withTimeout, type HttpTransport, type TransportResponse } from '../platform/http_transport';
-import { createHttpTransport } from '../platform/native_http_transport';
+import { createHttpTransport, TransportError, withTimeout, type HttpTransport, type TransportResponse } from '../platform/http_transport';
 import {
   HandleServerCannotReach,
   HandleUnauthorizedAccess,

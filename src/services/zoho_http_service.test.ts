@@ -17,7 +17,7 @@ import {
   type AttachmentResponse,
 } from '../models/ticket_model';
 import type { TransportRequest, TransportResponse } from '../platform/http_transport';
-import { BrowserHttpTransport, type TransportBytesResponse } from '../platform/native_http_transport';
+import { BrowserHttpTransport, type TransportBytesResponse } from '../platform/http_transport';
 import { ResourcesModified, defaultResources, type ResourcesEvent } from '../root_states/resources';
 import { HttpError, HttpOk, HttpService, isAborted, type HttpResponse } from './services';
 import { MAX_UPLOAD_NAME_LENGTH, ZohoHttpService, formatDuration, safeUploadName, uploadFileOf, type UploadFile } from './zoho_http_service';

@@ -1,8 +1,15 @@
 import { Logger, type ValueStream } from '../app_state';
 import type { Codec } from '../models/mapper';
 import { ZohoTokenMapper, type ZohoToken } from '../models/ticket_model';
-import { TransportError, withTimeout, type HttpTransport, type TransportRequest, type TransportResponse } from '../platform/http_transport';
-import { isBinaryTransport, type TransportBytesResponse } from '../platform/native_http_transport';
+import {
+  isBinaryTransport,
+  TransportError,
+  withTimeout,
+  type HttpTransport,
+  type TransportBytesResponse,
+  type TransportRequest,
+  type TransportResponse,
+} from '../platform/http_transport';
 import type { ResourcesEvent } from '../root_states/resources';
 import { settings } from '../settings';
 import {

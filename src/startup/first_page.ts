@@ -1,13 +1,15 @@
 // First page's code ahead of time.
-// Moves: `first screen shown (4x CPU)`. Once the early sign-in read tells
-// which page comes first (the login flow for a guest, else the shell with
-// its home tab), that page's code is fetched while the app's objects are
-// built, so it is drawn in one pass when the stack first changes, without
-// a Suspense round (whose retry React renders in 5 ms slices).
+// Moves: `first screen shown (4x CPU)` and `first screen JS`. Once the early
+// sign-in read tells which page comes first (the login flow for a guest, else
+// the shell with its home tab), that page's code and its state's are fetched
+// while the app's objects are built, so it is drawn in one pass when the stack
+// first changes, without a Suspense round (whose retry React renders in 5 ms
+// slices); the entry carries neither.
 // Order: after early_start.ts has started the read; not under a share link
 // (share_link.ts preloads the listing page instead).
 // Guarded by: src/startup/first_page.test.ts.
 import { Logger, type AppState, type ValueStream } from '../app_state';
+import { featureStates } from '../root_states/feature_states';
 import { preloadLoginPage, preloadShell } from '../root_states/router';
 
 export interface FirstPageLoaders {
@@ -16,11 +18,15 @@ export interface FirstPageLoaders {
 }
 
 const loaders: FirstPageLoaders = {
-  login: preloadLoginPage,
-  shell: () =>
-    preloadShell()
+  login: async () => {
+    await Promise.all([preloadLoginPage(), featureStates.load(['login'])]);
+  },
+  shell: async () => {
+    const page = preloadShell()
       .then(() => import('../shell/view'))
-      .then((m) => m.preloadShellPage('HomeState')),
+      .then((m) => m.preloadShellPage('HomeState'));
+    await Promise.all([page, featureStates.load(['shell', 'home'])]);
+  },
 };
 
 /** Fetches the code of the page the app starts on; a failure only means the page loads on first use. */

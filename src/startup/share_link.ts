@@ -14,7 +14,7 @@
 // Guarded by: src/startup/share_link_listing.test.ts, src/home/state.test.ts
 // (covered home), e2e/listing_page.e2e.ts and e2e/image_cache.e2e.ts.
 import { Logger } from '../app_state';
-import { homeStartsCovered } from '../home/state';
+import { homeStartsCovered } from '../home/covered_start';
 import { parseRoute, preloadShell } from '../root_states/router';
 import type { ResourcesState } from '../root_states/resources';
 import type { ImageCaches } from '../services/image_cache';

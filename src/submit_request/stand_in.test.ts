@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/app';
 import { PUBLIC_TOKEN, SEED_USER } from '../../server/seed';
 import { Logger, ValueSubject, type LogRecord } from '../app_state';
-import { BrowserHttpTransport } from '../platform/native_http_transport';
+import { BrowserHttpTransport } from '../platform/http_transport';
 import { ResourcesModified, defaultResources, type ResourcesEvent } from '../root_states/resources';
 import { HttpService } from '../services/services';
 import { ZohoHttpService } from '../services/zoho_http_service';
