@@ -4,8 +4,9 @@
 // language or other segments) asks for the listing page's code while the
 // entry script is still on its way, instead of one round trip after the
 // entry has run: a small script in the page's head adds a module preload for
-// each chunk the listing page needs (its page, its state, the shell, the
-// image cache's code, the web plugins the start-up reads), and their imports.
+// each chunk the listing page needs (its page and state, the shell and the
+// home tab's states under it, the local store, the image cache's code, the
+// web plugins the start-up reads), and their imports.
 // Order: the script runs as the page's head is parsed, before the entry
 // script; every other address preloads nothing more than today.
 // Guarded by: scripts/share_link_preload.test.ts, bench/lighthouse.bench.ts.
