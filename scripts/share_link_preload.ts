@@ -10,6 +10,7 @@
 // Order: the script runs as the page's head is parsed, before the entry
 // script; every other address preloads nothing more than today.
 // Guarded by: scripts/share_link_preload.test.ts, bench/lighthouse.bench.ts.
+import { existsSync, realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -63,7 +64,11 @@ export function preloadScript(base: string, files: readonly string[]): string {
  * project paths; a module no chunk holds fails the build.
  */
 export function shareLinkPreload(root: string, modules: readonly string[]): Plugin {
-  const ids = modules.map((path) => resolve(root, path));
+  // As the bundler names them: by their real paths (a linked node_modules too).
+  const ids = modules.map((path) => {
+    const file = resolve(root, path);
+    return existsSync(file) ? realpathSync(file) : file;
+  });
   let base = '/';
   return {
     name: 'share-link-preload',
