@@ -11,7 +11,9 @@
 // it inside its root change, whose keys name the service's module
 // (root_states/feature_states.ts), so stack changes keep their order.
 // Guarded by: src/services/late_service.test.ts, src/root_states/state.test.ts,
-// e2e/chat.e2e.ts (socket), e2e/search.e2e.ts and e2e/edit_photos_offline.e2e.ts (store).
+// e2e/first_screen_code.e2e.ts (not before the first screen, in files of
+// their own), e2e/chat.e2e.ts (socket), e2e/search.e2e.ts and
+// e2e/edit_photos_offline.e2e.ts (store).
 import { EMPTY, Observable, Subject, type Subscription } from 'rxjs';
 import { Logger, type ValueStream } from '../app_state';
 import type { ResourcesEvent } from '../root_states/resources';
