@@ -3,15 +3,17 @@
 // before the first screen is up (the app's first page in place of the
 // splash that the page paints by itself), the time from navigation to the
 // first contentful paint and to the first screen (medians of several cold
-// loads). The first screen may load at most 200 KB of gzipped JavaScript.
-import { readFileSync } from 'node:fs';
+// loads). The first screen may load at most 170 KB of gzipped JavaScript.
+// BENCH_PROFILE=<file> also writes the CPU profile of one more load there
+// (open it in Chrome's DevTools, Performance panel), to see where the time goes.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { devices, type Browser } from '@playwright/test';
 import { withBuiltApp } from './app_build';
 import { type Benchmark, type BenchFigure, formatFigure, median } from './harness';
 
-const BUDGET_KB = 200;
+const BUDGET_KB = 170;
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const PAINT_TIMEOUT_MS = 30_000;
@@ -25,12 +27,17 @@ interface Load {
   readonly scripts: readonly string[];
 }
 
-async function loadOnce(browser: Browser, url: string): Promise<Load> {
+async function loadOnce(browser: Browser, url: string, profile?: string): Promise<Load> {
   const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (profile !== undefined) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(url, { waitUntil: 'load' });
     const result = await page.evaluate(async (timeout) => {
       const paint = await new Promise<number | null>((resolve) => {
@@ -63,6 +70,7 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
       return { paintMs: paint, shownMs: shown, scripts };
     }, PAINT_TIMEOUT_MS);
     if (result === null) throw new Error(`no first screen within ${PAINT_TIMEOUT_MS} ms`);
+    if (profile !== undefined) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     return result;
   } finally {
     await context.close();
@@ -86,6 +94,8 @@ const benchmark: Benchmark = {
       await loadOnce(browser, url); // warm-up: the preview server's first answers are slower
       const loads: Load[] = [];
       for (let i = 0; i < RUNS; i++) loads.push(await loadOnce(browser, url));
+      const profile = process.env.BENCH_PROFILE;
+      if (profile !== undefined && profile !== '') await loadOnce(browser, url, profile);
 
       const figures: BenchFigure[] = [
         { name: 'first screen JS', value: gzipKb(outDir, loads[0].scripts), unit: 'KB gzip', digits: 1 },

@@ -39,7 +39,10 @@ import { lightTheme } from './theme';
 // The program's entry: the long-lived objects in their fixed order, then the root view.
 
 const assetAccess = new AssetAccess(APP_ASSET_PACKAGE);
-const theme = lightTheme();
+// Made with the first render, not while the entry evaluates: the first page's code and the sign-in read
+// are under way by then.
+let theme: ReturnType<typeof lightTheme> | undefined;
+const appTheme = (): ReturnType<typeof lightTheme> => (theme ??= lightTheme());
 // One host for every dialog; dialogs answer through promises.
 const dialogHost = new DialogHost();
 
@@ -57,7 +60,7 @@ export interface MainAppProps {
 /** The root view: theme, asset access, image caches and snack bars around the top router. */
 export function _MainApp({ routerDelegate, cacheManagers, platform }: MainAppProps): ReactElement {
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={appTheme()}>
       <CssBaseline />
       <PageErrorBoundary name="root">
         <PlatformProvider value={platform}>

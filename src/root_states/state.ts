@@ -21,7 +21,7 @@ import type { ShellState } from '../shell/state';
 import { featureStates, OrderedChanges, type FeatureKey, type FeatureModules } from './feature_states';
 import { GlobalProfileState, GlobalPropertyState } from './global_states';
 import type { Resources, ResourcesAction, ResourcesEvent, ResourcesState } from './resources';
-import { Toast, type DeepOpenPropertyDetail, type RootAction, type RootToShellAction } from './root_actions';
+import { Init, Toast, type DeepOpenPropertyDetail, type RootAction, type RootToShellAction } from './root_actions';
 
 // The app-wide navigation state: the one place where the stack of screen
 // states changes. Element 0 is the top router's page (the shell, the login
@@ -437,7 +437,7 @@ export class RootState {
     };
     // Only the first page's modules: a guest's start loads no shell, a signed-in one no login flow.
     const first = current();
-    await this.change(firstPageKeys(first), () => {
+    const firstPage = this.change(firstPageKeys(first), () => {
       const latest = current();
       // A record that came while the modules loaded and needs others is handled by its own change (a late sign-in).
       const resources = featureStates.ready(firstPageKeys(latest)) === undefined ? first : latest;
@@ -447,6 +447,18 @@ export class RootState {
         this.lateSignIn = { login: top, firstPage: top.flow.value };
       }
     });
+    try {
+      await firstPage;
+    } catch (error) {
+      // Without its first page's code (offline) nothing else can be shown: start again once the connection is back.
+      if (this.stack[0]?.typeName === 'InitialLoadingState') this.startAgainWhenOnline();
+      throw error;
+    }
+  }
+
+  private startAgainWhenOnline(): void {
+    const page = globalThis as { addEventListener?: Window['addEventListener'] };
+    page.addEventListener?.('online', () => this.actionSink.add(new Init()), { once: true });
   }
 
   /** The login flow when it is the top router's page. */

@@ -1,8 +1,19 @@
-// Stand-ins for the long-lived services whose code the first screen does not
-// need (the chat socket client, the local store). Each follows the sign-in
-// from start-up on, so that the service, made later on its first use, acts on
-// the same sign-in as one made at start-up would: it is handed the last event
-// it acts on, then every event after it.
+// Services made late.
+// Moves: `first screen JS` (the chat socket client and the local store with
+// the records and stores they bring, about 6 KB gzip) and `first screen shown
+// (4x CPU)` (no database opened before the first page). Each stand-in follows
+// the sign-in from start-up on, so that the service, made later, acts on the
+// same sign-in as one made at start-up would: it is handed the last event it
+// acts on, then every event after it.
+// Order: made by commonEntry (main.tsx) right after the resources state; a
+// sign-in event makes the service once the first screen is up (the socket
+// client only for a signed-in user); a screen that needs it before then makes
+// it inside its root change, whose keys name the service's module
+// (root_states/feature_states.ts), so stack changes keep their order.
+// Guarded by: src/services/late_service.test.ts, src/root_states/state.test.ts,
+// e2e/first_screen_code.e2e.ts (not before the first screen, in files of
+// their own), e2e/chat.e2e.ts (socket), e2e/search.e2e.ts and
+// e2e/edit_photos_offline.e2e.ts (store).
 import { EMPTY, Observable, Subject, type Subscription } from 'rxjs';
 import { Logger, type ValueStream } from '../app_state';
 import type { ResourcesEvent } from '../root_states/resources';
