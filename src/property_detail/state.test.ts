@@ -21,14 +21,14 @@ import { MemoryBlobStore } from '../platform/blob_store';
 import { RecordingShare } from '../platform/share';
 import { fakePlatform } from '../platform/test_platform';
 import { GlobalPropertyState } from '../root_states/global_states';
-import { LoadedCache, defaultResources, type ResourcesEvent } from '../root_states/resources';
+import { LoadedCache, defaultResources, type ResourcesEvent, type ResourcesState } from '../root_states/resources';
 import type { RootAction } from '../root_states/root_actions';
 import { LocalStore } from '../services/local_store';
 import { HttpError, HttpOk, type HttpResponse, type HttpService } from '../services/services';
-import type { CacheManager } from '../services/cache_managers';
+import type { ImageCaches } from '../services/image_cache';
 import { settings } from '../settings';
 import { firstContentDrawn } from '../startup/first_content';
-import { fetchListingEarly } from '../startup/share_link_listing';
+import { startShareLink } from '../startup/share_link';
 import {
   AUTO_REQUEST_DELAY_MS,
   AppointmentForm,
@@ -303,7 +303,8 @@ describe('a share link’s listing', () => {
   it('asks for its similar listings once the page’s first photo is drawn, with the home tab under it, however late the page draws', async () => {
     const resources = new ValueSubject<ResourcesEvent>(new LoadedCache(defaultResources().copyWith({ cacheLoaded: true })));
     const early = { get: () => Promise.resolve(new HttpOk(live())) } as unknown as HttpService;
-    fetchListingEarly('30101', early, resources, { prefetch: () => undefined } as unknown as CacheManager);
+    const images = { rare: { warmUp: () => undefined, prefetch: () => undefined } } as unknown as ImageCaches;
+    startShareLink('30101', images, early, { resourcesStream: resources } as unknown as ResourcesState);
     await settle();
     // The early answer is in before the state is made: the page draws the listing at its first pass.
     const { state, calls } = setUp({ property: null, ref: '30101' });

@@ -40,7 +40,8 @@ import {
 } from './chat_request_model';
 import type { Platform } from '../platform/platform';
 import { firstContentShown } from '../startup/first_content';
-import { listingPath, takeEarlyListing } from '../startup/share_link_listing';
+import { takeEarlyListing } from '../startup/share_link';
+import { listingPath } from '../startup/share_link_listing';
 import { propertyPage } from '../models/search_model';
 import type { ShareAnchor } from '../platform/share';
 import {
@@ -402,7 +403,7 @@ export class PropertyDetailState extends AppState {
       const early = takeEarlyListing(ref);
       // Its similar listings wait for its first photo, as the home tab under it does, however late the page draws.
       if (early !== undefined) this.holdSimilarListings(firstContentShown);
-      const response = await (early ?? this.httpService.get(listingPath(ref), PropertyDtoMapper, { signal: this.signal }));
+      const response = (await early) ?? (await this.httpService.get(listingPath(ref), PropertyDtoMapper, { signal: this.signal }));
       if (this.isDisposed) return;
       if (response.kind === 'ok' && response.data !== null) {
         this.propertySubject.add(new TData(this.globalPropertyState.postProcess(response.data), PROPERTY));

@@ -20,7 +20,8 @@ import type { ResourcesState } from '../root_states/resources';
 import type { ImageCaches } from '../services/image_cache';
 import type { HttpService } from '../services/services';
 import { firstContentShown } from './first_content';
-import { fetchListingEarly } from './share_link_listing';
+import type { PropertyDto } from '../models/property_model';
+import type { HttpResponse } from '../services/services';
 
 /** The listing reference of the share link the app opens on, if it does. */
 export function shareLinkRef(location: string = window.location.href): string | null {
@@ -39,7 +40,32 @@ export function startShareLink(ref: string | null, images: ImageCaches, httpServ
   homeStartsCovered(firstContentShown);
   images.rare.warmUp();
   // An empty reference starts the app as usual.
-  if (ref !== '') fetchListingEarly(ref, httpService, resources.resourcesStream, images.rare);
+  if (ref === '') return;
+  // Its code is not on any other start's first screen; the page's head asked for it already.
+  early.set(
+    ref,
+    import('./share_link_listing').then(
+      (m) => m.fetchListingEarly(ref, httpService, resources.resourcesStream, images.rare),
+      (error: unknown) => {
+        Logger.root.warning('The early listing request could not start', error);
+        return null;
+      },
+    ),
+  );
+}
+
+/** The early answers by reference; null where the early request could not start. */
+const early = new Map<string, Promise<HttpResponse<PropertyDto> | null>>();
+
+/**
+ * The early answer for `ref`, once: a later page of the same listing asks
+ * again. It comes a task after the answer, so that the photos' requests go
+ * out before the page starts drawing the listing. Null: ask for it yourself.
+ */
+export function takeEarlyListing(ref: string): Promise<HttpResponse<PropertyDto> | null> | undefined {
+  const answer = early.get(ref);
+  early.delete(ref);
+  return answer?.then((response) => new Promise((resolve) => setTimeout(() => resolve(response), 0)));
 }
 
 /**

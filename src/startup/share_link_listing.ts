@@ -4,8 +4,10 @@
 // would carry), while the listing page's code still loads; its first page's
 // photos are asked for the moment the answer is in. The page's state then
 // takes the answer instead of asking again.
-// Order: started by share_link.ts at start-up; taken once by the listing
-// page's state (a later page of the same listing asks again).
+// Order: loaded and started by share_link.ts at start-up (this module is
+// not on a first screen without a share link); taken once by the listing
+// page's state through `takeEarlyListing` (a later page of the same listing
+// asks again).
 // Guarded by: src/startup/share_link_listing.test.ts, e2e/listing_page.e2e.ts.
 import { filter, firstValueFrom, timeout } from 'rxjs';
 import type { ValueStream } from '../app_state';
@@ -30,19 +32,17 @@ export function firstPagePhotoUrls(listing: PropertyDto): string[] {
   return photos.flatMap((photo) => (photo.kind === 'network' && photo.url !== null && photo.url !== '' ? [photo.url] : []));
 }
 
-const early = new Map<string, Promise<HttpResponse<PropertyDto>>>();
-
 /**
  * Asks for the listing once the sign-in record is loaded (so that it goes
  * with the same token as the page's own request would), then fetches its
- * first page's photos into `images`.
+ * first page's photos into `images`. The answer is the listing's.
  */
 export function fetchListingEarly(
   ref: string,
   http: HttpService,
   resources: ValueStream<ResourcesEvent>,
   images: ImageCache,
-): void {
+): Promise<HttpResponse<PropertyDto>> {
   const signIn = firstValueFrom(
     resources.stream.pipe(
       timeout({ each: RESOURCES_WAIT_MS }),
@@ -51,7 +51,6 @@ export function fetchListingEarly(
   );
   // Without the record in time, the request goes as the page's would: with what there is.
   const answer = signIn.catch(() => undefined).then(() => http.get(listingPath(ref), PropertyDtoMapper));
-  early.set(ref, answer);
   answer.then(
     (response) => {
       if (response.kind === 'ok' && response.data !== null) firstPagePhotoUrls(response.data).forEach((url) => images.prefetch(url));
@@ -59,15 +58,5 @@ export function fetchListingEarly(
     // The page's state reports it when it takes the answer.
     () => undefined,
   );
-}
-
-/**
- * The early answer for `ref`, once: a later page of the same listing asks
- * again. It comes a task after the answer, so that the photos' requests go
- * out before the page starts drawing the listing.
- */
-export function takeEarlyListing(ref: string): Promise<HttpResponse<PropertyDto>> | undefined {
-  const answer = early.get(ref);
-  early.delete(ref);
-  return answer?.then((response) => new Promise((resolve) => setTimeout(() => resolve(response), 0)));
+  return answer;
 }
