@@ -169,7 +169,13 @@ export class RootState {
           this._disposeAllStates();
           this.globalProfileState.signedOut();
           this.publish([this.newLogin(modules, false)]);
-        })?.catch((error: unknown) => this.logger.severe(`Failed to handle ${event.kind}`, error));
+        })?.catch((error: unknown) => {
+          this.logger.severe(`Failed to handle ${event.kind}`, error);
+          // Without the login flow's code (offline): shown once the connection is back, if still signed out.
+          this.whenOnline(() => {
+            if (this.inGuestMode() && this.loginOnTop() === null) this.onResourcesEvent(event);
+          });
+        });
         return;
       default:
         return;
@@ -451,14 +457,15 @@ export class RootState {
       await firstPage;
     } catch (error) {
       // Without its first page's code (offline) nothing else can be shown: start again once the connection is back.
-      if (this.stack[0]?.typeName === 'InitialLoadingState') this.startAgainWhenOnline();
+      if (this.stack[0]?.typeName === 'InitialLoadingState') this.whenOnline(() => this.actionSink.add(new Init()));
       throw error;
     }
   }
 
-  private startAgainWhenOnline(): void {
+  /** Runs once the connection is back (where the platform tells it). */
+  private whenOnline(run: () => void): void {
     const page = globalThis as { addEventListener?: Window['addEventListener'] };
-    page.addEventListener?.('online', () => this.actionSink.add(new Init()), { once: true });
+    page.addEventListener?.('online', run, { once: true });
   }
 
   /** The login flow when it is the top router's page. */

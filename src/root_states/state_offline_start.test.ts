@@ -1,13 +1,5 @@
 import { expect, it, vi } from 'vitest';
-import { ValueSubject } from '../app_state';
-import { fakePlatform } from '../platform/test_platform';
-import { madeAlready } from '../services/late_service';
-import type { LocalStore } from '../services/local_store';
-import { HttpError, type HttpService } from '../services/services';
-import type { SocketService } from '../services/socket_service';
-import { defaultResources, LoadedCache, type ResourcesEvent } from './resources';
-import { Init } from './root_actions';
-import { RootState } from './state';
+import { freshRoot } from './test_support';
 
 // Offline at start-up, before the first page's code is in: nothing can be shown but the loading page.
 let offline = true;
@@ -16,18 +8,8 @@ vi.mock('../login/state', async (original) => {
   return original();
 });
 
-it('a start without its first page\'s code starts again once the connection is back', async () => {
-  const http = { get: () => Promise.resolve(new HttpError(503, 'unavailable')) } as unknown as HttpService;
-  const resources = new ValueSubject<ResourcesEvent>(new LoadedCache(defaultResources().copyWith({ cacheLoaded: true })));
-  const root = RootState.create(
-    { resourcesStream: resources, actionSink: { add: () => undefined } },
-    http,
-    madeAlready({} as SocketService),
-    madeAlready({} as LocalStore),
-    fakePlatform(),
-  );
-  const names = () => root.appStatesStream.value.map((s) => s.typeName);
-  root.actionSink.add(new Init());
+it("a start without its first page's code starts again once the connection is back", async () => {
+  const { names } = await freshRoot(false);
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(names()).toEqual(['InitialLoadingState']);
 
