@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
 import { journeyHooks, signIn } from './support';
 
 // The search as a user meets it, on the production build against the
@@ -162,4 +163,43 @@ test('a page opened without criteria starts in the overlay; its back arrow leave
   await expect(overlay(page)).toHaveCount(0);
   await expect(page.getByRole('region', { name: 'Search', exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Search Property' })).toBeVisible();
+});
+
+test('the search screen drawn ahead on home shows at the tap, then a new one is drawn once home is back', async ({ page }) => {
+  const searchCalls: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/v2/properties/search')) searchCalls.push(request.url());
+  });
+  await page.goto('/');
+  // Drawn ahead, hidden: its page and its overlay's field are in the document, not on the screen.
+  const drawnAhead = page.locator('[data-page-state="SearchState"]');
+  const hiddenField = page.locator('[role="dialog"] input[aria-label="Search Property"]');
+  await expect(drawnAhead).toHaveCount(1);
+  // Home's own rows come from the search path too, before the head start is made.
+  const homeCalls = searchCalls.length;
+  await expect(hiddenField).toHaveCount(1);
+  await expect(hiddenField).toBeHidden();
+  await expect(overlay(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Search Property' })).toBeVisible();
+  await expectNoAxeViolations(page, 'home with the search drawn ahead', { onePageHeading: true });
+  await page.waitForTimeout(500);
+  expect(searchCalls.slice(homeCalls)).toEqual([]);
+
+  await openSearchFromHome(page);
+  const field = overlay(page).getByRole('textbox', { name: 'Search Property' });
+  await expect(field).toBeFocused();
+  await expect(overlay(page).getByRole('heading', { name: 'RECENT SEARCH' })).toBeVisible();
+  await expectNoAxeViolations(page, 'search overlay drawn ahead');
+  await field.fill('Kuala');
+  await expect(overlay(page).getByRole('button', { name: /^Kuala Lumpur\s*Location$/ })).toBeVisible();
+  await overlay(page).getByRole('button', { name: 'Back' }).click();
+  await expect(overlay(page)).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Search', exact: true })).toHaveCount(0);
+
+  // Home again: a new search is drawn ahead, and the next tap shows it.
+  await expect(drawnAhead).toHaveCount(1);
+  await expect(hiddenField).toBeHidden();
+  await openSearchFromHome(page);
+  await expect(overlay(page).getByRole('textbox', { name: 'Search Property' })).toBeFocused();
+  await expect(overlay(page).getByRole('heading', { name: 'RECENT SEARCH' })).toBeVisible();
 });

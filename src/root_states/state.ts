@@ -19,6 +19,7 @@ import type { SocketService } from '../services/socket_service';
 import { ShellState } from '../shell/state';
 import { featureStates, OrderedChanges, type FeatureKey, type FeatureModules } from './feature_states';
 import { GlobalProfileState, GlobalPropertyState } from './global_states';
+import { SearchHeadStart } from './search_head_start';
 import type { Resources, ResourcesAction, ResourcesEvent, ResourcesState } from './resources';
 import { Toast, type DeepOpenPropertyDetail, type RootAction, type RootToShellAction } from './root_actions';
 
@@ -79,6 +80,8 @@ export class RootState {
   readonly rootToShellStream: EventStream<RootToShellAction> = this.rootToShellSubject;
   readonly globalProfileState: GlobalProfileState;
   readonly globalPropertyState: GlobalPropertyState;
+  /** A search screen made ahead of the first tap on home's search bar. */
+  readonly searchHeadStart = new SearchHeadStart(() => this.prepareSearch());
 
   private readonly resourcesStream: ValueStream<ResourcesEvent>;
   private readonly resourcesActionSink: Sink<ResourcesAction>;
@@ -211,13 +214,9 @@ export class RootState {
         );
       case 'GotoSearch':
         return this.change(['search'], ({ search: { SearchState } }) => {
-          const search = SearchState.create(
-            this.actionSink,
-            this.httpService,
-            this.localStore,
-            this.globalPropertyState,
-            action.filters,
-          );
+          const search =
+            this.searchHeadStart.takeFor(action.filters) ??
+            SearchState.create(this.actionSink, this.httpService, this.localStore, this.globalPropertyState, action.filters);
           if (this._checkMainAppState(HOME)) {
             this._push(search);
           } else {
@@ -459,6 +458,23 @@ export class RootState {
     });
   }
 
+  /** The search head start: made only over the home tab with nothing above it; a failure costs only the head start. */
+  private prepareSearch(): void {
+    featureStates
+      .load(['search'])
+      .then(({ search: { SearchState } }) =>
+        this.change([], () => {
+          const stack = this.stack;
+          if (stack.length !== 2 || !this._checkRootAppState(SHELL) || !this._checkMainAppState(HOME)) return;
+          if (this.searchHeadStart.prepared.value !== null) return;
+          this.searchHeadStart.hold(
+            SearchState.createAhead(this.actionSink, this.httpService, this.localStore, this.globalPropertyState),
+          );
+        }),
+      )
+      .catch((error: unknown) => this.logger.fine(() => `No search head start: ${String(error)}`));
+  }
+
   private pop(): void {
     const stack = this.stack;
     const minimum = stack[0] instanceof ShellState ? 3 : 2;
@@ -488,6 +504,7 @@ export class RootState {
   private publish(next: readonly AppState[]): void {
     this.stackSubject.add(Object.freeze([...next]));
     this.collect();
+    if (!this._checkRootAppState(SHELL)) this.searchHeadStart.drop();
   }
 
   private collect(): void {
@@ -532,6 +549,7 @@ export class RootState {
       this.resourcesStream,
       this.socketService,
       this.httpService,
+      this.searchHeadStart,
     );
     this.cache.set(SHELL, Object.freeze([shell]));
     this.live.add(shell);
@@ -560,6 +578,7 @@ export class RootState {
   }
 
   private _disposeAllStates(): void {
+    this.searchHeadStart.drop();
     for (const entry of this.cache.values()) for (const state of entry) state.dispose();
     this.cache.clear();
     for (const state of this.stack) state.dispose();
