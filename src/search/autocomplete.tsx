@@ -88,7 +88,8 @@ const _SearchBar = function SearchBar({ holder, onClose }: { holder: SearchFilte
   const [text, setText] = useState('');
   const field = useRef<HTMLInputElement>(null);
   // Focused when shown, also in a page drawn ahead and shown later, where `autoFocus` would not apply.
-  useLayoutEffect(() => field.current?.focus(), []);
+  // The field is at the top of a fixed layer: nothing to scroll, and no layout asked for in the tap.
+  useLayoutEffect(() => field.current?.focus({ preventScroll: true }), []);
   const grey = theme.palette.scheme.onSurfaceVariant;
   return (
     <Box
