@@ -11,8 +11,10 @@ import type { SearchState } from '../search/state';
 // takes it (`takeUp`) and pushes it, so the tap only reveals a drawn page.
 // Any other `GotoSearch`, and the shell going, dispose it; the next one is
 // made when home is up again.
-// Guarded by: src/root_states/search_head_start.test.ts, src/shell/view.test.tsx,
-// e2e/search.e2e.ts, bench/lighthouse.bench.ts.
+// Guarded by: "the search head start" in src/root_states/state.test.ts and in
+// src/shell/view.test.tsx, "a search made ahead of its tap" in
+// src/search/state.test.ts, the drawn-ahead journey in e2e/search.e2e.ts, and
+// bench/lighthouse.bench.ts for the figure.
 
 /** Holds at most one search state made ahead of the tap that will show it. */
 export class SearchHeadStart {
