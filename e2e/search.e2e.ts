@@ -172,7 +172,7 @@ test('the search screen drawn ahead on home shows at the tap, then a new one is 
   });
   await page.goto('/');
   // Drawn ahead, hidden: its page and its overlay's field are in the document, not on the screen.
-  const drawnAhead = page.locator('[data-page-state="SearchState"]');
+  const drawnAhead = page.locator('[data-page-ahead="SearchState"]');
   const hiddenField = page.locator('[role="dialog"] input[aria-label="Search Property"]');
   await expect(drawnAhead).toHaveCount(1);
   // Home's own rows come from the search path too, before the head start is made.
@@ -200,6 +200,21 @@ test('the search screen drawn ahead on home shows at the tap, then a new one is 
   await expect(drawnAhead).toHaveCount(1);
   await expect(hiddenField).toBeHidden();
   await openSearchFromHome(page);
+  await expect(drawnAhead).toHaveCount(0);
   await expect(overlay(page).getByRole('textbox', { name: 'Search Property' })).toBeFocused();
   await expect(overlay(page).getByRole('heading', { name: 'RECENT SEARCH' })).toBeVisible();
+  // The system back closes it as it closes any search opened without criteria.
+  await page.goBack();
+  await expect(overlay(page)).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Search', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Search Property' })).toBeVisible();
+});
+
+test('a back press on home with a search drawn ahead leaves the app, as without one', async ({ page }) => {
+  // A page before the app's, where the signed-in record can be written (not about:blank).
+  await page.goto('/robots.txt');
+  await page.goto('/');
+  await expect(page.locator('[data-page-ahead="SearchState"]')).toHaveCount(1);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/robots\.txt$/);
 });

@@ -260,7 +260,8 @@ describe('the search head start', () => {
     const { shell, stack } = mount((s) => [s, home], null, given);
     await vi.waitFor(() => expect(document.querySelector('section[aria-label="Search"]')).not.toBeNull());
     const drawn = document.querySelector<HTMLElement>('section[aria-label="Search"]');
-    expect(shownPages()).toEqual(['HomeState', 'SearchState']);
+    expect(shownPages()).toEqual(['HomeState']);
+    expect(document.querySelector('[data-page-ahead]')?.getAttribute('data-page-ahead')).toBe('SearchState');
     expect(drawn?.style.display).toBe('none');
     expect(screen.queryByRole('region', { name: 'Search' })).toBeNull();
     expect(screen.getByRole('region', { name: 'Home' })).toBeTruthy();
@@ -276,5 +277,6 @@ describe('the search head start', () => {
     expect(screen.getByRole('region', { name: 'Search' })).toBe(drawn);
     expect(searchPage.effects).toBe(1);
     expect(shownPages()).toEqual(['HomeState', 'SearchState']);
+    expect(document.querySelector('[data-page-ahead]')).toBeNull();
   });
 });

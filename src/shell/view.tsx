@@ -316,7 +316,9 @@ const PageSlot = memo(function PageSlot({
     <BackButtonDispatcherContext.Provider value={dispatcher}>
       <div
         className="ov-page-slot"
-        data-page-state={state.typeName}
+        // A page drawn ahead is not yet one of the stack's pages.
+        data-page-state={ahead ? undefined : state.typeName}
+        data-page-ahead={ahead ? state.typeName : undefined}
         aria-hidden={onTop ? undefined : true}
         inert={!onTop}
         style={{
