@@ -192,20 +192,25 @@ test('the search screen drawn ahead on home shows at the tap, then a new one is 
   await expectNoAxeViolations(page, 'search overlay drawn ahead');
   await field.fill('Kuala');
   await expect(overlay(page).getByRole('button', { name: /^Kuala Lumpur\s*Location$/ })).toBeVisible();
-  await overlay(page).getByRole('button', { name: 'Back' }).click();
+  // The system back closes it as it closes any search opened without criteria.
+  await page.goBack();
   await expect(overlay(page)).toHaveCount(0);
   await expect(page.getByRole('region', { name: 'Search', exact: true })).toHaveCount(0);
 
-  // Home again: a new search is drawn ahead, and the next tap shows it.
+  // Home again: a new search is drawn ahead, and the next tap shows it, results and all.
   await expect(drawnAhead).toHaveCount(1);
   await expect(hiddenField).toBeHidden();
   await openSearchFromHome(page);
   await expect(drawnAhead).toHaveCount(0);
-  await expect(overlay(page).getByRole('textbox', { name: 'Search Property' })).toBeFocused();
-  await expect(overlay(page).getByRole('heading', { name: 'RECENT SEARCH' })).toBeVisible();
-  // The system back closes it as it closes any search opened without criteria.
-  await page.goBack();
+  const again = overlay(page).getByRole('textbox', { name: 'Search Property' });
+  await expect(again).toBeFocused();
+  await again.fill('Kuala');
+  await overlay(page).getByRole('button', { name: /^Kuala Lumpur\s*Location$/ }).click();
   await expect(overlay(page)).toHaveCount(0);
+  expect(await resultCount(page, 'Kuala Lumpur')).toBeGreaterThan(10);
+  await expect(results(page).getByRole('article').first()).toBeVisible();
+  await expectNoAxeViolations(page, 'search results of a search drawn ahead');
+  await page.getByRole('region', { name: 'Search', exact: true }).getByRole('button', { name: 'Back' }).first().click();
   await expect(page.getByRole('region', { name: 'Search', exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Search Property' })).toBeVisible();
 });
