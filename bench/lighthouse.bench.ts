@@ -48,18 +48,22 @@ async function lighthouseMedian(executablePath: string, url: string): Promise<Li
 }
 
 // In the page: notes the tap's time and resolves with the time of the first
-// frame after the overlay's search field appears.
+// frame after the overlay's search field appears. A field drawn ahead and
+// kept hidden counts from the change that shows it, not from its drawing.
 const IN_PAGE_WATCH = `() => new Promise((resolve) => {
   let tapAt = null;
   addEventListener('pointerdown', (e) => { tapAt = e.timeStamp; }, { capture: true, once: true });
-  const shown = () => document.querySelector('[role="dialog"] input[aria-label="Search Property"]') !== null;
+  const shown = () => {
+    const field = document.querySelector('[role="dialog"] input[aria-label="Search Property"]');
+    return field !== null && field.checkVisibility();
+  };
   const observer = new MutationObserver(() => {
     if (tapAt === null || !shown()) return;
     observer.disconnect();
     // The frame that draws it: after the next animation frame's paint.
     requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapAt), 0));
   });
-  observer.observe(document.body, { childList: true, subtree: true });
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
   window.__searchOpened = true;
 })`;
 

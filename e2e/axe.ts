@@ -33,7 +33,9 @@ export async function expectNoAxeViolations(page: Page, screen = '', options: Ax
   if (options.onePageHeading !== true) return;
   // A modal dialog hides the page under it: its page was counted before it opened.
   const shown = await page.evaluate(() => {
-    if (document.querySelector('[role="dialog"][aria-modal="true"], [role="alertdialog"][aria-modal="true"]') !== null) return { main: 1, h1: 1 };
+    // Only a dialog that is shown: a screen drawn ahead keeps its dialog hidden in the page.
+    const dialogs = document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"], [role="alertdialog"][aria-modal="true"]');
+    if ([...dialogs].some((dialog) => dialog.checkVisibility())) return { main: 1, h1: 1 };
     const visible = (el: Element) =>
       el.closest('[aria-hidden="true"], [inert]') === null && (el as HTMLElement).checkVisibility({ visibilityProperty: true });
     const count = (selector: string) => [...document.querySelectorAll(selector)].filter(visible).length;

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
 import { journeyHooks, signIn } from './support';
 
 // The search as a user meets it, on the production build against the
@@ -162,4 +163,63 @@ test('a page opened without criteria starts in the overlay; its back arrow leave
   await expect(overlay(page)).toHaveCount(0);
   await expect(page.getByRole('region', { name: 'Search', exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Search Property' })).toBeVisible();
+});
+
+test('the search screen drawn ahead on home shows at the tap, then a new one is drawn once home is back', async ({ page }) => {
+  const searchCalls: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/v2/properties/search')) searchCalls.push(request.url());
+  });
+  await page.goto('/');
+  // Drawn ahead, hidden: its page and its overlay's field are in the document, not on the screen.
+  const drawnAhead = page.locator('[data-page-ahead="SearchState"]');
+  const hiddenField = page.locator('[role="dialog"] input[aria-label="Search Property"]');
+  await expect(drawnAhead).toHaveCount(1);
+  // Home's own rows come from the search path too, before the head start is made.
+  const homeCalls = searchCalls.length;
+  await expect(hiddenField).toHaveCount(1);
+  await expect(hiddenField).toBeHidden();
+  await expect(overlay(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Search Property' })).toBeVisible();
+  await expectNoAxeViolations(page, 'home with the search drawn ahead', { onePageHeading: true });
+  await page.waitForTimeout(500);
+  expect(searchCalls.slice(homeCalls)).toEqual([]);
+
+  await openSearchFromHome(page);
+  const field = overlay(page).getByRole('textbox', { name: 'Search Property' });
+  await expect(field).toBeFocused();
+  await expect(overlay(page).getByRole('heading', { name: 'RECENT SEARCH' })).toBeVisible();
+  await expectNoAxeViolations(page, 'search overlay drawn ahead');
+  await field.fill('Kuala');
+  await expect(overlay(page).getByRole('button', { name: /^Kuala Lumpur\s*Location$/ })).toBeVisible();
+  // The system back closes it as it closes any search opened without criteria.
+  await page.goBack();
+  await expect(overlay(page)).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Search', exact: true })).toHaveCount(0);
+
+  // Home again: a new search is drawn ahead, and the next tap shows it, results and all.
+  await expect(drawnAhead).toHaveCount(1);
+  await expect(hiddenField).toBeHidden();
+  await openSearchFromHome(page);
+  await expect(drawnAhead).toHaveCount(0);
+  const again = overlay(page).getByRole('textbox', { name: 'Search Property' });
+  await expect(again).toBeFocused();
+  await again.fill('Kuala');
+  await overlay(page).getByRole('button', { name: /^Kuala Lumpur\s*Location$/ }).click();
+  await expect(overlay(page)).toHaveCount(0);
+  expect(await resultCount(page, 'Kuala Lumpur')).toBeGreaterThan(10);
+  await expect(results(page).getByRole('article').first()).toBeVisible();
+  await expectNoAxeViolations(page, 'search results of a search drawn ahead');
+  await page.getByRole('region', { name: 'Search', exact: true }).getByRole('button', { name: 'Back' }).first().click();
+  await expect(page.getByRole('region', { name: 'Search', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Search Property' })).toBeVisible();
+});
+
+test('a back press on home with a search drawn ahead leaves the app, as without one', async ({ page }) => {
+  // A page before the app's, where the signed-in record can be written (not about:blank).
+  await page.goto('/robots.txt');
+  await page.goto('/');
+  await expect(page.locator('[data-page-ahead="SearchState"]')).toHaveCount(1);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/robots\.txt$/);
 });

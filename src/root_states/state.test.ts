@@ -707,3 +707,94 @@ describe('openings', () => {
     expect(stack()[1]).toBeInstanceOf(HomeState);
   });
 });
+
+// ---------------------------------------------------------------- search head start
+
+describe('the search head start', () => {
+  const headStart = () => root.searchHeadStart.prepared.value;
+
+  async function madeAhead(): Promise<SearchState> {
+    root.searchHeadStart.request();
+    await settle();
+    const ahead = headStart();
+    expect(ahead?.typeName).toBe('SearchState');
+    return ahead as SearchState;
+  }
+
+  it('is made over the home tab alone, once, sending nothing; the shell gets it to draw', async () => {
+    await signedInStart();
+    const before = [...stack()];
+    const calls = httpPaths.length;
+    const ahead = await madeAhead();
+    root.searchHeadStart.request();
+    await settle();
+    expect(headStart()).toBe(ahead);
+    expect(stack()).toEqual(before);
+    expect(httpPaths.slice(calls)).toEqual([]);
+    expect((stack()[0] as ShellState).searchHeadStart).toBe(root.searchHeadStart);
+  });
+
+  it.each([
+    { name: 'a screen over home', open: () => send(new OpenPropertyDetail(listing(), false, false)) },
+    { name: 'another tab', open: () => send(new GotoMore()) },
+  ])('is not made with $name', async ({ open }) => {
+    await signedInStart();
+    open();
+    root.searchHeadStart.request();
+    await settle();
+    expect(headStart()).toBeNull();
+  });
+
+  it('the first tap without filters takes it; once it is popped, the next one is made anew', async () => {
+    await signedInStart();
+    const ahead = await madeAhead();
+    const takeUp = vi.spyOn(ahead, 'takeUp');
+    send(new GotoSearch());
+    expect(top()).toBe(ahead);
+    expect(takeUp).toHaveBeenCalledTimes(1);
+    expect(headStart()).toBeNull();
+    expect(disposeCount(ahead)).toBe(0);
+
+    send(new Pop());
+    expect(disposeCount(ahead)).toBe(1);
+    const next = await madeAhead();
+    expect(next).not.toBe(ahead);
+    send(new GotoSearch());
+    expect(top()).toBe(next);
+  });
+
+  it('a search with filters of its own disposes it and is made as before', async () => {
+    await signedInStart();
+    const ahead = await madeAhead();
+    const filters = new SearchFilters({ keywords: 'kl' });
+    send(new GotoSearch(filters));
+    expect(names()).toEqual(['Shell', 'Home', 'Search']);
+    expect(top()).not.toBe(ahead);
+    expect((top() as SearchState).filters.value).toBe(filters);
+    expect(disposeCount(ahead)).toBe(1);
+    expect(headStart()).toBeNull();
+  });
+
+  it.each([
+    { name: 'a log-out', leave: () => resources.add(new UserLoggedOut(record(false))) },
+    { name: 'an unauthorized answer', leave: () => resources.add(new Unauthorized(record(false))) },
+    { name: 'a reset to home', leave: () => send(new GotoHome(true)) },
+    { name: 'the onboarding', leave: () => send(new GotoPersonalize()) },
+  ])('is disposed when the shell goes: $name', async ({ leave }) => {
+    await signedInStart();
+    const ahead = await madeAhead();
+    leave();
+    await settle();
+    expect(disposeCount(ahead)).toBe(1);
+    expect(headStart()).toBeNull();
+  });
+
+  it('a request that finds the stack changed once the code is in makes none', async () => {
+    await signedInStart();
+    root.searchHeadStart.request();
+    send(new GotoSearch());
+    await settle();
+    expect(names()).toEqual(['Shell', 'Home', 'Search']);
+    expect(headStart()).toBeNull();
+  });
+});

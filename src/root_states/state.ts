@@ -20,6 +20,7 @@ import type { SocketService } from '../services/socket_service';
 import type { ShellState } from '../shell/state';
 import { featureStates, OrderedChanges, type FeatureKey, type FeatureModules } from './feature_states';
 import { GlobalProfileState, GlobalPropertyState } from './global_states';
+import { SearchHeadStart } from './search_head_start';
 import type { Resources, ResourcesAction, ResourcesEvent, ResourcesState } from './resources';
 import { Init, Toast, type DeepOpenPropertyDetail, type RootAction, type RootToShellAction } from './root_actions';
 
@@ -97,6 +98,8 @@ export class RootState {
   readonly rootToShellStream: EventStream<RootToShellAction> = this.rootToShellSubject;
   readonly globalProfileState: GlobalProfileState;
   readonly globalPropertyState: GlobalPropertyState;
+  /** A search screen made ahead of the first tap on home's search bar. */
+  readonly searchHeadStart = new SearchHeadStart(() => this.prepareSearch());
 
   private readonly resourcesStream: ValueStream<ResourcesEvent>;
   private readonly resourcesActionSink: Sink<ResourcesAction>;
@@ -247,13 +250,15 @@ export class RootState {
         );
       case 'GotoSearch':
         return this.change(['search', 'localStore', ...SHELL_WITH_HOME], (modules) => {
-          const search = modules.search.SearchState.create(
-            this.actionSink,
-            this.httpService,
-            this.localStore(modules),
-            this.globalPropertyState,
-            action.filters,
-          );
+          const search =
+            this.searchHeadStart.takeFor(action.filters) ??
+            modules.search.SearchState.create(
+              this.actionSink,
+              this.httpService,
+              this.localStore(modules),
+              this.globalPropertyState,
+              action.filters,
+            );
           if (this._checkMainAppState(HOME)) {
             this._push(search);
           } else {
@@ -522,6 +527,23 @@ export class RootState {
     });
   }
 
+  /** The search head start: made only over the home tab with nothing above it; a failure costs only the head start. */
+  private prepareSearch(): void {
+    featureStates
+      .load(['search', 'localStore'])
+      .then((modules) =>
+        this.change([], () => {
+          const stack = this.stack;
+          if (stack.length !== 2 || !this._checkRootAppState(SHELL) || !this._checkMainAppState(HOME)) return;
+          if (this.searchHeadStart.prepared.value !== null) return;
+          this.searchHeadStart.hold(
+            modules.search.SearchState.createAhead(this.actionSink, this.httpService, this.localStore(modules), this.globalPropertyState),
+          );
+        }),
+      )
+      .catch((error: unknown) => this.logger.fine(() => `No search head start: ${String(error)}`));
+  }
+
   private pop(): void {
     const stack = this.stack;
     const minimum = stack[0]?.typeName === SHELL ? 3 : 2;
@@ -551,6 +573,7 @@ export class RootState {
   private publish(next: readonly AppState[]): void {
     this.stackSubject.add(Object.freeze([...next]));
     this.collect();
+    if (!this._checkRootAppState(SHELL)) this.searchHeadStart.drop();
   }
 
   private collect(): void {
@@ -600,6 +623,7 @@ export class RootState {
         conversationMessages: socket.whenMade((service) => service.conversationMessages),
       },
       this.httpService,
+      this.searchHeadStart,
     );
     this.cache.set(SHELL, Object.freeze([shell]));
     this.live.add(shell);
@@ -628,6 +652,7 @@ export class RootState {
   }
 
   private _disposeAllStates(): void {
+    this.searchHeadStart.drop();
     for (const entry of this.cache.values()) for (const state of entry) state.dispose();
     this.cache.clear();
     for (const state of this.stack) state.dispose();

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -46,8 +46,6 @@ import { NeedSuggestion, filtersText } from './state';
 export interface SearchOverlayProps {
   /** With the result, or nothing for the system back gesture. */
   readonly onClose: (result: AutocompleteReturn | undefined) => void;
-  /** Drawn off the document ahead of its first use (`FullScreenLayer`'s `rehearsalIn`). */
-  readonly rehearsalIn?: HTMLElement;
 }
 
 /** False until the caller's first frame has been drawn. */
@@ -58,7 +56,7 @@ function useAfterFirstFrame(): boolean {
 }
 
 /** The overlay's route: opens without animation over the whole screen. */
-export function SearchOverlay({ onClose, rehearsalIn }: SearchOverlayProps): ReactElement {
+export function SearchOverlay({ onClose }: SearchOverlayProps): ReactElement {
   const state = useSearchState();
   const query = useStream(state.query);
   // The field shows in the frame of the tap; what lies under it (the searches
@@ -68,7 +66,7 @@ export function SearchOverlay({ onClose, rehearsalIn }: SearchOverlayProps): Rea
   const [holder, setHolder] = useState(() => new SearchFilters());
   const close = (result?: AutocompleteReturn) => onClose(result);
   return (
-    <FullScreenLayer label="Search Property" instant rehearsalIn={rehearsalIn} onClose={() => close()}>
+    <FullScreenLayer label="Search Property" instant onClose={() => close()}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <_SearchBar holder={holder} onClose={close} />
         {!restShown ? null : query !== undefined && query !== null && query !== '' ? (
@@ -88,6 +86,10 @@ const _SearchBar = function SearchBar({ holder, onClose }: { holder: SearchFilte
   const state = useSearchState();
   const theme = useTheme();
   const [text, setText] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+  // Focused when shown, also in a page drawn ahead and shown later, where `autoFocus` would not apply.
+  // The field is at the top of a fixed layer: nothing to scroll, and no layout asked for in the tap.
+  useLayoutEffect(() => field.current?.focus({ preventScroll: true }), []);
   const grey = theme.palette.scheme.onSurfaceVariant;
   return (
     <Box
@@ -104,7 +106,7 @@ const _SearchBar = function SearchBar({ holder, onClose }: { holder: SearchFilte
       </IconButton>
       <InputBase
         name="search"
-        autoFocus
+        inputRef={field}
         fullWidth
         value={text}
         placeholder="Search Property"

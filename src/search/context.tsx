@@ -1,4 +1,5 @@
 import { createContext, useContext, useState, type ReactElement, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Modal from '@mui/material/Modal';
@@ -56,11 +57,6 @@ export function DialogScope({ children }: { children?: ReactNode }): ReactElemen
   return <DialogHostProvider host={own}>{children}</DialogHostProvider>;
 }
 
-const RehearsalContext = createContext<HTMLElement | undefined>(undefined);
-
-/** Around a rehearsal: every instant `FullScreenLayer` inside draws into this element, as with `rehearsalIn`. */
-export const RehearsalTarget = RehearsalContext.Provider;
-
 export interface FullScreenLayerProps {
   /** Called for the back button and Escape. */
   readonly onClose: () => void;
@@ -68,12 +64,6 @@ export interface FullScreenLayerProps {
   readonly label: string;
   /** Shown at once, without the opening animation. */
   readonly instant?: boolean;
-  /**
-   * With `instant`: drawn into this element, off the document, without
-   * touching the focus: a rehearsal that compiles the layer's code and puts
-   * its styles in place ahead of its first real opening.
-   */
-  readonly rehearsalIn?: HTMLElement;
   readonly children?: ReactNode;
 }
 
@@ -84,11 +74,8 @@ const LAYER_SURFACE = {
 } as const;
 
 /** A screen over the whole app (the bottom bar included) that the back button closes. */
-export function FullScreenLayer({ onClose, label, instant = false, rehearsalIn: given, children }: FullScreenLayerProps): ReactElement {
-  const around = useContext(RehearsalContext);
-  const rehearsalIn = given ?? around;
-  // A rehearsal leaves the back button to the screen that is up.
-  const content = rehearsalIn !== undefined ? children : (
+export function FullScreenLayer({ onClose, label, instant = false, children }: FullScreenLayerProps): ReactElement {
+  const content = (
     <CustomBackButtonListener
       onBack={() => {
         onClose();
@@ -102,22 +89,15 @@ export function FullScreenLayer({ onClose, label, instant = false, rehearsalIn: 
     // Shown in the frame it opens in: a bare modal (focus kept inside, the
     // rest of the app hidden from assistive technology) with no transition,
     // backdrop or scroll lock, each of which would lay the page out again.
-    const rehearsal = rehearsalIn !== undefined;
-    return (
-      <Modal
-        open
-        onClose={onClose}
-        hideBackdrop
-        disableScrollLock
-        container={rehearsalIn}
-        disableAutoFocus={rehearsal}
-        disableEnforceFocus={rehearsal}
-        disableRestoreFocus={rehearsal}
-      >
+    // The portal is React's own: MUI's waits for an effect, so a page drawn
+    // ahead of its showing (hidden, effects waiting) would not draw its layer.
+    return createPortal(
+      <Modal open onClose={onClose} hideBackdrop disableScrollLock disablePortal>
         <Box role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} sx={{ ...LAYER_SURFACE, position: 'fixed', inset: 0, outline: 'none' }}>
           {content}
         </Box>
-      </Modal>
+      </Modal>,
+      document.body,
     );
   }
   return (

@@ -662,3 +662,58 @@ describe('opening and listings changed elsewhere', () => {
     expect(search.results.value.kind).toBe('loading');
   });
 });
+
+describe('a search made ahead of its tap', () => {
+  const savedNames = (s: SearchState) => s.savedFilters.value.map((f) => f.savedName);
+  const favouriteAnswer = () => new HttpOk(new Favourite({ id: 1, user: null, property: new PropertyDto({ id: 501, favourite: true }) }));
+
+  function madeAhead() {
+    const { http, store, global, search } = setUp(null);
+    // Only the state made ahead is watched.
+    search.dispose();
+    const read = vi.spyOn(store, 'getAll');
+    const ahead = SearchState.createAhead({ add: () => undefined }, http as unknown as HttpService, store, global);
+    states.push(ahead);
+    return { http, store, global, ahead, read };
+  }
+
+  it('sends nothing and reads nothing from the phone while it waits, whatever changes elsewhere', async () => {
+    const { http, global, ahead, read } = madeAhead();
+    http.auto = (p) => (p.startsWith('/v2/users/') ? favouriteAnswer() : page([], 0));
+    for (const caller of [PropertyStatusToggleCaller.search, PropertyStatusToggleCaller.searchNearbyList, PropertyStatusToggleCaller.favouritePage]) {
+      global.actionSink.add(new ToggleFavourite(new PropertyDto({ id: 501, favourite: false }), caller));
+    }
+    await settleStore();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(http.calls.filter((c) => !c.path.startsWith('/v2/users/'))).toEqual([]);
+    expect(read).not.toHaveBeenCalled();
+    expect([ahead.results.hasValue, ahead.savedFilters.hasValue, ahead.recentFilters.hasValue]).toEqual([false, false, false]);
+    expect(ahead.filterOptions.value).toEqual(reconfigureOptions(null, { baseOnFilter: true }, new SearchFilters()));
+  });
+
+  it('once taken up, is a search just made: the searches stored since are read, and nothing is left to refresh', async () => {
+    const { http, store, global, ahead, read } = madeAhead();
+    // A search saved after the state was made ahead, and a listing changed meanwhile.
+    const other = SearchState.create({ add: () => undefined }, http as unknown as HttpService, store, global, null);
+    states.push(other);
+    other.actionSink.add(new SaveCurrentFilters('Later'));
+    http.auto = (p) => (p.startsWith('/v2/users/') ? favouriteAnswer() : page([], 0));
+    global.actionSink.add(new ToggleFavourite(new PropertyDto({ id: 501, favourite: false }), PropertyStatusToggleCaller.favouritePage));
+    await settleStore();
+    expect(ahead.dirty.value).toBe(true);
+    read.mockClear();
+
+    ahead.takeUp();
+    ahead.takeUp();
+    await vi.waitFor(() => expect(ahead.recentFilters.hasValue).toBe(true));
+    expect(savedNames(ahead)).toEqual(['Later']);
+    expect(read).toHaveBeenCalledTimes(2); // saved and recent, once each
+    expect(ahead.dirty.value).toBe(false);
+
+    http.auto = null;
+    vi.useFakeTimers();
+    ahead.actionSink.add(new NeedSuggestion('Kuala'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(http.to(AUTOCOMPLETE_PATH).map((c) => c.body)).toEqual([autocompleteBody('Kuala')]);
+  });
+});

@@ -283,6 +283,8 @@ export class SearchState extends AppState {
   private queryTicket = 0;
   /** Calls off the first reading of the stored searches while it waits for the tap to be drawn. */
   private cancelStoredLoad: () => void = () => undefined;
+  /** Made ahead and not yet shown: see `createAhead`. */
+  private waitingForTakeUp = false;
 
   private constructor(
     readonly rootSink: Sink<RootAction>,
@@ -304,6 +306,34 @@ export class SearchState extends AppState {
     globalPropertyState: GlobalPropertyState,
     initialFilters: SearchFilters | null = null,
   ): SearchState {
+    const state = SearchState.make(rootSink, httpService, localStore, globalPropertyState, initialFilters);
+    state.readStoredSearches();
+    return state;
+  }
+
+  /**
+   * A search without filters made before anyone asked for it (the search
+   * head start): it sends nothing and reads nothing from the phone until
+   * `takeUp()`, when it becomes the shown search screen.
+   */
+  static createAhead(
+    rootSink: Sink<RootAction>,
+    httpService: HttpService,
+    localStore: LocalStore,
+    globalPropertyState: GlobalPropertyState,
+  ): SearchState {
+    const state = SearchState.make(rootSink, httpService, localStore, globalPropertyState, null);
+    state.waitingForTakeUp = true;
+    return state;
+  }
+
+  private static make(
+    rootSink: Sink<RootAction>,
+    httpService: HttpService,
+    localStore: LocalStore,
+    globalPropertyState: GlobalPropertyState,
+    initialFilters: SearchFilters | null,
+  ): SearchState {
     const state = new SearchState(rootSink, httpService, localStore, globalPropertyState, initialFilters);
     state.subscriptions.push(
       state.filtersSubject.stream.subscribe((filters) => state.startSearch(filters)),
@@ -316,12 +346,27 @@ export class SearchState extends AppState {
     );
     if (initialFilters !== null) state.filtersSubject.add(initialFilters);
     state.reconfigure({ baseOnFilter: true });
-    // The phone's searches are read once the tap that made the state has been drawn.
-    state.cancelStoredLoad = afterNextPaint(() => {
-      void state.loadSaved();
-      void state.loadRecent(false);
-    });
     return state;
+  }
+
+  /**
+   * A state made ahead becomes the shown search screen: from here on it is
+   * as one made now. Listings changed while it waited unseen leave nothing
+   * to refresh, and the phone's searches are read now, not when it was made.
+   */
+  takeUp(): void {
+    if (!this.waitingForTakeUp || this.isDisposed) return;
+    this.waitingForTakeUp = false;
+    this.dirtySubject.add(false);
+    this.readStoredSearches();
+  }
+
+  /** The phone's searches, read once the tap that showed the state has been drawn. */
+  private readStoredSearches(): void {
+    this.cancelStoredLoad = afterNextPaint(() => {
+      void this.loadSaved();
+      void this.loadRecent(false);
+    });
   }
 
   override reactivate(): void {

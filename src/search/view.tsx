@@ -154,8 +154,8 @@ const _SearchScreen = function SearchScreen(): ReactElement {
   );
 };
 
-/** The page's column with its headings (also drawn by the overlay's rehearsal, for its styles). */
-export function SearchSection({ children }: { children?: ReactNode }): ReactElement {
+/** The page's column with its headings. */
+function SearchSection({ children }: { children?: ReactNode }): ReactElement {
   return (
     <Box component="section" aria-label="Search" sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Typography component="h1" sx={VISUALLY_HIDDEN}>

@@ -13,6 +13,7 @@ import {
   type Toast,
 } from '../root_states/root_actions';
 import type { ResourcesEvent } from '../root_states/resources';
+import type { SearchHeadStart } from '../root_states/search_head_start';
 import { clipErrorText, GENERIC_FAILURE_TEXT, isInternalText } from '../services/error_message';
 import { isHttpOk, type HttpService } from '../services/services';
 import type { SocketService } from '../services/socket_service';
@@ -49,6 +50,8 @@ export const UNREAD_REFRESH_DEBOUNCE_MS = 1000;
 export type ShellSocket = Pick<SocketService, 'singleConversationEvent' | 'conversationMessages'>;
 /** What the shell uses of the REST client. */
 export type ShellHttp = Pick<HttpService, 'get'>;
+/** What the shell's router uses of the search head start: it asks for one and draws it. */
+export type ShellSearchHeadStart = Pick<SearchHeadStart, 'prepared' | 'request'>;
 
 /**
  * The unread count in an answer: a decimal integer (as text, or as the JSON
@@ -102,6 +105,8 @@ export class ShellState extends AppState {
     private readonly resourcesStream: ValueStream<ResourcesEvent>,
     socketService: ShellSocket,
     private readonly httpService: ShellHttp,
+    /** The search screen made ahead of the first tap on home's search bar, where the root makes one. */
+    readonly searchHeadStart: ShellSearchHeadStart | null,
   ) {
     super();
     this.toasts = rootToShell.stream.pipe(filter(isToast));
@@ -123,8 +128,9 @@ export class ShellState extends AppState {
     resourcesStream: ValueStream<ResourcesEvent>,
     socketService: ShellSocket,
     httpService: ShellHttp,
+    searchHeadStart: ShellSearchHeadStart | null = null,
   ): ShellState {
-    return new ShellState(rootSink, appStatesStream, rootToShell, resourcesStream, socketService, httpService);
+    return new ShellState(rootSink, appStatesStream, rootToShell, resourcesStream, socketService, httpService, searchHeadStart);
   }
 
   override dispose(): void {

@@ -7,7 +7,7 @@ import { defaultResources, LoadedCache, type ResourcesEvent } from '../root_stat
 import { Toast, type RootAction, type RootToShellAction } from '../root_states/root_actions';
 import { HttpOk, type HttpResponse } from '../services/services';
 import { lightTheme } from '../theme/theme';
-import { ShellState, type ShellHttp, type ShellSocket } from './state';
+import { ShellState, type ShellHttp, type ShellSearchHeadStart, type ShellSocket } from './state';
 import { barFor, type BarState } from './bar_model';
 import { Shell, shellPageTypeNames } from './view';
 
@@ -19,6 +19,19 @@ vi.mock('../more/view', () => ({ MorePage: () => <section aria-label="More" /> }
 vi.mock('../my_properties/view', () => ({ MyPropertiesPage: () => <section aria-label="My properties" /> }));
 vi.mock('../property_detail/view', () => ({ PropertyDetailPage: () => <section aria-label="Property detail" /> }));
 vi.mock('../chat_lobby/view', () => ({ ChatLobbyPage: () => <section aria-label="Chat lobby" /> }));
+// The search page counts its effects: a page drawn ahead runs none until it is shown.
+const searchPage = vi.hoisted(() => ({ effects: 0 }));
+vi.mock('../search/view', async () => {
+  const { useEffect } = await import('react');
+  return {
+    SearchPage: function SearchPage() {
+      useEffect(() => {
+        searchPage.effects += 1;
+      }, []);
+      return <section aria-label="Search" />;
+    },
+  };
+});
 
 class Named extends AppState {
   constructor(readonly typeName: string) {
@@ -33,7 +46,11 @@ class RecordingSink implements Sink<RootAction> {
   }
 }
 
-function mount(firstStack: (shell: ShellState) => readonly AppState[], unread: unknown = null) {
+function mount(
+  firstStack: (shell: ShellState) => readonly AppState[],
+  unread: unknown = null,
+  searchHeadStart: ShellSearchHeadStart | null = null,
+) {
   const sink = new RecordingSink();
   const stack = new ValueSubject<readonly AppState[]>();
   const rootToShell = new ValueSubject<RootToShellAction>();
@@ -47,7 +64,7 @@ function mount(firstStack: (shell: ShellState) => readonly AppState[], unread: u
     singleConversationEvent: new ValueSubject<unknown>(),
     conversationMessages: new ValueSubject<unknown>(),
   } as unknown as ShellSocket;
-  const shell = ShellState.create(sink, stack, rootToShell, resources, socket, http);
+  const shell = ShellState.create(sink, stack, rootToShell, resources, socket, http, searchHeadStart);
   stack.add(firstStack(shell));
   const root = new BackButtonDispatcher();
   render(
@@ -203,5 +220,63 @@ describe('Shell', () => {
     const { rootToShell } = mount((shell) => [shell, new Named('HomeState')]);
     act(() => rootToShell.add(new Toast('Connection Issue', 'Try again later')));
     expect(await screen.findByText('Connection Issue: Try again later')).toBeTruthy();
+  });
+});
+
+describe('the search head start', () => {
+  function headStart(ahead: AppState | null = null) {
+    const prepared = new ValueSubject<AppState | null>(ahead);
+    const request = vi.fn();
+    return { prepared, request, given: { prepared, request } as unknown as ShellSearchHeadStart };
+  }
+
+  it('is asked for once home has been up alone for a moment, again each time home is alone again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const home = new Named('HomeState');
+    const { request, given } = headStart();
+    const { publish } = mount((shell) => [shell, home], null, given);
+    await act(() => vi.advanceTimersByTimeAsync(900));
+    expect(request).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(request).toHaveBeenCalledTimes(1);
+
+    // A screen pushed before the moment has passed calls it off.
+    publish([home, new Named('PropertyDetailState')]);
+    publish([home]);
+    publish([home, new Named('PropertyDetailState')]);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(request).toHaveBeenCalledTimes(1);
+    publish([home]);
+    await act(() => vi.advanceTimersByTimeAsync(1100));
+    expect(request).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
+  });
+
+  it('draws the one held hidden, with its effects waiting, and the push that takes it shows that same page', async () => {
+    searchPage.effects = 0;
+    const home = new Named('HomeState');
+    const ahead = new Named('SearchState');
+    const { prepared, request, given } = headStart(ahead);
+    const { shell, stack } = mount((s) => [s, home], null, given);
+    await vi.waitFor(() => expect(document.querySelector('section[aria-label="Search"]')).not.toBeNull());
+    const drawn = document.querySelector<HTMLElement>('section[aria-label="Search"]');
+    expect(shownPages()).toEqual(['HomeState']);
+    expect(document.querySelector('[data-page-ahead]')?.getAttribute('data-page-ahead')).toBe('SearchState');
+    expect(drawn?.style.display).toBe('none');
+    expect(screen.queryByRole('region', { name: 'Search' })).toBeNull();
+    expect(screen.getByRole('region', { name: 'Home' })).toBeTruthy();
+    expect(searchPage.effects).toBe(0);
+    expect(request).not.toHaveBeenCalled();
+
+    act(() => {
+      prepared.add(null);
+      stack.add([shell, home, ahead]);
+    });
+    expect(document.querySelector('section[aria-label="Search"]')).toBe(drawn);
+    expect(drawn?.style.display).toBe('');
+    expect(screen.getByRole('region', { name: 'Search' })).toBe(drawn);
+    expect(searchPage.effects).toBe(1);
+    expect(shownPages()).toEqual(['HomeState', 'SearchState']);
+    expect(document.querySelector('[data-page-ahead]')).toBeNull();
   });
 });

@@ -1,14 +1,12 @@
 import {
+  Activity,
   memo,
-  startTransition,
   Suspense,
-  useCallback,
   useEffect,
   useMemo,
   useLayoutEffect,
   useState,
   useSyncExternalStore,
-  type ComponentType,
   type ReactElement,
 } from 'react';
 import { distinctUntilChanged, map, type Subscription } from 'rxjs';
@@ -63,6 +61,7 @@ import {
   PopInShell,
   toastText,
   type ShellAction,
+  type ShellSearchHeadStart,
   type ShellState,
 } from './state';
 
@@ -130,9 +129,15 @@ export interface BottomNavSnapshot {
   readonly pages: readonly AppState[];
   /** The main tab changed (or this is the first stack): show the pages without animation. */
   readonly noTransition: boolean;
+  /** The search screen made ahead of its first tap, drawn hidden until the stack takes it. */
+  readonly ahead: AppState | null;
 }
 
-const NO_PAGES: BottomNavSnapshot = Object.freeze({ pages: Object.freeze([]) as readonly AppState[], noTransition: false });
+const NO_PAGES: BottomNavSnapshot = Object.freeze({
+  pages: Object.freeze([]) as readonly AppState[],
+  noTransition: false,
+  ahead: null,
+});
 
 /**
  * The shell's nested router: follows the shell state's stack and turns each
@@ -144,15 +149,23 @@ export class BottomNavRouterDelegate {
   private readonly listeners = new Set<() => void>();
   private subscription: Subscription | undefined;
   private lastStack: readonly AppState[] | undefined;
+  private lastAhead: AppState | null = null;
   private snapshot: BottomNavSnapshot = NO_PAGES;
 
   constructor(readonly shellState: ShellState) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    this.subscription ??= this.shellState.appStatesStream.stream.subscribe((stack) => {
-      if (this.onStack(stack)) this.notify();
-    });
+    if (this.subscription === undefined) {
+      const stack = this.shellState.appStatesStream.stream.subscribe((next) => {
+        if (this.onStack(next, this.lastAhead)) this.notify();
+      });
+      const ahead = this.shellState.searchHeadStart?.prepared.stream.subscribe((next) => {
+        if (this.lastStack !== undefined && this.onStack(this.lastStack, next)) this.notify();
+      });
+      if (ahead !== undefined) stack.add(ahead);
+      this.subscription = stack;
+    }
     return () => {
       this.listeners.delete(listener);
       if (this.listeners.size === 0) this.stopListening();
@@ -161,7 +174,8 @@ export class BottomNavRouterDelegate {
 
   readonly getSnapshot = (): BottomNavSnapshot => {
     const stream = this.shellState.appStatesStream;
-    if (stream.hasValue) this.onStack(stream.value);
+    const ahead = this.shellState.searchHeadStart?.prepared.value ?? null;
+    if (stream.hasValue) this.onStack(stream.value, ahead);
     return this.snapshot;
   };
 
@@ -195,14 +209,16 @@ export class BottomNavRouterDelegate {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Takes a new stack; false when it is the one already seen. */
-  private onStack(stack: readonly AppState[]): boolean {
-    if (stack === this.lastStack) return false;
+  /** Takes a new stack and search head start; false when both are the ones already seen. */
+  private onStack(stack: readonly AppState[], ahead: AppState | null): boolean {
+    if (stack === this.lastStack && ahead === this.lastAhead) return false;
+    const pages = stack === this.lastStack ? this.snapshot.pages : Object.freeze(stack.slice(1));
+    const noTransition = stack === this.lastStack ? this.snapshot.noTransition : this.snapshot.pages[0] !== stack[1];
     this.lastStack = stack;
-    const pages = stack.slice(1);
-    const noTransition = this.snapshot.pages[0] !== stack[1];
+    this.lastAhead = ahead;
     this.logger.finest(`${identityHash(this)} notifying ineed app states changed: ${pages.length}`);
-    this.snapshot = Object.freeze({ pages: Object.freeze(pages), noTransition });
+    // A head start already on the stack is drawn as its page.
+    this.snapshot = Object.freeze({ pages, noTransition, ahead: ahead !== null && pages.includes(ahead) ? null : ahead });
     return true;
   }
 }
@@ -242,39 +258,21 @@ function PageSlotStyles(): ReactElement {
   return <GlobalStyles styles={styles} />;
 }
 
-// The home page brings the search rehearsal with it (tuned mechanism; see src/search/rehearsal.tsx):
-// after the first screen has settled, the search overlay (the likeliest next tap) is rehearsed once.
-const rehearsalLogger = Logger.named('Search rehearsal');
-const REHEARSAL_DELAY_MS = 1000;
-let searchRehearsed = false;
+// The search head start (tuned mechanism; see src/root_states/search_head_start.ts):
+// once the home tab has been up alone for a moment, at an idle moment, the
+// router asks for it and draws its page hidden, in the slot the push will use.
+const HEAD_START_DELAY_MS = 1000;
 
-const _SearchRehearsal = function SearchRehearsal(): ReactElement | null {
-  const [Rehearsal, setRehearsal] = useState<ComponentType<{ onDone: () => void }> | null>(null);
-  const done = useCallback(() => setRehearsal(null), []);
-  useEffect(() => {
-    if (searchRehearsed) return undefined;
-    let live = true;
-    let cancelIdle = (): void => undefined;
-    const timer = setTimeout(() => {
-      cancelIdle = whenIdle(() => {
-        import('../search/rehearsal')
-          .then((m) => {
-            if (!live || searchRehearsed || !m.mayRehearse()) return;
-            searchRehearsed = true;
-            startTransition(() => setRehearsal(() => m.SearchRehearsal));
-          })
-          .catch((error: unknown) => rehearsalLogger.fine(() => `No search rehearsal: ${String(error)}`));
-      });
-    }, REHEARSAL_DELAY_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-      cancelIdle();
-    };
-  }, []);
-  if (Rehearsal === null) return null;
-  return <Rehearsal onDone={done} />;
-};
+function askForHeadStart(headStart: ShellSearchHeadStart): () => void {
+  let cancelIdle = (): void => undefined;
+  const timer = setTimeout(() => {
+    cancelIdle = whenIdle(() => headStart.request());
+  }, HEAD_START_DELAY_MS);
+  return () => {
+    clearTimeout(timer);
+    cancelIdle();
+  };
+}
 
 /** The page of one state, as its slot shows it; the same state gives the same element. */
 function PageContent({ state }: { state: AppState }): ReactElement {
@@ -283,7 +281,6 @@ function PageContent({ state }: { state: AppState }): ReactElement {
     <PageErrorBoundary name={state.typeName}>
       <Suspense fallback={<PageLoading />}>
         {entry === undefined ? <EmptyPage /> : <entry.Page state={state} />}
-        {state.typeName === 'HomeState' && <_SearchRehearsal />}
       </Suspense>
     </PageErrorBoundary>
   );
@@ -294,29 +291,34 @@ const PageSlot = memo(function PageSlot({
   state,
   onTop,
   animate,
+  ahead = false,
 }: {
   state: AppState;
   onTop: boolean;
   animate: boolean;
+  /** Drawn ahead of its showing, hidden, with its effects waiting until it is shown. */
+  ahead?: boolean;
 }): ReactElement {
   // Only a page pushed over the tab slides in; it keeps that decision once shown.
   const [slideIn] = useState(animate);
   // A page covered from the start (the home tab under a share link's listing) is drawn when it first
   // comes up, so that it takes nothing from the page on top.
-  const [drawn, setDrawn] = useState(onTop);
+  const [drawn, setDrawn] = useState(onTop || ahead);
   if (onTop && !drawn) setDrawn(true);
   // A covered page's listeners (its open sub-pages) let the back button pass to the page on top.
   const parentDispatcher = useBackButtonDispatcher();
   const [dispatcher] = useState(() => new BackButtonDispatcher());
   dispatcher.setEnabled(onTop);
   useLayoutEffect(() => dispatcher.attachTo(parentDispatcher), [dispatcher, parentDispatcher]);
-  // Covering or uncovering a page leaves what is in it as it is.
+  // Covering or uncovering a page leaves what is in it as it is; so does showing one drawn ahead.
   const content = useMemo(() => (drawn ? <PageContent state={state} /> : null), [drawn, state]);
   return (
     <BackButtonDispatcherContext.Provider value={dispatcher}>
       <div
         className="ov-page-slot"
-        data-page-state={state.typeName}
+        // A page drawn ahead is not yet one of the stack's pages.
+        data-page-state={ahead ? undefined : state.typeName}
+        data-page-ahead={ahead ? state.typeName : undefined}
         aria-hidden={onTop ? undefined : true}
         inert={!onTop}
         style={{
@@ -326,25 +328,27 @@ const PageSlot = memo(function PageSlot({
           animation: slideIn ? 'ovPageIn 200ms ease-out' : undefined,
         }}
       >
-        {content}
+        <Activity mode={ahead ? 'hidden' : 'visible'}>{content}</Activity>
       </div>
     </BackButtonDispatcherContext.Provider>
   );
 });
 
 function BottomNavRouter({ delegate }: { delegate: BottomNavRouterDelegate }): ReactElement {
-  const { pages, noTransition } = useSyncExternalStore(delegate.subscribe, delegate.getSnapshot, delegate.getSnapshot);
+  const { pages, noTransition, ahead } = useSyncExternalStore(delegate.subscribe, delegate.getSnapshot, delegate.getSnapshot);
+  const headStart = delegate.shellState.searchHeadStart;
+  const homeAlone = pages.length === 1 && pages[0].typeName === 'HomeState' && ahead === null;
+  useEffect(() => (homeAlone && headStart !== null ? askForHeadStart(headStart) : undefined), [homeAlone, headStart]);
   if (pages.length === 0) return <EmptyPage />;
   const last = pages.length - 1;
-  return (
-    <>
-      {pages.map((state, index) => {
-        const key = pageKeyOf(state);
-        delegate.logPage(state, key);
-        return <PageSlot key={key} state={state} onTop={index === last} animate={!noTransition && index === last} />;
-      })}
-    </>
-  );
+  const slots = pages.map((state, index) => {
+    const key = pageKeyOf(state);
+    delegate.logPage(state, key);
+    return <PageSlot key={key} state={state} onTop={index === last} animate={!noTransition && index === last} />;
+  });
+  // In the same list as the pages, under its own key: the push that takes it finds it drawn.
+  if (ahead !== null) slots.push(<PageSlot key={pageKeyOf(ahead)} state={ahead} onTop={false} animate={false} ahead />);
+  return <>{slots}</>;
 }
 
 // ---------------------------------------------------------------- tabs and bar
