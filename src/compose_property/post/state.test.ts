@@ -640,9 +640,9 @@ describe('publishing', () => {
       return undefined;
     };
     (shown() as PreviewProperty).donePreview();
-    await settleAll();
-    expect((shown() as PreviewProperty).notice).toContain('the video could not be uploaded');
-    expect((await storedDrafts()).map((d) => [d.propertyDto.id, d.videoFile?.id])).toEqual([[LISTING_ID, 'v.webm']]);
+    // The upload's steps go through the store's own tasks: wait for the outcome, not a number of turns.
+    await vi.waitFor(() => expect((shown() as PreviewProperty).notice).toContain('the video could not be uploaded'));
+    await vi.waitFor(async () => expect((await storedDrafts()).map((d) => [d.propertyDto.id, d.videoFile?.id])).toEqual([[LISTING_ID, 'v.webm']]));
   });
 
   it('sends the move-in date, the video and a supported key collection after the photos', async () => {
