@@ -315,7 +315,7 @@ const _Content = function Content({
     releaseSimilar();
     firstContentDrawn();
   }, [photosShown, releaseSimilar]);
-  // A later listing (a favourite's change) redraws the large body in slices; the first is drawn at once, photos first.
+  // The first listing is drawn at once; a later one (a favourite's change) redraws the large body in slices.
   const shown = useDeferredValue(listing);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

@@ -1,6 +1,6 @@
 // The scrolling body that shows one listing in full, for a published listing
 // and for the preview of a draft alike.
-import { createContext, lazy, Suspense, useContext, useDeferredValue, useId, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, useId, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -367,16 +367,13 @@ const _Body = function Body({
   footer,
   belowFold = true,
 }: SinglePropertyViewProps) {
-  // The photos first, in a pass of their own: the sections under them are a
-  // large tree, drawn in slices once the photos are on screen.
-  const sections = useDeferredValue(true, false);
   return (
     <SinglePropertyContext.Provider value={property}>
       <Box component="article" aria-label="Listing details" sx={{ height: '100%', overflowY: 'auto', padding: 0 }}>
         <Carousel property={property} insideCard={false} chatRequestButton={chatRequestButton} neighbours={belowFold} />
         {topActions}
         {statusLine}
-        {sections && <_Sections phoneButton={phoneButton} footer={footer} belowFold={belowFold} />}
+        <_Sections phoneButton={phoneButton} footer={footer} belowFold={belowFold} />
       </Box>
     </SinglePropertyContext.Provider>
   );
