@@ -14,6 +14,7 @@ import type { PropertyDto } from '../models/property_model';
 import { usePlatform } from '../platform/platform';
 import { PropertyStatusToggleCaller, ToggleFavourite, type GlobalPropertyAction } from '../root_states/global_states';
 import { OpenFavourite } from '../root_states/root_actions';
+import { useDrawnInTurns } from '../shared_widget/drawn_in_turns';
 import { PropertyBigTile } from '../shared_widget/listing_card';
 import { NetworkImage } from '../shared_widget/network_image';
 import type { FeaturePageProps } from '../shell/page_props';
@@ -149,13 +150,15 @@ const _OneRow = function OneRow({
   globalPropertySink: Sink<GlobalPropertyAction>;
 }): ReactElement {
   const value = useStream(list);
+  // A row's first card comes with the page, the others one per turn: home drawn in one pass is a long task.
+  const drawn = useDrawnInTurns(value?.kind === 'data' ? value.value.length : 0, { paced: 'frame' });
   let content: ReactElement;
   if (value === undefined || value.kind === 'loading') content = <Typography variant="bodyMedium">{LOADING_TEXT}</Typography>;
   else if (value.kind === 'error') content = <Typography variant="bodyMedium">{`Error ${value.message}`}</Typography>;
   else {
     content = (
       <Box sx={{ display: 'flex', overflowX: 'auto', maxHeight: 485 }}>
-        {value.value.map((listing, i) => (
+        {value.value.slice(0, drawn).map((listing, i) => (
           <PropertyBigTile
             key={listing.id ?? `i${i}`}
             property={listing}

@@ -1,7 +1,7 @@
 // The listing detail page: the listing body under a transparent top bar,
 // the status line, the phone button, similar listings, the chat buttons and
 // the opener of the chat-request dialog.
-import { startTransition, useDeferredValue, useEffect, useState, type MouseEvent, type ReactElement, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -21,7 +21,7 @@ import { CustomButton } from '../shared_widget/custom_button';
 import { useDialogHost } from '../shared_widget/dialogs/dialog_host';
 import { PropertyBigTile } from '../shared_widget/listing_card';
 import { SinglePropertyView } from '../shared_widget/listing_detail_body';
-import { whenIdle } from '../shared_widget/idle';
+import { useDrawnInTurns } from '../shared_widget/drawn_in_turns';
 import { firstContentDrawn } from '../startup/first_content';
 import type { FeaturePageProps } from '../shell/page_props';
 import { ovBorderRadius, ovPadding, ovSizes } from '../theme';
@@ -239,19 +239,10 @@ export function CarouselChatRequestButton({ state }: StateProps): ReactElement |
 
 // ---------------------------------------------------------------- similar listings
 
-/** How many of `total` items to draw: one more at each idle moment, so that no step is a long task. */
-function useDrawnOneByOne(total: number): number {
-  const [drawn, setDrawn] = useState(1);
-  useEffect(() => {
-    if (drawn >= total) return;
-    return whenIdle(() => startTransition(() => setDrawn((n) => n + 1)));
-  }, [drawn, total]);
-  return Math.min(drawn, total);
-}
-
 const _SimilarProperties = function SimilarProperties({ state }: StateProps): ReactElement | null {
   const list = useStream(state.similarProperties);
-  const drawn = useDrawnOneByOne(list?.length ?? 0);
+  // One more card at each idle moment, so that no step is a long task.
+  const drawn = useDrawnInTurns(list?.length ?? 0, { paced: 'idle' });
   if (list === undefined || list.length === 0) return null;
   return (
     <Box component="section" aria-label="Recommended Properties" sx={{ paddingTop: `${ovSizes().size16}px` }}>

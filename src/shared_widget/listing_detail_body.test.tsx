@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '../platform/test_platform';
@@ -8,14 +9,24 @@ import { draft, listing, photos, renderListingView } from './listing_widgets.fix
 const insurance = { productType: 'INSURANCE', active: true };
 const deposit = { productType: 'DEPOSIT', active: true };
 
-const body = (json: Record<string, unknown>, elements = {}, platform = fakePlatform()) =>
-  renderListingView(SinglePropertyView.fromNetwork(listing({ id: 1, ...json }), elements), { platform });
+/** The body with all its parts drawn (they follow the first pass in turns). */
+async function body(json: Record<string, unknown>, elements = {}, platform = fakePlatform()) {
+  const view = renderListingView(SinglePropertyView.fromNetwork(listing({ id: 1, ...json }), elements), { platform });
+  await allDrawn();
+  return view;
+}
+
+/** The last part (the caller's footer) follows the map's. */
+const allDrawn = async () => {
+  await screen.findByRole('heading', { name: 'Location' });
+  await new Promise((resolve) => setTimeout(resolve, 150));
+};
 
 const tileButton = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
 
 describe('SinglePropertyView', () => {
   it('lays out the sections in order, the caller’s elements in their places', async () => {
-    body(
+    await body(
       { images: photos(2), name: 'Suite 3', propertyProductTypes: [deposit, insurance], price: 1500, securityDeposit: 3000 },
       {
         topActions: <p>top actions</p>,
@@ -41,20 +52,20 @@ describe('SinglePropertyView', () => {
       heading('Accessibility'),
       heading('Location'),
       await screen.findByRole('img', { name: 'Map unavailable' }),
-      screen.getByText('footer'),
+      await screen.findByText('footer'),
     ];
     for (let i = 1; i < inOrder.length; i++) {
       expect(inOrder[i - 1].compareDocumentPosition(inOrder[i]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     }
   });
 
-  it('a listing eligible for neither package shows no tile', () => {
-    body({ price: 1500 });
+  it('a listing eligible for neither package shows no tile', async () => {
+    await body({ price: 1500 });
     expect(screen.queryByRole('button', { name: /^Move in/ })).toBeNull();
   });
 
-  it('the totals of price 1500 and deposit 3000, and the breakdown once opened', () => {
-    body({ price: 1500, securityDeposit: 3000, propertyProductTypes: [insurance, deposit] });
+  it('the totals of price 1500 and deposit 3000, and the breakdown once opened', async () => {
+    await body({ price: 1500, securityDeposit: 3000, propertyProductTypes: [insurance, deposit] });
     const zero = tileButton('Move in with Zero Deposit');
     const withDeposit = tileButton('Move in with Deposit');
     expect(zero.textContent).toContain('RM 1,922.94');
@@ -69,8 +80,8 @@ describe('SinglePropertyView', () => {
     expect(zero.getAttribute('aria-expanded')).toBe('false');
   });
 
-  it('without a price: RM - in the header, ERROR on both tiles, RM - in the open lines', () => {
-    body({ securityDeposit: 3000, propertyProductTypes: [insurance, deposit] });
+  it('without a price: RM - in the header, ERROR on both tiles, RM - in the open lines', async () => {
+    await body({ securityDeposit: 3000, propertyProductTypes: [insurance, deposit] });
     expect(screen.getByText('RM -')).toBeTruthy();
     const zero = tileButton('Move in with Zero Deposit');
     expect(zero.textContent).toContain('ERROR');
@@ -79,18 +90,19 @@ describe('SinglePropertyView', () => {
     expect(document.getElementById(zero.getAttribute('aria-controls') ?? '')?.textContent).toContain('1st month rentalRM -');
   });
 
-  it('another listing starts with closed tiles; the same listing keeps them open', () => {
+  it('another listing starts with closed tiles; the same listing keeps them open', async () => {
     const json = { price: 1500, propertyProductTypes: [insurance] };
-    const { rerender } = body(json);
+    const { rerender } = await body(json);
     fireEvent.click(tileButton('Move in with Zero Deposit'));
     rerender(SinglePropertyView.fromNetwork(listing({ id: 1, ...json, name: 'renamed' })));
     expect(tileButton('Move in with Zero Deposit').getAttribute('aria-expanded')).toBe('true');
     rerender(SinglePropertyView.fromNetwork(listing({ id: 2, ...json })));
-    expect(tileButton('Move in with Zero Deposit').getAttribute('aria-expanded')).toBe('false');
+    const tile = await screen.findByRole('button', { name: /^Move in with Zero Deposit/ });
+    expect(tile.getAttribute('aria-expanded')).toBe('false');
   });
 
-  it('shows the fallbacks of an empty listing', () => {
-    const { container } = body({});
+  it('shows the fallbacks of an empty listing', async () => {
+    const { container } = await body({});
     const facts = within(screen.getByRole('list', { name: 'Key facts' }))
       .getAllByRole('listitem')
       .map((li) => li.textContent);
@@ -107,8 +119,8 @@ describe('SinglePropertyView', () => {
     expect(screen.getByText('Whole Unit')).toBeTruthy();
   });
 
-  it('shows the listing’s facts, terms and places', () => {
-    const { container } = body({
+  it('shows the listing’s facts, terms and places', async () => {
+    const { container } = await body({
       type: 'ROOM',
       bedroom: 3,
       furnishType: 'FULL',
@@ -140,25 +152,78 @@ describe('SinglePropertyView', () => {
       [{ latitude: 3.139, longitude: 101.6869 }, 'https://www.google.com/maps/search/?api=1&query=3.139,101.6869'],
     ])('of %j opens %s', async (json, url) => {
       const launcher = new RecordingUrlLauncher();
-      body(json, {}, fakePlatform({ urlLauncher: launcher }));
+      await body(json, {}, fakePlatform({ urlLauncher: launcher }));
       fireEvent.click(screen.getByRole('button', { name: 'Open in Google Maps' }));
       await waitFor(() => expect(launcher.opened).toEqual([url]));
     });
   });
 
-  it('a draft preview shows the same sections from the draft and no elements', () => {
+  it('a draft preview shows the same sections from the draft and no elements', async () => {
     const { container } = renderListingView(
-      SinglePropertyView.fromDraft(draft(['blob:a'], null, listing({ id: 5, name: 'My draft', price: 900 }))),
+      SinglePropertyView.fromDraft(draft(['blob:a'], null, listing({ id: 5, name: 'My draft', price: 900, description: 'Sunny' }))),
     );
     expect(screen.getByRole('heading', { name: 'My draft' })).toBeTruthy();
     expect(screen.getByRole('img', { name: 'Photo 1' }).getAttribute('src')).toBe('blob:a');
     expect(container.textContent).toContain('RM 900');
+    await allDrawn();
+    expect(screen.getByRole('list', { name: 'Key facts' })).toBeTruthy();
+    expect(container.textContent).toContain('About this propertySunny');
+    expect(screen.getByRole('heading', { name: 'Location' })).toBeTruthy();
   });
 
   it('keeps the map area at 16:9 without a key', async () => {
-    body({});
+    await body({});
     const note = await screen.findByRole('img', { name: 'Map unavailable' });
     expect(getComputedStyle(screen.getByTestId('listing-map')).aspectRatio.replace(/\s/g, '')).toBe('16/9');
     expect(note).toBeTruthy();
+  });
+
+  describe('drawn in turns', () => {
+    it('the first pass holds the photos and the header; the other parts follow, footer last', async () => {
+      const firstPass: string[] = [];
+      // The caller's top actions commit with the first pass: what is in the page then is the first pass.
+      function Probe() {
+        useLayoutEffect(() => {
+          firstPass.push(document.body.textContent ?? '');
+        }, []);
+        return <p>top actions</p>;
+      }
+      renderListingView(
+        SinglePropertyView.fromNetwork(listing({ id: 1, name: 'Suite 3', price: 1500, images: photos(1) }), {
+          topActions: <Probe />,
+          footer: <p>footer</p>,
+        }),
+      );
+      expect(firstPass).toHaveLength(1);
+      expect(firstPass[0]).toContain('RM 1500');
+      expect(firstPass[0]).toContain('Suite 3');
+      expect(firstPass[0]).not.toContain('About this property');
+      expect(screen.queryByRole('list', { name: 'Key facts' })).toBeNull();
+      expect(await screen.findByText('footer')).toBeTruthy();
+      for (const name of ['About this property', 'Furnishing', 'Facilities', 'Accessibility', 'Location']) {
+        expect(screen.getByRole('heading', { name })).toBeTruthy();
+      }
+    });
+
+    it('a listing that changes while parts are still to come shows the new one in all of them', async () => {
+      const view = renderListingView(SinglePropertyView.fromNetwork(listing({ id: 1, name: 'Old', description: 'Old text' })));
+      view.rerender(SinglePropertyView.fromNetwork(listing({ id: 1, name: 'New', description: 'New text', petFriendly: true })));
+      await allDrawn();
+      const text = view.container.textContent ?? '';
+      expect(text).toContain('About this propertyNew text');
+      expect(text).toContain('Pet-friendly');
+      expect(screen.getByRole('heading', { name: 'New' })).toBeTruthy();
+      expect(text).not.toContain('Old');
+    });
+
+    it('another listing while parts are still to come starts afresh, with its own parts', async () => {
+      const view = renderListingView(SinglePropertyView.fromNetwork(listing({ id: 1, name: 'First', description: 'First text' })));
+      view.rerender(SinglePropertyView.fromNetwork(listing({ id: 2, name: 'Second', description: 'Second text' })));
+      expect(screen.queryByText('Second text')).toBeNull();
+      await allDrawn();
+      expect(view.container.textContent).toContain('About this propertySecond text');
+      expect(view.container.textContent).not.toContain('First');
+      expect(screen.getAllByRole('heading', { name: 'About this property' })).toHaveLength(1);
+    });
   });
 });

@@ -1,6 +1,6 @@
 // The scrolling body that shows one listing in full, for a published listing
 // and for the preview of a draft alike.
-import { createContext, lazy, Suspense, useContext, useId, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { createContext, Fragment, lazy, Suspense, useContext, useId, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -40,6 +40,7 @@ import {
   zeroDepositTile,
   type DepositTileModel,
 } from './listing_texts';
+import { useDrawnInTurns } from './drawn_in_turns';
 import { Carousel } from './photo_carousel';
 import { DraftedProperty, NetworkProperty, type SingleProperty } from './single_property';
 
@@ -381,22 +382,28 @@ const _Body = function Body({
 
 const _Sections = function Sections({ phoneButton, footer, belowFold = true }: Pick<SinglePropertyViewProps, 'phoneButton' | 'footer' | 'belowFold'>) {
   const dto = useDto();
-  return (
-    <>
-      <_Header />
-      <_BasicInfo />
-      <_PrimaryInfo />
+  // The first pass draws what the first screen shows under the photos; the rest follows part by part
+  // (drawn_in_turns.ts), so that no single task draws the whole listing.
+  const parts: readonly ReactNode[] = [
+    <_Header key="header" />,
+    <_BasicInfo key="basic" />,
+    <_PrimaryInfo key="primary" />,
+    <Fragment key="terms">
       {dto.isZeroDepositEligible() ? <_ZeroDepositTile /> : null}
       {dto.isDepositEligible() ? <_WithDepositTile /> : null}
       {phoneButton}
+    </Fragment>,
+    <Fragment key="texts">
       <_About />
       <_Furnishing />
       <_Facilities />
-      <_Accessibility />
-      <_Map shown={belowFold} />
-      {footer}
-    </>
-  );
+    </Fragment>,
+    <_Accessibility key="places" />,
+    <_Map key="map" shown={belowFold} />,
+    <Fragment key="footer">{footer}</Fragment>,
+  ];
+  const drawn = useDrawnInTurns(parts.length, { paced: 'frame' });
+  return <>{parts.slice(0, drawn)}</>;
 };
 
 /**
