@@ -151,7 +151,7 @@ const _OneRow = function OneRow({
 }): ReactElement {
   const value = useStream(list);
   // A row's first card comes with the page, the others one per turn: home drawn in one pass is a long task.
-  const drawn = useDrawnInTurns(value?.kind === 'data' ? value.value.length : 0, { paced: 'frame' });
+  const drawn = useDrawnInTurns(value?.kind === 'data' ? value.value.length : 0, { first: 0, paced: 'frame' });
   let content: ReactElement;
   if (value === undefined || value.kind === 'loading') content = <Typography variant="bodyMedium">{LOADING_TEXT}</Typography>;
   else if (value.kind === 'error') content = <Typography variant="bodyMedium">{`Error ${value.message}`}</Typography>;
