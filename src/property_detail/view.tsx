@@ -308,6 +308,8 @@ const _Content = function Content({
   }, [photosShown, releaseSimilar]);
   // The first listing is drawn at once; a later one (a favourite's change) redraws the large body in slices.
   const shown = useDeferredValue(listing);
+  // The bottom bar follows the photos and the header by a frame.
+  const rest = useDrawnInTurns(2, { paced: 'frame' }) === 2;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
@@ -319,7 +321,7 @@ const _Content = function Content({
           belowFold: photosShown,
         })}
       </Box>
-      <_BottomBar state={state} />
+      {rest ? <_BottomBar state={state} /> : null}
       <ChatRequestFlowListerner state={state} property={listing} />
     </Box>
   );
@@ -367,9 +369,11 @@ export function PropertyDetailPage({ state }: FeaturePageProps<PropertyDetailSta
   const host = useDialogHost();
   // A page that goes takes its dialogs with it; dialogs are modal, so one open then is this page's.
   useEffect(() => () => host.closeAll(), [host]);
+  // The top bar's buttons follow the page's first pass by a frame: the first buttons drawn cost the most.
+  const bar = useDrawnInTurns(2, { paced: 'frame' }) === 2;
   return (
     <Box component="section" aria-label="Property detail" sx={{ position: 'relative', height: '100%' }}>
-      <_TopBar state={state} />
+      {bar ? <_TopBar state={state} /> : null}
       <_Body state={state} />
     </Box>
   );

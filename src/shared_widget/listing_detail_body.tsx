@@ -1,6 +1,6 @@
 // The scrolling body that shows one listing in full, for a published listing
 // and for the preview of a draft alike.
-import { createContext, Fragment, lazy, Suspense, useContext, useId, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { createContext, Fragment, Suspense, useContext, useId, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -41,11 +41,14 @@ import {
   type DepositTileModel,
 } from './listing_texts';
 import { useDrawnInTurns } from './drawn_in_turns';
+import { lazyComponent } from './lazy_page';
+import { LazyViewBoundary } from './lazy_view_boundary';
 import { Carousel } from './photo_carousel';
 import { DraftedProperty, NetworkProperty, type SingleProperty } from './single_property';
 
-// The map and its library load only when a detail body is shown.
-const LazyListingMap = lazy(() => import('./map_view'));
+// The map and its library load only when a detail body is shown; offline, the area stays blank and the page works.
+const LazyListingMap = lazyComponent(() => import('./map_view').then((m) => m.default));
+const ignoreMapFailure = (): void => undefined;
 
 const SinglePropertyContext = createContext<SingleProperty | null>(null);
 
@@ -346,9 +349,11 @@ const _Map = function LocationSection({ shown }: { shown: boolean }) {
       <_SectionTitle>Location</_SectionTitle>
       <Box sx={{ width: '100%', aspectRatio: '16 / 9' }}>
         {shown ? (
-          <Suspense fallback={blank}>
-            <LazyListingMap latitude={dto.latitude} longitude={dto.longitude} />
-          </Suspense>
+          <LazyViewBoundary name="ListingMap" onFailed={ignoreMapFailure}>
+            <Suspense fallback={blank}>
+              <LazyListingMap.Component latitude={dto.latitude} longitude={dto.longitude} />
+            </Suspense>
+          </LazyViewBoundary>
         ) : (
           blank
         )}
