@@ -1,19 +1,16 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './src/content_security_policy';
+import { inlineScriptHashes } from './scripts/inline_script_hashes';
 import { shareLinkPreload } from './scripts/share_link_preload';
+import { settingsFrom } from './src/settings';
+import { shareLinkHeadConfig, shareLinkHeadScript } from './src/startup/share_link_head';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 process.env.VITE_APP_VERSION ??= version;
-
-/** The "sha256-..." source of each inline script of a page. */
-function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, body]) => `sha256-${createHash('sha256').update(body).digest('base64')}`);
-}
 
 /**
  * The policy meta tag of the built page (the dev server's inline preamble
@@ -258,7 +255,7 @@ export default defineConfig(({ mode }) => ({
       'src/services/local_store.ts',
       'src/services/cache_managers.ts',
       'node_modules/@capacitor/preferences/dist/esm/web.js',
-    ]),
+    ], shareLinkHeadScript(shareLinkHeadConfig(settingsFrom({ ...loadEnv(mode, ROOT, 'VITE_'), ...process.env })))),
     // Last: it allows the inline scripts the others put in the page.
     contentSecurityPolicyTag(mode),
   ],

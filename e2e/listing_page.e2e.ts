@@ -53,6 +53,33 @@ test("a share link asks for the listing page's code from the page's head; the fi
   expect(beforeEntry).toEqual([]);
 });
 
+test("a guest's share link asks for the listing and its first photo from the page's head, once each, with the device id the app keeps", async ({ page }) => {
+  // The entry script comes late: what goes out before it arrives was sent by the page's head.
+  let entryIn = false;
+  const sent: { what: string; early: boolean; device: string | undefined }[] = [];
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    entryIn = true;
+    await route.continue();
+  });
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() === 'OPTIONS') return;
+    const what = path === '/v2/properties/30101' ? 'listing' : path === '/static/photos/30101-a.png' ? 'photo' : path === '/v2/properties/similar' ? 'similar' : null;
+    if (what !== null) sent.push({ what, early: !entryIn, device: request.headers()['x-device-id'] });
+  });
+  await page.goto('/ads/vista-kiara-residences-30101');
+  const detail = page.getByRole('region', { name: 'Property detail' });
+  await expect(detail.getByRole('button', { name: 'Open photo 1' }).getByRole('img')).toHaveAttribute('data-state', 'loaded');
+  await expect(detail.getByRole('region', { name: 'Recommended Properties' })).toBeVisible({ timeout: 15_000 });
+
+  const device = await page.evaluate(() => localStorage.getItem('CapacitorStorage.ov_deviceUUID'));
+  expect(device).toMatch(/^[0-9a-f-]{36}$/);
+  expect(sent.map(({ what, early }) => `${what}${early ? ' (early)' : ''}`)).toEqual(['listing (early)', 'photo (early)', 'similar']);
+  // The app's own calls go with the device id the head wrote for it.
+  expect(sent.filter((s) => s.device !== undefined).map((s) => s.device)).toEqual([device, device]);
+});
+
 test('the home tab under a share link asks for its rows once the first photo is shown, so Back finds them', async ({ page }) => {
   const homeRequests: string[] = [];
   page.on('request', (request) => {
