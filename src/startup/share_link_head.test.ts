@@ -102,9 +102,12 @@ describe("the page head's share-link start", () => {
     expect(headHeaders.get('x-os-version')).toBe('a_2.3.4');
   });
 
-  it('keeps a stored device id', () => {
+  it('keeps a stored device id, and leaves the photos to the image cache then', async () => {
+    answer = (url) => (url.includes('/v2/properties/') ? json({ id: 30101, images: photos(2) }) : Promise.resolve(new Response('bytes')));
     localStorage.setItem(config.deviceIdKey, 'device-7');
     runHead('/ads/x-30101');
+    await settle();
+    expect(sent).toHaveLength(1);
     expect(new Headers(sent[0].init.headers).get('x-device-id')).toBe('device-7');
     expect(localStorage.getItem(config.deviceIdKey)).toBe('device-7');
   });

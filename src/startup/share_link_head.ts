@@ -6,7 +6,8 @@
 // of asking again (`takeEarlyAnswer`, `takeEarlyPhoto`).
 // Order: `shareLinkHead` runs in the page's head, before any of the app's
 // code (the build writes it there with the build's settings). It writes the
-// device id when none is stored, before the app reads it. The app takes an
+// device id when none is stored, before the app reads it; only then (a first
+// visit, an empty image cache) does it download photos. The app takes an
 // answer only for a request equal to the one it would send (method, address
 // and every header): a signed-in user, another device id or another version
 // makes the app ask itself, as it always did.
@@ -71,7 +72,9 @@ export function shareLinkHead(config: ShareLinkHeadConfig): void {
     // A signed-in user's request carries the user's token, which only the app reads.
     for (const key of config.signInKeys) if (localStorage.getItem(key) !== null) return;
     let deviceId = localStorage.getItem(config.deviceIdKey);
-    if (deviceId === null || deviceId === '') {
+    // Only a first visit has no photos in the image cache: a later one would download them for nothing.
+    const firstVisit = deviceId === null || deviceId === '';
+    if (firstVisit) {
       deviceId = crypto.randomUUID();
       localStorage.setItem(config.deviceIdKey, deviceId);
     }
@@ -88,6 +91,7 @@ export function shareLinkHead(config: ShareLinkHeadConfig): void {
     const photos = new Map<string, Promise<Response>>();
     const answers: EarlyAnswers = { listing: { url, headers, response }, photos };
     (window as unknown as Record<string, unknown>)[config.global] = answers;
+    if (!firstVisit) return;
     // The carousel's first page: the cover photos first; four on a collage (four photos or more), else the first.
     response
       .then((r) => (r.ok ? r.clone().json() : null))
