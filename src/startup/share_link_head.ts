@@ -71,13 +71,11 @@ export function shareLinkHead(config: ShareLinkHeadConfig): void {
     if (ref === '') return;
     // A signed-in user's request carries the user's token, which only the app reads.
     for (const key of config.signInKeys) if (localStorage.getItem(key) !== null) return;
-    let deviceId = localStorage.getItem(config.deviceIdKey);
+    const stored = localStorage.getItem(config.deviceIdKey);
     // Only a first visit has no photos in the image cache: a later one would download them for nothing.
-    const firstVisit = deviceId === null || deviceId === '';
-    if (firstVisit) {
-      deviceId = crypto.randomUUID();
-      localStorage.setItem(config.deviceIdKey, deviceId);
-    }
+    const firstVisit = stored === null || stored === '';
+    const deviceId = stored === null || stored === '' ? crypto.randomUUID() : stored;
+    if (firstVisit) localStorage.setItem(config.deviceIdKey, deviceId);
     const url = `${config.api}/v2/properties/${encodeURIComponent(ref)}`;
     const headers: Record<string, string> = {
       accept: 'application/json',
