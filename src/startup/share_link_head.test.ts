@@ -8,7 +8,7 @@ import { settingsFrom } from '../settings';
 import { listing, photos } from '../shared_widget/listing_widgets.fixtures';
 import { shareLinkRef } from './share_link';
 import { listingPath, firstPagePhotoUrls } from './share_link_listing';
-import { EARLY_ANSWERS_GLOBAL, shareLinkHead, shareLinkHeadConfig, shareLinkHeadScript, takeEarlyAnswer, takeEarlyPhoto } from './share_link_head';
+import { EARLY_ANSWER_MAX_AGE_MS, EARLY_ANSWERS_GLOBAL, shareLinkHead, shareLinkHeadConfig, shareLinkHeadScript, takeEarlyAnswer, takeEarlyPhoto } from './share_link_head';
 
 const settings = settingsFrom({ VITE_API_HTTP_SCHEME: 'http', VITE_API_HOST: 'api.test:8787', VITE_PUBLIC_AUTHORIZATION_TOKEN: 'public-1', VITE_APP_VERSION: '2.3.4' });
 const config = shareLinkHeadConfig(settings);
@@ -189,6 +189,14 @@ describe("the app's takers", () => {
     const url = sent[0].url;
     expect(takeEarlyAnswer('GET', url, headers(extra))).toBeNull();
     expect(takeEarlyAnswer('GET', url, headers())).toBeNull();
+  });
+
+  it('give no answer that has stood too long: a later visit asks again', () => {
+    runHead('/ads/x-30101');
+    const sentAt = performance.now();
+    vi.spyOn(performance, 'now').mockReturnValue(sentAt + EARLY_ANSWER_MAX_AGE_MS + 1);
+    expect(takeEarlyAnswer('GET', sent[0].url, headers())).toBeNull();
+    vi.restoreAllMocks();
   });
 
   it('give a photo download once; none where the head asked for none', async () => {

@@ -31,11 +31,20 @@ export interface ShareLinkHeadConfig {
 
 /** The answers the head asked for, as the page's head leaves them. */
 export interface EarlyAnswers {
-  readonly listing: { readonly url: string; readonly headers: Readonly<Record<string, string>>; readonly response: Promise<Response> } | null;
+  readonly listing: {
+    readonly url: string;
+    readonly headers: Readonly<Record<string, string>>;
+    readonly response: Promise<Response>;
+    /** `performance.now()` when it was sent. */
+    readonly sentAt: number;
+  } | null;
   readonly photos: Map<string, Promise<Response>>;
 }
 
 export const EARLY_ANSWERS_GLOBAL = '__orvaneEarlyAnswers';
+
+/** How long the head's listing answer may stand in for the app's request: the start-up's, not a later visit's. */
+export const EARLY_ANSWER_MAX_AGE_MS = 20_000;
 
 /** Where the browser's preferences keep a key ("ov_" is the app's prefix, "CapacitorStorage." the store's). */
 export function storedPreferenceKey(key: string): string {
@@ -87,7 +96,7 @@ export function shareLinkHead(config: ShareLinkHeadConfig): void {
     const init: RequestInit = { method: 'GET', headers, cache: 'no-store', credentials: 'omit', redirect: 'follow' };
     const response = fetch(url, init);
     const photos = new Map<string, Promise<Response>>();
-    const answers: EarlyAnswers = { listing: { url, headers, response }, photos };
+    const answers: EarlyAnswers = { listing: { url, headers, response, sentAt: performance.now() }, photos };
     (window as unknown as Record<string, unknown>)[config.global] = answers;
     if (!firstVisit) return;
     // The carousel's first page: the cover photos first; four on a collage (four photos or more), else the first.
@@ -125,15 +134,17 @@ function sameHeaders(a: Readonly<Record<string, string>>, b: Headers): boolean {
 
 /**
  * The head's answer for this request, once, if the head sent the very same
- * request (method, address, every header); else null. The first request the
- * app sends decides: a later one never gets it.
+ * request (method, address, every header) during the start-up; else null.
+ * The first request the app sends to that address decides: a later one never
+ * gets it.
  */
 export function takeEarlyAnswer(method: string, url: string, headers: Headers): Promise<Response> | null {
   const answers = earlyAnswers();
   const listing = answers?.listing;
   if (answers === null || listing === null || listing === undefined || listing.url !== url) return null;
   (answers as { listing: EarlyAnswers['listing'] }).listing = null;
-  return method === 'GET' && sameHeaders(listing.headers, headers) ? listing.response : null;
+  const fresh = performance.now() - listing.sentAt <= EARLY_ANSWER_MAX_AGE_MS;
+  return fresh && method === 'GET' && sameHeaders(listing.headers, headers) ? listing.response : null;
 }
 
 /** The head's download of this photo, once; null when it asked for none. */
