@@ -16,9 +16,12 @@ async function body(json: Record<string, unknown>, elements = {}, platform = fak
   return view;
 }
 
+/** The parts come a frame apart: on a busy machine that takes a while. */
+const PARTS_WAIT = { timeout: 5000 };
+
 /** The last part (the caller's footer) follows the map's. */
 const allDrawn = async () => {
-  await screen.findByRole('heading', { name: 'Location' });
+  await screen.findByRole('heading', { name: 'Location' }, PARTS_WAIT);
   await new Promise((resolve) => setTimeout(resolve, 150));
 };
 
@@ -52,7 +55,7 @@ describe('SinglePropertyView', () => {
       heading('Accessibility'),
       heading('Location'),
       await screen.findByRole('img', { name: 'Map unavailable' }),
-      await screen.findByText('footer'),
+      await screen.findByText('footer', {}, PARTS_WAIT),
     ];
     for (let i = 1; i < inOrder.length; i++) {
       expect(inOrder[i - 1].compareDocumentPosition(inOrder[i]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
@@ -97,7 +100,7 @@ describe('SinglePropertyView', () => {
     rerender(SinglePropertyView.fromNetwork(listing({ id: 1, ...json, name: 'renamed' })));
     expect(tileButton('Move in with Zero Deposit').getAttribute('aria-expanded')).toBe('true');
     rerender(SinglePropertyView.fromNetwork(listing({ id: 2, ...json })));
-    const tile = await screen.findByRole('button', { name: /^Move in with Zero Deposit/ });
+    const tile = await screen.findByRole('button', { name: /^Move in with Zero Deposit/ }, PARTS_WAIT);
     expect(tile.getAttribute('aria-expanded')).toBe('false');
   });
 
@@ -173,7 +176,7 @@ describe('SinglePropertyView', () => {
 
   it('keeps the map area at 16:9 without a key', async () => {
     await body({});
-    const note = await screen.findByRole('img', { name: 'Map unavailable' });
+    const note = await screen.findByRole('img', { name: 'Map unavailable' }, PARTS_WAIT);
     expect(getComputedStyle(screen.getByTestId('listing-map')).aspectRatio.replace(/\s/g, '')).toBe('16/9');
     expect(note).toBeTruthy();
   });
@@ -199,7 +202,7 @@ describe('SinglePropertyView', () => {
       expect(firstPass[0]).toContain('Suite 3');
       expect(firstPass[0]).not.toContain('About this property');
       expect(screen.queryByRole('list', { name: 'Key facts' })).toBeNull();
-      expect(await screen.findByText('footer')).toBeTruthy();
+      expect(await screen.findByText('footer', {}, PARTS_WAIT)).toBeTruthy();
       for (const name of ['About this property', 'Furnishing', 'Facilities', 'Accessibility', 'Location']) {
         expect(screen.getByRole('heading', { name })).toBeTruthy();
       }

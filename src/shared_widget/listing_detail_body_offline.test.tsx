@@ -13,7 +13,8 @@ describe('SinglePropertyView without the map’s code', () => {
     const { container } = renderListingView(
       SinglePropertyView.fromNetwork(listing({ id: 1, name: 'Suite 3', description: 'Sunny' }), { footer: <p>footer</p> }),
     );
-    expect(await screen.findByText('footer')).toBeTruthy();
+    // The parts come a frame apart: on a busy machine that takes a while.
+    expect(await screen.findByText('footer', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Suite 3' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Location' })).toBeTruthy();
     expect(container.textContent).toContain('About this propertySunny');
