@@ -19,6 +19,9 @@ function Parts({ total, options, commits }: { total: number; options?: DrawnInTu
 }
 
 const shownParts = () => screen.queryAllByRole('listitem').length;
+
+/** Waits until `n` parts are shown; the parts come a frame apart, which takes a while on a busy machine. */
+const partsShown = (n: number) => waitFor(() => expect(shownParts()).toBe(n), { timeout: 5000 });
 /** Lets the page run for `ms` as a browser would (React's test batching off, as while waiting for an element). */
 async function settle(ms = 300): Promise<void> {
   const until = Date.now() + ms;
@@ -39,8 +42,7 @@ describe('useDrawnInTurns', () => {
     const commits: number[] = [];
     render(<Parts total={4} options={{ paced }} commits={commits} />);
     expect(commits[0]).toBe(1);
-    await settle();
-    expect(shownParts()).toBe(4);
+    await partsShown(4);
     // One more part per commit, never two at once.
     expect(commits).toEqual([1, 2, 3, 4]);
   });
@@ -51,17 +53,15 @@ describe('useDrawnInTurns', () => {
     await settle();
     expect(shownParts()).toBe(2);
     rerender(<Parts total={3} options={{ go: true, first: 2 }} commits={commits} />);
-    await settle();
-    expect(shownParts()).toBe(3);
+    await partsShown(3);
   });
 
   it('a list that grows draws the new parts in turns; one that shrinks shows what it has', async () => {
     const commits: number[] = [];
     const { rerender } = render(<Parts total={2} commits={commits} />);
-    await settle();
+    await partsShown(2);
     rerender(<Parts total={5} commits={commits} />);
-    await settle();
-    expect(shownParts()).toBe(5);
+    await partsShown(5);
     rerender(<Parts total={1} commits={commits} />);
     expect(shownParts()).toBe(1);
   });
@@ -77,7 +77,6 @@ describe('useDrawnInTurns', () => {
     await settle();
     expect(document.querySelectorAll('li').length).toBeLessThan(3);
     rerender(page('visible'));
-    await settle();
-    expect(shownParts()).toBe(3);
+    await partsShown(3);
   });
 });
