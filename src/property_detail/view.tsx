@@ -308,8 +308,9 @@ const _Content = function Content({
   }, [photosShown, releaseSimilar]);
   // The first listing is drawn at once; a later one (a favourite's change) redraws the large body in slices.
   const shown = useDeferredValue(listing);
-  // The bottom bar follows the photos and the header by a frame.
-  const rest = useDrawnInTurns(2, { paced: 'frame' }) === 2;
+  // The bottom bar follows the photos and the header by two frames, after the header's pin: drawn in
+  // the same frame, the first buttons' styles make one long task.
+  const rest = useDrawnInTurns(3, { paced: 'frame' }) === 3;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>

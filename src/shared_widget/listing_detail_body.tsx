@@ -134,10 +134,15 @@ const _Paragraph = function Paragraph({ children }: { children: ReactNode }) {
 
 // ---------------------------------------------------------------- sections
 
+/** A medium icon button: the icon and its padding. */
+const PIN_BUTTON_SIZE = 40;
+
 const _Header = function Header() {
   const { launcher } = usePlatform();
   const dto = useDto();
   const theme = useTheme();
+  // The page's first button pays for the buttons' styles: the pin follows the first pass by a frame, in its place.
+  const pin = useDrawnInTurns(2, { paced: 'frame' }) === 2;
   return (
     <Box sx={{ padding: '16px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -166,12 +171,16 @@ const _Header = function Header() {
         <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {dto.address ?? '-'}
         </Typography>
-        <IconButton
-          aria-label="Open in Google Maps"
-          onClick={() => void launcher.launch(mapsSearchUrl(dto.latitude, dto.longitude), AppLaunchType.web)}
-        >
-          <PinDropOutlinedIcon />
-        </IconButton>
+        {pin ? (
+          <IconButton
+            aria-label="Open in Google Maps"
+            onClick={() => void launcher.launch(mapsSearchUrl(dto.latitude, dto.longitude), AppLaunchType.web)}
+          >
+            <PinDropOutlinedIcon />
+          </IconButton>
+        ) : (
+          <Box sx={{ width: PIN_BUTTON_SIZE, height: PIN_BUTTON_SIZE, flexShrink: 0 }} />
+        )}
       </Box>
     </Box>
   );
