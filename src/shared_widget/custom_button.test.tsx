@@ -73,3 +73,27 @@ describe('CustomIconButton', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('CustomButton box', () => {
+  it.each([
+    [0.5, '50%'],
+    [1, '100%'],
+    [130, '130px'],
+    ['100%', '100%'],
+  ])('reads width %s as MUI boxes do (%s)', (width, css) => {
+    const { container } = themed(<CustomButton text="Go" width={width} onPressed={() => {}} />);
+    expect((container.firstElementChild as HTMLElement).style.width).toBe(css);
+  });
+
+  it('keeps its outer padding, and none by default', () => {
+    const { container } = themed(
+      <>
+        <CustomButton text="A" outerPadding="4px 8px" onPressed={() => {}} />
+        <CustomButton text="B" onPressed={() => {}} />
+      </>,
+    );
+    const [a, b] = [...container.children] as HTMLElement[];
+    expect([a.style.padding, b.style.padding]).toEqual(['4px 8px', '0px']);
+    expect(getComputedStyle(a).display).toBe('flex');
+  });
+});

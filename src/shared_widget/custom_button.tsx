@@ -47,6 +47,17 @@ export interface CustomButtonProps {
   type?: 'button' | 'submit';
 }
 
+// The boxes around and inside the button have fixed layouts: plain elements with
+// inline styles, not MUI boxes, so a screen's buttons cost no style serialisation
+// (the login page's first frame draws two of them).
+const LABEL_GRID: CSSProperties = { display: 'grid', width: '100%', alignItems: 'center' };
+const LEADING_CELL: CSSProperties = { gridArea: '1 / 1', display: 'flex', alignItems: 'center', justifySelf: 'start' };
+/** A length as MUI's `sx` reads it: a number in (0, 1] is a fraction of the parent, any other number pixels. */
+export function sxLength(value: number | string | undefined): number | string | undefined {
+  return typeof value === 'number' && value > 0 && value <= 1 ? `${value * 100}%` : value;
+}
+const LABEL_CELL: CSSProperties = { gridArea: '1 / 1', justifySelf: 'center', display: 'flex', alignItems: 'center' };
+
 /** The app's standard push button. */
 export function CustomButton({
   text,
@@ -85,14 +96,8 @@ export function CustomButton({
   };
 
   return (
-    <Box
-      sx={{
-        width,
-        height,
-        padding: insetsCss(outerPadding, '0px'),
-        boxSizing: 'border-box',
-        display: 'flex',
-      }}
+    <div
+      style={{ width: sxLength(width), height: sxLength(height), padding: insetsCss(outerPadding, '0px'), boxSizing: 'border-box', display: 'flex' }}
     >
       <Button
         type={type}
@@ -113,16 +118,12 @@ export function CustomButton({
           '&.Mui-disabled': { backgroundColor: fill, ...shape },
         }}
       >
-        <Box sx={{ display: 'grid', width: '100%', alignItems: 'center' }}>
-          <Box sx={{ gridArea: '1 / 1', display: 'flex', alignItems: 'center', justifySelf: 'start' }}>
-            {leading}
-          </Box>
-          <Box sx={{ gridArea: '1 / 1', justifySelf: 'center', display: 'flex', alignItems: 'center' }}>
-            {child ?? <span style={labelStyle}>{text ?? ''}</span>}
-          </Box>
-        </Box>
+        <div style={LABEL_GRID}>
+          <div style={LEADING_CELL}>{leading}</div>
+          <div style={LABEL_CELL}>{child ?? <span style={labelStyle}>{text ?? ''}</span>}</div>
+        </div>
       </Button>
-    </Box>
+    </div>
   );
 }
 
