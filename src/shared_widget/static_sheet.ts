@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import type { Theme } from '@mui/material/styles';
 
 // A screen's fixed styles as one style element of plain classes, written from
@@ -24,4 +25,19 @@ export function ensureStaticSheet(id: string, theme: Theme, text: (theme: Theme)
   }
   if (element.textContent !== css) element.textContent = css;
   installed.set(id, { theme, element });
+}
+
+// Properties that take a bare number without a unit.
+const UNITLESS = new Set(['fontWeight', 'lineHeight', 'opacity', 'zIndex', 'flex', 'flexGrow', 'flexShrink', 'order']);
+
+/** Declarations of a style object's plain entries (nested rules left out). */
+export function declarations(style: CSSProperties | Record<string, unknown>): string {
+  return Object.entries(style)
+    .filter(([, value]) => typeof value === 'string' || typeof value === 'number')
+    .map(([key, value]) => {
+      const name = key.replace(/^(Webkit|Moz|ms)/, (prefix) => `-${prefix.toLowerCase()}`).replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+      const text = typeof value === 'number' && value !== 0 && !UNITLESS.has(key) ? `${value}px` : String(value);
+      return `${name}:${text};`;
+    })
+    .join('');
 }
