@@ -49,8 +49,14 @@ export interface CustomButtonProps {
 
 // MUI's contained button without elevation, as a class on its ripple base: its
 // text style, colour, transitions and disabled colour, the rest per button
-// inline. Written once from the theme, where a Button serialised and inserted
-// its rules for each fill (the login page's first step draws two).
+// inline (tuned mechanism; see README, "Tuned mechanisms").
+// Moves: `first screen shown (4x CPU)`: a Button serialised and inserted its
+// rules for each fill within the first render (a guest's first screen draws
+// two); the sheet is written once from the theme. The ripple base keeps the
+// press ripple and the keyboard focus pulse as they were.
+// Order: put in by the first button's render, before its first paint.
+// Guarded by: src/shared_widget/custom_button.test.tsx, e2e/theme.e2e.ts
+// (fills, disabled presses), e2e/login.e2e.ts.
 const BUTTON_SHEET_ID = 'ov-button-styles';
 const BUTTON_CLASS = 'ov-button';
 
