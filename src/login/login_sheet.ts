@@ -8,8 +8,8 @@
 // Order: the sheet is put in once, by the frame's first render, before its
 // elements are painted.
 // Guarded by: src/login/login_sheet.test.ts (the rules follow the theme),
-// e2e/login.e2e.ts and e2e/accessibility.e2e.ts (the flow and its look),
-// bench/startup.bench.ts.
+// e2e/first_screen_look.e2e.ts (sizes, colours, breakpoints, focus),
+// e2e/first_screen_code.e2e.ts (accessibility), e2e/login.e2e.ts (the flow).
 import type { Theme } from '@mui/material/styles';
 import { ensureStaticSheet } from '../shared_widget/static_sheet';
 import { ovPadding } from '../theme/tokens';

@@ -56,7 +56,7 @@ export interface CustomButtonProps {
 // press ripple and the keyboard focus pulse as they were.
 // Order: put in by the first button's render, before its first paint.
 // Guarded by: src/shared_widget/custom_button.test.tsx, e2e/theme.e2e.ts
-// (fills, disabled presses), e2e/login.e2e.ts.
+// (fills, disabled presses), e2e/first_screen_look.e2e.ts (look, focus pulse).
 const BUTTON_SHEET_ID = 'ov-button-styles';
 const BUTTON_CLASS = 'ov-button';
 

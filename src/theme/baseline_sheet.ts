@@ -6,7 +6,7 @@
 // Order: put in by the root view's first render, before the first paint of
 // the app's first page.
 // Guarded by: src/theme/baseline_sheet.test.ts (the same rules as
-// CssBaseline for the app's theme), e2e/theme.e2e.ts.
+// CssBaseline for the app's theme), e2e/first_screen_look.e2e.ts.
 import type { Theme } from '@mui/material/styles';
 import { declarations, ensureStaticSheet } from '../shared_widget/static_sheet';
 
