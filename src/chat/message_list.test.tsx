@@ -1,0 +1,160 @@
+import { act, fireEvent, render as mount, screen, waitFor } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { ChatMessageMapper, type ChatMessage } from '../models/chat_model';
+import { preInitialized } from '../models/model.init';
+import { PlatformProvider } from '../platform/platform';
+import { fakePlatform } from '../platform/test_platform';
+import { lightTheme } from '../theme';
+import { windowAt, windowAtEnd, _MessageList } from './message_list';
+import { messageRows, type MessageRow } from './message_model';
+import type { ChatState } from './state';
+
+preInitialized();
+
+// jsdom lays nothing out: the list is as tall as 300 rows' estimates, its screen the window, and its offset stays within.
+const offsets = new WeakMap<Element, number>();
+const isLog = (element: Element) => element.getAttribute('role') === 'log';
+const LIST_HEIGHT = 300 * 84;
+Object.defineProperties(HTMLElement.prototype, {
+  scrollHeight: {
+    configurable: true,
+    get(this: HTMLElement) {
+      return isLog(this) ? LIST_HEIGHT : 0;
+    },
+  },
+  clientHeight: {
+    configurable: true,
+    get(this: HTMLElement) {
+      return isLog(this) ? window.innerHeight : 0;
+    },
+  },
+  scrollTop: {
+    configurable: true,
+    get(this: HTMLElement) {
+      return offsets.get(this) ?? 0;
+    },
+    set(this: HTMLElement, value: number) {
+      offsets.set(this, Math.max(0, Math.min(value, this.scrollHeight - this.clientHeight)));
+    },
+  },
+});
+
+const theme = lightTheme();
+const platform = fakePlatform();
+
+/** A conversation of `count` messages, one every 47 minutes, newest first as the state gives them. */
+function conversation(count: number, first = 0): ChatMessage[] {
+  const start = Date.UTC(2025, 0, 1, 1, 0);
+  return Array.from({ length: count }, (_, i) => {
+    const n = first + count - i;
+    return ChatMessageMapper.fromMap({
+      id: n,
+      text: `message ${n}`,
+      sender: n % 3 === 0 ? { id: 2001, name: 'Aisyah Rahman' } : { id: 2002, name: 'Daniel Lim' },
+      readBy: [],
+      type: 'USER_MESSAGE',
+      mediaType: 'TEXT',
+      dateCreated: new Date(start + n * 47 * 60000).toISOString().slice(0, 19),
+      markAsUnreply: false,
+      private: false,
+    });
+  });
+}
+
+function renderList(messages: readonly ChatMessage[]) {
+  const actions: unknown[] = [];
+  const state = { chatActionSubject: { add: (a: unknown) => actions.push(a) } } as unknown as ChatState;
+  const view = (rows: readonly MessageRow[]): ReactElement => (
+    <ThemeProvider theme={theme}>
+      <PlatformProvider value={platform}>
+        <_MessageList state={state} rows={rows} isSupport={false} onReply={() => undefined} />
+      </PlatformProvider>
+    </ThemeProvider>
+  );
+  const mounted = mount(view(messageRows(messages)));
+  return { actions, rerender: (next: readonly ChatMessage[]) => mounted.rerender(view(messageRows(next))) };
+}
+
+const log = () => screen.getByRole('log', { name: 'Messages' });
+/** The indexes of the rows in the page, top to bottom. */
+const drawn = () => [...log().querySelectorAll('[data-index]')].map((row) => Number(row.getAttribute('data-index')));
+/** The message texts drawn, top to bottom. */
+const texts = () => [...log().querySelectorAll('article .ov-chat-text')].map((p) => p.firstChild?.textContent ?? '');
+
+async function scrollTo(offset: number): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    log().scrollTop = offset;
+    fireEvent.scroll(log());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+describe('the message list', () => {
+  it('opens at the newest message, drawing only the rows at the end', async () => {
+    renderList(conversation(300));
+    const rows = messageRows(conversation(300));
+    const indexes = drawn();
+    expect(indexes.at(-1)).toBe(rows.length - 1);
+    expect(indexes[0]).toBeGreaterThan(0);
+    expect(indexes.length).toBeLessThan(40);
+    // In order, without gaps.
+    expect(indexes).toEqual(indexes.map((_, i) => indexes[0] + i));
+    await waitFor(() => expect(texts().at(-1)).toBe('message 300'));
+  });
+
+  it('scrolled to the top, shows the oldest messages under their day', async () => {
+    renderList(conversation(300));
+    await scrollTo(0);
+    expect(drawn()[0]).toBe(0);
+    await waitFor(() => expect(texts()[0]).toBe('message 1'));
+    expect(log().querySelector('[data-index="0"]')?.textContent).toBe('Jan 1, 2025');
+  });
+
+  it('puts a message that arrives while tiles are still being drawn at the end, in order', async () => {
+    const list = renderList(conversation(300));
+    list.rerender([...conversation(1, 300), ...conversation(300)]);
+    await waitFor(() => expect(texts().slice(-2)).toEqual(['message 300', 'message 301']));
+    const indexes = drawn();
+    expect(indexes).toEqual(indexes.map((_, i) => indexes[0] + i));
+  });
+
+  it('keeps the rows where the user is when a message arrives while they read older ones', async () => {
+    const list = renderList(conversation(300));
+    await scrollTo(0);
+    list.rerender([...conversation(1, 300), ...conversation(300)]);
+    expect(drawn()[0]).toBe(0);
+    await waitFor(() => expect(texts()[0]).toBe('message 1'));
+  });
+});
+
+describe('the rows near the screen', () => {
+  const rows = messageRows(conversation(100));
+  const height = () => 100;
+  it.each([
+    { name: 'at the top', offset: 0, start: 0 },
+    { name: 'in the middle', offset: 5000, start: 42 },
+    { name: 'past the end', offset: 20000, start: rows.length - 1 },
+  ])('$name', ({ offset, start }) => {
+    const w = windowAt(rows, height, offset, 600);
+    expect(w.start).toBe(start);
+    expect(w.end).toBeGreaterThan(w.start);
+    expect(w.end).toBeLessThanOrEqual(rows.length);
+  });
+
+  it('the row at the top of the screen is the one the offset falls in', () => {
+    expect(windowAt(rows, height, 1250, 600).top).toBe(12);
+  });
+
+  it('from the end, enough rows to fill the screen and the margin above it', () => {
+    const w = windowAtEnd(rows, height, 600);
+    expect(w.end).toBe(rows.length);
+    expect((w.end - w.start) * 100).toBeGreaterThanOrEqual(600);
+  });
+});
