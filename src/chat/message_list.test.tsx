@@ -66,10 +66,11 @@ function conversation(count: number, first = 0): ChatMessage[] {
 function renderList(messages: readonly ChatMessage[]) {
   const actions: unknown[] = [];
   const state = { chatActionSubject: { add: (a: unknown) => actions.push(a) } } as unknown as ChatState;
+  const screen = { current: null };
   const view = (rows: readonly MessageRow[]): ReactElement => (
     <ThemeProvider theme={theme}>
       <PlatformProvider value={platform}>
-        <_MessageList state={state} rows={rows} isSupport={false} onReply={() => undefined} />
+        <_MessageList state={state} rows={rows} isSupport={false} onReply={() => undefined} screen={screen} />
       </PlatformProvider>
     </ThemeProvider>
   );

@@ -10,7 +10,7 @@
 //   a few per frame, the rows asked for last (where the user is) first.
 // The order it relies on: rows are oldest first and the list opens at its
 // end. Guarded by src/chat/message_list.test.tsx and the chat journeys.
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { ValueSubject, useStream } from '../app_state';
 import type { ChatMessage } from '../models/chat_model';
 import type { MessageRow } from './message_model';
@@ -210,6 +210,36 @@ const _Line = memo(function Line({ row, index, heights, isSupport, onReply }: Ro
   );
 });
 
+/**
+ * While the list is empty, a hidden bubble of each kind: the text styles the tiles use are
+ * made ready then, not in the frame that draws the first tiles.
+ */
+const _WarmUp = function WarmUp(): ReactElement {
+  return (
+    <div aria-hidden className="ov-chat-warmup">
+      <div className="ov-chat-tile">
+        <p className="ov-chat-head">Member replied to you (Private)</p>
+        <div className="ov-chat-row">
+          <div className="ov-chat-avatar">
+            <span>AB</span>
+          </div>
+          <div className="ov-chat-bubble">
+            <p className="ov-chat-text">
+              The text of a message, <span className="ov-chat-link">www.example.com/a</span>
+            </p>
+            <span className="ov-chat-time">00:00 AM</span>
+          </div>
+        </div>
+      </div>
+      <div className="ov-chat-bubble dark">
+        <p className="ov-chat-text">The text of a message</p>
+        <span className="ov-chat-time">00:00 AM</span>
+      </div>
+      <_DateLabel text="Jan 1, 1900" />
+    </div>
+  );
+};
+
 /** The day of the topmost row, over the list while it scrolls; drawn on its own, as it changes with the scroll. */
 const _PinnedDay = function PinnedDay({ day }: { day: ValueSubject<string | null> }): ReactElement | null {
   const text = useStream(day) ?? null;
@@ -223,12 +253,14 @@ const _PinnedDay = function PinnedDay({ day }: { day: ValueSubject<string | null
 interface ListProps extends RowProps {
   readonly state: ChatState;
   readonly rows: readonly MessageRow[];
+  /** The list's height as last measured, kept by the parent across a new list: the first rows drawn are then the right ones. */
+  readonly screen: RefObject<number | null>;
 }
 
-export const _MessageList = memo(function MessageList({ state, rows, isSupport, onReply }: ListProps): ReactElement {
+export const _MessageList = memo(function MessageList({ state, rows, isSupport, onReply, screen: lastScreen }: ListProps): ReactElement {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const contentRef = useRef<HTMLDivElement | null>(null);
-  const screen = useRef(typeof window === 'undefined' ? 0 : window.innerHeight);
+  const screen = useRef(lastScreen.current ?? (typeof window === 'undefined' ? 0 : window.innerHeight));
   const atBottom = useRef(true);
   /** The offset the list was last seen at. */
   const lastOffset = useRef(0);
@@ -255,13 +287,14 @@ export const _MessageList = memo(function MessageList({ state, rows, isSupport, 
     if (list === null) return;
     // Read where the layout is done anyway: after a commit, or in the resize observer's turn.
     screen.current = list.clientHeight || screen.current;
+    lastScreen.current = screen.current;
     // A scroll not yet followed up may have left the end.
     if (scrolled.current) atBottom.current = isAtEnd(list, list.scrollTop);
     if (!atBottom.current) return;
     list.scrollTop = list.scrollHeight;
     endOffset.current = list.scrollTop;
     lastOffset.current = endOffset.current;
-  }, [isAtEnd]);
+  }, [isAtEnd, lastScreen]);
   const [heights] = useState(() => new RowHeights(toBottom));
   const [win, setWin] = useState<RowWindow>(() => windowAtEnd(rows, (r) => heights.of(r), screen.current));
 
@@ -351,6 +384,7 @@ export const _MessageList = memo(function MessageList({ state, rows, isSupport, 
         onKeyDown={markUserScroll}
       >
         <div ref={contentRef}>
+          {rows.length === 0 && <_WarmUp />}
           <div className="ov-chat-spacer" style={{ height: sumHeights(rows, 0, start, height) }} />
           {rows.slice(start, end).map((row, i) => (
             <_Line key={row.key} row={row} index={start + i} heights={heights} isSupport={isSupport} onReply={onReply} />

@@ -37,6 +37,7 @@ const TILE_STYLES = {
   '.ov-chat-line': { contain: 'layout paint' },
   // The browser's scroll anchoring keeps to the rows, never to the spacers around them.
   '.ov-chat-spacer': { overflowAnchor: 'none' },
+  '.ov-chat-warmup': { visibility: 'hidden', height: 0, overflow: 'hidden' },
   '.ov-chat-tile': { padding: ovPadding().all8.css, maxWidth: '85%', boxSizing: 'border-box' },
   '.ov-chat-tile.own': { marginLeft: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' },
   '.ov-chat-head': { margin: 0, fontSize: '12px', lineHeight: '16px', fontWeight: 700 },

@@ -1,7 +1,7 @@
 // One conversation: the header with the other member's name and the menu,
 // the listing card, the messages by day, and the input bar or, in a support
 // chat, the WhatsApp button.
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -18,7 +18,7 @@ import OutlinedFlagIcon from '@mui/icons-material/OutlinedFlag';
 import PersonIcon from '@mui/icons-material/Person';
 import PushPinIcon from '@mui/icons-material/PushPin';
 import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
-import { useStream } from '../app_state';
+import { useStream, type ValueStream } from '../app_state';
 import { useAssetAccess } from '../asset_access';
 import type { ChatMessage, ChatMetadata } from '../models/chat_model';
 import { AppLaunchType } from '../platform/external_app';
@@ -193,10 +193,22 @@ interface ListProps {
   readonly onReply: (message: ChatMessage) => void;
 }
 
+/**
+ * The latest value of `source`, taken up in a transition: a long list arriving is drawn in a
+ * task of its own, time-sliced, never in the task that brought it.
+ */
+function useInTransition<T>(source: ValueStream<T>): T | undefined {
+  const [value, setValue] = useState<T | undefined>(() => (source.hasValue ? source.value : undefined));
+  useEffect(() => {
+    const subscription = source.stream.subscribe((next) => startTransition(() => setValue(next)));
+    return () => subscription.unsubscribe();
+  }, [source]);
+  return value;
+}
+
 /** The messages as they come; the page around them is not drawn again for each new list. */
 const _Messages = function Messages(props: ListProps): ReactElement {
-  // The list follows the messages in a transition, so a long one arriving never blocks the page.
-  const messages = useDeferredValue(useStream(props.state.messagesSubject));
+  const messages = useInTransition(props.state.messagesSubject);
   if (messages === undefined || messages.kind === 'loading') {
     return (
       <Typography role="status" sx={{ flex: 1, padding: ovPadding().all16.css }}>
@@ -217,8 +229,9 @@ const _Messages = function Messages(props: ListProps): ReactElement {
 /** The day and message rows, worked out in a render of their own: React may pause between it and the list's. */
 const _MessageRows = memo(function MessageRows({ messages, ...props }: ListProps & { messages: readonly ChatMessage[] }): ReactElement {
   const rows = useMemo(() => messageRows(messages), [messages]);
+  const screen = useRef<number | null>(null);
   // A list that opened empty starts again with its first rows, so that it opens at their end.
-  return <_MessageList key={rows.length === 0 ? 'empty' : 'rows'} {...props} rows={rows} />;
+  return <_MessageList key={rows.length === 0 ? 'empty' : 'rows'} {...props} rows={rows} screen={screen} />;
 });
 
 // ---------------------------------------------------------------- the page
