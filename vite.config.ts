@@ -1,19 +1,16 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './src/content_security_policy';
+import { inlineScriptHashes } from './scripts/inline_script_hashes';
 import { shareLinkPreload } from './scripts/share_link_preload';
+import { settingsFrom } from './src/settings';
+import { shareLinkHeadConfig, shareLinkHeadScript } from './src/startup/share_link_head';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 process.env.VITE_APP_VERSION ??= version;
-
-/** The "sha256-..." source of each inline script of a page. */
-function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, body]) => `sha256-${createHash('sha256').update(body).digest('base64')}`);
-}
 
 /**
  * The policy meta tag of the built page (the dev server's inline preamble
@@ -148,20 +145,26 @@ function packageFiles(pkg: string, pattern: string): RegExp {
  * Chunk groups (tuned mechanism; see README, "Tuned mechanisms").
  * Moves: `first screen JS`, `listing page largest paint` and its Lighthouse
  * score. Chunks by hand where the automatic split leaves a page in a dozen
- * small files: over HTTP/1.1 each is a round trip of its own, and a share
- * link's listing page waited for about twenty of them. The entry's own
+ * small files: over HTTP/1.1 each is a round trip of its own, and every file
+ * in flight beside the entry script takes a share of a slow link while it
+ * waits for its answer. A share link's listing page now needs the entry, the
+ * shell's chunk and its own (it needed twenty files). The entry's own
  * modules stay in it; each group takes the modules it names and what only
  * they import. A module that must stay on the first screen is kept out.
  * Guarded by: `checkChunkGroups` (every named file exists), bench/startup
  * and bench/lighthouse.
  */
 const APP_CHUNKS = {
-  // Alone, as today: the login page needs it and none of the rest.
-  custom_button: files('src/shared_widget/custom_button.tsx'),
+  // On every first screen (the login page's and the shell's), with the plugins' web halves below.
+  first_screen: files('src/shared_widget/custom_button.tsx'),
   // Small pieces most pages share.
   shared_small: files('src/app_state/use_stream.ts', 'src/shared_widget/dialogs/dialog_frame.tsx'),
-  // The listing cards of home, search and the listing page.
-  listing_cards: files(
+  // The shell, its state and the home tab's, and what every page under it draws with: the
+  // listing cards (home, search, the listing page), the local store and the image cache's stores.
+  shell: files(
+    'src/shell/view.tsx',
+    'src/shell/state.ts',
+    'src/home/state.ts',
     'src/shared_widget/listing_card.tsx',
     'src/shared_widget/listing_card_sheet.ts',
     'src/shared_widget/card_carousel.tsx',
@@ -171,6 +174,10 @@ const APP_CHUNKS = {
     'src/shared_widget/pager.tsx',
     'src/shared_widget/video_player.tsx',
     'src/shared_widget/photo_carousel.tsx',
+    'src/services/local_store.ts',
+    'src/services/cache_managers.ts',
+    'src/platform/blob_store.ts',
+    'src/platform/base64.ts',
   ),
   // The listing page: its state, its view and its body.
   listing_page: files(
@@ -183,20 +190,25 @@ const APP_CHUNKS = {
   ),
 };
 
+/** The web halves of the plugins every start-up reads (settings, device, app). */
+const STARTUP_PLUGINS = packageFiles('@capacitor', '(preferences|device|app)[\\\\/]dist[\\\\/]esm[\\\\/]web\\.js');
+
 const CHUNK_GROUPS = [
   { name: 'app', tags: ['$initial' as const], priority: 10 },
-  { name: 'custom_button', test: APP_CHUNKS.custom_button.test, priority: 9 },
+  { name: 'first_screen', test: (id: string) => APP_CHUNKS.first_screen.test(id) || STARTUP_PLUGINS.test(id), priority: 9 },
   {
-    name: 'shared_small',
+    name: 'shell',
     test: (id: string) =>
+      APP_CHUNKS.shell.test(id) ||
       APP_CHUNKS.shared_small.test(id) ||
       packageFiles('@mui/material', 'Divider[\\\\/].*').test(id) ||
-      packageFiles('@mui/icons-material', '(Close|Search)\\.mjs').test(id),
-    priority: 8,
+      packageFiles('@mui/icons-material', '(Close|Search)\\.mjs').test(id) ||
+      // What the entry leaves of RxJS and of Material's small helpers: one file, not one per operator.
+      packageFiles('rxjs', '.*').test(id) ||
+      packageFiles('@mui/utils', '.*').test(id) ||
+      packageFiles('@mui/material', 'utils[\\\\/].*').test(id),
+    priority: 6,
   },
-  { name: 'listing_cards', test: APP_CHUNKS.listing_cards.test, priority: 6 },
-  // The web halves of the plugins every start-up reads (settings, device, app).
-  { name: 'platform_web', test: packageFiles('@capacitor', '(preferences|device|app)[\\\\/]dist[\\\\/]esm[\\\\/]web\\.js'), priority: 5 },
   { name: 'listing_page', test: APP_CHUNKS.listing_page.test, priority: 4 },
 ];
 
@@ -243,7 +255,7 @@ export default defineConfig(({ mode }) => ({
       'src/services/local_store.ts',
       'src/services/cache_managers.ts',
       'node_modules/@capacitor/preferences/dist/esm/web.js',
-    ]),
+    ], shareLinkHeadScript(shareLinkHeadConfig(settingsFrom({ ...loadEnv(mode, ROOT, 'VITE_'), ...process.env })))),
     // Last: it allows the inline scripts the others put in the page.
     contentSecurityPolicyTag(mode),
   ],

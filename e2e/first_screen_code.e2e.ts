@@ -3,12 +3,12 @@ import { expectNoAxeViolations } from './axe';
 import { journeyHooks } from './support';
 
 // What a guest's first screen (the login flow's first page) does without: the
-// chat socket client, the local store and the app's files come in their own
-// files after it is up, never before.
+// chat socket client, and the shell's code with the local store and the app's
+// files, come in their own files after it is up, never before.
 
 journeyHooks();
 
-const LATE_CODE = ['socket_service-', 'local_store-', 'blob_store-'];
+const LATE_CODE = ['socket_service-', 'shell-'];
 
 test("a guest's first screen fetches the socket client, the local store and the files' code only after it is up", async ({ page }) => {
   await page.goto('/');
@@ -27,7 +27,7 @@ test("a guest's first screen fetches the socket client, the local store and the 
   await expectNoAxeViolations(page, 'first screen');
   for (const name of LATE_CODE) expect(before.filter((path) => path.includes(name))).toEqual([]);
 
-  // Each is a file of its own, fetched once the first screen is up (the local store, with the files, is made then).
+  // Each is a file of its own, fetched once the first screen is up (the local store and the files are made then).
   await expect
     .poll(async () =>
       page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname)),

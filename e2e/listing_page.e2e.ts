@@ -53,6 +53,64 @@ test("a share link asks for the listing page's code from the page's head; the fi
   expect(beforeEntry).toEqual([]);
 });
 
+/** Whether the image cache's index holds a photo whose address ends so (its index is made a while after the first images). */
+async function photoStored(end: string): Promise<boolean> {
+  const name = 'ov_image_index_rare.db';
+  if (!(await indexedDB.databases()).some((db) => db.name === name)) return false;
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open(name);
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  try {
+    if (!db.objectStoreNames.contains('cache_object')) return false;
+    const all = await new Promise<unknown[]>((resolve, reject) => {
+      const read = db.transaction('cache_object').objectStore('cache_object').getAll();
+      read.onsuccess = () => resolve(read.result);
+      read.onerror = () => reject(read.error);
+    });
+    return all.some((entry) => JSON.stringify(entry).includes(end));
+  } finally {
+    db.close();
+  }
+}
+
+test("a guest's share link asks for the listing and its first photo from the page's head, once each, with the device id the app keeps", async ({ page }) => {
+  // The entry script comes late: what goes out before it arrives was sent by the page's head.
+  let entryIn = false;
+  const sent: { what: string; early: boolean; device: string | undefined }[] = [];
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    entryIn = true;
+    await route.continue();
+  });
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() === 'OPTIONS') return;
+    const what = path === '/v2/properties/30101' ? 'listing' : path === '/static/photos/30101-a.png' ? 'photo' : path === '/v2/properties/similar' ? 'similar' : null;
+    if (what !== null) sent.push({ what, early: !entryIn, device: request.headers()['x-device-id'] });
+  });
+  await page.goto('/ads/vista-kiara-residences-30101');
+  const detail = page.getByRole('region', { name: 'Property detail' });
+  await expect(detail.getByRole('button', { name: 'Open photo 1' }).getByRole('img')).toHaveAttribute('data-state', 'loaded');
+  await expect(detail.getByRole('region', { name: 'Recommended Properties' })).toBeVisible({ timeout: 15_000 });
+
+  const device = await page.evaluate(() => localStorage.getItem('CapacitorStorage.ov_deviceUUID'));
+  expect(device).toMatch(/^[0-9a-f-]{36}$/);
+  expect(sent.map(({ what, early }) => `${what}${early ? ' (early)' : ''}`)).toEqual(['listing (early)', 'photo (early)', 'similar']);
+  // The app's own calls go with the device id the head wrote for it.
+  expect(sent.filter((s) => s.device !== undefined).map((s) => s.device)).toEqual([device, device]);
+
+  // Next time the photo comes from the phone: the head asks for the listing only.
+  await expect.poll(() => page.evaluate(photoStored, '30101-a.png'), { timeout: 15_000 }).toBe(true);
+  sent.length = 0;
+  entryIn = false;
+  await page.goto('/ads/vista-kiara-residences-30101');
+  await expect(detail.getByRole('button', { name: 'Open photo 1' }).getByRole('img')).toHaveAttribute('data-state', 'loaded');
+  await expect(detail.getByRole('region', { name: 'Recommended Properties' })).toBeVisible({ timeout: 15_000 });
+  expect(sent.map(({ what, early }) => `${what}${early ? ' (early)' : ''}`)).toEqual(['listing (early)', 'similar']);
+});
+
 test('the home tab under a share link asks for its rows once the first photo is shown, so Back finds them', async ({ page }) => {
   const homeRequests: string[] = [];
   page.on('request', (request) => {

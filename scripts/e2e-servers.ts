@@ -15,6 +15,7 @@ import { startStandIn, type StandIn } from '../server/app';
 // @ts-expect-error plain ESM helper without types
 import { E2E_STAND_IN_HOST } from './local-env.mjs';
 import { SERVERS_ENV, type WorkerServers } from './e2e-address';
+import { rehashInlineScripts } from './inline_script_hashes';
 
 interface BuiltFile {
   readonly type: string;
@@ -49,7 +50,13 @@ function swapped(build: ReadonlyMap<string, BuiltFile>, host: string): Map<strin
   const files = new Map<string, BuiltFile>();
   for (const [path, file] of build) {
     const text = TEXT.test(file.type) ? file.body.toString('utf8') : undefined;
-    files.set(path, text?.includes(placeholder) ? { type: file.type, body: Buffer.from(text.split(placeholder).join(host)) } : file);
+    if (text === undefined || !text.includes(placeholder)) {
+      files.set(path, file);
+      continue;
+    }
+    const swappedText = text.split(placeholder).join(host);
+    // A page's inline scripts name the host too: its policy gets their new hashes.
+    files.set(path, { type: file.type, body: Buffer.from(path.endsWith('.html') ? rehashInlineScripts(text, swappedText) : swappedText) });
   }
   return files;
 }

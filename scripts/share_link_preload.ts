@@ -60,10 +60,11 @@ export function preloadScript(base: string, files: readonly string[]): string {
 }
 
 /**
- * Adds the share-link preload script to the built page's head. `modules` are
- * project paths; a module no chunk holds fails the build.
+ * Adds the share-link preload script to the built page's head, followed by
+ * `headScript`. `modules` are project paths; a module no chunk holds fails
+ * the build.
  */
-export function shareLinkPreload(root: string, modules: readonly string[]): Plugin {
+export function shareLinkPreload(root: string, modules: readonly string[], headScript = ''): Plugin {
   // As the bundler names them: by their real paths (a linked node_modules too).
   const ids = modules.map((path) => {
     const file = resolve(root, path);
@@ -81,7 +82,7 @@ export function shareLinkPreload(root: string, modules: readonly string[]): Plug
       handler(html, context) {
         const bundle = context.bundle as unknown as Bundle | undefined;
         if (bundle === undefined) return html;
-        return [{ tag: 'script', children: preloadScript(base, chunksFor(bundle, ids)), injectTo: 'head' }];
+        return [{ tag: 'script', children: preloadScript(base, chunksFor(bundle, ids)) + headScript, injectTo: 'head' }];
       },
     },
   };

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { takeEarlyAnswer } from '../startup/share_link_head';
 
 // The one HTTP transport under the REST and help-desk clients: fetch in the
 // browser, native HTTP on the device (native_http_transport.ts, whose code
@@ -71,15 +72,19 @@ export class FetchTransport implements HttpTransport {
       headers.set(name, value);
     }
     try {
-      const response = await this.fetchFn(req.url, {
-        method,
-        headers,
-        body: req.body,
-        signal: req.signal,
-        cache: 'no-store',
-        credentials: 'omit',
-        redirect: 'follow',
-      });
+      const send = (): Promise<Response> =>
+        this.fetchFn(req.url, {
+          method,
+          headers,
+          body: req.body,
+          signal: req.signal,
+          cache: 'no-store',
+          credentials: 'omit',
+          redirect: 'follow',
+        });
+      // A share link's page head may have sent this very request already; a failed one is sent again.
+      const early = takeEarlyAnswer(method, req.url, headers);
+      const response = early === null ? await send() : await abortable(early, req.signal).catch((error: unknown) => (req.signal?.aborted ? Promise.reject(error) : send()));
       const bytes = await response.arrayBuffer();
       const responseHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {
@@ -95,6 +100,17 @@ export class FetchTransport implements HttpTransport {
       throw toTransportError(error, method, req);
     }
   }
+}
+
+/** `answer`, or a rejection once `signal` aborts. */
+function abortable<T>(answer: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (signal === undefined) return answer;
+  if (signal.aborted) return Promise.reject(new DOMException('The request was aborted', 'AbortError'));
+  return new Promise<T>((resolve, reject) => {
+    const abort = (): void => reject(new DOMException('The request was aborted', 'AbortError'));
+    signal.addEventListener('abort', abort, { once: true });
+    answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
 }
 
 function toTransportError(error: unknown, method: string, req: TransportRequest): TransportError {

@@ -1,6 +1,7 @@
 import { Logger } from '../app_state';
 import { createImageFileStore, type ImageFileStore } from '../platform/blob_store';
 import { whenIdle } from '../shared_widget/idle';
+import { takeEarlyPhoto } from '../startup/share_link_head';
 import { Capacitor } from '@capacitor/core';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { type SqliteDatabase, type SqliteOpener, type SqlRow } from '../platform/sqlite/sqlite_port';
@@ -536,7 +537,10 @@ export class CacheManager implements ImageCache {
     let blob: Blob;
     try {
       // Our cache is the cache: the browser's own is only asked to revalidate.
-      response = await this.fetcher(url, { cache: 'no-cache', credentials: 'omit' });
+      const fetchIt = (): Promise<Response> => this.fetcher(url, { cache: 'no-cache', credentials: 'omit' });
+      // A share link's page head may be downloading it already; a failed download is tried again.
+      const early = takeEarlyPhoto(url);
+      response = early === null ? await fetchIt() : await early.catch(fetchIt);
     } catch (error) {
       throw new ImageLoadError(`The image could not be loaded: ${errorText(error)}`, 'network', null, { cause: error });
     }
