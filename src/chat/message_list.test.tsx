@@ -17,11 +17,13 @@ preInitialized();
 const offsets = new WeakMap<Element, number>();
 const isLog = (element: Element) => element.getAttribute('role') === 'log';
 const LIST_HEIGHT = 300 * 84;
+/** What the list's height grew by since it opened (a new message). */
+let grown = 0;
 Object.defineProperties(HTMLElement.prototype, {
   scrollHeight: {
     configurable: true,
     get(this: HTMLElement) {
-      return isLog(this) ? LIST_HEIGHT : 0;
+      return isLog(this) ? LIST_HEIGHT + grown : 0;
     },
   },
   clientHeight: {
@@ -126,12 +128,74 @@ describe('the message list', () => {
     expect(indexes).toEqual(indexes.map((_, i) => indexes[0] + i));
   });
 
+  it.each([
+    { name: 'at the end, a new message scrolls the list to it', from: null, offset: LIST_HEIGHT + 84 - window.innerHeight },
+    { name: 'reading older ones, a new message leaves the list where it is', from: 1000, offset: 1000 },
+  ])('$name', async ({ from, offset }) => {
+    const list = renderList(conversation(300));
+    if (from !== null) await scrollTo(from);
+    grown = 84;
+    try {
+      list.rerender([...conversation(1, 300), ...conversation(300)]);
+      expect(log().scrollTop).toBe(offset);
+    } finally {
+      grown = 0;
+    }
+  });
+
   it('keeps the rows where the user is when a message arrives while they read older ones', async () => {
     const list = renderList(conversation(300));
     await scrollTo(0);
     list.rerender([...conversation(1, 300), ...conversation(300)]);
     expect(drawn()[0]).toBe(0);
     await waitFor(() => expect(texts()[0]).toBe('message 1'));
+  });
+});
+
+describe('a scroll coming to rest', () => {
+  async function scrollAndRest(offset: number, byUser: boolean): Promise<void> {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      if (byUser) fireEvent.wheel(log());
+      log().scrollTop = offset;
+      fireEvent.scroll(log());
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(200);
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+  const refreshes = (actions: unknown[]) => actions.filter((a) => (a as { kind?: string }).kind === 'Refresh').length;
+
+  it.each([
+    { name: "the user's own scroll at the top re-checks the appointment", offset: 0, byUser: true, count: 1 },
+    { name: "the user's own scroll at the end re-checks the appointment", offset: LIST_HEIGHT, byUser: true, count: 1 },
+    { name: "the user's own scroll in the middle does not", offset: LIST_HEIGHT / 2, byUser: true, count: 0 },
+    { name: 'the list moving by itself does not', offset: 0, byUser: false, count: 0 },
+  ])('$name', async ({ offset, byUser, count }) => {
+    const { actions } = renderList(conversation(300));
+    await scrollAndRest(offset, byUser);
+    expect(refreshes(actions)).toBe(count);
+  });
+
+  it('pins the day of the topmost row while the list scrolls, and lets it go at rest', async () => {
+    renderList(conversation(300));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      log().scrollTop = 0;
+      fireEvent.scroll(log());
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(document.querySelector('.ov-chat-pinned')?.textContent).toBe('Jan 1, 2025');
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(200);
+      });
+      expect(document.querySelector('.ov-chat-pinned')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
