@@ -86,17 +86,28 @@ const drawn = () => [...log().querySelectorAll('[data-index]')].map((row) => Num
 /** The message texts drawn, top to bottom. */
 const texts = () => [...log().querySelectorAll('article .ov-chat-text')].map((p) => p.firstChild?.textContent ?? '');
 
-async function scrollTo(offset: number): Promise<void> {
+/** Runs `steps` with the list's timers in hand: each step gets a way to let time pass. */
+async function withTimers(steps: (pass: (ms: number) => Promise<void>) => Promise<void>): Promise<void> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   try {
-    log().scrollTop = offset;
-    fireEvent.scroll(log());
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
+    await steps(async (ms) => {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(ms);
+      });
     });
   } finally {
     vi.useRealTimers();
   }
+}
+
+/** Scrolls the list to `offset` (the user's own scroll when `byUser`) and lets `ms` pass. */
+async function scrollTo(offset: number, ms = 0, byUser = false): Promise<void> {
+  await withTimers(async (pass) => {
+    if (byUser) fireEvent.wheel(log());
+    log().scrollTop = offset;
+    fireEvent.scroll(log());
+    await pass(ms);
+  });
 }
 
 describe('the message list', () => {
@@ -153,19 +164,6 @@ describe('the message list', () => {
 });
 
 describe('a scroll coming to rest', () => {
-  async function scrollAndRest(offset: number, byUser: boolean): Promise<void> {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      if (byUser) fireEvent.wheel(log());
-      log().scrollTop = offset;
-      fireEvent.scroll(log());
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(200);
-      });
-    } finally {
-      vi.useRealTimers();
-    }
-  }
   const refreshes = (actions: unknown[]) => actions.filter((a) => (a as { kind?: string }).kind === 'Refresh').length;
 
   it.each([
@@ -175,27 +173,20 @@ describe('a scroll coming to rest', () => {
     { name: 'the list moving by itself does not', offset: 0, byUser: false, count: 0 },
   ])('$name', async ({ offset, byUser, count }) => {
     const { actions } = renderList(conversation(300));
-    await scrollAndRest(offset, byUser);
+    await scrollTo(offset, 200, byUser);
     expect(refreshes(actions)).toBe(count);
   });
 
   it('pins the day of the topmost row while the list scrolls, and lets it go at rest', async () => {
     renderList(conversation(300));
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
+    await withTimers(async (pass) => {
       log().scrollTop = 0;
       fireEvent.scroll(log());
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(0);
-      });
+      await pass(0);
       expect(document.querySelector('.ov-chat-pinned')?.textContent).toBe('Jan 1, 2025');
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(200);
-      });
+      await pass(200);
       expect(document.querySelector('.ov-chat-pinned')).toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 });
 
