@@ -65,10 +65,6 @@ class RowHeights {
   unobserve(element: Element): void {
     this.observer?.unobserve(element);
   }
-
-  disconnect(): void {
-    this.observer?.disconnect();
-  }
 }
 
 /** The rows in the page: indexes [start, end). */
@@ -319,7 +315,11 @@ export const _MessageList = memo(function MessageList({ state, rows, isSupport, 
     if (list === null || content === null) return undefined;
     heights.observe(list);
     heights.observe(content);
-    return () => heights.disconnect();
+    // Only these two: the rows stay observed until their own refs let go.
+    return () => {
+      heights.unobserve(list);
+      heights.unobserve(content);
+    };
   }, [heights]);
 
   // What a scroll changes is worked out in a task of its own after the frame: the scroll event
