@@ -205,7 +205,8 @@ const CHUNK_GROUPS = [
       packageFiles('@mui/icons-material', '(Close|Search)\\.mjs').test(id) ||
       // What the entry leaves of RxJS and of Material's small helpers: one file, not one per operator.
       packageFiles('rxjs', '.*').test(id) ||
-      packageFiles('@mui/utils', '.*').test(id) ||
+      // (Not the roving focus of menus and tab lists: no page under the shell starts with one.)
+      packageFiles('@mui/utils', '(?!useRovingTabIndex[\\\\/]).*').test(id) ||
       packageFiles('@mui/material', 'utils[\\\\/].*').test(id),
     priority: 6,
   },

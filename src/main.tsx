@@ -5,7 +5,6 @@ import { firstScreenUp, preloadScreensAfter } from './startup/after_first_screen
 import { preloadShareLinkPage, shareLinkRef, startShareLink } from './startup/share_link';
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/system';
 import { addKnownSecret, Logger } from './app_state';
 import { APP_ASSET_PACKAGE, AssetAccess, AssetAccessProvider } from './asset_access';
@@ -35,6 +34,7 @@ import { PageErrorBoundary } from './shared_widget/error_boundary';
 // The host alone: the dialogs themselves (and their date pickers) load with the pages that open them.
 import { DialogHost, DialogHostProvider } from './shared_widget/dialogs/dialog_host';
 import { lightTheme } from './theme';
+import { ensureBaselineSheet } from './theme/baseline_sheet';
 
 // The program's entry: the long-lived objects in their fixed order, then the root view.
 
@@ -59,9 +59,11 @@ export interface MainAppProps {
 
 /** The root view: theme, asset access, image caches and snack bars around the top router. */
 export function _MainApp({ routerDelegate, cacheManagers, platform }: MainAppProps): ReactElement {
+  const theme = appTheme();
+  // CssBaseline's rules, as a plain sheet.
+  ensureBaselineSheet(theme);
   return (
-    <ThemeProvider theme={appTheme()}>
-      <CssBaseline />
+    <ThemeProvider theme={theme}>
       <PageErrorBoundary name="root">
         <PlatformProvider value={platform}>
           <AssetAccessProvider value={assetAccess}>

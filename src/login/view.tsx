@@ -10,10 +10,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { equals, type Sink } from '../app_state';
@@ -25,7 +22,8 @@ import { lazyComponent } from '../shared_widget/lazy_page';
 import type { FeaturePageProps } from '../shell/page_props';
 import { CustomButton } from '../shared_widget/custom_button';
 import { commonSnackbar, useSnackbarMessenger } from '../shared_widget/snackbar';
-import { ovGap, ovPadding } from '../theme';
+import { ovGap } from '../theme';
+import { ensureLoginSheet, FADE_MS, LOGIN_CLASS } from './login_sheet';
 import { TermsOpenerContext } from './terms_opener';
 import { _FlexibleSpace } from './widgets';
 import {
@@ -41,9 +39,8 @@ import {
 } from './state';
 
 // The login screen: one frame (back arrow, scroll wrapper, toasts) around the
-// sub-page of the flow's current step.
-
-const FADE_MS = 200;
+// sub-page of the flow's current step. The frame and the first step are plain
+// elements with the classes of `login_sheet.ts` (a guest's first screen).
 
 // ---------------------------------------------------------------- flow of the frame
 
@@ -110,6 +107,7 @@ const TermsOfUseDialog = lazyComponent(() => import('../shared_widget/terms_of_u
 /** The one screen of the login and sign-up flow. */
 export function LoginPage({ state }: FeaturePageProps<LoginState>): ReactElement {
   const theme = useTheme();
+  ensureLoginSheet(theme);
   const [termsOpen, setTermsOpen] = useState(false);
   const { flow, revision } = useShownFlow(state);
   const choosing = flow.kind === 'DecidingLoginOrGuest';
@@ -125,19 +123,16 @@ export function LoginPage({ state }: FeaturePageProps<LoginState>): ReactElement
 
   return (
     <TermsOpenerContext.Provider value={openTerms}>
-      <Box
-        component="section"
+      <section
         aria-label="Login"
-        sx={{
+        className={LOGIN_CLASS.frame}
+        style={{
           height: state.guestSignUp ? '100%' : '100dvh',
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: choosing ? theme.palette.scheme.secondary : theme.palette.scheme.onPrimary,
-          transition: `background-color ${FADE_MS}ms`,
+          backgroundColor: choosing ? theme.palette.scheme.secondary : theme.palette.scheme.onPrimary,
         }}
       >
-        <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', boxShadow: 'none' }}>
-          <Toolbar>
+        <header className={LOGIN_CLASS.bar}>
+          <div className={LOGIN_CLASS.toolbar}>
             {!choosing && (
               <IconButton
                 edge="start"
@@ -148,13 +143,13 @@ export function LoginPage({ state }: FeaturePageProps<LoginState>): ReactElement
                 <ArrowBackIcon />
               </IconButton>
             )}
-          </Toolbar>
-        </AppBar>
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          </div>
+        </header>
+        <div className={LOGIN_CLASS.stage}>
           <_FlowStage flow={flow} revision={revision} actionSink={state.actionSink} />
           <_ToastMessenger state={state} />
-        </Box>
-      </Box>
+        </div>
+      </section>
       {termsOpen && (
         <PageErrorBoundary name="TermsOfUse">
           <Suspense fallback={null}>
@@ -211,24 +206,11 @@ const _FlowStage = function FlowStage({
   return (
     <>
       {slides.map((slide, index) => (
-        <Box
+        <div
           key={slide.key}
           aria-hidden={slide.leaving ? true : undefined}
           inert={slide.leaving}
-          sx={{
-            position: slide.leaving ? 'absolute' : 'relative',
-            inset: slide.leaving ? 0 : undefined,
-            height: '100%',
-            pointerEvents: slide.leaving ? 'none' : undefined,
-            ...(slides.length > 1 || index > 0
-              ? {
-                  '@keyframes ovLoginFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } },
-                  '@keyframes ovLoginFadeOut': { from: { opacity: 1 }, to: { opacity: 0 } },
-                  animation: `${slide.leaving ? 'ovLoginFadeOut' : 'ovLoginFadeIn'} ${FADE_MS}ms ease-in-out forwards`,
-                  '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-                }
-              : {}),
-          }}
+          className={slideClass(slide.leaving, slides.length > 1 || index > 0)}
         >
           <FlexibleScroll
             child={
@@ -237,11 +219,17 @@ const _FlowStage = function FlowStage({
               </PageErrorBoundary>
             }
           />
-        </Box>
+        </div>
       ))}
     </>
   );
 };
+
+/** A step's classes: a leaving one lies over the new one; either fades once another step came. */
+export function slideClass(leaving: boolean, fades: boolean): string {
+  const c = LOGIN_CLASS;
+  return [c.slide, leaving && c.leaving, fades && (leaving ? c.fadeOut : c.fadeIn)].filter(Boolean).join(' ');
+}
 
 function subPageOf(step: LoginFlow, revision: number, actionSink: Sink<LoginAction>): ReactNode {
   const flow = step as LoginFlowValue;
@@ -265,7 +253,7 @@ function subPageOf(step: LoginFlow, revision: number, actionSink: Sink<LoginActi
     case 'DecidingTenantAction':
       return <TenantActionPage actionSink={actionSink} />;
     case 'GettingOtpForSignUp':
-      return <Box />;
+      return <div />;
   }
 }
 
@@ -275,11 +263,11 @@ function subPageOf(step: LoginFlow, revision: number, actionSink: Sink<LoginActi
  */
 export function FlexibleScroll({ child }: { child: ReactNode }): ReactElement {
   return (
-    <Box sx={{ height: '100%', boxSizing: 'border-box', padding: ovPadding().all24.css, display: 'flex' }}>
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}>
-        <Box sx={{ minHeight: '100%', flexShrink: 0, display: 'flex', flexDirection: 'column' }}>{child}</Box>
-      </Box>
-    </Box>
+    <div className={LOGIN_CLASS.scroll}>
+      <div className={LOGIN_CLASS.scrollView}>
+        <div className={LOGIN_CLASS.scrollContent}>{child}</div>
+      </div>
+    </div>
   );
 }
 
@@ -318,12 +306,10 @@ export function DecidingLoginOrGuestPage({ actionSink }: { actionSink: Sink<Logi
   const aa = useAssetAccess();
   const scheme = theme.palette.scheme;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', flex: 1 }}>
+    <div className={LOGIN_CLASS.choose}>
       <_FlexibleSpace />
       {/* The logo is the page's heading: the app's name. */}
-      <Box component="h1" sx={{ margin: 0, width: 250, height: 250, alignSelf: 'center', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {aa.image('loginLogo', { alt: 'Orvane', style: { maxWidth: '100%', maxHeight: '100%' } })}
-      </Box>
+      <h1 className={LOGIN_CLASS.logo}>{aa.image('loginLogo', { alt: 'Orvane', style: { maxWidth: '100%', maxHeight: '100%' } })}</h1>
       <_FlexibleSpace />
       <CustomButton
         text="Login | Register"
@@ -338,7 +324,7 @@ export function DecidingLoginOrGuestPage({ actionSink }: { actionSink: Sink<Logi
         underline
         onPressed={() => actionSink.add(new ContinueAsGuest())}
       />
-    </Box>
+    </div>
   );
 }
 

@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 
 // Small pieces the login sub-pages share.
@@ -13,7 +12,10 @@ export function _Title({ text, align = 'center' }: { text: string; align?: 'cent
   );
 }
 
+const FLEX_SPACE = { flex: 1 } as const;
+
 /** The space between a sub-page's top part and its bottom buttons. */
 export function _FlexibleSpace(): ReactElement {
-  return <Box sx={{ flex: 1 }} />;
+  // A plain element: the first step draws it twice.
+  return <div style={FLEX_SPACE} />;
 }

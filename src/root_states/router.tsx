@@ -1,6 +1,5 @@
 import { Suspense, useSyncExternalStore, type ReactElement } from 'react';
 import type { Subscription } from 'rxjs';
-import Box from '@mui/material/Box';
 import { Logger, type AppState, type Sink, type ValueStream } from '../app_state';
 import { identityHash } from '../app_state/equality';
 import type { AppUrlSource } from '../platform/back_button';
@@ -149,8 +148,12 @@ const OnBoardingPage = lazyPage<OnBoardingState>('OnBoardingState', () =>
   import('../on_boarding/view').then((m) => m.OnBoardingPage),
 ).Page;
 
+// The top frames are plain elements: the first page's render is the start-up's longest task.
+const FULL_PAGE = { width: '100%', height: '100dvh' } as const;
+const NAVIGATOR = { minHeight: '100dvh' } as const;
+
 function EmptyBox(): ReactElement {
-  return <Box sx={{ width: '100%', height: '100dvh' }} />;
+  return <div style={FULL_PAGE} />;
 }
 
 /**
@@ -247,15 +250,15 @@ function pageOfTop(top: AppState): ReactElement {
     // The shell holds its own main landmark; the other top pages are one each.
     case 'LoginState':
       return (
-        <Box component="main" key={identityHash(top)}>
+        <main key={identityHash(top)}>
           <LoginPage state={top} />
-        </Box>
+        </main>
       );
     case 'OnBoardingState':
       return (
-        <Box component="main" key={identityHash(top)}>
+        <main key={identityHash(top)}>
           <OnBoardingPage state={top} />
-        </Box>
+        </main>
       );
     default:
       return <InitialLoadingPage />;
@@ -264,16 +267,16 @@ function pageOfTop(top: AppState): ReactElement {
 
 function MainNavigator({ navigatorKey, children }: { navigatorKey: NavigatorKey; children: ReactElement }): ReactElement {
   return (
-    <Box
+    <div
       ref={(element: HTMLElement | null) => {
         navigatorKey.current = element;
       }}
-      sx={{ minHeight: '100dvh' }}
+      style={NAVIGATOR}
     >
       <PageErrorBoundary name="top">
         <Suspense fallback={<Splash />}>{children}</Suspense>
       </PageErrorBoundary>
-    </Box>
+    </div>
   );
 }
 

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import { lightTheme } from '../theme/theme';
-import { CustomButton, CustomIconButton } from './custom_button';
+import { buttonSheetText, CustomButton, CustomIconButton } from './custom_button';
 
 afterEach(cleanup);
 
@@ -71,5 +71,52 @@ describe('CustomIconButton', () => {
     expect(getComputedStyle(button).borderRadius).toBe('48px');
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CustomButton box', () => {
+  it.each([
+    [0.5, '50%'],
+    [1, '100%'],
+    [130, '130px'],
+    ['100%', '100%'],
+  ])('reads width %s as MUI boxes do (%s)', (width, css) => {
+    const { container } = themed(<CustomButton text="Go" width={width} onPressed={() => {}} />);
+    expect((container.firstElementChild as HTMLElement).style.width).toBe(css);
+  });
+
+  it('keeps its outer padding, and none by default', () => {
+    const { container } = themed(
+      <>
+        <CustomButton text="A" outerPadding="4px 8px" onPressed={() => {}} />
+        <CustomButton text="B" onPressed={() => {}} />
+      </>,
+    );
+    const [a, b] = [...container.children] as HTMLElement[];
+    expect([a.style.padding, b.style.padding]).toEqual(['4px 8px', '0px']);
+    expect(getComputedStyle(a).display).toBe('flex');
+  });
+});
+
+describe('CustomButton sheet', () => {
+  it("writes the contained button's text style, colours and transitions from the theme", () => {
+    const theme = lightTheme();
+    const text = buttonSheetText(theme);
+    expect(text).toContain(`font-size:${String(theme.typography.button.fontSize)}`);
+    expect(text).toContain('text-transform:none;');
+    expect(text).toContain(`color:${theme.palette.primary.contrastText};flex:1;min-width:0;box-shadow:none;`);
+    expect(text).toContain(`.ov-button.MuiButtonBase-root.Mui-disabled{color:${theme.palette.action.disabled};}`);
+    expect(text).toContain('background-color 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms');
+  });
+
+  it('is put in the document once for all buttons', () => {
+    themed(
+      <>
+        <CustomButton text="A" onPressed={() => {}} />
+        <CustomButton text="B" color="#FF0000" />
+      </>,
+    );
+    expect(document.querySelectorAll('#ov-button-styles')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'A' }).className).toContain('ov-button');
   });
 });

@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { ovBorderRadius, ovPadding, ovSizes, type EdgeInsets } from '../theme/tokens';
+import { declarations, ensureStaticSheet } from './static_sheet';
 
 /** An outline: its width in CSS pixels and its colour. */
 export interface BorderSide {
@@ -47,6 +47,42 @@ export interface CustomButtonProps {
   type?: 'button' | 'submit';
 }
 
+// MUI's contained button without elevation, as a class on its ripple base: its
+// text style, colour, transitions and disabled colour, the rest per button
+// inline (tuned mechanism; see README, "Tuned mechanisms").
+// Moves: `first screen shown (4x CPU)`: a Button serialised and inserted its
+// rules for each fill within the first render (a guest's first screen draws
+// two); the sheet is written once from the theme. The ripple base keeps the
+// press ripple and the keyboard focus pulse as they were.
+// Order: put in by the first button's render, before its first paint.
+// Guarded by: src/shared_widget/custom_button.test.tsx, e2e/theme.e2e.ts
+// (fills, disabled presses), e2e/first_screen_look.e2e.ts (look, focus pulse).
+const BUTTON_SHEET_ID = 'ov-button-styles';
+const BUTTON_CLASS = 'ov-button';
+
+/** The sheet's text; the base's own class is named too, so this wins over its rules. */
+export function buttonSheetText(theme: Theme): string {
+  const transition = theme.transitions.create(['background-color', 'box-shadow', 'border-color', 'color'], {
+    duration: theme.transitions.duration.short,
+  });
+  const button = `.${BUTTON_CLASS}.MuiButtonBase-root`;
+  return `
+${button}{${declarations(theme.typography.button)}transition:${transition};color:${theme.palette.primary.contrastText};flex:1;min-width:0;box-shadow:none;}
+${button}.Mui-disabled{color:${theme.palette.action.disabled};}
+`;
+}
+
+// The boxes around and inside the button have fixed layouts: plain elements with
+// inline styles, not MUI boxes, so a screen's buttons cost no style serialisation
+// (the login page's first frame draws two of them).
+const LABEL_GRID: CSSProperties = { display: 'grid', width: '100%', alignItems: 'center' };
+const LEADING_CELL: CSSProperties = { gridArea: '1 / 1', display: 'flex', alignItems: 'center', justifySelf: 'start' };
+/** A length as MUI's `sx` reads it: a number in (0, 1] is a fraction of the parent, any other number pixels. */
+export function sxLength(value: number | string | undefined): number | string | undefined {
+  return typeof value === 'number' && value > 0 && value <= 1 ? `${value * 100}%` : value;
+}
+const LABEL_CELL: CSSProperties = { gridArea: '1 / 1', justifySelf: 'center', display: 'flex', alignItems: 'center' };
+
 /** The app's standard push button. */
 export function CustomButton({
   text,
@@ -73,8 +109,12 @@ export function CustomButton({
   const disabledFill = scheme?.primaryContainer ?? theme.palette.primary.main;
   const fill = disabled ? disabledFill : enabledFill;
   const innerPadding = insetsCss(padding, ovPadding().vertical16.css);
-  const shape: CSSProperties = {
-    // A length, not a bare number: MUI's sx reads bare numbers as multiples of the theme's radius.
+  ensureStaticSheet(BUTTON_SHEET_ID, theme, buttonSheetText);
+  // The same in every state (hover, press, focus, disabled): only the ripple shows them.
+  const looks: CSSProperties = {
+    height: height === undefined ? undefined : '100%',
+    padding: innerPadding,
+    backgroundColor: fill,
     borderRadius: `${radius ?? ovSizes().size8}px`,
     border: side ? `${side.width}px solid ${side.color}` : 'none',
   };
@@ -85,44 +125,24 @@ export function CustomButton({
   };
 
   return (
-    <Box
-      sx={{
-        width,
-        height,
-        padding: insetsCss(outerPadding, '0px'),
-        boxSizing: 'border-box',
-        display: 'flex',
-      }}
+    <div
+      style={{ width: sxLength(width), height: sxLength(height), padding: insetsCss(outerPadding, '0px'), boxSizing: 'border-box', display: 'flex' }}
     >
-      <Button
+      <ButtonBase
         type={type}
-        variant="contained"
-        disableElevation
+        focusRipple
         disabled={disabled}
         onClick={onPressed}
         aria-label={ariaLabel}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          height: height === undefined ? undefined : '100%',
-          padding: innerPadding,
-          backgroundColor: fill,
-          boxShadow: 'none',
-          ...shape,
-          '&:hover, &:active, &.Mui-focusVisible': { backgroundColor: fill, boxShadow: 'none' },
-          '&.Mui-disabled': { backgroundColor: fill, ...shape },
-        }}
+        className={BUTTON_CLASS}
+        style={looks}
       >
-        <Box sx={{ display: 'grid', width: '100%', alignItems: 'center' }}>
-          <Box sx={{ gridArea: '1 / 1', display: 'flex', alignItems: 'center', justifySelf: 'start' }}>
-            {leading}
-          </Box>
-          <Box sx={{ gridArea: '1 / 1', justifySelf: 'center', display: 'flex', alignItems: 'center' }}>
-            {child ?? <span style={labelStyle}>{text ?? ''}</span>}
-          </Box>
-        </Box>
-      </Button>
-    </Box>
+        <div style={LABEL_GRID}>
+          <div style={LEADING_CELL}>{leading}</div>
+          <div style={LABEL_CELL}>{child ?? <span style={labelStyle}>{text ?? ''}</span>}</div>
+        </div>
+      </ButtonBase>
+    </div>
   );
 }
 

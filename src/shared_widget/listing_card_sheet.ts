@@ -7,6 +7,7 @@
 import type { MouseEvent, PointerEvent } from 'react';
 import { alpha, type Theme } from '@mui/material/styles';
 import { argbToCss, ovBorderRadius } from '../theme/tokens';
+import { ensureStaticSheet } from './static_sheet';
 
 /** Widest a card gets where cards stand side by side. */
 export const FIXED_CARD_MAX_WIDTH = 363.75;
@@ -126,21 +127,9 @@ ${iconColours(theme)}
 `;
 }
 
-let installed: { readonly theme: Theme; readonly element: HTMLStyleElement } | null = null;
-
 /** Puts the card's sheet into the document once; a theme with other values replaces it. */
 export function ensureCardSheet(theme: Theme): void {
-  if (typeof document === 'undefined') return;
-  if (installed !== null && installed.theme === theme && installed.element.isConnected) return;
-  const text = sheetText(theme);
-  let element = document.getElementById(SHEET_ID) as HTMLStyleElement | null;
-  if (element === null) {
-    element = document.createElement('style');
-    element.id = SHEET_ID;
-    document.head.appendChild(element);
-  }
-  if (element.textContent !== text) element.textContent = text;
-  installed = { theme, element };
+  ensureStaticSheet(SHEET_ID, theme, sheetText);
 }
 
 // A press draws a ripple from the finger, as MUI's buttons do, without a
