@@ -7,7 +7,7 @@
 // - row heights come from a resize observer only, never read from the layout,
 //   and the scroll handler reads the scroll offset once and does arithmetic;
 // - a row comes in as a placeholder of its last height and its tile is drawn
-//   a few per frame, the rows asked for last (where the user is) first.
+//   one per frame, the rows asked for last (where the user is) first.
 // The order it relies on: rows are oldest first and the list opens at its
 // end. Guarded by src/chat/message_list.test.tsx and the chat journeys.
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
@@ -115,13 +115,14 @@ function sumHeights(rows: readonly MessageRow[], from: number, to: number, heigh
   return sum;
 }
 
-// ---------------------------------------------------------------- tiles a few per frame
+// ---------------------------------------------------------------- tiles one per frame
 
-// Message tiles are drawn a few per frame, each few in a transition of its
-// own once the ones before are in: a frame then styles and lays out a few
-// tiles, never a whole screen of them, however fast the list opens or
-// scrolls. The rows asked for last (where the user has scrolled to) go first.
-const TILES_PER_FRAME = 2;
+// Message tiles are drawn one per frame, each in a transition of its own once
+// the one before is in: a frame then styles and lays out one tile, never a
+// whole screen of them, however fast the list opens or scrolls (two per frame
+// measured some 5 ms longer at 4x CPU). The rows asked for last (where the
+// user has scrolled to) go first.
+const TILES_PER_FRAME = 1;
 
 interface TileTurn {
   readonly draw: () => void;
