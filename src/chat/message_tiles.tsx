@@ -22,6 +22,22 @@ import { incomingHeader, messageTime, ownHeaders, textRuns } from './message_mod
 // A conversation shows hundreds of tiles: their styles are one sheet of
 // classes, put in once by the page, not styles computed per tile.
 const TILE_STYLES = {
+  '.ov-chat-log': {
+    flex: 1,
+    minHeight: 0,
+    overflowY: 'auto',
+    overflowX: 'hidden',
+    overscrollBehavior: 'contain',
+    backgroundColor: grey[50],
+    contain: 'strict',
+  },
+  '.ov-chat-frame': { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+  '.ov-chat-pinned': { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, pointerEvents: 'none' },
+  // A row measured taller restyles no other row.
+  '.ov-chat-line': { contain: 'layout paint' },
+  // The browser's scroll anchoring keeps to the rows, never to the spacers around them.
+  '.ov-chat-spacer': { overflowAnchor: 'none' },
+  '.ov-chat-warmup': { visibility: 'hidden', height: 0, overflow: 'hidden' },
   '.ov-chat-tile': { padding: ovPadding().all8.css, maxWidth: '85%', boxSizing: 'border-box' },
   '.ov-chat-tile.own': { marginLeft: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' },
   '.ov-chat-head': { margin: 0, fontSize: '12px', lineHeight: '16px', fontWeight: 700 },

@@ -697,6 +697,23 @@ describe('chat actions with a scripted socket', () => {
     ]);
   });
 
+  it('publishes a message already shown as the same record again, so the page redraws only the new one', async () => {
+    const socket = new FakeSocket();
+    const { http } = fakeHttp(complete);
+    const resources = new ValueSubject<ResourcesEvent>(new LoadedCache(resourcesOf(SEED_USER)));
+    const global = { postProcess: (p: PropertyDto) => p } as unknown as GlobalPropertyState;
+    const state = ChatState.create(CONVERSATION(), { add: () => undefined }, socket as unknown as SocketService, http, resources, global);
+    cleanups.push(() => state.dispose());
+    socket.conversationMessages.add([message(5, 2002, '2025-05-31T12:00:00'), message(4, 2001, '2025-05-31T11:00:00')]);
+    const first = await dataOf(state.messagesSubject, (l) => l.length === 2);
+    socket.chatMessage.add(message(6, 2002, '2025-05-31T12:05:00'));
+    const second = await dataOf(state.messagesSubject, (l) => l.length === 3);
+    expect(second.map((m) => m.id)).toEqual([6, 5, 4]);
+    expect(second[1]).toBe(first[0]);
+    expect(second[2]).toBe(first[1]);
+    expect(second.map((m) => m.sentByCurrentUser)).toEqual([false, false, true]);
+  });
+
   it.each([
     { name: 'an image of exactly 5 MB is uploaded', make: () => new AttachImage('a.png', fileOf(new Uint8Array(4), 'a.png', 5_000_000)), toast: null },
     { name: 'an image over 5 MB is refused', make: () => new AttachImage('a.png', fileOf(new Uint8Array(4), 'a.png', 5_000_001)), toast: ['Image too big', 'Image exceeded 5MB (it was 5.000001. Please use smaller image'] },

@@ -221,6 +221,9 @@ export class ChatState extends AppState {
   );
   private readonly appointmentActionIn = new ActionSubject<AppointmentAction>();
   private readonly sendingIn = new ValueSubject<boolean>(false);
+  /** Each message as published, marked for the session user it was marked for. */
+  private owned = new WeakMap<ChatMessage, ChatMessage>();
+  private ownedFor: number | null = null;
   private readonly sendOutcomeIn = new ValueSubject<SendOutcome | null>(null);
   private readonly appointmentBusyIn = new ValueSubject<boolean>(false);
 
@@ -496,7 +499,25 @@ export class ChatState extends AppState {
 
   private publishMessages(): void {
     const merged = mergeMessages(this.latestList ?? [], this.live.values());
-    this.messagesIn.add(new TData(merged.map((m) => processOwnerMessage(this.socketService, m)), MESSAGES));
+    // A message already published is the same record again, so the page redraws only what changed.
+    const me = this.socketService.sessionUser.value?.id ?? null;
+    if (me !== this.ownedFor) {
+      this.owned = new WeakMap();
+      this.ownedFor = me;
+    }
+    this.messagesIn.add(
+      new TData(
+        merged.map((m) => {
+          let marked = this.owned.get(m);
+          if (marked === undefined) {
+            marked = processOwnerMessage(this.socketService, m);
+            this.owned.set(m, marked);
+          }
+          return marked;
+        }),
+        MESSAGES,
+      ),
+    );
   }
 
   // ------------------------------------------------------------ metadata
