@@ -28,6 +28,25 @@ test('the first photo shows at once; the similar listings follow it, all of them
   expect(photoRequests.filter((path) => path === photoRequests[0])).toHaveLength(1);
   // The similar listings did not share the line with it, however late the page drew.
   expect(order).toEqual(['first photo in', 'similar asked']);
+  // The photo's frame was the photo alone: the texts, and so their fonts' downloads, came after it.
+  const { paint, fonts } = await page.evaluate(
+    () =>
+      new Promise<{ paint: { at: number; url: string }[]; fonts: number[] }>((resolve) => {
+        // The largest paints are read through an observer (buffered), not from the timeline.
+        new PerformanceObserver((list, observer) => {
+          observer.disconnect();
+          resolve({
+            paint: list.getEntries().map((entry) => ({ at: entry.startTime, url: (entry as PerformanceEntry & { url: string }).url })),
+            fonts: performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.woff2')).map((entry) => entry.startTime),
+          });
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      }),
+  );
+  // The photo comes from the image cache as a blob (the splash's logo is inline).
+  const photoPaint = paint.find((entry) => entry.url.startsWith('blob:'));
+  expect(photoPaint).toBeDefined();
+  expect(fonts.length).toBeGreaterThan(0);
+  for (const at of fonts) expect(at).toBeGreaterThan(photoPaint!.at);
 });
 
 test("a share link asks for the listing page's code from the page's head; the first screen does not", async ({ page }) => {

@@ -26,7 +26,7 @@ import { firstContentDrawn } from '../startup/first_content';
 import type { FeaturePageProps } from '../shell/page_props';
 import { ovBorderRadius, ovPadding, ovSizes } from '../theme';
 import { ChatRequestFlowListerner } from './chat_request_listener';
-import { useFirstPhotosShown } from '../startup/first_photos';
+import { useFirstPhotosShown, useTextsAfterPhoto } from '../startup/first_photos';
 import {
   EditProperty,
   OpenSimilarProperty,
@@ -301,6 +301,7 @@ const _Content = function Content({
   releaseSimilar,
 }: StateProps & { listing: PropertyDto; releaseSimilar: () => void }): ReactElement {
   const photosShown = useFirstPhotosShown(listing);
+  const texts = useTextsAfterPhoto(listing);
   useEffect(() => {
     if (!photosShown) return;
     releaseSimilar();
@@ -320,9 +321,10 @@ const _Content = function Content({
           phoneButton: listing.isOwner === true ? undefined : <_GetPhoneNumberButton state={state} />,
           footer: photosShown ? <_SimilarProperties state={state} /> : undefined,
           belowFold: photosShown,
+          textsHeld: !texts,
         })}
       </Box>
-      {rest ? <_BottomBar state={state} /> : null}
+      {rest && texts ? <_BottomBar state={state} /> : null}
       <ChatRequestFlowListerner state={state} property={listing} />
     </Box>
   );

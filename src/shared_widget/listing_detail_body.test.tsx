@@ -62,6 +62,19 @@ describe('SinglePropertyView', () => {
     }
   });
 
+  it('while the first photo is drawn, the photos come alone: no counter, no texts, no elements', () => {
+    const elements = { topActions: <p>top actions</p>, statusLine: <p>status line</p>, footer: <p>footer</p> };
+    const view = renderListingView(SinglePropertyView.fromNetwork(listing({ id: 1, images: photos(2), name: 'Suite 3' }), { ...elements, textsHeld: true }));
+    expect(screen.getByRole('group', { name: /^Listing photos/ })).toBeTruthy();
+    expect(screen.queryByRole('status', { name: 'Photo counter' })).toBeNull();
+    expect(screen.queryByText('top actions')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Suite 3' })).toBeNull();
+    view.rerender(SinglePropertyView.fromNetwork(listing({ id: 1, images: photos(2), name: 'Suite 3' }), elements));
+    expect(screen.getByRole('status', { name: 'Photo counter' })).toBeTruthy();
+    expect(screen.getByText('status line')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Suite 3' })).toBeTruthy();
+  });
+
   it('a listing eligible for neither package shows no tile', async () => {
     await body({ price: 1500 });
     expect(screen.queryByRole('button', { name: /^Move in/ })).toBeNull();

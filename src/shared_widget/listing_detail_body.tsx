@@ -79,6 +79,11 @@ export interface SinglePropertyElements {
    * pages beside the first. True by default.
    */
   readonly belowFold?: boolean;
+  /**
+   * True while the first photo is being drawn: the carousel shows the photos
+   * alone and the texts follow. False by default.
+   */
+  readonly textsHeld?: boolean;
 }
 
 export interface SinglePropertyViewProps extends SinglePropertyElements {
@@ -381,14 +386,19 @@ const _Body = function Body({
   phoneButton,
   footer,
   belowFold = true,
+  textsHeld = false,
 }: SinglePropertyViewProps) {
   return (
     <SinglePropertyContext.Provider value={property}>
       <Box component="article" aria-label="Listing details" sx={{ height: '100%', overflowY: 'auto', padding: 0 }}>
-        <Carousel property={property} insideCard={false} chatRequestButton={chatRequestButton} neighbours={belowFold} />
-        {topActions}
-        {statusLine}
-        <_Sections phoneButton={phoneButton} footer={footer} belowFold={belowFold} />
+        <Carousel property={property} insideCard={false} chatRequestButton={chatRequestButton} neighbours={belowFold} counter={!textsHeld} />
+        {textsHeld ? null : (
+          <>
+            {topActions}
+            {statusLine}
+            <_Sections phoneButton={phoneButton} footer={footer} belowFold={belowFold} />
+          </>
+        )}
       </Box>
     </SinglePropertyContext.Provider>
   );

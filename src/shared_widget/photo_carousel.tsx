@@ -89,10 +89,12 @@ export interface CarouselProps {
   readonly chatRequestButton?: ReactNode;
   /** False while the first page's photos are on their way: the pages beside it wait. True by default. */
   readonly neighbours?: boolean;
+  /** False leaves the photo counter out for now (a page's first photo drawn alone). True by default. */
+  readonly counter?: boolean;
 }
 
 /** The photo and video pager of a listing. */
-export function Carousel({ property, insideCard = false, chatRequestButton, neighbours = true }: CarouselProps) {
+export function Carousel({ property, insideCard = false, chatRequestButton, neighbours = true, counter = true }: CarouselProps) {
   const theme = useTheme();
   const layout = useMemo(() => new CarouselLayout(property), [property]);
   const [page, setPage] = useState(0);
@@ -160,28 +162,30 @@ export function Carousel({ property, insideCard = false, chatRequestButton, neig
           <>
             <Pager ariaLabel="Listing media" count={count} onPageChange={setPage} renderPage={renderPage} neighbours={neighbours} />
             <PageDots count={count} current={shownPage} />
-            <Box
-              role="status"
-              aria-label="Photo counter"
-              sx={{
-                position: 'absolute',
-                left: layout.hasVideo ? 60 : 10,
-                bottom: 10,
-                backgroundColor: chipColor,
-                borderRadius: '15px',
-                padding: '4px 10px',
-                display: 'flex',
-                alignItems: 'center',
-                gap: '4px',
-                color: onPrimary,
-                pointerEvents: 'none',
-              }}
-            >
-              <PhotoIcon sx={{ fontSize: 18, color: onPrimary }} />
-              <Typography component="span" variant="bodyMedium" sx={{ color: onPrimary, whiteSpace: 'pre' }}>
-                {layout.counterText(shownPage)}
-              </Typography>
-            </Box>
+            {counter ? (
+              <Box
+                role="status"
+                aria-label="Photo counter"
+                sx={{
+                  position: 'absolute',
+                  left: layout.hasVideo ? 60 : 10,
+                  bottom: 10,
+                  backgroundColor: chipColor,
+                  borderRadius: '15px',
+                  padding: '4px 10px',
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: '4px',
+                  color: onPrimary,
+                  pointerEvents: 'none',
+                }}
+              >
+                <PhotoIcon sx={{ fontSize: 18, color: onPrimary }} />
+                <Typography component="span" variant="bodyMedium" sx={{ color: onPrimary, whiteSpace: 'pre' }}>
+                  {layout.counterText(shownPage)}
+                </Typography>
+              </Box>
+            ) : null}
             {layout.hasVideo ? (
               <Box
                 aria-hidden

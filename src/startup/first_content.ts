@@ -3,6 +3,7 @@
 // not share the line with what the user came for.
 
 let markShown: () => void = () => undefined;
+let drawn = false;
 
 /** Settles once `firstContentDrawn` is called (never rejects). */
 export const firstContentShown: Promise<void> = new Promise<void>((resolve) => {
@@ -11,7 +12,18 @@ export const firstContentShown: Promise<void> = new Promise<void>((resolve) => {
 
 /** The opened screen's main content is on screen; later calls do nothing. */
 export function firstContentDrawn(): void {
+  drawn = true;
   markShown();
+}
+
+/** True once `firstContentDrawn` was called. */
+export function isFirstContentDrawn(): boolean {
+  return drawn;
+}
+
+/** Whether this browser reports its largest paints (Chromium does; some others do not). */
+export function reportsLargestPaint(): boolean {
+  return typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint');
 }
 
 /**
@@ -33,7 +45,7 @@ export function afterPictureDrawn(done: () => void, timeoutMs: number): () => vo
     done();
   };
   const timer = setTimeout(finish, timeoutMs);
-  if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')) {
+  if (reportsLargestPaint()) {
     observer = new PerformanceObserver((list) => {
       // The network image marks a shown picture; the start-up splash's logo is not one.
       const drawn = list.getEntries().some((entry) => {

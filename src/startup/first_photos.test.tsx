@@ -5,7 +5,8 @@ import type { PropertyDto } from '../models/property_model';
 import type { CacheManagers, CachedImage } from '../services/cache_managers';
 import { listing, photos } from '../shared_widget/listing_widgets.fixtures';
 import { CacheManagersProvider } from '../shared_widget/network_image';
-import { PAINT_WAIT_MS, SIMILAR_WAIT_MS, useFirstPhotosShown } from './first_photos';
+import { firstContentDrawn } from './first_content';
+import { PAINT_WAIT_MS, SIMILAR_WAIT_MS, TEXTS_WAIT_MS, useFirstPhotosShown, useTextsAfterPhoto } from './first_photos';
 
 // jsdom has no largest-paint report: only the caps release what lies below the fold here.
 
@@ -51,5 +52,69 @@ describe('useFirstPhotosShown', () => {
     expect(view.result.current).toBe(false);
     await wait(1);
     expect(view.result.current).toBe(true);
+  });
+});
+
+describe('useTextsAfterPhoto', () => {
+  // A browser that reports largest paints: the test hands it the report.
+  let report: ((entries: unknown[]) => void) | undefined;
+  class FakeObserver {
+    static readonly supportedEntryTypes = ['largest-contentful-paint'];
+    constructor(private readonly callback: (list: { getEntries(): unknown[] }) => void) {}
+    observe(): void {
+      report = (entries) => this.callback({ getEntries: () => entries });
+    }
+    disconnect(): void {
+      report = undefined;
+    }
+  }
+  const loadedPhoto = (): HTMLImageElement => {
+    const img = document.createElement('img');
+    img.dataset.state = 'loaded';
+    return img;
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('PerformanceObserver', FakeObserver);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    report = undefined;
+  });
+
+  const render = (property: PropertyDto) => renderHook(() => useTextsAfterPhoto(property));
+
+  it('the texts follow the first photo once the browser reports it painted', async () => {
+    const view = render(listing({ id: 1, images: photos(2) }));
+    expect(view.result.current).toBe(false);
+    // The splash's logo is not the photo.
+    act(() => report?.([{ element: document.createElement('img') }]));
+    expect(view.result.current).toBe(false);
+    act(() => report?.([{ element: loadedPhoto() }]));
+    expect(view.result.current).toBe(true);
+  });
+
+  it('a photo that is slow holds the texts for a moment only', async () => {
+    const view = render(listing({ id: 1, images: photos(1) }));
+    await wait(TEXTS_WAIT_MS - 1);
+    expect(view.result.current).toBe(false);
+    await wait(1);
+    expect(view.result.current).toBe(true);
+  });
+
+  it.each([
+    ['a listing without photos', () => listing({ id: 1 })],
+    ['a browser without the report', () => {
+      vi.stubGlobal('PerformanceObserver', class { static readonly supportedEntryTypes = [] as string[]; });
+      return listing({ id: 1, images: photos(1) });
+    }],
+    ['a page after the opening one', () => {
+      firstContentDrawn();
+      return listing({ id: 1, images: photos(1) });
+    }],
+  ])('%s: texts at once', (_case, make) => {
+    expect(render(make()).result.current).toBe(true);
   });
 });

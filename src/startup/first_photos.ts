@@ -12,7 +12,7 @@
 // Guarded by: e2e/listing_page.e2e.ts, e2e/image_cache.e2e.ts.
 import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import type { PropertyDto } from '../models/property_model';
-import { afterPictureDrawn } from './first_content';
+import { afterPictureDrawn, isFirstContentDrawn, reportsLargestPaint } from './first_content';
 import { useRareCacheManager } from '../shared_widget/network_image';
 import { firstPagePhotoUrls } from './share_link_listing';
 
@@ -20,6 +20,30 @@ import { firstPagePhotoUrls } from './share_link_listing';
 export const SIMILAR_WAIT_MS = 3000;
 /** And this long at most for the browser to report the downloaded photos painted. */
 export const PAINT_WAIT_MS = 1000;
+
+/** The opening listing's texts wait at most this long for its first photo's paint. */
+export const TEXTS_WAIT_MS = 150;
+
+/**
+ * Photo first: false while the page a link opened draws its
+ * first photo, so that the photo's frame is the photo alone; the texts, their
+ * layout and their fonts' downloads follow it. At most TEXTS_WAIT_MS (also
+ * after a tap: the browser reports no largest paint after input). True at
+ * once for a listing without photos, for any page after the opening one, and
+ * where the browser does not report largest paints.
+ */
+export function useTextsAfterPhoto(listing: PropertyDto): boolean {
+  const [held, setHeld] = useState(() => holdsTexts(listing));
+  useEffect(() => {
+    if (!held) return;
+    return afterPictureDrawn(() => setHeld(false), TEXTS_WAIT_MS);
+  }, [held]);
+  return !held;
+}
+
+function holdsTexts(listing: PropertyDto): boolean {
+  return !isFirstContentDrawn() && reportsLargestPaint() && firstPagePhotoUrls(listing).length > 0;
+}
 
 /** True once the listing's first photos are drawn (or failed, or took too long). */
 export function useFirstPhotosShown(listing: PropertyDto): boolean {
