@@ -4,6 +4,7 @@
 
 let markShown: () => void = () => undefined;
 let drawn = false;
+let awaitedByLink = false;
 
 /** Settles once `firstContentDrawn` is called (never rejects). */
 export const firstContentShown: Promise<void> = new Promise<void>((resolve) => {
@@ -16,9 +17,14 @@ export function firstContentDrawn(): void {
   markShown();
 }
 
-/** True once `firstContentDrawn` was called. */
-export function isFirstContentDrawn(): boolean {
-  return drawn;
+/** The app opened on a link to a screen (a share link): its content is what the user waits for. */
+export function linkOpensContent(): void {
+  awaitedByLink = true;
+}
+
+/** True while the screen a link opened has not drawn its main content yet. */
+export function isLinkContentPending(): boolean {
+  return awaitedByLink && !drawn;
 }
 
 /** Whether this browser reports its largest paints (Chromium does; some others do not). */

@@ -5,7 +5,7 @@ import type { PropertyDto } from '../models/property_model';
 import type { CacheManagers, CachedImage } from '../services/cache_managers';
 import { listing, photos } from '../shared_widget/listing_widgets.fixtures';
 import { CacheManagersProvider } from '../shared_widget/network_image';
-import { firstContentDrawn } from './first_content';
+import { firstContentDrawn, linkOpensContent } from './first_content';
 import { PAINT_WAIT_MS, SIMILAR_WAIT_MS, TEXTS_WAIT_MS, useFirstPhotosShown, useTextsAfterPhoto } from './first_photos';
 
 // jsdom has no largest-paint report: only the caps release what lies below the fold here.
@@ -86,7 +86,13 @@ describe('useTextsAfterPhoto', () => {
 
   const render = (property: PropertyDto) => renderHook(() => useTextsAfterPhoto(property));
 
+  // First: a link, once it opened the app, stays so for the rest of the file.
+  it('an app not opened on a link: texts at once', () => {
+    expect(render(listing({ id: 1, images: photos(1) })).result.current).toBe(true);
+  });
+
   it('the texts follow the first photo once the browser reports it painted', async () => {
+    linkOpensContent();
     const view = render(listing({ id: 1, images: photos(2) }));
     expect(view.result.current).toBe(false);
     // The splash's logo is not the photo.

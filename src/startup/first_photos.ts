@@ -12,7 +12,7 @@
 // Guarded by: e2e/listing_page.e2e.ts, e2e/image_cache.e2e.ts.
 import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import type { PropertyDto } from '../models/property_model';
-import { afterPictureDrawn, isFirstContentDrawn, reportsLargestPaint } from './first_content';
+import { afterPictureDrawn, isLinkContentPending, reportsLargestPaint } from './first_content';
 import { useRareCacheManager } from '../shared_widget/network_image';
 import { firstPagePhotoUrls } from './share_link_listing';
 
@@ -29,8 +29,8 @@ export const TEXTS_WAIT_MS = 150;
  * first photo, so that the photo's frame is the photo alone; the texts, their
  * layout and their fonts' downloads follow it. At most TEXTS_WAIT_MS (also
  * after a tap: the browser reports no largest paint after input). True at
- * once for a listing without photos, for any page after the opening one, and
- * where the browser does not report largest paints.
+ * once for a listing without photos, for any page but the one a link opened,
+ * and where the browser does not report largest paints.
  */
 export function useTextsAfterPhoto(listing: PropertyDto): boolean {
   const [held, setHeld] = useState(() => holdsTexts(listing));
@@ -42,7 +42,7 @@ export function useTextsAfterPhoto(listing: PropertyDto): boolean {
 }
 
 function holdsTexts(listing: PropertyDto): boolean {
-  return !isFirstContentDrawn() && reportsLargestPaint() && firstPagePhotoUrls(listing).length > 0;
+  return isLinkContentPending() && reportsLargestPaint() && firstPagePhotoUrls(listing).length > 0;
 }
 
 /** True once the listing's first photos are drawn (or failed, or took too long). */

@@ -19,7 +19,7 @@ import { parseRoute, preloadShell } from '../root_states/router';
 import type { ResourcesState } from '../root_states/resources';
 import type { ImageCaches } from '../services/image_cache';
 import type { HttpService } from '../services/services';
-import { firstContentShown } from './first_content';
+import { firstContentShown, linkOpensContent } from './first_content';
 import type { PropertyDto } from '../models/property_model';
 import type { HttpResponse } from '../services/services';
 
@@ -41,6 +41,7 @@ export function startShareLink(ref: string | null, images: ImageCaches, httpServ
   images.rare.warmUp();
   // An empty reference starts the app as usual.
   if (ref === '') return;
+  linkOpensContent();
   // Its code is not on any other start's first screen; the page's head asked for it already.
   early.set(
     ref,
