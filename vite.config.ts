@@ -7,7 +7,7 @@ import { contentSecurityPolicy } from './src/content_security_policy';
 import { inlineScriptHashes } from './scripts/inline_script_hashes';
 import { shareLinkPreload } from './scripts/share_link_preload';
 import { settingsFrom } from './src/settings';
-import { shareLinkHeadConfig, shareLinkHeadScript } from './src/startup/share_link_head';
+import { EARLY_ANSWERS_GLOBAL, shareLinkHeadConfig, shareLinkHeadScript } from './src/startup/share_link_head';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 process.env.VITE_APP_VERSION ??= version;
@@ -256,7 +256,7 @@ export default defineConfig(({ mode }) => ({
       'src/services/local_store.ts',
       'src/services/cache_managers.ts',
       'node_modules/@capacitor/preferences/dist/esm/web.js',
-    ], shareLinkHeadScript(shareLinkHeadConfig(settingsFrom({ ...loadEnv(mode, ROOT, 'VITE_'), ...process.env })))),
+    ], shareLinkHeadScript(shareLinkHeadConfig(settingsFrom({ ...loadEnv(mode, ROOT, 'VITE_'), ...process.env }))), EARLY_ANSWERS_GLOBAL),
     // Last: it allows the inline scripts the others put in the page.
     contentSecurityPolicyTag(mode),
   ],

@@ -178,8 +178,8 @@ test('the page has its policy; the app starts, plays a YouTube video and shows i
   await page.goto('/ads/vista-kiara-residences-30101');
 
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-  // The app's own scripts, and the page's one inline script (the share-link preload) by its hash.
-  expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'sha256-[A-Za-z0-9+/]{43}=';/);
+  // The app's own scripts, and the page's two inline scripts (the head start with the preloads, the entry's start) by their hashes.
+  expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'sha256-[A-Za-z0-9+/]{43}=' 'sha256-[A-Za-z0-9+/]{43}=';/);
   expect(policy).toContain('https://www.youtube.com');
 
   const detail = screenNamed(page, 'Property detail');

@@ -72,6 +72,67 @@ test("a share link asks for the listing page's code from the page's head; the fi
   expect(beforeEntry).toEqual([]);
 });
 
+// Each frame's first carousel page (the pictures at the top of the screen), and when the app's entry was asked for.
+const FRAME_LOG = `
+  window.__frames = [];
+  let last = '';
+  const tick = () => {
+    const pictures = [...document.querySelectorAll('#root img')].flatMap((img) => {
+      const r = img.getBoundingClientRect();
+      return r.width > 50 && r.left >= 0 && r.right <= innerWidth + 1 && r.top < innerWidth ? [img.src + ' ' + [r.left, r.top, r.width, r.height].map(Math.round).join(',')] : [];
+    });
+    const frame = pictures.sort().join(' | ');
+    if (frame !== last) window.__frames.push(frame);
+    last = frame;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+`;
+
+for (const [first, extra] of [
+  ['one photo', 0],
+  ['a collage', 2],
+] as const) {
+  test(`a guest's share link: the page's head draws the first page (${first}) before the app's code is asked for, and the page takes its pictures over`, async ({ page }) => {
+    // Four photos or more make the carousel's first page a collage.
+    await page.route(/\/v2\/properties\/30101$/, async (route) => {
+      if (extra === 0 || route.request().method() !== 'GET') return route.continue();
+      const response = await route.fetch();
+      const listing = (await response.json()) as { images: { url: string }[] };
+      const more = listing.images.slice(0, extra).map((image, i) => ({ ...image, id: 900 + i, coverPhoto: false, url: image.url.replace('30101-', '30102-') }));
+      await route.fulfill({ response, json: { ...listing, images: [...listing.images, ...more] } });
+    });
+    await page.addInitScript({ content: FRAME_LOG });
+    await page.goto('/ads/vista-kiara-residences-30101');
+    const detail = page.getByRole('region', { name: 'Property detail' });
+    const opener = extra === 0 ? 'Open photo 1' : 'Open photos';
+    await expect(detail.getByRole('button', { name: opener }).getByRole('img').first()).toHaveAttribute('data-state', 'loaded');
+    await expect(detail.getByRole('region', { name: 'Recommended Properties' })).toBeVisible({ timeout: 15_000 });
+
+    const { paint, entry, frames } = await page.evaluate(
+      () =>
+        new Promise<{ paint: { at: number; url: string }[]; entry: number[]; frames: string[] }>((resolve) => {
+          new PerformanceObserver((list, observer) => {
+            observer.disconnect();
+            resolve({
+              paint: list.getEntries().map((e) => ({ at: e.startTime, url: (e as PerformanceEntry & { url: string }).url })),
+              entry: performance.getEntriesByType('resource').filter((e) => /\/assets\/index-[^/]+\.js$/.test(e.name)).map((e) => e.startTime),
+              frames: (window as unknown as { __frames: string[] }).__frames,
+            });
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        }),
+    );
+    const photoPaint = paint.find((e) => e.url.startsWith('blob:'));
+    expect(photoPaint).toBeDefined();
+    expect(entry).toHaveLength(1);
+    expect(photoPaint!.at).toBeLessThan(entry[0]);
+    // From the head's pictures to the page's: the same pictures in the same places, in every frame.
+    const drawn = frames.filter((frame) => frame.includes('blob:'));
+    expect(drawn[0].split(' | ')).toHaveLength(extra === 0 ? 1 : 4);
+    expect(frames.slice(frames.indexOf(drawn[0]))).toEqual([drawn[0]]);
+  });
+}
+
 /** Whether the image cache's index holds a photo whose address ends so (its index is made a while after the first images). */
 async function photoStored(end: string): Promise<boolean> {
   const name = 'ov_image_index_rare.db';

@@ -2,7 +2,7 @@
 // the browser tests' server writes them again after swapping in its host.
 import { createHash } from 'node:crypto';
 
-const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
+const INLINE_SCRIPT = /<script(?: type="module")?>([\s\S]*?)<\/script>/g;
 
 /** The "sha256-..." source of each inline script of a page. */
 export function inlineScriptHashes(html: string): string[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chunksFor, preloadScript } from './share_link_preload';
+import { chunksFor, ENTRY_START_GLOBAL, entryScript, preloadScript } from './share_link_preload';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false) => ({ type: 'chunk', fileName, moduleIds, imports, isEntry });
 
@@ -23,10 +23,10 @@ describe('chunksFor', () => {
 });
 
 describe('preloadScript', () => {
-  function run(pathname: string): string[] {
+  function run(pathname: string, window: Record<string, unknown> = {}): string[] {
     const added: { rel: string; href: string }[] = [];
     const document = { createElement: () => ({ rel: '', href: '' }), head: { appendChild: (link: { rel: string; href: string }) => added.push(link) } };
-    new Function('location', 'document', preloadScript('/', ['a.js', 'b.js']))({ pathname }, document);
+    new Function('location', 'document', 'window', preloadScript('/', ['a.js', 'b.js'], ['index.js'], 'answers'))({ pathname }, document, window);
     return added.map((link) => `${link.rel} ${link.href}`);
   }
 
@@ -38,7 +38,26 @@ describe('preloadScript', () => {
     ['/ads/', false],
     ['/search', false],
     ['/leads/x', false],
-  ])('%s preloads the listing page: %s', (pathname, preloads) => {
-    expect(run(pathname)).toEqual(preloads ? ['modulepreload /a.js', 'modulepreload /b.js'] : []);
+  ])('%s preloads the entry, and the listing page: %s', (pathname, preloads) => {
+    expect(run(pathname)).toEqual(['modulepreload /index.js', ...(preloads ? ['modulepreload /a.js', 'modulepreload /b.js'] : [])]);
+  });
+
+  it("waits for the page head's first photo when it draws one, and so does the entry", async () => {
+    let open: () => void = () => undefined;
+    const window: Record<string, unknown> = { answers: { entryGate: new Promise<void>((resolve) => (open = resolve)) } };
+    const added: string[] = [];
+    const document = { createElement: () => ({ href: '' }), head: { appendChild: (link: { href: string }) => added.push(link.href) } };
+    new Function('location', 'document', 'window', preloadScript('/', ['a.js'], ['index.js'], 'answers'))({ pathname: '/ads/x-1' }, document, window);
+    const imported: string[] = [];
+    // As the page's last (module) script runs it.
+    const entry = new Function('window', 'load', `return (async () => { ${entryScript('/', 'index.js').replace('import(', 'load(')} })()`)(window, (file: string) => imported.push(file));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(added).toEqual([]);
+    expect(imported).toEqual([]);
+    open();
+    await entry;
+    expect(added).toEqual(['/index.js', '/a.js']);
+    expect(imported).toEqual(['/index.js']);
+    expect(window[ENTRY_START_GLOBAL]).toBeInstanceOf(Promise);
   });
 });

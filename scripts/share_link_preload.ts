@@ -6,9 +6,12 @@
 // entry has run: a small script in the page's head adds a module preload for
 // each chunk the listing page needs (its page and state, the shell and the
 // home tab's states under it, the local store, the image cache's code, the
-// web plugins the start-up reads), and their imports.
-// Order: the script runs as the page's head is parsed, before the entry
-// script; every other address preloads nothing more than today.
+// web plugins the start-up reads), and their imports. The page has no entry
+// script tag: the same script asks for the entry, and the page's last
+// (module) script imports it, at once or, when the head draws the first
+// photo (src/startup/share_link_head.ts), once that is painted.
+// Order: the script runs as the page's head is parsed, after the head start;
+// every other address preloads the entry alone, as its tag did.
 // Guarded by: scripts/share_link_preload.test.ts, bench/lighthouse.bench.ts.
 import { existsSync, realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -50,21 +53,40 @@ export function chunksFor(bundle: Bundle, modules: readonly string[]): string[] 
   return closure(holders, loaded);
 }
 
-/** The head script: module preloads for `files` when the address is a share link. */
-export function preloadScript(base: string, files: readonly string[]): string {
-  const hrefs = JSON.stringify(files.map((file) => base + file));
+/** The window property the start script leaves the entry's start under. */
+export const ENTRY_START_GLOBAL = '__orvaneStart';
+
+/**
+ * The head's start script: module preloads for the entry's files and, when
+ * the address is a share link, for `shareFiles`. Under a share link whose
+ * first photo the page's head draws (`answersGlobal`'s entry gate), they
+ * wait for it, and so does the entry (`entryScript`).
+ */
+export function preloadScript(base: string, shareFiles: readonly string[], entryFiles: readonly string[] = [], answersGlobal = ''): string {
+  const entry = JSON.stringify(entryFiles.map((file) => base + file));
+  const share = JSON.stringify(shareFiles.map((file) => base + file));
   return (
-    `if(${SHARE_LINK_PATH.toString()}.test(location.pathname))for(const h of ${hrefs}){` +
-    `const l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l)}`
+    `{const s=()=>{for(const h of ${entry}.concat(${SHARE_LINK_PATH.toString()}.test(location.pathname)?${share}:[])){` +
+    `const l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l)}};` +
+    `const a=window[${JSON.stringify(answersGlobal)}];` +
+    `window.${ENTRY_START_GLOBAL}=a&&a.entryGate?a.entryGate.then(s):(s(),null)}`
   );
 }
 
+/** The page's last script: the entry, once the start script lets it. */
+export function entryScript(base: string, entryFile: string): string {
+  return `await window.${ENTRY_START_GLOBAL};import(${JSON.stringify(base + entryFile)})`;
+}
+
+const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+const PRELOAD_TAG = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
+
 /**
- * Adds the share-link preload script to the built page's head, followed by
- * `headScript`. `modules` are project paths; a module no chunk holds fails
- * the build.
+ * Adds the share-link preload script to the built page's head, after
+ * `headScript`, and starts the entry from it. `modules` are project paths;
+ * a module no chunk holds fails the build.
  */
-export function shareLinkPreload(root: string, modules: readonly string[], headScript = ''): Plugin {
+export function shareLinkPreload(root: string, modules: readonly string[], headScript = '', answersGlobal = ''): Plugin {
   // As the bundler names them: by their real paths (a linked node_modules too).
   const ids = modules.map((path) => {
     const file = resolve(root, path);
@@ -82,7 +104,22 @@ export function shareLinkPreload(root: string, modules: readonly string[], headS
       handler(html, context) {
         const bundle = context.bundle as unknown as Bundle | undefined;
         if (bundle === undefined) return html;
-        return [{ tag: 'script', children: preloadScript(base, chunksFor(bundle, ids)) + headScript, injectTo: 'head' }];
+        const entry = ENTRY_TAG.exec(html);
+        if (entry === null) throw new Error('share-link preload: the page has no entry script tag (changed by the bundler?)');
+        const entryFile = entry[1].slice(base.length);
+        // The entry and what it imports are asked for by the start script, not by the page's tags.
+        const entryFiles = [entryFile];
+        const page = html.replace(ENTRY_TAG, '').replace(PRELOAD_TAG, (tag, href: string) => {
+          entryFiles.push(href.slice(base.length));
+          return '';
+        });
+        return {
+          html: page,
+          tags: [
+            { tag: 'script', children: headScript + preloadScript(base, chunksFor(bundle, ids), entryFiles, answersGlobal), injectTo: 'head' },
+            { tag: 'script', attrs: { type: 'module' }, children: entryScript(base, entryFile), injectTo: 'body' },
+          ],
+        };
       },
     },
   };

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheManagers, ImageLoadError, type CacheManager, type CachedImage } from '../services/cache_managers';
+import { EARLY_ANSWERS_GLOBAL } from '../startup/share_link_head';
 import { CacheManagersProvider, NetworkImage } from './network_image';
 
 const URL_A = 'https://photos.example.com/a.png';
@@ -54,6 +55,22 @@ afterEach(() => {
 });
 
 describe('NetworkImage', () => {
+  it("shows the page head's picture of its photo at once and keeps it, while the cache still gets the bytes", async () => {
+    (window as unknown as Record<string, unknown>)[EARLY_ANSWERS_GLOBAL] = { listing: null, photos: new Map(), drawn: new Map([[URL_A, 'blob:head/1']]), entryGate: null };
+    try {
+      const { cache, manager, answer } = fakeCache();
+      render(<NetworkImage url={URL_A} cacheManager={manager} placeholder={<span>loading</span>} />);
+      expect(screen.queryByText('loading')).toBeNull();
+      expect(document.querySelector('img')?.getAttribute('src')).toBe('blob:head/1');
+      expect(cache.getSingleFile).toHaveBeenCalledWith(URL_A);
+      await answer(URL_A, image(URL_A));
+      expect(document.querySelector('img')?.getAttribute('src')).toBe('blob:head/1');
+      expect(made).toEqual([]);
+    } finally {
+      delete (window as unknown as Record<string, unknown>)[EARLY_ANSWERS_GLOBAL];
+    }
+  });
+
   it('shows the placeholder while loading, then the cached picture fitted to cover', async () => {
     const { manager, answer } = fakeCache();
     render(<NetworkImage url={URL_A} cacheManager={manager} alt="Listing photo" placeholder={<span>loading</span>} />);

@@ -2,6 +2,7 @@ import { flushSync } from 'react-dom';
 import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { useAssetAccess } from '../asset_access';
 import { ImageLoadError, type ImageCache, type ImageCaches } from '../services/image_cache';
+import { drawnAhead } from '../startup/share_link_head';
 
 // Network images through the app's image caches.
 
@@ -58,6 +59,12 @@ type Keyed = { readonly url: string; readonly shown: Shown };
 const LOADING: Shown = { phase: 'loading' };
 const FAILED: Shown = { phase: 'error' };
 
+/** What an address shows before its cache answers: the page head's picture of it, if it drew one. */
+function firstShown(address: string): Shown {
+  const ahead = address === '' ? null : drawnAhead(address);
+  return ahead === null ? LOADING : { phase: 'shown', src: ahead, source: 'online' };
+}
+
 /**
  * An image loaded through an image cache: the placeholder while it loads,
  * the picture, or the error image. Where the image server does not allow
@@ -81,20 +88,22 @@ export function NetworkImage({
   if (manager === undefined) throw new Error('No image caches: a network image outside a CacheManagersProvider');
   const assets = useAssetAccess();
   const address = url ?? '';
-  const [state, setState] = useState<Keyed>({ url: address, shown: LOADING });
-  const shown = state.url === address ? state.shown : LOADING;
+  const [state, setState] = useState<Keyed>(() => ({ url: address, shown: firstShown(address) }));
+  const shown = state.url === address ? state.shown : firstShown(address);
 
   useEffect(() => {
     let current = true;
     let objectUrl: string | undefined;
+    // A picture the page's head drew stays: the cache still gets (and stores) its bytes.
+    const drawn = firstShown(address).phase === 'shown';
     const show = (next: Shown) => {
-      if (!current) return;
+      if (!current || drawn) return;
       if (urgent) flushSync(() => setState({ url: address, shown: next }));
       else setState({ url: address, shown: next });
     };
     manager.getSingleFile(address).then(
       (image) => {
-        if (!current) return;
+        if (!current || drawn) return;
         objectUrl = URL.createObjectURL(image.blob);
         show({ phase: 'shown', src: objectUrl, source: image.source });
       },

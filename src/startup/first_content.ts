@@ -2,6 +2,8 @@
 // photos): the start-up's background loading waits for it, so that it does
 // not share the line with what the user came for.
 
+import { isDrawnAhead } from './share_link_head';
+
 let markShown: () => void = () => undefined;
 let drawn = false;
 let awaitedByLink = false;
@@ -53,10 +55,11 @@ export function afterPictureDrawn(done: () => void, timeoutMs: number): () => vo
   const timer = setTimeout(finish, timeoutMs);
   if (reportsLargestPaint()) {
     observer = new PerformanceObserver((list) => {
-      // The network image marks a shown picture; the start-up splash's logo is not one.
+      // The network image marks a shown picture; the start-up splash's logo is not one. The page
+      // head's pictures are gone from the page by now: known by their address.
       const drawn = list.getEntries().some((entry) => {
-        const element = (entry as PerformanceEntry & { readonly element?: Element | null }).element;
-        return element instanceof HTMLImageElement && element.dataset.state === 'loaded';
+        const { element, url } = entry as PerformanceEntry & { readonly element?: Element | null; readonly url?: string };
+        return (element instanceof HTMLImageElement && element.dataset.state === 'loaded') || (url !== undefined && url !== '' && isDrawnAhead(url));
       });
       if (drawn) finish();
     });

@@ -6,6 +6,7 @@ import type { CacheManagers, CachedImage } from '../services/cache_managers';
 import { listing, photos } from '../shared_widget/listing_widgets.fixtures';
 import { CacheManagersProvider } from '../shared_widget/network_image';
 import { firstContentDrawn, linkOpensContent } from './first_content';
+import { EARLY_ANSWERS_GLOBAL } from './share_link_head';
 import { PAINT_WAIT_MS, SIMILAR_WAIT_MS, TEXTS_WAIT_MS, useFirstPhotosShown, useTextsAfterPhoto } from './first_photos';
 
 // jsdom has no largest-paint report: only the caps release what lies below the fold here.
@@ -82,6 +83,7 @@ describe('useTextsAfterPhoto', () => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
     report = undefined;
+    delete (window as unknown as Record<string, unknown>)[EARLY_ANSWERS_GLOBAL];
   });
 
   const render = (property: PropertyDto) => renderHook(() => useTextsAfterPhoto(property));
@@ -102,6 +104,15 @@ describe('useTextsAfterPhoto', () => {
     expect(view.result.current).toBe(true);
   });
 
+  it("the page head's picture, gone from the page when reported, counts as the photo by its address", async () => {
+    const view = render(listing({ id: 1, images: photos(2) }));
+    (window as unknown as Record<string, unknown>)[EARLY_ANSWERS_GLOBAL] = { listing: null, photos: new Map(), drawn: new Map([['https://img.test/9.jpg', 'blob:head/1']]), entryGate: null };
+    act(() => report?.([{ element: null, url: 'blob:other' }]));
+    expect(view.result.current).toBe(false);
+    act(() => report?.([{ element: null, url: 'blob:head/1' }]));
+    expect(view.result.current).toBe(true);
+  });
+
   it('a photo that is slow holds the texts for a moment only', async () => {
     const view = render(listing({ id: 1, images: photos(1) }));
     await wait(TEXTS_WAIT_MS - 1);
@@ -114,6 +125,10 @@ describe('useTextsAfterPhoto', () => {
     ['a listing without photos', () => listing({ id: 1 })],
     ['a browser without the report', () => {
       vi.stubGlobal('PerformanceObserver', class { static readonly supportedEntryTypes = [] as string[]; });
+      return listing({ id: 1, images: photos(1) });
+    }],
+    ['a first photo the page head drew already', () => {
+      (window as unknown as Record<string, unknown>)[EARLY_ANSWERS_GLOBAL] = { listing: null, photos: new Map(), drawn: new Map([['https://img.test/1.jpg', 'blob:head/1']]), entryGate: null };
       return listing({ id: 1, images: photos(1) });
     }],
     ['a page after the opening one', () => {

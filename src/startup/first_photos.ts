@@ -15,6 +15,7 @@ import type { PropertyDto } from '../models/property_model';
 import { afterPictureDrawn, isLinkContentPending, reportsLargestPaint } from './first_content';
 import { useRareCacheManager } from '../shared_widget/network_image';
 import { firstPagePhotoUrls } from './share_link_listing';
+import { drawnAhead } from './share_link_head';
 
 /** The similar listings wait this long at most for the first photos. */
 export const SIMILAR_WAIT_MS = 3000;
@@ -42,7 +43,9 @@ export function useTextsAfterPhoto(listing: PropertyDto): boolean {
 }
 
 function holdsTexts(listing: PropertyDto): boolean {
-  return isLinkContentPending() && reportsLargestPaint() && firstPagePhotoUrls(listing).length > 0;
+  const urls = firstPagePhotoUrls(listing);
+  // The page's head drew them alone already.
+  return isLinkContentPending() && reportsLargestPaint() && urls.length > 0 && drawnAhead(urls[0]) === null;
 }
 
 /** True once the listing's first photos are drawn (or failed, or took too long). */

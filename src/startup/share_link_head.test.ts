@@ -8,7 +8,14 @@ import { settingsFrom } from '../settings';
 import { listing, photos } from '../shared_widget/listing_widgets.fixtures';
 import { shareLinkRef } from './share_link';
 import { listingPath, firstPagePhotoUrls } from './share_link_listing';
-import { EARLY_ANSWER_MAX_AGE_MS, EARLY_ANSWERS_GLOBAL, shareLinkHead, shareLinkHeadConfig, shareLinkHeadScript, takeEarlyAnswer, takeEarlyPhoto } from './share_link_head';
+import {
+  drawnAhead,
+  EARLY_ANSWER_MAX_AGE_MS,
+  EARLY_ANSWERS_GLOBAL,
+  ENTRY_WAIT_MS,
+  isDrawnAhead,
+  type EarlyAnswers,
+  shareLinkHead, shareLinkHeadConfig, shareLinkHeadScript, takeEarlyAnswer, takeEarlyPhoto } from './share_link_head';
 
 const settings = settingsFrom({ VITE_API_HTTP_SCHEME: 'http', VITE_API_HOST: 'api.test:8787', VITE_PUBLIC_AUTHORIZATION_TOKEN: 'public-1', VITE_APP_VERSION: '2.3.4' });
 const config = shareLinkHeadConfig(settings);
@@ -161,6 +168,94 @@ describe("the page head's share-link start", () => {
     history.replaceState(null, '', '/ads/x-30101');
     new Function(script)();
     expect(sent.map((s) => s.url)).toEqual(['http://api.test:8787/v2/properties/30101']);
+  });
+});
+
+describe("the page head's first photos", () => {
+  const entryGate = (): Promise<void> | null => ((window as unknown as Record<string, EarlyAnswers>)[EARLY_ANSWERS_GLOBAL]).entryGate;
+  const pictures = () => [...document.querySelectorAll<HTMLImageElement>('#root img')];
+  let objectUrls: number;
+
+  beforeEach(() => {
+    objectUrls = 0;
+    document.body.innerHTML = '<div id="root"><div class="ov-splash"><img alt=""></div></div>';
+    vi.stubGlobal('URL', Object.assign(class extends URL {}, { createObjectURL: () => `blob:head/${++objectUrls}`, revokeObjectURL: () => undefined }));
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => setTimeout(() => callback(0), 0));
+    // Not in the test DOM.
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', { value: () => Promise.resolve(), configurable: true });
+    answer = (url) => (url.includes('/v2/') ? json({ id: 30101, images: photos(answered) }) : Promise.resolve(new Response('bytes')));
+  });
+
+  afterEach(() => {
+    delete (HTMLImageElement.prototype as Partial<HTMLImageElement>).decode;
+    document.body.innerHTML = '';
+  });
+
+  let answered = 1;
+
+  it.each([
+    ['one photo', 1, 1, false],
+    ['three photos: the first', 3, 1, false],
+    ['four photos: the collage', 4, 4, true],
+  ])('draw the carousel’s first page in place of the splash, then let the app’s code come: %s', async (_, count, drawn, collage) => {
+    answered = count;
+    runHead('/ads/x-30101');
+    await entryGate();
+    expect(document.querySelector('.ov-splash')).toBeNull();
+    expect(pictures()).toHaveLength(drawn);
+    expect(pictures().every((picture) => picture.dataset.state === 'loaded' && picture.alt === '')).toBe(true);
+    expect(document.querySelector('#root [style*="grid"]') !== null).toBe(collage);
+    // The app's images take these pictures over, by their photos' addresses.
+    const urls = firstPagePhotoUrls(listing({ id: 30101, images: photos(count) }));
+    expect(urls.map(drawnAhead)).toEqual(pictures().map((picture) => picture.src));
+    expect(isDrawnAhead(pictures()[0].src)).toBe(true);
+    expect(isDrawnAhead('blob:other')).toBe(false);
+    // The bytes are still the app's to store.
+    expect(await (await takeEarlyPhoto(urls[0]))?.text()).toBe('bytes');
+  });
+
+  it('draw nothing over a page the app has drawn', async () => {
+    document.body.innerHTML = '<div id="root"><section>page</section></div>';
+    runHead('/ads/x-30101');
+    await entryGate();
+    expect(pictures()).toEqual([]);
+    expect(drawnAhead('https://img.test/1.jpg')).toBeNull();
+  });
+
+  it('let the code come at once when a photo fails, drawing nothing', async () => {
+    vi.useFakeTimers();
+    answer = (url) => (url.includes('/v2/') ? json({ id: 30101, images: photos(4) }) : Promise.resolve(new Response('', { status: url.endsWith('3.jpg') ? 404 : 200 })));
+    runHead('/ads/x-30101');
+    let open = false;
+    void entryGate()?.then(() => (open = true));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(open).toBe(true);
+    expect(document.querySelector('.ov-splash')).not.toBeNull();
+    expect(drawnAhead('https://img.test/1.jpg')).toBeNull();
+    vi.useRealTimers();
+  });
+
+  it('let the code come after ENTRY_WAIT_MS when the photo is slow, and draw it when it comes', async () => {
+    vi.useFakeTimers();
+    let photo: (response: Response) => void = () => undefined;
+    answer = (url) => (url.includes('/v2/') ? json({ id: 30101, images: photos(1) }) : new Promise((resolve) => (photo = resolve)));
+    runHead('/ads/x-30101');
+    let open = false;
+    void entryGate()?.then(() => (open = true));
+    await vi.advanceTimersByTimeAsync(ENTRY_WAIT_MS - 1);
+    expect(open).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(open).toBe(true);
+    photo(new Response('bytes'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(pictures()).toHaveLength(1);
+    vi.useRealTimers();
+  });
+
+  it('hold no code back on a later visit (the photos come from the image cache then)', () => {
+    localStorage.setItem(config.deviceIdKey, 'device-7');
+    runHead('/ads/x-30101');
+    expect(entryGate()).toBeNull();
   });
 });
 
